@@ -1,0 +1,66 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const noUi = {
+  paths: [
+    { name: 'react', message: 'This layer stays free of React; reach it through a view-model hook.' },
+    { name: 'react-dom', message: 'This layer stays free of React.' },
+  ],
+  patterns: [
+    {
+      group: ['@mui/*', 'react/*', 'react-router', 'react-router/*'],
+      message: 'This layer stays free of UI code.',
+    },
+    {
+      group: ['**/screens/**', '**/components/**', '**/scaffold/**', '**/app/**'],
+      message: 'A lower layer never imports a higher one.',
+    },
+  ],
+};
+
+const domGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'location',
+].map((name) => ({ name, message: 'Go through a platform adapter instead of touching the browser here.' }));
+
+export default tseslint.config(
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'coverage/**', '.bench/**', '**/public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['packages/app/**/*.{ts,tsx}', 'packages/cloud/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['packages/app/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { ...reactHooks.configs.recommended.rules },
+  },
+  {
+    files: [
+      'packages/app/src/viewModels/**',
+      'packages/app/src/services/**',
+      'packages/app/src/models/**',
+      'packages/app/src/utils/**',
+    ],
+    rules: { 'no-restricted-imports': ['error', noUi], 'no-restricted-globals': ['error', ...domGlobals] },
+  },
+  {
+    files: ['packages/app/src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', noUi] },
+  },
+);

@@ -1,0 +1,40 @@
+import { defineConfig } from 'vitest/config';
+
+const shared = { resolve: { conditions: ['source'] } };
+
+export default defineConfig({
+  test: {
+    projects: [
+      { ...shared, test: { name: 'protocol', root: 'packages/protocol', include: ['test/**/*.test.ts'] } },
+      {
+        ...shared,
+        test: {
+          name: 'backend',
+          root: 'packages/backend',
+          include: ['test/**/*.test.ts'],
+          globalSetup: ['test/postgres.setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        ...shared,
+        test: {
+          name: 'cloud',
+          root: 'packages/cloud',
+          include: ['test/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        ...shared,
+        test: { name: 'app', root: 'packages/app', include: ['test/**/*.test.ts'], testTimeout: 30_000 },
+      },
+      {
+        ...shared,
+        test: { name: 'tools', root: 'packages/tools', include: ['test/**/*.test.ts'], testTimeout: 30_000 },
+      },
+    ],
+  },
+});
