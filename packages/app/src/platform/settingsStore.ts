@@ -1,0 +1,172 @@
+/**
+ * The device's secure key-value store for a handful of settings (text keys, text values).
+ * Values live in IndexedDB encrypted with AES-GCM under a non-extractable key; the CryptoKey object itself is
+ * kept in the same database, so script on the page can use it but never read the key's bytes out.
+ * Each value is bound to its key (additional authenticated data), so stored values cannot be swapped between keys.
+ */
+export interface SettingsStore {
+  /** The value, or undefined when the key is absent (or its value can no longer be decrypted). */
+  read(key: string): Promise<string | undefined>;
+  /** Writing undefined removes the key. */
+  write(key: string, value: string | undefined): Promise<void>;
+  /** Empties the store. */
+  deleteAll(): Promise<void>;
+}
+
+export interface SecureSettingsStoreOptions {
+  indexedDB?: IDBFactory;
+  subtle?: SubtleCrypto;
+  databaseName?: string;
+}
+
+interface EncryptedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const KEYS = 'keys';
+const VALUES = 'values';
+const KEY_ID = 'settingsKey';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  const req = factory.open(name, 1);
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(KEYS);
+    req.result.createObjectStore(VALUES);
+  };
+  return request(req);
+}
+
+class SecureSettingsStore implements SettingsStore {
+  private database: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+  private readonly encoder = new TextEncoder();
+  private readonly decoder = new TextDecoder();
+
+  constructor(
+    private readonly factory: IDBFactory,
+    private readonly subtle: SubtleCrypto,
+    private readonly name: string,
+  ) {}
+
+  async read(key: string): Promise<string | undefined> {
+    const db = await this.db();
+    const stored = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as
+      EncryptedValue | undefined;
+    if (!stored) return undefined;
+    try {
+      const plain = await this.subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: stored.iv as Uint8Array<ArrayBuffer>,
+          additionalData: this.encoder.encode(key),
+        },
+        await this.cryptoKey(),
+        stored.data,
+      );
+      return this.decoder.decode(plain);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async write(key: string, value: string | undefined): Promise<void> {
+    const db = await this.db();
+    if (value === undefined) {
+      const tx = db.transaction(VALUES, 'readwrite');
+      tx.objectStore(VALUES).delete(key);
+      return done(tx);
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: this.encoder.encode(key) },
+      await this.cryptoKey(),
+      this.encoder.encode(value),
+    );
+    const tx = db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).put({ iv, data } satisfies EncryptedValue, key);
+    return done(tx);
+  }
+
+  async deleteAll(): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).clear();
+    return done(tx);
+  }
+
+  private db(): Promise<IDBDatabase> {
+    this.database ??= openDatabase(this.factory, this.name).catch((error: unknown) => {
+      this.database = null;
+      throw error;
+    });
+    return this.database;
+  }
+
+  /** The store's key, made once per device; a second tab racing to make it adopts the one stored first. */
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.key = null;
+      throw error;
+    });
+    return this.key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.db();
+    const existing = (await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as
+      CryptoKey | undefined;
+    if (existing) return existing;
+    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const tx = db.transaction(KEYS, 'readwrite');
+    tx.objectStore(KEYS).add(created, KEY_ID);
+    try {
+      await done(tx);
+      return created;
+    } catch {
+      const winner = (await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as
+        CryptoKey | undefined;
+      if (!winner) throw new Error('The settings key could not be stored.');
+      return winner;
+    }
+  }
+}
+
+export function openSecureSettingsStore(options: SecureSettingsStoreOptions = {}): SettingsStore {
+  return new SecureSettingsStore(
+    options.indexedDB ?? globalThis.indexedDB,
+    options.subtle ?? globalThis.crypto.subtle,
+    options.databaseName ?? 'mahal-settings',
+  );
+}
+
+let current: SettingsStore | null = null;
+
+/** The store of this run; the IndexedDB-backed one unless another was set. */
+export function settingsStore(): SettingsStore {
+  current ??= openSecureSettingsStore();
+  return current;
+}
+
+/** Replaces the store of this run (tests, another platform); null brings the default back on next use. */
+export function setSettingsStore(store: SettingsStore | null): void {
+  current = store;
+}

@@ -1,0 +1,172 @@
+/**
+ * The device settings: who is signed in, whether a working day is open, the day's start and working hours,
+ * the open day's date and the day's receipt count. Every function goes to the store; nothing is cached.
+ */
+import { StoreOwner } from '../models/StoreOwner.js';
+import { settingsStore } from '../platform/settingsStore.js';
+import { CreateAndDeleteDBServices } from '../services/cloud/CreateAndDeleteDBServices.js';
+import { devLog } from './devLog.js';
+import { displaySnackBar } from './globalSnackBar.js';
+
+export const SettingsKeys = {
+  uid: 'uid',
+  number: 'number',
+  dayState: 'dayState',
+  startDayHour: 'startDayHour',
+  currentWorkingHour: 'currentWorkingHour',
+  dayReceiptsCount: 'dayReceiptsCount',
+  /** The date text of the day that is open, so a day left open over several days is closed under its own date. */
+  openDayDate: 'openDayDate',
+} as const;
+
+/** A stored "dayReceiptsCount" that is not a whole number. */
+export class ReceiptsCountError extends Error {
+  constructor(readonly stored: string) {
+    super(`The stored receipt count is not a whole number: ${JSON.stringify(stored)}`);
+    this.name = 'ReceiptsCountError';
+  }
+}
+
+const read = (key: string) => settingsStore().read(key);
+const write = (key: string, value: string | undefined) => settingsStore().write(key, value);
+
+// Working day
+
+export function setStartDayHour(hour: string): Promise<void> {
+  return write(SettingsKeys.startDayHour, hour);
+}
+
+export function setCurrentWorkingHour(hour: string): Promise<void> {
+  return write(SettingsKeys.currentWorkingHour, hour);
+}
+
+export function fetchStartHour(): Promise<string | undefined> {
+  return read(SettingsKeys.startDayHour);
+}
+
+export function fetchCurrentWorkingHour(): Promise<string | undefined> {
+  return read(SettingsKeys.currentWorkingHour);
+}
+
+export async function resetStartDayHour(): Promise<void> {
+  const hour = await fetchStartHour();
+  displaySnackBar(`the start hour is: ${hour ?? 'null'}`);
+  await write(SettingsKeys.startDayHour, '-1');
+}
+
+export function resetCurrentWorkingHour(): Promise<void> {
+  return write(SettingsKeys.currentWorkingHour, '-1');
+}
+
+/** The day's receipt count; 0 when absent. Throws ReceiptsCountError for a value that is not a whole number. */
+export async function fetchReceiptsCountFromStorage(): Promise<number> {
+  const stored = await read(SettingsKeys.dayReceiptsCount);
+  if (stored === undefined) return 0;
+  if (!/^\s*\d+\s*$/.test(stored)) throw new ReceiptsCountError(stored);
+  return Number.parseInt(stored, 10);
+}
+
+export async function storeReceiptsCountOfDay(): Promise<void> {
+  const count = await fetchReceiptsCountFromStorage();
+  await write(SettingsKeys.dayReceiptsCount, String(count + 1));
+}
+
+export function storeReceiptsCountOnRestartingDay(count: number): Promise<void> {
+  if (!Number.isSafeInteger(count) || count < 0) {
+    return Promise.reject(new RangeError(`A receipt count must be a whole number, not ${count}`));
+  }
+  return write(SettingsKeys.dayReceiptsCount, String(count));
+}
+
+export function clearReceiptsCount(): Promise<void> {
+  return write(SettingsKeys.dayReceiptsCount, '0');
+}
+
+export function setOpenDayDate(date: string): Promise<void> {
+  return write(SettingsKeys.openDayDate, date);
+}
+
+/** The open day's date text; absent in a store written before the date was kept. */
+export function fetchOpenDayDate(): Promise<string | undefined> {
+  return read(SettingsKeys.openDayDate);
+}
+
+export function clearOpenDayDate(): Promise<void> {
+  return write(SettingsKeys.openDayDate, undefined);
+}
+
+// Day state
+
+export async function readDayState(): Promise<boolean> {
+  const stored = await read(SettingsKeys.dayState);
+  return stored !== undefined && stored.toLowerCase() === 'true';
+}
+
+export function writeDayState(started: boolean): Promise<void> {
+  return write(SettingsKeys.dayState, started ? 'true' : 'false');
+}
+
+// Owner identity
+
+export async function storeTokenAndData(uid: string, phoneNumber: string): Promise<void> {
+  try {
+    await write(SettingsKeys.uid, uid);
+  } catch (error) {
+    devLog(`ERROR CODE 1: FROM INSIDE 'storeTokenAndData': uid was not stored: ${String(error)}`);
+  }
+  await write(SettingsKeys.number, phoneNumber);
+}
+
+const OWNER_FIELDS = {
+  storeName: 'shopName',
+  shopGPSLocation: 'shopGPSLocation',
+  storeType: 'shopType',
+  storeOwnerName: 'ownerName',
+  storeOwnerNumber: 'ownerNumber',
+  deliveryManCount: 'deliveryManCount',
+  deliveryPrice: 'deliveryPrice',
+} as const;
+
+/**
+ * The stored owner id, or undefined. With an id, the owner document `users/{uid}` is read and `StoreOwner` is
+ * filled from it before this returns. When that document cannot be read, or a field is missing or not a
+ * text, the owner stays signed in: `StoreOwner` gets the id and the fields that could be read (empty text for
+ * the others), and the problem goes to the developer log.
+ */
+export async function getToken(): Promise<string | undefined> {
+  const uid = await read(SettingsKeys.uid);
+  if (uid === undefined) return undefined;
+  StoreOwner.setStoreOwnerData({ ...StoreOwner.getStoreOwnerData(), uid });
+  let data: Record<string, unknown> = {};
+  try {
+    const snapshot = await new CreateAndDeleteDBServices().userDBReference.get();
+    if (snapshot.exists) data = snapshot.data() ?? {};
+    else devLog(`ERROR CODE 1: FROM INSIDE 'getToken': the owner document users/${uid} does not exist`);
+  } catch (error) {
+    devLog(`ERROR CODE 2: FROM INSIDE 'getToken': the owner document could not be read: ${String(error)}`);
+  }
+  const filled = { uid } as Record<keyof typeof OWNER_FIELDS | 'uid', string>;
+  const missing: string[] = [];
+  for (const [key, field] of Object.entries(OWNER_FIELDS) as [keyof typeof OWNER_FIELDS, string][]) {
+    const value = data[field];
+    if (typeof value === 'string') filled[key] = value;
+    else {
+      filled[key] = '';
+      missing.push(field);
+    }
+  }
+  if (missing.length > 0 && Object.keys(data).length > 0) {
+    devLog(`ERROR CODE 3: FROM INSIDE 'getToken': the owner document lacks ${missing.join(', ')}`);
+  }
+  StoreOwner.setStoreOwnerData(filled);
+  return uid;
+}
+
+export async function clearTokenAndData(): Promise<void> {
+  await write(SettingsKeys.uid, undefined);
+  await write(SettingsKeys.number, undefined);
+}
+
+export function clearStorageAttributes(): Promise<void> {
+  return settingsStore().deleteAll();
+}
