@@ -1,0 +1,87 @@
+/**
+ * The app-wide navigator: code without a screen at hand (push handling, view-model flows, dialogs) opens
+ * screens by route name through it. A route's optional argument stays in memory for the run and is found
+ * again through the history entry, so it may be any value (class instances included); a page reloaded
+ * from the address bar opens its route without an argument.
+ */
+import type { createBrowserRouter } from 'react-router';
+
+type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+interface RouteState {
+  argumentKey?: string;
+}
+
+let router: AppRouter | null = null;
+const routeArguments = new Map<string, unknown>();
+let nextArgumentKey = 0;
+
+export function setRouter(next: AppRouter | null): void {
+  router = next;
+}
+
+function activeRouter(): AppRouter {
+  if (!router) throw new Error('Navigation is used before the app is shown.');
+  return router;
+}
+
+function stateFor(argument: unknown): RouteState {
+  if (argument === undefined) return {};
+  nextArgumentKey += 1;
+  const argumentKey = String(nextArgumentKey);
+  routeArguments.set(argumentKey, argument);
+  return { argumentKey };
+}
+
+/** The argument a history entry was opened with, or undefined. */
+export function routeArgument(state: unknown): unknown {
+  const key = (state as RouteState | null)?.argumentKey;
+  return key === undefined ? undefined : routeArguments.get(key);
+}
+
+/** How many entries of this run's history stand below the current one. */
+function depth(): number {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : 0;
+}
+
+/** Goes back `count` entries and resolves once the router has arrived there. */
+function goBack(count: number): Promise<void> {
+  const active = activeRouter();
+  return new Promise((resolve) => {
+    const stop = active.subscribe((state) => {
+      if (state.navigation.state !== 'idle') return;
+      stop();
+      resolve();
+    });
+    void active.navigate(-count);
+  });
+}
+
+/** Opens a screen on top of the current one. */
+export async function navigate(routeName: string, argument?: unknown): Promise<void> {
+  await activeRouter().navigate(routeName, { state: stateFor(argument) });
+}
+
+/** Replaces the current screen. */
+export async function replace(routeName: string, argument?: unknown): Promise<void> {
+  await activeRouter().navigate(routeName, { state: stateFor(argument), replace: true });
+}
+
+/** Replaces the whole route stack with one screen: back from it leaves the app. */
+export async function replaceAll(routeName: string, argument?: unknown): Promise<void> {
+  const below = depth();
+  if (below > 0) await goBack(below);
+  await replace(routeName, argument);
+}
+
+/** Closes the current screen; the first screen of the run is replaced by the login gate instead. */
+export async function pop(): Promise<void> {
+  if (depth() > 0) await goBack(1);
+  else await replace('/Root');
+}
+
+/** The route name of the screen on top. */
+export function currentRouteName(): string {
+  return activeRouter().state.location.pathname;
+}
