@@ -1,0 +1,39 @@
+/**
+ * The login gate, first route of the app: a progress page while it decides, then, in its own place (no
+ * route is pushed), the log-in-or-sign-up screen for a fresh device or the home screen for a stored owner.
+ */
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState, type ReactNode } from 'react';
+import { checkLogin, type GateDecision } from './loginGate.js';
+import { startTokenUpkeep } from './tokenUpkeep.js';
+
+export interface RootProps {
+  logInOrSignUp: () => ReactNode;
+  home: () => ReactNode;
+}
+
+export function ProgressPage() {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+      <CircularProgress aria-label="جاري التحميل" />
+    </div>
+  );
+}
+
+export function Root({ logInOrSignUp, home }: RootProps) {
+  const [decision, setDecision] = useState<GateDecision | null>(null);
+
+  useEffect(() => {
+    startTokenUpkeep();
+    let shown = true;
+    void checkLogin().then((next) => {
+      if (shown) setDecision(next);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (decision === null) return <ProgressPage />;
+  return <>{decision === 'home' ? home() : logInOrSignUp()}</>;
+}
