@@ -1,1 +1,2 @@
 export * from './types.js';
+export { initializeCloud, type CloudOptions } from './app.js';

@@ -1,0 +1,156 @@
+/**
+ * The document cache and the outbox, kept consistent in one store: each record holds the server's
+ * last known state and the local view (that state with the pending mutations applied).
+ */
+import type { DocumentWire, Write } from '@mahal/protocol';
+import { checkSize } from '../validate.js';
+import {
+  parentOf,
+  type DocRecord,
+  type DocState,
+  type LocalStore,
+  type OutboxEntry,
+  type StoreTx,
+} from '../store/localStore.js';
+import { applyWrite } from './applyWrite.js';
+
+export class DocumentCache {
+  constructor(
+    private readonly store: LocalStore,
+    /** Told of the paths whose local view may have changed, after the change is stored. */
+    private readonly changed: (paths: string[]) => void,
+  ) {}
+
+  readDoc(path: string): Promise<DocRecord | undefined> {
+    return this.store.transaction((tx) => tx.getDoc(path), { readonly: true });
+  }
+
+  readCollection(path: string): Promise<DocRecord[]> {
+    return this.store.transaction((tx) => tx.docsIn(path), { readonly: true });
+  }
+
+  /** Applies a mutation to the local views and queues it, in one durable transaction; resolves to its outbox key. */
+  async write(mutationId: string, writes: Write[], now: number): Promise<number> {
+    const paths = distinctPaths(writes);
+    const key = await this.store.transaction(async (tx) => {
+      for (const path of paths) {
+        const record = (await tx.getDoc(path)) ?? emptyRecord(path);
+        let local = record.local;
+        for (const w of writes) if (w.path === path) local = applyWrite(local, w);
+        if (local?.data) checkSize(local.data, path);
+        tx.putDoc({ ...record, local, pending: record.pending + 1 });
+      }
+      return tx.addOutbox({ mutationId, writes, createdAt: now });
+    });
+    this.changed(paths);
+    return key;
+  }
+
+  firstPending(): Promise<OutboxEntry | undefined> {
+    return this.store.transaction((tx) => tx.firstOutbox(), { readonly: true });
+  }
+
+  pendingCount(): Promise<number> {
+    return this.store.transaction((tx) => tx.outboxCount(), { readonly: true });
+  }
+
+  lastPendingKey(): Promise<number | undefined> {
+    return this.store.transaction((tx) => tx.lastOutboxKey(), { readonly: true });
+  }
+
+  /**
+   * The server has the mutation. Its effect stays in the local view; where nothing else is pending
+   * the view becomes the best known server state, at the commit's sequence.
+   */
+  async acknowledge(entry: OutboxEntry, seq: number): Promise<void> {
+    const paths = distinctPaths(entry.writes);
+    await this.store.transaction(
+      async (tx) => {
+        tx.deleteOutbox(entry.key);
+        for (const path of paths) {
+          const record = await tx.getDoc(path);
+          if (!record) continue;
+          const pending = Math.max(0, record.pending - 1);
+          const remote = pending === 0 && record.local ? { ...record.local, version: seq } : record.remote;
+          tx.putDoc({ ...record, pending, remote });
+        }
+      },
+      { durable: false },
+    );
+    this.changed(paths);
+  }
+
+  /** The server refused the mutation: it leaves the outbox and the local views are rebuilt without it. */
+  async reject(entry: OutboxEntry): Promise<void> {
+    const paths = distinctPaths(entry.writes);
+    await this.store.transaction(async (tx) => {
+      tx.deleteOutbox(entry.key);
+      const rest = (await tx.outbox()).filter((e) => e.key !== entry.key);
+      for (const path of paths) {
+        const record = await tx.getDoc(path);
+        if (record) rebuild(tx, record, rest);
+      }
+    });
+    this.changed(paths);
+  }
+
+  /**
+   * Stores server state. `complete`: the listing of that collection is whole, so cached documents
+   * of it that the server no longer has are gone.
+   */
+  async applyServer(docs: DocumentWire[], complete?: { collection: string; seq: number }): Promise<void> {
+    const paths = new Set<string>();
+    await this.store.transaction(async (tx) => {
+      let outbox: OutboxEntry[] | null = null;
+      const pendingEntries = async (): Promise<OutboxEntry[]> => (outbox ??= await tx.outbox());
+      const apply = async (path: string, state: DocState, version: number): Promise<void> => {
+        const record = (await tx.getDoc(path)) ?? emptyRecord(path);
+        // an older answer than what is known (a read that crossed a live change) is ignored;
+        // a missing document always carries version 0, so its news is taken as it comes
+        if (state.exists && record.remote && version < record.remote.version) return;
+        paths.add(path);
+        const next = { ...record, remote: { ...state, version } };
+        if (record.pending > 0) rebuild(tx, next, await pendingEntries());
+        else tx.putDoc({ ...next, local: state });
+      };
+      for (const d of docs)
+        await apply(d.path, { exists: d.exists, data: d.exists ? d.data : null }, d.version);
+      if (complete) {
+        const listed = new Set(docs.map((d) => d.path));
+        for (const record of await tx.docsIn(complete.collection)) {
+          if (!listed.has(record.path) && record.remote?.exists) {
+            await apply(record.path, { exists: false, data: null }, complete.seq);
+          }
+        }
+      }
+    });
+    if (paths.size > 0) this.changed([...paths]);
+  }
+
+  /** Forgets every cached document (the outbox is left alone). */
+  async clearDocuments(): Promise<void> {
+    await this.store.transaction(async (tx) => {
+      const pendingPaths = new Set((await tx.outbox()).flatMap((e) => e.writes.map((w) => w.path)));
+      if (pendingPaths.size === 0) tx.clear('docs');
+    });
+  }
+}
+
+function rebuild(tx: StoreTx, record: DocRecord, outbox: OutboxEntry[]): void {
+  const touching = outbox.filter((e) => e.writes.some((w) => w.path === record.path));
+  let local: DocState | null = record.remote
+    ? { exists: record.remote.exists, data: record.remote.data }
+    : null;
+  for (const e of touching)
+    for (const w of e.writes) if (w.path === record.path) local = applyWrite(local, w);
+  if (!record.remote && touching.length === 0 && !local) tx.deleteDoc(record.path);
+  else tx.putDoc({ ...record, local, pending: touching.length });
+}
+
+function emptyRecord(path: string): DocRecord {
+  return { path, parent: parentOf(path), remote: null, local: null, pending: 0 };
+}
+
+export function distinctPaths(writes: Write[]): string[] {
+  return [...new Set(writes.map((w) => w.path))];
+}

@@ -1,0 +1,131 @@
+/**
+ * One `onSnapshot` listener: the cache's view at once, then the server's through a live
+ * subscription; re-delivered whenever a local write or server change touches its target.
+ */
+import type { DocumentWire, LiveChange } from '@mahal/protocol';
+import type { LiveChannel } from '../live.js';
+import type { CloudError, DocumentSnapshot, QuerySnapshot } from '../types.js';
+import { parentOf } from '../store/localStore.js';
+import type { DocumentCache } from './cache.js';
+import { documentSnapshot, querySnapshot, snapshotKey, type Filter } from './snapshots.js';
+
+export type ListenTarget =
+  { kind: 'document'; path: string } | { kind: 'collection'; path: string; filter?: Filter };
+
+export class SnapshotListener {
+  private synced = false;
+  /** For a filtered collection: the paths the server says match. */
+  private members: Set<string> | undefined;
+  private lastKey: string | undefined;
+  private queue: Promise<void> = Promise.resolve();
+  private stopped = false;
+  private unsubscribe: () => void = () => undefined;
+
+  constructor(
+    private readonly target: ListenTarget,
+    private readonly cache: DocumentCache,
+    private readonly live: LiveChannel,
+    private readonly deliver: (snapshot: DocumentSnapshot | QuerySnapshot) => void,
+    private readonly fail: ((error: CloudError) => void) | undefined,
+    /** Whether to show the cache at once even when it knows nothing of the target. */
+    private readonly showEmptyCache: () => boolean,
+  ) {}
+
+  start(): void {
+    this.schedule(true);
+    const t = this.target;
+    const wireTarget =
+      t.kind === 'document'
+        ? t
+        : { kind: 'collection' as const, path: t.path, ...(t.filter ? { where: t.filter } : {}) };
+    this.unsubscribe = this.live.subscribe(wireTarget, {
+      snapshot: (docs, seq) => this.onServerSnapshot(docs, seq),
+      changes: (changes) => this.onServerChanges(changes),
+      disconnected: () => {
+        this.synced = false;
+        this.schedule(true);
+      },
+      error: (error) => {
+        this.stop();
+        this.fail?.(error);
+      },
+    });
+  }
+
+  /** Paths whose local view changed. */
+  touched(paths: string[]): void {
+    const t = this.target;
+    if (paths.some((p) => (t.kind === 'document' ? p === t.path : parentOf(p) === t.path)))
+      this.schedule(false);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.unsubscribe();
+  }
+
+  private onServerSnapshot(docs: DocumentWire[], seq: number): void {
+    const t = this.target;
+    this.enqueue(async () => {
+      if (t.kind === 'document') {
+        await this.cache.applyServer(
+          docs.length ? docs : [{ path: t.path, exists: false, data: null, version: 0 }],
+        );
+      } else if (t.filter) {
+        this.members = new Set(docs.map((d) => d.path));
+        await this.cache.applyServer(docs);
+      } else {
+        await this.cache.applyServer(docs, { collection: t.path, seq });
+      }
+      this.synced = true;
+    });
+    this.schedule(false);
+  }
+
+  private onServerChanges(changes: LiveChange[]): void {
+    const t = this.target;
+    this.enqueue(async () => {
+      const docs: DocumentWire[] = [];
+      for (const c of changes) {
+        if (t.kind === 'collection' && t.filter) {
+          // null here may also mean "no longer matches": only the membership is known
+          if (c.data === null) {
+            this.members?.delete(c.path);
+            continue;
+          }
+          this.members?.add(c.path);
+        }
+        docs.push({ path: c.path, exists: c.data !== null, data: c.data, version: c.version });
+      }
+      if (docs.length) await this.cache.applyServer(docs);
+    });
+    this.schedule(false);
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.queue = this.queue.then(step).catch((error: unknown) => this.fail?.(error as CloudError));
+  }
+
+  /** Reads the cache and delivers what it shows, unless it is what was delivered last. */
+  private schedule(initial: boolean): void {
+    this.enqueue(async () => {
+      if (this.stopped) return;
+      const fromCache = !(this.synced && this.live.isReady);
+      const t = this.target;
+      let snapshot: DocumentSnapshot | QuerySnapshot;
+      if (t.kind === 'document') {
+        const record = await this.cache.readDoc(t.path);
+        if (initial && !record?.local && !this.showEmptyCache()) return;
+        snapshot = documentSnapshot(t.path, record, fromCache);
+      } else {
+        const records = await this.cache.readCollection(t.path);
+        if (initial && !records.some((r) => r.local) && !this.showEmptyCache()) return;
+        snapshot = querySnapshot(records, fromCache, t.filter, this.synced ? this.members : undefined);
+      }
+      const key = snapshotKey(snapshot);
+      if (key === this.lastKey || this.stopped) return;
+      this.lastKey = key;
+      this.deliver(snapshot);
+    });
+  }
+}

@@ -1,0 +1,198 @@
+/**
+ * Sends the outbox to the server, one mutation at a time in order, each with its id. A mutation
+ * leaves the outbox only on the server's answer: accepted, or refused (then its local effect is
+ * rolled back). Network failures and server errors keep it and try again later.
+ */
+import type { CommitResponse } from '@mahal/protocol';
+import type { AuthService } from '../auth.js';
+import { isObject, isTransient, type Http } from '../http.js';
+import type { OutboxEntry } from '../store/localStore.js';
+import { CloudError, type RejectedWrite, type Unsubscribe } from '../types.js';
+import type { DocumentCache } from './cache.js';
+import { distinctPaths } from './cache.js';
+
+export interface RetryOptions {
+  initialDelayMs: number;
+  maxDelayMs: number;
+}
+
+/** What one sender tells every tab about a mutation that left the outbox. */
+export interface Settled {
+  mutationId: string;
+  paths: string[];
+  error: { code: CloudError['code']; message: string } | null;
+}
+
+const isCommitResponse = (b: unknown): b is CommitResponse => isObject(b) && Number.isInteger(b.seq);
+
+/** A promise that a later `fire()` resolves; used to wake a waiting loop. */
+class Signal {
+  private resolve: () => void = () => undefined;
+  private promise = this.renew();
+  private renew(): Promise<void> {
+    return (this.promise = new Promise((r) => (this.resolve = r)));
+  }
+  wait(): Promise<void> {
+    return this.promise;
+  }
+  fire(): void {
+    this.resolve();
+    this.renew();
+  }
+}
+
+export class Outbox {
+  private readonly waiters = new Map<string, { resolve: () => void; reject: (e: CloudError) => void }>();
+  private readonly drains: { upTo: number; resolve: () => void }[] = [];
+  private readonly rejectedListeners = new Set<(r: RejectedWrite) => void>();
+  private readonly work = new Signal();
+  private readonly online = new Signal();
+  private closed = false;
+  private running: Promise<void> | null = null;
+  private readonly stop = new AbortController();
+
+  constructor(
+    private readonly cache: DocumentCache,
+    private readonly http: Http,
+    private readonly auth: AuthService,
+    private readonly retry: RetryOptions,
+    /** Tells the other tabs; they call `settled` with it. */
+    private readonly announce: (settled: Settled) => void,
+  ) {}
+
+  /** Waits for the server's answer to a mutation this tab queued. */
+  track(mutationId: string): Promise<void> {
+    return new Promise((resolve, reject) => this.waiters.set(mutationId, { resolve, reject }));
+  }
+
+  /** The mutation never reached the outbox (the device store failed). */
+  forget(mutationId: string, error: CloudError): void {
+    this.waiters.get(mutationId)?.reject(error);
+    this.waiters.delete(mutationId);
+  }
+
+  /** Something to send, or a session to send it with, may be there now. */
+  kick(): void {
+    this.work.fire();
+  }
+
+  /** The server seems reachable again: cut a retry wait short. */
+  reachable(): void {
+    this.online.fire();
+    this.work.fire();
+  }
+
+  onWriteRejected(listener: (r: RejectedWrite) => void): Unsubscribe {
+    this.rejectedListeners.add(listener);
+    return () => this.rejectedListeners.delete(listener);
+  }
+
+  async waitForPendingWrites(): Promise<void> {
+    const upTo = await this.cache.lastPendingKey();
+    if (upTo === undefined) return;
+    const done = new Promise<void>((resolve) => this.drains.push({ upTo, resolve }));
+    await this.checkDrains();
+    return done;
+  }
+
+  /** Starts the sending loop (in the one tab that holds the sender role). Resolves when closed. */
+  run(): Promise<void> {
+    this.running ??= this.loop();
+    return this.running;
+  }
+
+  private async loop(): Promise<void> {
+    let delay = this.retry.initialDelayMs;
+    const backOff = async (): Promise<void> => {
+      await Promise.race([sleep(delay), this.online.wait()]);
+      delay = Math.min(delay * 2, this.retry.maxDelayMs);
+    };
+    while (!this.closed) {
+      const work = this.work.wait();
+      let entry: OutboxEntry | undefined;
+      try {
+        entry = await this.cache.firstPending();
+      } catch {
+        await backOff();
+        continue;
+      }
+      const token = entry ? await this.auth.getIdToken().catch(() => null) : null;
+      if (!entry || !token) {
+        await work;
+        continue;
+      }
+      try {
+        const answer = await this.http.json('/commit', isCommitResponse, {
+          json: { mutationId: entry.mutationId, writes: entry.writes },
+          token,
+          signal: this.stop.signal,
+        });
+        await this.cache.acknowledge(entry, answer.seq);
+        this.finish({ mutationId: entry.mutationId, paths: distinctPaths(entry.writes), error: null });
+        delay = this.retry.initialDelayMs;
+      } catch (error) {
+        if (this.closed) break;
+        if (error instanceof CloudError && error.code === 'unauthenticated') {
+          // a stale token: refresh (a refused refresh signs out, and the loop waits for a new session)
+          await this.auth.refresh().catch(() => undefined);
+          await backOff();
+        } else if (isTransient(error)) {
+          await backOff();
+        } else {
+          const e = error as CloudError;
+          await this.cache.reject(entry).catch(() => undefined);
+          this.finish({
+            mutationId: entry.mutationId,
+            paths: distinctPaths(entry.writes),
+            error: { code: e.code, message: e.message },
+          });
+        }
+      }
+    }
+  }
+
+  private finish(settled: Settled): void {
+    this.settled(settled);
+    this.announce(settled);
+  }
+
+  /** A mutation left the outbox (here or in another tab's sender). */
+  settled(settled: Settled): void {
+    const waiter = this.waiters.get(settled.mutationId);
+    this.waiters.delete(settled.mutationId);
+    if (settled.error) {
+      const error = new CloudError(settled.error.code, settled.error.message);
+      waiter?.reject(error);
+      const rejected: RejectedWrite = { mutationId: settled.mutationId, paths: settled.paths, error };
+      for (const listener of [...this.rejectedListeners]) listener(rejected);
+    } else waiter?.resolve();
+    void this.checkDrains();
+  }
+
+  private async checkDrains(): Promise<void> {
+    if (this.drains.length === 0) return;
+    const first = (await this.cache.firstPending().catch(() => undefined))?.key;
+    for (let i = this.drains.length - 1; i >= 0; i--) {
+      const d = this.drains[i]!;
+      if (first === undefined || first > d.upTo) {
+        this.drains.splice(i, 1);
+        d.resolve();
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.stop.abort();
+    this.work.fire();
+    this.online.fire();
+    await this.running;
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(resolve, ms) as { unref?: () => void };
+    t.unref?.();
+  });
+}

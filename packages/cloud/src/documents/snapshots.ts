@@ -1,0 +1,73 @@
+/** Snapshots handed to callers, built from cache records. */
+import type { Json, JsonObject } from '@mahal/protocol';
+import type { DocRecord } from '../store/localStore.js';
+import { CloudError, type DocumentSnapshot, type QuerySnapshot, type SnapshotMetadata } from '../types.js';
+import { compareIds, jsonEqual } from './applyWrite.js';
+
+export function documentSnapshot(
+  path: string,
+  record: DocRecord | undefined,
+  fromCache: boolean,
+): DocumentSnapshot {
+  const exists = record?.local?.exists ?? false;
+  const data = exists ? (record!.local!.data ?? {}) : undefined;
+  return {
+    id: path.slice(path.lastIndexOf('/') + 1),
+    path,
+    exists,
+    metadata: { fromCache, hasPendingWrites: (record?.pending ?? 0) > 0 },
+    data: () => (data === undefined ? undefined : structuredClone(data)),
+    get(field: string): Json {
+      if (data === undefined) throw new CloudError('not-found', `The document "${path}" does not exist.`);
+      if (!Object.prototype.hasOwnProperty.call(data, field)) {
+        throw new CloudError('not-found', `The document "${path}" has no field "${field}".`);
+      }
+      return structuredClone(data[field]!);
+    },
+  };
+}
+
+export interface Filter {
+  field: string;
+  equals: Json;
+}
+
+export function matches(data: JsonObject | null | undefined, filter: Filter | undefined): boolean {
+  if (!filter) return true;
+  if (!data || !Object.prototype.hasOwnProperty.call(data, filter.field)) return false;
+  return jsonEqual(data[filter.field], filter.equals);
+}
+
+/**
+ * The documents of a collection in the local view, ascending by id.
+ * `members`: for a filtered server answer, the paths the server matched; documents with pending
+ * writes are judged on their local view.
+ */
+export function querySnapshot(
+  records: DocRecord[],
+  fromCache: boolean,
+  filter?: Filter,
+  members?: Set<string>,
+): QuerySnapshot {
+  const chosen = records
+    .filter((r) => r.local?.exists && matches(r.local.data, filter))
+    .filter((r) => !members || members.has(r.path) || r.pending > 0)
+    .sort((a, b) => compareIds(idOf(a.path), idOf(b.path)));
+  const docs = chosen.map((r) => documentSnapshot(r.path, r, fromCache));
+  const metadata: SnapshotMetadata = {
+    fromCache,
+    hasPendingWrites: records.some(
+      (r) => r.pending > 0 && (chosen.includes(r) || !r.local?.exists || !filter),
+    ),
+  };
+  return { docs, size: docs.length, empty: docs.length === 0, metadata };
+}
+
+const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+/** A value that changes whenever what a listener would see changes. */
+export function snapshotKey(snapshot: DocumentSnapshot | QuerySnapshot): string {
+  const one = (d: DocumentSnapshot): unknown => [d.path, d.exists, d.data(), d.metadata.hasPendingWrites];
+  if ('docs' in snapshot) return JSON.stringify([snapshot.metadata, snapshot.docs.map(one)]);
+  return JSON.stringify([snapshot.metadata, one(snapshot)]);
+}

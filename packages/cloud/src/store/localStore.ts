@@ -1,0 +1,78 @@
+/**
+ * The device-side store of the SDK: three object stores written only in atomic transactions.
+ *
+ * - `docs`: one record per known document path (the server's last known state and the local view).
+ * - `outbox`: mutations not yet acknowledged, keyed by an increasing number (send order).
+ * - `meta`: small values such as the session and the installation id.
+ */
+import type { Json, JsonObject, Write } from '@mahal/protocol';
+
+export type StoreName = 'docs' | 'outbox' | 'meta';
+
+/** A document's state: `exists` false means known to be missing. */
+export interface DocState {
+  exists: boolean;
+  data: JsonObject | null;
+}
+
+export interface DocRecord {
+  path: string;
+  /** The path of the collection that holds the document. */
+  parent: string;
+  /** What the server last said, or null when the server's state was never seen. */
+  remote: (DocState & { version: number }) | null;
+  /** The remote state with the pending mutations applied; what reads and listeners see. */
+  local: DocState | null;
+  /** Outbox entries that touch this path. */
+  pending: number;
+}
+
+export interface OutboxEntry {
+  key: number;
+  mutationId: string;
+  writes: Write[];
+  createdAt: number;
+}
+
+export interface StoreTx {
+  getDoc(path: string): Promise<DocRecord | undefined>;
+  docsIn(parent: string): Promise<DocRecord[]>;
+  putDoc(record: DocRecord): void;
+  deleteDoc(path: string): void;
+  /** Adds an entry after every existing one; resolves to its key. */
+  addOutbox(entry: Omit<OutboxEntry, 'key'>): Promise<number>;
+  /** Every entry, in send order. */
+  outbox(): Promise<OutboxEntry[]>;
+  firstOutbox(): Promise<OutboxEntry | undefined>;
+  lastOutboxKey(): Promise<number | undefined>;
+  outboxCount(): Promise<number>;
+  deleteOutbox(key: number): void;
+  getMeta(key: string): Promise<Json | undefined>;
+  putMeta(key: string, value: Json): void;
+  deleteMeta(key: string): void;
+  clear(store: StoreName): void;
+}
+
+export interface TxOptions {
+  /** A transaction that only reads. */
+  readonly?: boolean;
+  /**
+   * True (the default): the promise resolves only once the change is on stable storage.
+   * False: for changes that can be lost without harm (an acknowledgement lost in a crash only makes
+   * the mutation be sent again, and the server applies a mutation id once).
+   */
+  durable?: boolean;
+}
+
+export interface LocalStore {
+  /**
+   * Runs `body` as one atomic transaction. `body` may await only the transaction's own reads;
+   * everything it writes commits together or not at all.
+   */
+  transaction<R>(body: (tx: StoreTx) => Promise<R>, options?: TxOptions): Promise<R>;
+  close(): Promise<void>;
+}
+
+export function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}

@@ -1,0 +1,75 @@
+/** Checks of caller input, done before anything is stored or sent. */
+import {
+  MAX_DOCUMENT_BYTES,
+  isCollectionPath,
+  isDocumentPath,
+  type Json,
+  type JsonObject,
+} from '@mahal/protocol';
+import { CloudError } from './types.js';
+
+const invalid = (message: string): CloudError => new CloudError('invalid-argument', message);
+
+export function checkDocumentPath(path: string): string {
+  if (!isDocumentPath(path)) throw invalid(`"${String(path)}" is not a document path.`);
+  return path;
+}
+
+export function checkCollectionPath(path: string): string {
+  if (!isCollectionPath(path)) throw invalid(`"${String(path)}" is not a collection path.`);
+  return path;
+}
+
+export function checkFieldName(field: string): string {
+  if (typeof field !== 'string' || field.length === 0)
+    throw invalid('A field name must be a non-empty text.');
+  return field;
+}
+
+/** Throws unless `value` is made only of null, booleans, finite numbers, texts, arrays and plain objects. */
+export function checkJson(value: unknown, where = 'value'): asserts value is Json {
+  const seen = new Set<object>();
+  const visit = (v: unknown, at: string): void => {
+    if (v === null || typeof v === 'string' || typeof v === 'boolean') return;
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) throw invalid(`${at} is ${v}, which JSON cannot hold.`);
+      return;
+    }
+    if (typeof v !== 'object')
+      throw invalid(`${at} is ${v === undefined ? 'undefined' : `a ${typeof v}`}, which JSON cannot hold.`);
+    if (seen.has(v)) throw invalid(`${at} refers to itself.`);
+    seen.add(v);
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        if (!(i in v)) throw invalid(`${at}[${i}] is an empty slot.`);
+        visit(v[i], `${at}[${i}]`);
+      }
+    } else {
+      const proto = Object.getPrototypeOf(v) as unknown;
+      if (proto !== Object.prototype && proto !== null) {
+        throw invalid(
+          `${at} is a ${(v as object).constructor?.name ?? 'non-plain object'}, which JSON cannot hold.`,
+        );
+      }
+      for (const key of Object.keys(v)) visit((v as Record<string, unknown>)[key], `${at}.${key}`);
+    }
+    seen.delete(v);
+  };
+  visit(value, where);
+}
+
+export function checkObject(value: unknown, where: string): asserts value is JsonObject {
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw invalid(`${where} must be an object.`);
+  checkJson(value, where);
+}
+
+export function jsonBytes(value: Json): number {
+  return new TextEncoder().encode(JSON.stringify(value)).length;
+}
+
+export function checkSize(value: Json, path: string): void {
+  if (jsonBytes(value) > MAX_DOCUMENT_BYTES) {
+    throw invalid(`The document "${path}" would be larger than ${MAX_DOCUMENT_BYTES} bytes.`);
+  }
+}
