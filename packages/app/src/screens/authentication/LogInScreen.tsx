@@ -1,0 +1,120 @@
+/** Log-in of an existing shop: the phone number, the existence check, then the SMS code. */
+import PhoneIcon from '@mui/icons-material/Phone';
+import { useState } from 'react';
+import { colors, logInGradient } from '../../app/colors.js';
+import { navigate } from '../../app/navigation.js';
+import { readViewModel } from '../../app/useViewModel.js';
+import pictureUrl from '../../assets/images/account/login_illustrate.svg';
+import { CustomTextField } from '../../components/CustomTextField.js';
+import { DefaultButton } from '../../components/DefaultButton.js';
+import { TextController } from '../../components/TextController.js';
+import { h, sp, w } from '../../platform/designFrame.js';
+import { displaySnackBar } from '../../utils/globalSnackBar.js';
+import { AuthenticationServices } from '../../viewModels/authentication/AuthenticationServices.js';
+import { accountErrorMessage, showAccountErrorDialog } from './accountErrorDialog.js';
+import { OTP_SCREEN_ROUTE } from './routeNames.js';
+import { closeKeyboardOnSubmit } from './keyboard.js';
+
+export function LogInScreen() {
+  const auth = readViewModel(AuthenticationServices);
+  const [phone] = useState(() => new TextController());
+  const [checked, setChecked] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const logIn = async () => {
+    setChecked(true);
+    if (phone.text === '') {
+      displaySnackBar('دخل رقم التليفون عشان تعرف تسجل');
+      return;
+    }
+    setBusy(true);
+    try {
+      auth.authenticationProviderInit();
+      auth.setSignInDataHolder(phone.text);
+      if (!(await auth.checkForCorrectAuthenticationSource())) {
+        displaySnackBar('رقمك مش موجود عندنا .. سجل حساب جديد');
+        await navigate('/Signup');
+        return;
+      }
+      await auth.startAuthProcess();
+      await navigate(OTP_SCREEN_ROUTE);
+    } catch (error) {
+      await showAccountErrorDialog(accountErrorMessage(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <main
+      dir="rtl"
+      style={{
+        minHeight: '100%',
+        background: logInGradient,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        paddingTop: h(40),
+      }}
+    >
+      <img src={pictureUrl} alt="" style={{ width: w(250), height: h(220), objectFit: 'contain' }} />
+      <form
+        onSubmit={closeKeyboardOnSubmit}
+        style={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          gap: w(10),
+          width: w(300),
+          marginTop: h(30),
+          padding: `${h(8)}px ${w(14)}px`,
+          borderRadius: w(15),
+          backgroundColor: colors.white,
+          boxSizing: 'border-box',
+        }}
+      >
+        <PhoneIcon sx={{ color: colors.accent, marginBottom: `${h(22)}px` }} />
+        <CustomTextField
+          controller={phone}
+          labelText="رقم تليفونك"
+          hintText="0000 000 100 0"
+          keyboardType="phone"
+          maxLength={11}
+          maxLengthEnforcement="enforced"
+          validator={(text) => (checked && text === '' ? 'empty' : null)}
+        />
+      </form>
+      <div style={{ marginTop: h(40) }}>
+        <DefaultButton
+          text="تسجيل الدخول"
+          onPressed={() => void logIn()}
+          disabled={busy}
+          width={300}
+          height={50}
+          fontSize={20}
+          textColor={colors.white}
+          backgroundColor={busy ? colors.idleUnderline : colors.accent}
+          fontWeight="bold"
+        />
+      </div>
+      <p style={{ marginTop: h(24), fontSize: sp(15) }}>
+        <span>معندكش حساب ؟</span>{' '}
+        <button
+          type="button"
+          onClick={() => void navigate('/Signup')}
+          style={{
+            border: 'none',
+            background: 'none',
+            padding: 0,
+            font: 'inherit',
+            fontWeight: 'bold',
+            color: colors.accent,
+            cursor: 'pointer',
+          }}
+        >
+          سجل حساب جديد
+        </button>
+      </p>
+    </main>
+  );
+}

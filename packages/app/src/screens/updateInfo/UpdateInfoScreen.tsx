@@ -1,0 +1,18 @@
+/** Correction of the shop's data after sign-up: shop name, delivery workers and delivery price. */
+import { colors } from '../../app/colors.js';
+import { ReturnAppBar } from '../../components/ReturnAppBar.js';
+import { UpdateInfoBody } from './UpdateInfoBody.js';
+
+export function UpdateInfoScreen() {
+  return (
+    <div dir="rtl" style={{ minHeight: '100%', backgroundColor: colors.white }}>
+      <ReturnAppBar
+        backgroundColor={colors.white}
+        title="تحديث بيانتك"
+        titleColor={colors.black}
+        backArrowColor={colors.black}
+      />
+      <UpdateInfoBody />
+    </div>
+  );
+}
