@@ -1,0 +1,64 @@
+/**
+ * Headless Chromium (the one on PATH) driven by playwright-core, with a phone-sized page of 360 × 740.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../../../../scripts/chromium.mjs';
+
+export const PHONE_VIEWPORT = { width: 360, height: 740 };
+
+/** Keeps the browser from talking to anything but the server under test. */
+const quietFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...quietFlags, ...extraArgs] });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Developer-log and console lines of the page, in order. */
+  consoleLines: string[];
+  /** Uncaught errors of the page. */
+  pageErrors: Error[];
+}
+
+/** A fresh phone: its own storage, service workers allowed, the browser's own errors collected. */
+export async function newPhone(
+  browser: Browser,
+  options: { serviceWorkers?: boolean } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-EG',
+    serviceWorkers: options.serviceWorkers === false ? 'block' : 'allow',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: Error[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(error));
+  return { context, page, consoleLines, pageErrors };
+}
+
+/** Cuts the phone off the network (and brings it back with `online`). */
+export async function goOffline(phone: PhonePage): Promise<void> {
+  await phone.context.setOffline(true);
+}
+
+export async function goOnline(phone: PhonePage): Promise<void> {
+  await phone.context.setOffline(false);
+}
+
+/** Sets the browser's clock to a local date and time; it runs on from there. */
+export async function setBrowserClock(page: Page, time: Date | string): Promise<void> {
+  await page.clock.install({ time });
+}
