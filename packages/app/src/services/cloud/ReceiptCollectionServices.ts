@@ -3,6 +3,7 @@
  * and the hour "Summary" documents.
  */
 import type { CollectionRef, DocumentRef, JsonObject } from '@mahal/cloud';
+import { receiptSequence } from '../../utils/receiptNumber.js';
 import { ProductInReceipt } from '../../models/ProductInReceipt.js';
 import { devLog } from '../../utils/devLog.js';
 import { parseDecimal } from '../../utils/numbers.js';
@@ -64,6 +65,26 @@ export class ReceiptCollectionServices {
       () => ref.delete(),
       (error) => devLog(`receipt ${receiptNumber} was not deleted: ${String(error)}`),
     );
+  }
+
+  /** The highest receipt sequence among the receipts of a day, in all its hours; 0 when it has none. */
+  async highestReceiptSequenceOfDay(date: string): Promise<number> {
+    const hours = Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0'));
+    const snapshots = await Promise.all(
+      hours.map((hour) =>
+        this.hourCollection(date, hour)
+          .get()
+          .catch((error: unknown) => {
+            devLog(`receipts of ${date} ${hour} could not be read: ${String(error)}`);
+            return null;
+          }),
+      ),
+    );
+    let highest = 0;
+    for (const snapshot of snapshots) {
+      for (const doc of snapshot?.docs ?? []) highest = Math.max(highest, receiptSequence(doc.id) ?? 0);
+    }
+    return highest;
   }
 
   /**
