@@ -1,0 +1,198 @@
+import { BLOCKED_MESSAGE, type Session } from '@mahal/protocol';
+import type { Config } from '../config.js';
+import type { Database } from '../db/sql.js';
+import { one } from '../db/sql.js';
+import { serverSecret } from '../db/schema.js';
+import { ApiError } from '../errors.js';
+import { codeMessage, type SmsSender } from './sms.js';
+import { hmac, newToken, sameText, sha256, sixDigitCode } from './tokens.js';
+
+export interface SignedIn {
+  uid: string;
+  phoneNumber: string;
+}
+
+const HOUR = 3_600_000;
+const blocked = () => new ApiError('too-many-requests', BLOCKED_MESSAGE);
+
+/** Phone sign-in: SMS codes (kept only as keyed hashes), sessions with short id tokens and refresh tokens. */
+export class AuthService {
+  private secret = '';
+
+  constructor(
+    private readonly db: Database,
+    private readonly config: Config,
+    private readonly sms: SmsSender,
+  ) {}
+
+  async init(): Promise<void> {
+    this.secret = await serverSecret(this.db.sql);
+  }
+
+  private codeHash(verificationId: string, code: string) {
+    return hmac(this.secret, `${verificationId}:${code}`);
+  }
+
+  private async count(statement: string, params: (string | number)[]): Promise<number> {
+    const row = await one<{ n: number }>(this.db.sql, statement, params);
+    return Number(row?.n ?? 0);
+  }
+
+  async startVerification(phoneNumber: string, address: string, host: string): Promise<string> {
+    const now = this.config.now();
+    const limits = this.config.limits;
+    const testCode = this.config.testPhoneNumbers.get(phoneNumber);
+    if (testCode === undefined) {
+      const sinceInterval = now - limits.smsPerNumberIntervalSec * 1000;
+      const numberRecent = await this.count(
+        'SELECT COUNT(*) AS n FROM verifications WHERE phone = $1 AND created_at > $2',
+        [phoneNumber, sinceInterval],
+      );
+      const numberHour = await this.count(
+        'SELECT COUNT(*) AS n FROM verifications WHERE phone = $1 AND created_at > $2',
+        [phoneNumber, now - HOUR],
+      );
+      const addressHour = await this.count(
+        'SELECT COUNT(*) AS n FROM verifications WHERE ip = $1 AND created_at > $2',
+        [address, now - HOUR],
+      );
+      if (
+        numberRecent > 0 ||
+        numberHour >= limits.smsPerNumberPerHour ||
+        addressHour >= limits.smsPerAddressPerHour
+      ) {
+        throw blocked();
+      }
+    }
+    const id = newToken(24);
+    const code = testCode ?? sixDigitCode();
+    await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM verifications WHERE created_at < $1', [now - 2 * HOUR]);
+      await tx.run(
+        `INSERT INTO verifications (id, phone, code_hash, expires_at, tries, ip, created_at)
+         VALUES ($1, $2, $3, $4, 0, $5, $6)`,
+        [
+          id,
+          phoneNumber,
+          this.codeHash(id, code),
+          now + limits.codeTtlMs,
+          testCode === undefined ? address : '',
+          now,
+        ],
+      );
+    });
+    if (testCode === undefined) await this.sms.send(phoneNumber, codeMessage(code, host));
+    return id;
+  }
+
+  async confirmCode(verificationId: string, code: string): Promise<Session> {
+    const now = this.config.now();
+    const max = this.config.limits.maxCodeTries;
+    const row = await this.db.transaction(async (tx) => {
+      const found = await one<{ phone: string; code_hash: string; expires_at: number; tries: number }>(
+        tx,
+        'SELECT phone, code_hash, expires_at, tries FROM verifications WHERE id = $1',
+        [verificationId],
+      );
+      if (found && found.tries < max) {
+        await tx.run('UPDATE verifications SET tries = tries + 1 WHERE id = $1', [verificationId]);
+      }
+      return found;
+    });
+    if (!row) throw new ApiError('invalid-argument', 'The verification id is not valid.');
+    if (row.tries >= max) throw blocked();
+    if (row.expires_at <= now) {
+      throw new ApiError(
+        'failed-precondition',
+        'The SMS code has expired. Please re-send the verification code to try again.',
+      );
+    }
+    if (!sameText(row.code_hash, this.codeHash(verificationId, code))) {
+      throw new ApiError(
+        'invalid-argument',
+        'The SMS verification code used to create the phone auth credential is invalid.',
+      );
+    }
+    const uid = await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM verifications WHERE id = $1', [verificationId]);
+      await tx.run(
+        'INSERT INTO users (uid, phone, created_at) VALUES ($1, $2, $3) ON CONFLICT (phone) DO NOTHING',
+        [newToken(21), row.phone, now],
+      );
+      return (await one<{ uid: string }>(tx, 'SELECT uid FROM users WHERE phone = $1', [row.phone]))!.uid;
+    });
+    return this.openSession(uid, row.phone);
+  }
+
+  private async openSession(uid: string, phoneNumber: string): Promise<Session> {
+    const now = this.config.now();
+    const idToken = newToken();
+    const refreshToken = newToken();
+    const expiresAt = now + this.config.limits.idTokenTtlMs;
+    await this.db.transaction((tx) =>
+      tx.run(
+        `INSERT INTO sessions (id, uid, phone, id_hash, id_expires_at, refresh_hash, revoked, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, 0, $7)`,
+        [newToken(16), uid, phoneNumber, sha256(idToken), expiresAt, sha256(refreshToken), now],
+      ),
+    );
+    return { uid, phoneNumber, idToken, idTokenExpiresAt: expiresAt, refreshToken };
+  }
+
+  async refresh(refreshToken: string): Promise<Session> {
+    const now = this.config.now();
+    const idToken = newToken();
+    const expiresAt = now + this.config.limits.idTokenTtlMs;
+    const row = await this.db.transaction(async (tx) => {
+      const found = await one<{ uid: string; phone: string }>(
+        tx,
+        'SELECT uid, phone FROM sessions WHERE refresh_hash = $1 AND revoked = 0',
+        [sha256(refreshToken)],
+      );
+      if (found) {
+        await tx.run('UPDATE sessions SET id_hash = $1, id_expires_at = $2 WHERE refresh_hash = $3', [
+          sha256(idToken),
+          expiresAt,
+          sha256(refreshToken),
+        ]);
+      }
+      return found;
+    });
+    if (!row) throw new ApiError('unauthenticated', 'The session has ended. Sign in again.');
+    return { uid: row.uid, phoneNumber: row.phone, idToken, idTokenExpiresAt: expiresAt, refreshToken };
+  }
+
+  async signOut(refreshToken: string): Promise<void> {
+    await this.db.transaction((tx) =>
+      tx.run('UPDATE sessions SET revoked = 1 WHERE refresh_hash = $1', [sha256(refreshToken)]),
+    );
+  }
+
+  /** The signed-in user of an id token, or null when it is unknown, expired or revoked. */
+  async verifyIdToken(idToken: string): Promise<SignedIn | null> {
+    const row = await one<{ uid: string; phone: string }>(
+      this.db.sql,
+      'SELECT uid, phone FROM sessions WHERE id_hash = $1 AND revoked = 0 AND id_expires_at > $2',
+      [sha256(idToken), this.config.now()],
+    );
+    return row ? { uid: row.uid, phoneNumber: row.phone } : null;
+  }
+
+  /** Whether an owner document names this number, or an account of this number has an owner document. */
+  async isPhoneRegistered(phoneNumber: string): Promise<boolean> {
+    const byField = await one(
+      this.db.sql,
+      this.db.sql.dialect === 'postgres'
+        ? `SELECT 1 AS found FROM documents WHERE parent = 'users' AND (data::jsonb) ->> 'ownerNumber' = $1 LIMIT 1`
+        : `SELECT 1 AS found FROM documents WHERE parent = 'users' AND json_extract(data, '$.ownerNumber') = $1 LIMIT 1`,
+      [phoneNumber],
+    );
+    if (byField) return true;
+    const byAccount = await one(
+      this.db.sql,
+      `SELECT 1 AS found FROM users u JOIN documents d ON d.path = 'users/' || u.uid WHERE u.phone = $1`,
+      [phoneNumber],
+    );
+    return byAccount !== undefined;
+  }
+}

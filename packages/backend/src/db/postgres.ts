@@ -1,0 +1,132 @@
+import pg from 'pg';
+import type { Database, Row, Sql, SqlValue } from './sql.js';
+
+// BIGINT columns hold sequence numbers and times, all well inside the safe integer range.
+pg.types.setTypeParser(20, (value) => Number(value));
+
+const COMMIT_CHANNEL = 'mahal_commit';
+const BROADCAST_CHANNEL = 'mahal_broadcast';
+
+class Queryable implements Sql {
+  readonly dialect = 'postgres';
+  constructor(private readonly target: pg.Pool | pg.PoolClient) {}
+
+  async all<T extends Row = Row>(statement: string, params: SqlValue[] = []): Promise<T[]> {
+    const result = await this.target.query(statement, params);
+    return result.rows as T[];
+  }
+
+  async run(statement: string, params: SqlValue[] = []): Promise<number> {
+    const result = await this.target.query(statement, params);
+    return result.rowCount ?? 0;
+  }
+}
+
+/**
+ * PostgreSQL through a connection pool. Commits announce their sequence with NOTIFY inside the
+ * transaction, so every instance listening on the database learns of them once they are durable;
+ * the notification carries only the number, the changes themselves are read from the change log.
+ */
+class PostgresDatabase implements Database {
+  readonly sql: Queryable;
+  private readonly pool: pg.Pool;
+  private listener: pg.Client | undefined;
+  private closed = false;
+  private readonly commitListeners: ((seq: number) => void)[] = [];
+  private readonly broadcastListeners: ((payload: string) => void)[] = [];
+  private readonly announced = new WeakMap<Sql, number>();
+
+  constructor(private readonly url: string) {
+    this.pool = new pg.Pool({ connectionString: url, max: 20 });
+    this.pool.on('error', () => undefined);
+    this.sql = new Queryable(this.pool);
+  }
+
+  async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    client.on('notification', (message) => {
+      if (message.channel === COMMIT_CHANNEL) {
+        const seq = Number(message.payload);
+        if (Number.isFinite(seq)) for (const l of this.commitListeners) l(seq);
+      } else if (message.channel === BROADCAST_CHANNEL && message.payload !== undefined) {
+        for (const l of this.broadcastListeners) l(message.payload);
+      }
+    });
+    client.on('error', () => {
+      // The connection dropped: listen again, then wake the readers so that nothing announced meanwhile is missed.
+      void client.end().catch(() => undefined);
+      if (!this.closed) setTimeout(() => void this.relisten(), 500);
+    });
+    await client.connect();
+    await client.query(`LISTEN ${COMMIT_CHANNEL}`);
+    await client.query(`LISTEN ${BROADCAST_CHANNEL}`);
+    this.listener = client;
+  }
+
+  private async relisten(): Promise<void> {
+    try {
+      await this.listen();
+      const rows = await this.sql.all<{ value: number }>(`SELECT value FROM counters WHERE name = 'seq'`);
+      const seq = rows[0]?.value;
+      if (seq !== undefined) for (const l of this.commitListeners) l(seq);
+    } catch {
+      if (!this.closed) setTimeout(() => void this.relisten(), 1000);
+    }
+  }
+
+  private async withClient<T>(begin: string, fn: (tx: Sql) => Promise<T>): Promise<{ value: T; tx: Sql }> {
+    const client = await this.pool.connect();
+    const tx = new Queryable(client);
+    try {
+      await client.query(begin);
+      const value = await fn(tx);
+      await client.query('COMMIT');
+      return { value, tx };
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    const { value, tx } = await this.withClient('BEGIN', fn);
+    const seq = this.announced.get(tx);
+    if (seq !== undefined) for (const l of this.commitListeners) l(seq);
+    return value;
+  }
+
+  async snapshot<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    return (await this.withClient('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn)).value;
+  }
+
+  async announceCommit(tx: Sql, seq: number): Promise<void> {
+    this.announced.set(tx, seq);
+    await tx.run(`SELECT pg_notify('${COMMIT_CHANNEL}', $1)`, [String(seq)]);
+  }
+
+  onCommit(listener: (seq: number) => void): void {
+    this.commitListeners.push(listener);
+  }
+
+  async broadcast(payload: string): Promise<void> {
+    await this.sql.run(`SELECT pg_notify('${BROADCAST_CHANNEL}', $1)`, [payload]);
+  }
+
+  onBroadcast(listener: (payload: string) => void): void {
+    this.broadcastListeners.push(listener);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.listener?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}
+
+export async function openPostgres(url: string): Promise<Database> {
+  const db = new PostgresDatabase(url);
+  await db.listen();
+  return db;
+}

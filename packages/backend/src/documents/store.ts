@@ -1,0 +1,87 @@
+import type { DocumentWire, JsonObject } from '@mahal/protocol';
+import type { Sql } from '../db/sql.js';
+import { one } from '../db/sql.js';
+import { fieldOf } from './values.js';
+
+export interface StoredDocument {
+  path: string;
+  data: JsonObject;
+  version: number;
+}
+
+interface DocumentRow {
+  path: string;
+  data: string;
+  version: number;
+  [key: string]: unknown;
+}
+
+const toStored = (row: DocumentRow): StoredDocument => ({
+  path: row.path,
+  data: JSON.parse(row.data) as JsonObject,
+  version: row.version,
+});
+
+export function toWire(path: string, doc: StoredDocument | null): DocumentWire {
+  return doc
+    ? { path, exists: true, data: doc.data, version: doc.version }
+    : { path, exists: false, data: null, version: 0 };
+}
+
+export function splitDocumentPath(path: string): { parent: string; id: string } {
+  const cut = path.lastIndexOf('/');
+  return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
+}
+
+export async function readDocument(sql: Sql, path: string): Promise<StoredDocument | null> {
+  const row = await one<DocumentRow>(sql, 'SELECT path, data, version FROM documents WHERE path = $1', [
+    path,
+  ]);
+  return row ? toStored(row) : null;
+}
+
+/** The documents of a collection, ascending by the UTF-8 bytes of their ids. */
+export async function listCollection(sql: Sql, parent: string): Promise<StoredDocument[]> {
+  const rows = await sql.all<DocumentRow>(
+    'SELECT path, data, version FROM documents WHERE parent = $1 ORDER BY id',
+    [parent],
+  );
+  return rows.map(toStored);
+}
+
+const SIMPLE_FIELD = /^[A-Za-z0-9_]{1,200}$/;
+
+/**
+ * Documents of a collection whose top-level `field` is the text `value`, ascending by id.
+ * The database narrows the rows; the check here keeps only real text values.
+ */
+export async function findByText(
+  sql: Sql,
+  parent: string,
+  field: string,
+  value: string,
+): Promise<StoredDocument[]> {
+  let rows: DocumentRow[];
+  if (sql.dialect === 'postgres') {
+    rows = await sql.all<DocumentRow>(
+      `SELECT path, data, version FROM documents WHERE parent = $1 AND (data::jsonb) ->> $2 = $3 ORDER BY id`,
+      [parent, field, value],
+    );
+  } else if (SIMPLE_FIELD.test(field)) {
+    rows = await sql.all<DocumentRow>(
+      `SELECT path, data, version FROM documents WHERE parent = $1 AND json_extract(data, $2) = $3 ORDER BY id`,
+      [parent, `$."${field}"`, value],
+    );
+  } else {
+    rows = await sql.all<DocumentRow>(
+      'SELECT path, data, version FROM documents WHERE parent = $1 ORDER BY id',
+      [parent],
+    );
+  }
+  return rows.map(toStored).filter((doc) => fieldOf(doc.data, field) === value);
+}
+
+export async function latestSeq(sql: Sql): Promise<number> {
+  const row = await one<{ value: number }>(sql, `SELECT value FROM counters WHERE name = 'seq'`);
+  return row?.value ?? 0;
+}

@@ -1,0 +1,70 @@
+import { z } from 'zod';
+import type { Json, JsonObject } from '@mahal/protocol';
+
+const json: z.ZodType<Json> = z.json();
+const jsonObject = z.record(z.string(), json) as unknown as z.ZodType<JsonObject>;
+const path = z.string().min(1).max(1500);
+
+export const phoneNumber = z
+  .string()
+  .regex(/^\+[1-9]\d{7,14}$/, 'Phone numbers are in international form, such as +201012345678.');
+
+export const startVerificationRequest = z.object({ phoneNumber });
+export const confirmCodeRequest = z.object({
+  verificationId: z.string().min(1).max(200),
+  code: z.string().regex(/^\d{6}$/, 'The code has six digits.'),
+});
+export const refreshRequest = z.object({ refreshToken: z.string().min(1).max(200) });
+export const phoneRegisteredRequest = z.object({ phoneNumber });
+
+const write = z.discriminatedUnion('op', [
+  z.object({ op: z.literal('set'), path, data: jsonObject, merge: z.boolean().optional() }),
+  z.object({ op: z.literal('update'), path, fields: jsonObject }),
+  z.object({ op: z.literal('delete'), path }),
+  z.object({ op: z.literal('append'), path, field: z.string().min(1).max(1500), values: z.array(json) }),
+]);
+
+export const commitRequest = z.object({
+  mutationId: z.string().min(1).max(200),
+  writes: z.array(write).min(1).max(500),
+});
+
+const subscription = z.object({
+  endpoint: z.url({ protocol: /^https?$/ }),
+  keys: z.object({ p256dh: z.string().min(1).max(200), auth: z.string().min(1).max(100) }),
+});
+
+export const registerTokenRequest = z.object({
+  deviceId: z.string().min(1).max(200),
+  subscription: subscription.nullable().optional(),
+});
+
+export const sendMessageRequest = z.object({
+  token: z.string().min(1).max(200),
+  notification: z.object({ title: z.string().max(500), body: z.string().max(4000) }),
+  data: z.record(z.string(), z.string()).optional(),
+});
+
+const liveTarget = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('document'), path }),
+  z.object({
+    kind: z.literal('collection'),
+    path,
+    where: z.object({ field: z.string().min(1).max(1500), equals: json }).optional(),
+  }),
+]);
+
+export const clientFrame = z.discriminatedUnion('type', [
+  z.object({
+    type: z.literal('auth'),
+    idToken: z.string().min(1).max(200),
+    deviceToken: z.string().max(200).optional(),
+  }),
+  z.object({
+    type: z.literal('subscribe'),
+    id: z.string().min(1).max(200),
+    target: liveTarget,
+    resumeAfter: z.number().int().nonnegative().optional(),
+  }),
+  z.object({ type: z.literal('unsubscribe'), id: z.string().min(1).max(200) }),
+]);

@@ -1,0 +1,112 @@
+import type { ClientFrame, PushMessage, ServerFrame } from '@mahal/protocol';
+import { parsePath } from '@mahal/protocol';
+import type { WebSocket } from 'ws';
+import type { AuthService } from '../auth/service.js';
+import { ApiError } from '../errors.js';
+import { clientFrame } from '../http/schemas.js';
+import type { MessagingService } from '../messaging/service.js';
+import { checkCollectionRead, checkDocumentRead, type RuleReads } from '../rules/documents.js';
+import type { LiveHub } from './hub.js';
+import { Subscription } from './subscription.js';
+
+const MAX_SUBSCRIPTIONS = 1000;
+
+export interface LiveDeps {
+  hub: LiveHub;
+  auth: AuthService;
+  messaging: MessagingService;
+  reads: RuleReads;
+}
+
+/** One device's live channel: authentication, its subscriptions and messages addressed to its token. */
+export function serveLiveChannel(socket: WebSocket, deps: LiveDeps): void {
+  let uid: string | null = null;
+  let deviceToken: string | null = null;
+  const subscriptions = new Map<string, Subscription>();
+  const receiver = { deliver: (message: PushMessage) => send({ type: 'message', message }) };
+
+  function send(frame: ServerFrame) {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+  }
+
+  function fail(error: unknown, id?: string) {
+    const known = error instanceof ApiError ? error : new ApiError('internal', 'Internal error.');
+    send({ type: 'error', ...(id === undefined ? {} : { id }), code: known.code, message: known.message });
+  }
+
+  async function authenticate(frame: Extract<ClientFrame, { type: 'auth' }>) {
+    const user = await deps.auth.verifyIdToken(frame.idToken);
+    if (!user) throw new ApiError('unauthenticated', 'The session is not valid. Sign in again.');
+    if (uid !== null && uid !== user.uid)
+      throw new ApiError('permission-denied', 'This channel belongs to another user.');
+    uid = user.uid;
+    if (frame.deviceToken && frame.deviceToken !== deviceToken) {
+      if ((await deps.messaging.ownerOf(frame.deviceToken)) !== uid) {
+        throw new ApiError('permission-denied', 'This device token belongs to another user.');
+      }
+      if (deviceToken) deps.hub.detachDevice(deviceToken, receiver);
+      deviceToken = frame.deviceToken;
+      deps.hub.attachDevice(deviceToken, receiver);
+    }
+    send({ type: 'ready', uid });
+  }
+
+  async function subscribe(frame: Extract<ClientFrame, { type: 'subscribe' }>) {
+    if (uid === null) throw new ApiError('unauthenticated', 'Send an auth frame first.');
+    const principal = { uid, operator: false };
+    const segments = parsePath(frame.target.path);
+    const isDocument = frame.target.kind === 'document';
+    if (!segments || segments.length % 2 !== (isDocument ? 0 : 1)) {
+      throw new ApiError(
+        'invalid-argument',
+        `"${frame.target.path.slice(0, 200)}" is not a valid ${frame.target.kind} path.`,
+      );
+    }
+    if (frame.target.kind === 'document') await checkDocumentRead(principal, segments, deps.reads);
+    else checkCollectionRead(principal, segments, frame.target.where);
+    if (subscriptions.has(frame.id)) deps.hub.unsubscribe(subscriptions.get(frame.id)!);
+    if (subscriptions.size >= MAX_SUBSCRIPTIONS)
+      throw new ApiError('too-many-requests', 'Too many live queries.');
+    const sub = new Subscription(frame.id, frame.target, send);
+    subscriptions.set(frame.id, sub);
+    await deps.hub.subscribe(sub, frame.resumeAfter, send);
+  }
+
+  // Frames are handled one after another, so a subscription always follows the auth before it.
+  let queue = Promise.resolve();
+  socket.on('message', (raw, isBinary) => {
+    queue = queue.then(async () => {
+      let frame: ClientFrame;
+      try {
+        const parsed = clientFrame.safeParse(JSON.parse(isBinary ? '' : String(raw)));
+        if (!parsed.success) throw new Error('bad frame');
+        frame = parsed.data as ClientFrame;
+      } catch {
+        fail(new ApiError('invalid-argument', 'Malformed frame.'));
+        return;
+      }
+      try {
+        if (frame.type === 'auth') await authenticate(frame);
+        else if (frame.type === 'subscribe') await subscribe(frame);
+        else {
+          const sub = subscriptions.get(frame.id);
+          if (sub) deps.hub.unsubscribe(sub);
+          subscriptions.delete(frame.id);
+        }
+      } catch (error) {
+        if (frame.type === 'subscribe') {
+          const sub = subscriptions.get(frame.id);
+          if (sub) deps.hub.unsubscribe(sub);
+          subscriptions.delete(frame.id);
+        }
+        fail(error, frame.type === 'auth' ? undefined : frame.id);
+      }
+    });
+  });
+
+  socket.on('close', () => {
+    for (const sub of subscriptions.values()) deps.hub.unsubscribe(sub);
+    subscriptions.clear();
+    if (deviceToken) deps.hub.detachDevice(deviceToken, receiver);
+  });
+}

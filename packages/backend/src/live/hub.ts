@@ -1,0 +1,175 @@
+import type { DocumentWire, PushMessage, ServerFrame } from '@mahal/protocol';
+import type { Database } from '../db/sql.js';
+import { findByText, latestSeq, listCollection, readDocument, toWire } from '../documents/store.js';
+import { changesBetween, prunedThrough, pruneChanges, type ChangeRow } from './changes.js';
+import type { Subscription } from './subscription.js';
+
+/** Beyond this many sequences behind, a resuming subscription gets a fresh snapshot instead of a replay. */
+const MAX_REPLAY = 10_000;
+/** Sequences read from the change log at a time while catching up. */
+const PUMP_STEP = 500;
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V) {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V) {
+  const set = map.get(key);
+  if (set?.delete(value) && set.size === 0) map.delete(key);
+}
+
+export interface MessageReceiver {
+  deliver(message: PushMessage): void;
+}
+
+/**
+ * Reads every commit from the change log, in sequence order, and passes each change to the live
+ * queries it concerns. Commits announced by other server instances arrive the same way.
+ */
+export class LiveHub {
+  private delivered = 0;
+  private wanted = 0;
+  private pumping = false;
+  private readonly byDocument = new Map<string, Set<Subscription>>();
+  private readonly byCollection = new Map<string, Set<Subscription>>();
+  private readonly devices = new Map<string, Set<MessageReceiver>>();
+  private pruneTimer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly db: Database,
+    private readonly retain: number,
+  ) {}
+
+  async start(): Promise<void> {
+    this.delivered = this.wanted = await latestSeq(this.db.sql);
+    this.db.onCommit((seq) => this.wake(seq));
+    this.db.onBroadcast((payload) => this.onBroadcast(payload));
+    this.pruneTimer = setInterval(() => void this.prune(), 60_000);
+    this.pruneTimer.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.pruneTimer);
+  }
+
+  private async prune(): Promise<void> {
+    await this.db
+      .transaction(async (tx) => pruneChanges(tx, await latestSeq(tx), this.retain))
+      .catch(() => undefined);
+  }
+
+  wake(seq: number): void {
+    if (seq <= this.wanted) return;
+    this.wanted = seq;
+    if (!this.pumping) void this.pump();
+  }
+
+  private async pump(): Promise<void> {
+    this.pumping = true;
+    try {
+      while (this.delivered < this.wanted) {
+        const upTo = Math.min(this.wanted, this.delivered + PUMP_STEP);
+        const rows = await changesBetween(this.db.sql, this.delivered, upTo);
+        this.fanOut(rows, upTo);
+        this.delivered = upTo;
+      }
+    } catch {
+      // The database is briefly unreachable: the next wake-up carries on from the same place.
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private fanOut(rows: ChangeRow[], upTo: number): void {
+    const touched = new Set<Subscription>();
+    for (const row of rows) {
+      for (const set of [this.byDocument.get(row.path), this.byCollection.get(row.parent)]) {
+        if (!set) continue;
+        for (const sub of set) if (sub.offer(row)) touched.add(sub);
+      }
+    }
+    for (const sub of touched) sub.flush(upTo);
+  }
+
+  /** Registers the subscription, then sends its first frame: a replay from `resumeAfter` or a snapshot. */
+  async subscribe(sub: Subscription, resumeAfter: number | undefined, send: (frame: ServerFrame) => void) {
+    const target = sub.target;
+    if (target.kind === 'document') addTo(this.byDocument, target.path, sub);
+    else addTo(this.byCollection, target.path, sub);
+    const scope = target.kind === 'document' ? { path: target.path } : { parent: target.path };
+    if (resumeAfter !== undefined && !sub.where) {
+      const [latest, pruned] = await Promise.all([latestSeq(this.db.sql), prunedThrough(this.db.sql)]);
+      if (resumeAfter >= pruned && resumeAfter <= latest && latest - resumeAfter <= MAX_REPLAY) {
+        const rows = await changesBetween(this.db.sql, resumeAfter, latest, scope);
+        send({
+          type: 'changes',
+          id: sub.id,
+          seq: latest,
+          changes: rows.map((row) => ({ path: row.path, data: row.data, version: row.seq })),
+        });
+        sub.started(latest, []);
+        return;
+      }
+    }
+    const { seq, docs } = await this.db.snapshot(async (tx) => {
+      const [seq, docs] = await Promise.all([latestSeq(tx), this.readTarget(tx, sub)]);
+      return { seq, docs };
+    });
+    send({ type: 'snapshot', id: sub.id, seq, docs });
+    sub.started(
+      seq,
+      docs.map((doc) => doc.path),
+    );
+  }
+
+  private async readTarget(tx: Database['sql'], sub: Subscription): Promise<DocumentWire[]> {
+    const target = sub.target;
+    if (target.kind === 'document') {
+      const doc = await readDocument(tx, target.path);
+      return doc ? [toWire(target.path, doc)] : [];
+    }
+    const where = sub.where;
+    const docs =
+      where && typeof where.equals === 'string'
+        ? await findByText(tx, target.path, where.field, where.equals)
+        : await listCollection(tx, target.path);
+    return docs.filter((doc) => sub.matches(doc.data)).map((doc) => toWire(doc.path, doc));
+  }
+
+  unsubscribe(sub: Subscription): void {
+    const target = sub.target;
+    if (target.kind === 'document') removeFrom(this.byDocument, target.path, sub);
+    else removeFrom(this.byCollection, target.path, sub);
+  }
+
+  attachDevice(token: string, receiver: MessageReceiver): void {
+    addTo(this.devices, token, receiver);
+  }
+
+  detachDevice(token: string, receiver: MessageReceiver): void {
+    removeFrom(this.devices, token, receiver);
+  }
+
+  /** Connections of this instance that carry the device token. */
+  connectedCount(token: string): number {
+    return this.devices.get(token)?.size ?? 0;
+  }
+
+  /** Hands a message to the device on whichever instance holds its live channel. */
+  async sendToDevice(token: string, message: PushMessage): Promise<void> {
+    await this.db.broadcast(JSON.stringify({ token, message }));
+  }
+
+  private onBroadcast(payload: string): void {
+    let parsed: { token?: unknown; message?: PushMessage };
+    try {
+      parsed = JSON.parse(payload) as typeof parsed;
+    } catch {
+      return;
+    }
+    if (typeof parsed.token !== 'string' || !parsed.message) return;
+    for (const receiver of this.devices.get(parsed.token) ?? []) receiver.deliver(parsed.message);
+  }
+}

@@ -1,0 +1,76 @@
+import type { Json, LiveChange, LiveTarget, ServerFrame } from '@mahal/protocol';
+import { deepEqual, fieldOf } from '../documents/values.js';
+import type { ChangeRow } from './changes.js';
+
+/**
+ * One live query of one connection. Until its first frame (snapshot or replay) is out, changes
+ * are held back; afterwards only changes newer than what the client has seen are passed on.
+ */
+export class Subscription {
+  seen = 0;
+  private held: ChangeRow[] | null = [];
+  private outgoing: LiveChange[] = [];
+  /** Paths that currently match a filtered collection query. */
+  private matching = new Set<string>();
+
+  constructor(
+    readonly id: string,
+    readonly target: LiveTarget,
+    private readonly send: (frame: ServerFrame) => void,
+  ) {}
+
+  get where(): { field: string; equals: Json } | undefined {
+    return this.target.kind === 'collection' ? this.target.where : undefined;
+  }
+
+  matches(data: ChangeRow['data']): boolean {
+    const where = this.where;
+    return !where || (data !== null && deepEqual(fieldOf(data, where.field), where.equals));
+  }
+
+  /** Queues one committed change; returns whether something was queued. */
+  offer(row: ChangeRow): boolean {
+    if (this.held) {
+      this.held.push(row);
+      return false;
+    }
+    if (row.seq <= this.seen) return false;
+    if (!this.where) {
+      this.outgoing.push({ path: row.path, data: row.data, version: row.seq });
+      return true;
+    }
+    if (this.matches(row.data)) {
+      this.matching.add(row.path);
+      this.outgoing.push({ path: row.path, data: row.data, version: row.seq });
+      return true;
+    }
+    if (this.matching.delete(row.path)) {
+      this.outgoing.push({ path: row.path, data: null, version: row.seq });
+      return true;
+    }
+    return false;
+  }
+
+  /** Sends the queued changes as one frame covering everything up to `seq`. */
+  flush(seq: number): void {
+    if (this.outgoing.length > 0) {
+      this.send({ type: 'changes', id: this.id, seq, changes: this.outgoing });
+      this.outgoing = [];
+    }
+    this.seen = Math.max(this.seen, seq);
+  }
+
+  /** The first frame went out at `seq` (with these matching paths): release what was held back. */
+  started(seq: number, matching: Iterable<string>): void {
+    this.seen = seq;
+    this.matching = new Set(matching);
+    const held = this.held ?? [];
+    this.held = null;
+    let last = seq;
+    for (const row of held) {
+      this.offer(row);
+      last = Math.max(last, row.seq);
+    }
+    this.flush(last);
+  }
+}

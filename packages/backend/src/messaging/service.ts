@@ -1,0 +1,94 @@
+import type { PushMessage, PushSubscriptionWire, SendMessageResponse } from '@mahal/protocol';
+import { sendNotification } from 'web-push';
+import type { VapidKeys } from '../config.js';
+import type { Database } from '../db/sql.js';
+import { one } from '../db/sql.js';
+import { findByText } from '../documents/store.js';
+import { ApiError, denied } from '../errors.js';
+import { newToken } from '../auth/tokens.js';
+import type { LiveHub } from '../live/hub.js';
+
+/** A message must fit into one cross-instance notification of PostgreSQL (8000 bytes) with room to spare. */
+const MAX_MESSAGE_BYTES = 6000;
+
+/** Device tokens, and sending between a shop and the customers of its orders. */
+export class MessagingService {
+  constructor(
+    private readonly db: Database,
+    private readonly hub: LiveHub,
+    private readonly vapid: VapidKeys,
+    private readonly now: () => number,
+  ) {}
+
+  async register(uid: string, deviceId: string, subscription: PushSubscriptionWire | null): Promise<string> {
+    const text = subscription ? JSON.stringify(subscription) : null;
+    return this.db.transaction(async (tx) => {
+      await tx.run(
+        `INSERT INTO push_tokens (token, uid, device_id, subscription, updated_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (uid, device_id) DO UPDATE SET subscription = excluded.subscription, updated_at = excluded.updated_at`,
+        [newToken(), uid, deviceId, text, this.now()],
+      );
+      const row = await one<{ token: string }>(
+        tx,
+        'SELECT token FROM push_tokens WHERE uid = $1 AND device_id = $2',
+        [uid, deviceId],
+      );
+      return row!.token;
+    });
+  }
+
+  /** The user a device token belongs to, or undefined. */
+  async ownerOf(token: string): Promise<string | undefined> {
+    return (await one<{ uid: string }>(this.db.sql, 'SELECT uid FROM push_tokens WHERE token = $1', [token]))
+      ?.uid;
+  }
+
+  /** A shop and a customer reach each other while an order of that customer is indexed under the shop. */
+  async mayReach(sender: string, receiver: string): Promise<boolean> {
+    const [asShop, asCustomer] = await Promise.all([
+      findByText(this.db.sql, `users/${sender}/orders`, 'customerUid', receiver),
+      findByText(this.db.sql, `users/${receiver}/orders`, 'customerUid', sender),
+    ]);
+    return asShop.length > 0 || asCustomer.length > 0;
+  }
+
+  async send(sender: string, token: string, message: PushMessage): Promise<SendMessageResponse> {
+    const row = await one<{ uid: string; subscription: string | null }>(
+      this.db.sql,
+      'SELECT uid, subscription FROM push_tokens WHERE token = $1',
+      [token],
+    );
+    if (!row) throw new ApiError('not-found', 'No device has this token.');
+    if (!(await this.mayReach(sender, row.uid))) throw denied();
+    const payload = JSON.stringify(message);
+    if (Buffer.byteLength(payload) > MAX_MESSAGE_BYTES) {
+      throw new ApiError('payload-too-large', `A message holds at most ${MAX_MESSAGE_BYTES} bytes.`);
+    }
+    const live = this.hub.connectedCount(token);
+    await this.hub.sendToDevice(token, message);
+    const push = row.subscription
+      ? await this.push(token, JSON.parse(row.subscription) as PushSubscriptionWire, payload)
+      : false;
+    return { live, push };
+  }
+
+  private async push(token: string, subscription: PushSubscriptionWire, payload: string): Promise<boolean> {
+    try {
+      await sendNotification(subscription, payload, {
+        vapidDetails: this.vapid,
+        TTL: 24 * 3600,
+        timeout: 10_000,
+      });
+      return true;
+    } catch (error) {
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status === 404 || status === 410) {
+        // The browser dropped this subscription; the token stays for the live channel.
+        await this.db.transaction((tx) =>
+          tx.run('UPDATE push_tokens SET subscription = NULL WHERE token = $1', [token]),
+        );
+      }
+      return false;
+    }
+  }
+}

@@ -1,0 +1,118 @@
+import type { Json, JsonObject } from '@mahal/protocol';
+import { denied, unauthenticated } from '../errors.js';
+import { deepEqual, fieldOf } from '../documents/values.js';
+
+/** Who is asking: a signed-in user, the operator tool (by its key), both or neither. */
+export interface Principal {
+  uid: string | null;
+  operator: boolean;
+}
+
+/** The reads the rules need; inside a commit they see the commit's own earlier writes. */
+export interface RuleReads {
+  document(path: string): Promise<JsonObject | null>;
+  /** Whether `users/{shop}/orders` holds an entry whose "customerUid" is `customer`. */
+  shopHasCustomer(shop: string, customer: string): Promise<boolean>;
+}
+
+const ORDER_STATUS = 'orderStatus';
+
+function requireUser(principal: Principal): string {
+  if (principal.uid === null) throw unauthenticated();
+  return principal.uid;
+}
+
+function names(data: JsonObject | null, uid: string): boolean {
+  return data !== null && fieldOf(data, 'customerUid') === uid;
+}
+
+/** users/{shop}/orders/{orderId} names `customer`. */
+async function orderIndexed(reads: RuleReads, shop: string, orderId: string, customer: string) {
+  return names(await reads.document(`users/${shop}/orders/${orderId}`), customer);
+}
+
+/** May the principal read the document at `segments`? Throws when not. */
+export async function checkDocumentRead(principal: Principal, segments: string[], reads: RuleReads) {
+  if (principal.operator && segments[0] === 'appController') return;
+  const uid = requireUser(principal);
+  const [root, owner, sub, subId] = segments;
+  if (root === 'appController') return;
+  if ((root === 'users' || root === 'nuvikaUsers') && owner === uid) return;
+  if (root === 'users' && segments.length === 4 && sub === 'orders') {
+    if (names(await reads.document(segments.join('/')), uid)) return;
+  }
+  if (root === 'nuvikaUsers' && owner !== undefined) {
+    // A shop reads the customer, their addresses and the orders indexed under the shop.
+    if (segments.length === 2 || (segments.length === 4 && sub === 'addresses')) {
+      if (await reads.shopHasCustomer(uid, owner)) return;
+    }
+    if (segments.length === 4 && sub === 'newOrders' && (await orderIndexed(reads, uid, subId!, owner)))
+      return;
+  }
+  throw denied();
+}
+
+/** May the principal list the collection at `segments`, with the optional equality filter? */
+export function checkCollectionRead(
+  principal: Principal,
+  segments: string[],
+  where: { field: string; equals: Json } | undefined,
+) {
+  if (principal.operator && segments[0] === 'appController') return;
+  const uid = requireUser(principal);
+  const [root, owner, sub] = segments;
+  if (root === 'appController') return;
+  if ((root === 'users' || root === 'nuvikaUsers') && owner === uid) return;
+  // A customer may list the index entries of a shop that name them.
+  if (
+    root === 'users' &&
+    segments.length === 3 &&
+    sub === 'orders' &&
+    where?.field === 'customerUid' &&
+    where.equals === uid
+  ) {
+    return;
+  }
+  throw denied();
+}
+
+/** Only "orderStatus" differs between the two states, and it holds text. */
+function onlyStatusChanged(before: JsonObject, after: JsonObject): boolean {
+  if (typeof fieldOf(after, ORDER_STATUS) !== 'string') return false;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  keys.delete(ORDER_STATUS);
+  for (const key of keys) if (!deepEqual(fieldOf(before, key), fieldOf(after, key))) return false;
+  return true;
+}
+
+/**
+ * May the principal change the document at `segments` from `before` to `after` (null: absent)?
+ * Throws when not.
+ */
+export async function checkDocumentWrite(
+  principal: Principal,
+  segments: string[],
+  before: JsonObject | null,
+  after: JsonObject | null,
+  reads: RuleReads,
+) {
+  const [root, owner, sub, subId] = segments;
+  if (root === 'appController') {
+    if (principal.operator) return;
+    requireUser(principal);
+    throw denied();
+  }
+  const uid = requireUser(principal);
+  if ((root === 'users' || root === 'nuvikaUsers') && owner === uid) return;
+  // A customer creates, changes or removes the shop's index entries that name them.
+  if (root === 'users' && segments.length === 4 && sub === 'orders') {
+    if ((before === null || names(before, uid)) && (after === null || names(after, uid))) return;
+  }
+  // A shop sets the status of an order indexed under it, and nothing else.
+  if (root === 'nuvikaUsers' && segments.length === 4 && sub === 'newOrders' && owner !== undefined) {
+    if (before !== null && after !== null && onlyStatusChanged(before, after)) {
+      if (await orderIndexed(reads, uid, subId!, owner)) return;
+    }
+  }
+  throw denied();
+}
