@@ -1,0 +1,122 @@
+/**
+ * The application documents directory: small named text files kept in IndexedDB (the web has no private file
+ * system that Node tests can share). Each operation is one transaction, so an append writes a whole line or
+ * nothing even when appends and a read-and-rewrite interleave.
+ */
+export interface AppFiles {
+  exists(name: string): Promise<boolean>;
+  /** The file's text; throws FileNotFoundError when there is no such file. */
+  readText(name: string): Promise<string>;
+  /** Creates or replaces the file. */
+  writeText(name: string, text: string): Promise<void>;
+  /** Adds the text at the end, creating the file when needed. */
+  appendText(name: string, text: string): Promise<void>;
+  /** Removes the file; nothing happens when it does not exist. */
+  delete(name: string): Promise<void>;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly fileName: string) {
+    super(`No file named ${JSON.stringify(fileName)}.`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+export interface AppFilesOptions {
+  indexedDB?: IDBFactory;
+  databaseName?: string;
+}
+
+const FILES = 'files';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+class IndexedDbFiles implements AppFiles {
+  private database: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private readonly factory: IDBFactory,
+    private readonly name: string,
+  ) {}
+
+  async exists(name: string): Promise<boolean> {
+    const db = await this.db();
+    return (await request(db.transaction(FILES).objectStore(FILES).count(name))) > 0;
+  }
+
+  async readText(name: string): Promise<string> {
+    const db = await this.db();
+    const text = (await request(db.transaction(FILES).objectStore(FILES).get(name))) as string | undefined;
+    if (text === undefined) throw new FileNotFoundError(name);
+    return text;
+  }
+
+  async writeText(name: string, text: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(FILES, 'readwrite');
+    tx.objectStore(FILES).put(text, name);
+    await committed(tx);
+  }
+
+  async appendText(name: string, text: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(FILES, 'readwrite');
+    const store = tx.objectStore(FILES);
+    const read = store.get(name);
+    read.onsuccess = () => store.put(((read.result as string | undefined) ?? '') + text, name);
+    await committed(tx);
+  }
+
+  async delete(name: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(FILES, 'readwrite');
+    tx.objectStore(FILES).delete(name);
+    await committed(tx);
+  }
+
+  private db(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = this.factory.open(this.name, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(FILES);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('The documents directory could not be opened.'));
+    }).catch((error: unknown) => {
+      this.database = null;
+      throw error;
+    });
+    return this.database;
+  }
+}
+
+export function openAppFiles(options: AppFilesOptions = {}): AppFiles {
+  return new IndexedDbFiles(
+    options.indexedDB ?? globalThis.indexedDB,
+    options.databaseName ?? 'ApplicationDocuments',
+  );
+}
+
+let current: AppFiles | null = null;
+
+/** The documents directory of this run. */
+export function appFiles(): AppFiles {
+  current ??= openAppFiles();
+  return current;
+}
+
+/** Replaces the documents directory of this run (tests); null brings the default back on next use. */
+export function setAppFiles(files: AppFiles | null): void {
+  current = files;
+}

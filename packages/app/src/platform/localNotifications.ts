@@ -1,0 +1,56 @@
+/**
+ * Notifications raised by the app itself on the phone. Channels are the app's own grouping: a notification
+ * is shown under the tag "{channel}:{id}", so a new one with the same channel and id replaces the one before.
+ * Shown through the service worker's registration where there is one (Android Chrome shows page notifications
+ * only that way), else through the page's Notification API.
+ */
+export interface LocalNotification {
+  channelId: string;
+  id: number;
+  title: string;
+  body: string;
+  payload?: string;
+  icon?: string;
+}
+
+export interface LocalNotifications {
+  /**
+   * Shows it. Resolves without showing when the owner has not allowed notifications (as the phone does);
+   * rejects when showing fails.
+   */
+  show(notification: LocalNotification): Promise<void>;
+}
+
+export function notificationTag(channelId: string, id: number): string {
+  return `${channelId}:${id}`;
+}
+
+const browserNotifications: LocalNotifications = {
+  async show(notification) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const options: NotificationOptions = {
+      body: notification.body,
+      tag: notificationTag(notification.channelId, notification.id),
+      data: { payload: notification.payload ?? null },
+      ...(notification.icon ? { icon: notification.icon } : {}),
+    };
+    const registration =
+      'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+    if (registration) {
+      await registration.showNotification(notification.title, options);
+      return;
+    }
+    new Notification(notification.title, options);
+  },
+};
+
+let current: LocalNotifications = browserNotifications;
+
+export function localNotifications(): LocalNotifications {
+  return current;
+}
+
+/** Replaces the notification layer (tests, another platform); null brings the browser's back. */
+export function setLocalNotifications(next: LocalNotifications | null): void {
+  current = next ?? browserNotifications;
+}

@@ -1,0 +1,154 @@
+/** The shop inventory's operations: search, add, delete, sales and returns out of stock, restock, lookups. */
+import { ProductInReceipt } from '../../models/ProductInReceipt.js';
+import { UserInventory } from '../../models/UserInventory.js';
+import { devLog } from '../../utils/devLog.js';
+import { parseDecimal } from '../../utils/numbers.js';
+import { createInventoryNotificationBody } from '../notifications/inventoryNotifications.js';
+import { HiveDatabaseManager } from './HiveDatabaseManager.js';
+import { stockNoticeText } from './stockNotices.js';
+import { subtractStock } from './stockSubtraction.js';
+
+export type DoneOrFail = 'done' | 'fail';
+
+/** A barcode that is not in the shop inventory, where the operation needs the product. */
+export class ProductNotInInventoryError extends Error {
+  constructor(readonly barcode: string) {
+    super(`No product with barcode ${JSON.stringify(barcode)} in the shop inventory.`);
+    this.name = 'ProductNotInInventoryError';
+  }
+}
+
+/** The restock form's values, all texts. */
+export interface RestockValues {
+  numberOfCartonsInInventory: string;
+  numberOfPackagesOutsideCarton: string;
+  averagePurchasePrice: string;
+  sellingPricePerPack: string;
+  numberOfPackageInsideTheCartonCont: string;
+}
+
+function held(barcode: string): UserInventory {
+  const record = HiveDatabaseManager.getProductFromUserInventory(barcode);
+  if (!record) throw new ProductNotInInventoryError(barcode);
+  return record;
+}
+
+export class UserInventoryServices {
+  /** Products whose name begins with the text or whose barcode is exactly it; none for an empty text. */
+  searchUserInventoryByProductNameOrBarCode(text?: string | null): UserInventory[] {
+    if (!text) return [];
+    return HiveDatabaseManager.getAllProductFromUserInventory().filter(
+      (product) => product.productName.startsWith(text) || product.barcode === text,
+    );
+  }
+
+  async addProductToUserInventory(record: UserInventory): Promise<DoneOrFail> {
+    try {
+      await HiveDatabaseManager.saveProductToUserInventory(record.barcode, record);
+      return 'done';
+    } catch (error) {
+      devLog(`ERROR CODE 1: FROM INSIDE 'addProductToUserInventory' ${String(error)}`);
+      return 'fail';
+    }
+  }
+
+  async deleteProductFromUserInventoryDB(barcode: string): Promise<DoneOrFail> {
+    try {
+      await HiveDatabaseManager.deleteProductFromuserInventory(barcode);
+      return 'done';
+    } catch (error) {
+      devLog(`ERROR CODE 1: FROM INSIDE 'deleteProductFromUserInventoryDB' ${String(error)}`);
+      return 'fail';
+    }
+  }
+
+  /**
+   * Takes goods out of stock: `count` packs, or whole cartons when `bulkOnly`. Opens cartons as needed, raises
+   * the stock warnings (without waiting for them) and clamps to zero when more went out than was held.
+   * Throws ProductNotInInventoryError, writing nothing, for a barcode the shop does not hold.
+   */
+  async subtractProductsFromUserInventoryDB(barcode: string, count: number, bulkOnly = false): Promise<void> {
+    const record = held(barcode);
+    const before = {
+      cartons: record.numberOfCartonsInInventory,
+      loose: record.numberOfPackagesOutsideCarton,
+      packsPerCarton: record.numberOfPackageInsideTheCarton,
+    };
+    const after = subtractStock(before, count, bulkOnly);
+    for (const id of after.notices) {
+      const body = stockNoticeText(id, {
+        name: record.productName,
+        cartonsBefore: before.cartons,
+        looseBefore: before.loose,
+        cartonsAfter: after.unclampedCartons,
+        looseAfter: after.unclampedLoose,
+        count,
+      });
+      void createInventoryNotificationBody(body).catch((error: unknown) =>
+        devLog(
+          `ERROR CODE 1: FROM INSIDE 'subtractProductsFromUserInventoryDB' warning not stored: ${String(error)}`,
+        ),
+      );
+    }
+    const updated = new UserInventory(record);
+    updated.numberOfCartonsInInventory = after.cartons;
+    updated.numberOfPackagesOutsideCarton = after.loose;
+    await HiveDatabaseManager.saveProductToUserInventory(barcode, updated);
+  }
+
+  /**
+   * Restock from the form's texts: cartons and loose packs are added, prices and packs per carton replaced.
+   * "fail" when a text is not a number or the shop does not hold the product; the box is then unchanged.
+   */
+  async reStackProductInUserInventoryDB(barcode: string, values: RestockValues): Promise<DoneOrFail> {
+    try {
+      const updated = await HiveDatabaseManager.updateProductInuserInventory(
+        barcode,
+        parseDecimal(values.averagePurchasePrice),
+        parseDecimal(values.numberOfCartonsInInventory),
+        parseDecimal(values.numberOfPackageInsideTheCartonCont),
+        parseDecimal(values.numberOfPackagesOutsideCarton),
+        parseDecimal(values.sellingPricePerPack),
+      );
+      return updated ? 'done' : 'fail';
+    } catch (error) {
+      devLog(`ERROR CODE 1: FROM INSIDE 'reStackProductInUserInventoryDB' ${String(error)}`);
+      return 'fail';
+    }
+  }
+
+  /** Gives packs back to stock as loose packs (a deleted receipt). */
+  async returnProductToUserInventoryDB(barcode: string, packs: number): Promise<void> {
+    const updated = new UserInventory(held(barcode));
+    updated.numberOfPackagesOutsideCarton += packs;
+    await HiveDatabaseManager.saveProductToUserInventory(barcode, updated);
+  }
+
+  /** The shop product, or the empty product when the shop does not hold it. */
+  getUserInvProductDataForInventoryDisplay(barcode: string): UserInventory {
+    return (
+      HiveDatabaseManager.getProductFromUserInventory(barcode) ??
+      UserInventory.createEmptyProductInInventory()
+    );
+  }
+
+  getProductDataForReceipt(barcode: string, count: number): ProductInReceipt {
+    const record = held(barcode);
+    return new ProductInReceipt(
+      record.productName,
+      record.barcode,
+      record.averagePurchasePrice,
+      record.sellingPricePerPack,
+      count,
+      record.numberOfPackageInsideTheCarton,
+    );
+  }
+
+  getProductNameFromBarCode(barcode: string): string {
+    return held(barcode).productName;
+  }
+
+  getProductCountInCartoonFromBarCode(barcode: string): number {
+    return held(barcode).numberOfPackageInsideTheCarton;
+  }
+}

@@ -1,0 +1,126 @@
+/**
+ * Backup of the shop inventory to cloud storage and restore of the newest backup.
+ *
+ * The folder `UsersInventoryBackUp/{uid}` holds at most 7 backups. Both operations always answer (a path or
+ * null, true or false): a folder that cannot be listed or pruned, an upload or download that fails, a file that
+ * cannot be read, each ends in the failure answer with the local working file removed. A restore reads and
+ * checks the whole downloaded file before it touches the box, then replaces the box in one transaction, so a bad
+ * backup leaves the shop inventory as it was.
+ */
+import type { FileMetadata, Storage } from '@mahal/cloud';
+import { UserInventory } from '../../models/UserInventory.js';
+import type { AppFiles } from '../../platform/appFiles.js';
+import type { Box } from '../../platform/boxStore.js';
+import { devLog } from '../../utils/devLog.js';
+import { backupNameAt, backupTimeOf } from './backupNames.js';
+
+export const BACKUP_FILE = 'InventoryBackUp.json';
+export const RESTORE_FILE = 'InventoryRestore.json';
+export const MAX_BACKUPS = 7;
+
+export interface BackupContext {
+  box: Box<UserInventory>;
+  files: AppFiles;
+  storage: Storage;
+  uid: string;
+  now: () => Date;
+}
+
+export function backupFolder(uid: string): string {
+  return `UsersInventoryBackUp/${uid}`;
+}
+
+/** The backup file's text: the JSON form of every record in the box's order, with nothing between them. */
+export function backupText(records: readonly UserInventory[]): string {
+  return `[${records.map((record) => record.toJsonText()).join(',')}]`;
+}
+
+/** The oldest of the listed backups by the time in its name; the earlier-listed wins on equal times. */
+function oldest(files: FileMetadata[]): FileMetadata | undefined {
+  let found: { file: FileMetadata; time: number } | undefined;
+  for (const file of files) {
+    const time = backupTimeOf(file.name);
+    if (time !== null && (!found || time < found.time)) found = { file, time };
+  }
+  return found?.file;
+}
+
+/** The newest of the listed backups; a later-listed file replaces the first only when strictly newer. */
+function newest(files: FileMetadata[]): FileMetadata | undefined {
+  let found: { file: FileMetadata; time: number } | undefined;
+  for (const file of files) {
+    const time = backupTimeOf(file.name);
+    if (time !== null && (!found || time > found.time)) found = { file, time };
+  }
+  return found?.file;
+}
+
+async function removeQuietly(files: AppFiles, name: string): Promise<void> {
+  try {
+    await files.delete(name);
+  } catch (error) {
+    devLog(`ERROR CODE 1: FROM INSIDE 'removeQuietly' ${name} could not be deleted: ${String(error)}`);
+  }
+}
+
+/** Makes a backup; answers the cloud path of the uploaded file, or null. */
+export async function backUpUserInventory(context: BackupContext): Promise<string | null> {
+  const { files, storage } = context;
+  const folder = backupFolder(context.uid);
+  try {
+    const text = backupText(context.box.values());
+    await files.writeText(BACKUP_FILE, text);
+    const listed = await storage.list(folder);
+    if (listed.length === MAX_BACKUPS) {
+      const drop = oldest(listed);
+      if (drop) await storage.file(drop.path).delete();
+    }
+    const path = `${folder}/${backupNameAt(context.now())}`;
+    await storage.file(path).put(await files.readText(BACKUP_FILE), 'application/json');
+    devLog(`NOTE CODE 1: FROM INSIDE 'backUpUserInventoryProducts' uploaded ${path}`);
+    return path;
+  } catch (error) {
+    devLog(`ERROR CODE 1: FROM INSIDE 'backUpUserInventoryProducts' ${String(error)}`);
+    return null;
+  } finally {
+    await removeQuietly(files, BACKUP_FILE);
+  }
+}
+
+/** Restores the newest backup; answers whether the shop inventory was replaced by it. */
+export async function restoreUserInventory(context: BackupContext): Promise<boolean> {
+  const { files, storage } = context;
+  try {
+    const chosen = newest(await storage.list(backupFolder(context.uid)));
+    if (!chosen) {
+      devLog(`NOTE CODE 1: FROM INSIDE 'restoreUserInventoryProducts' no backup to restore`);
+      return false;
+    }
+    const bytes = await storage.file(chosen.path).getBytes();
+    await files.writeText(RESTORE_FILE, new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    const records = readBackup(await files.readText(RESTORE_FILE));
+    await context.box.replaceAll(records.map((record) => [record.barcode, record] as const));
+    devLog(
+      `NOTE CODE 2: FROM INSIDE 'restoreUserInventoryProducts' restored ${records.length} from ${chosen.path}`,
+    );
+    return true;
+  } catch (error) {
+    devLog(`ERROR CODE 1: FROM INSIDE 'restoreUserInventoryProducts' ${String(error)}`);
+    return false;
+  } finally {
+    await removeQuietly(files, RESTORE_FILE);
+  }
+}
+
+/** Every record of a backup file's text; throws on anything that is not a well-formed backup. */
+export function readBackup(text: string): UserInventory[] {
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json)) throw new Error('The backup is not a JSON array.');
+  return json.map((object: unknown, index) => {
+    try {
+      return UserInventory.fromJson(object);
+    } catch (error) {
+      throw new Error(`Backup object ${index}: ${(error as Error).message}`, { cause: error });
+    }
+  });
+}
