@@ -19,6 +19,8 @@ export default defineConfig({
       },
       {
         ...shared,
+        // the tests run in Node, where Vite resolves imports through its ssr settings
+        ssr: { resolve: { conditions: ['source'] } },
         test: {
           name: 'cloud',
           root: 'packages/cloud',

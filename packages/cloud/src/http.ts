@@ -15,6 +15,11 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Ends the request early (the SDK is closing). */
   signal?: AbortSignal;
+  /**
+   * Whether sending twice does no harm (GET, and commits, which carry their mutation id): then a
+   * connection that breaks at once, as a pooled one does after a server restart, is tried again.
+   */
+  idempotent?: boolean;
 }
 
 export class Http {
@@ -37,14 +42,21 @@ export class Http {
       body = options.bytes.data as BodyInit;
     }
     if (options.token) headers.authorization = `Bearer ${options.token}`;
-    let response: Response;
-    try {
-      response = await this.fetchImpl(`${this.serverUrl}${API_PREFIX}${path}`, {
-        method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+    const method = options.method ?? (body === undefined ? 'GET' : 'POST');
+    const attempt = (): Promise<Response> =>
+      this.fetchImpl(`${this.serverUrl}${API_PREFIX}${path}`, {
+        method,
         headers,
         body,
         cache: 'no-store',
         signal: withTimeout(options.timeoutMs ?? this.defaultTimeoutMs, options.signal),
+      });
+    let response: Response;
+    try {
+      response = await attempt().catch((error: unknown) => {
+        const again = (options.idempotent ?? method === 'GET') && (error as Error)?.name === 'TypeError';
+        if (again && !options.signal?.aborted) return attempt();
+        throw error;
       });
     } catch (error) {
       this.reachability.report(false);

@@ -98,6 +98,8 @@ export class SnapshotListener {
         docs.push({ path: c.path, exists: c.data !== null, data: c.data, version: c.version });
       }
       if (docs.length) await this.cache.applyServer(docs);
+      // after a reconnect the first frame may be this replay instead of a snapshot
+      this.synced = true;
     });
     this.schedule(false);
   }

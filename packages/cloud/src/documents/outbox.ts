@@ -126,6 +126,7 @@ export class Outbox {
           json: { mutationId: entry.mutationId, writes: entry.writes },
           token,
           signal: this.stop.signal,
+          idempotent: true,
         });
         await this.cache.acknowledge(entry, answer.seq);
         this.finish({ mutationId: entry.mutationId, paths: distinctPaths(entry.writes), error: null });
