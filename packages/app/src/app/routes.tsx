@@ -4,7 +4,10 @@
  */
 import { lazy, Suspense, type ReactNode } from 'react';
 import { createBrowserRouter, Navigate, useLocation, type RouteObject } from 'react-router';
-import { HomeScreen, WelcomeScreen } from './MinimalScreens.js';
+import LogInOrSignUpScreen from '../screens/authentication/LogInOrSignUpScreen.js';
+import { OTP_SCREEN_ROUTE, SELECT_LOCATION_ROUTE } from '../screens/authentication/routeNames.js';
+import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
+import { HomeScreen } from './MinimalScreens.js';
 import { routeArgument } from './navigation.js';
 import { ProgressPage, Root } from './Root.js';
 
@@ -13,16 +16,30 @@ export type RouteBuilder = (argument: unknown) => ReactNode;
 const ContactUsScreen = lazy(() => import('../screens/contactUs/ContactUsScreen.js'));
 const PrivacyAndPolicyScreen = lazy(() => import('../screens/contactUs/PrivacyAndPolicyScreen.js'));
 const TermsAndConditionsScreen = lazy(() => import('../screens/contactUs/TermsAndConditionsScreen.js'));
+const LogInScreen = lazy(() => import('../screens/authentication/LogInScreen.js'));
+const SignUpScreen = lazy(() => import('../screens/authentication/SignUpScreen.js'));
+const OtpScreen = lazy(() => import('../screens/authentication/OtpScreen.js'));
+const SelectLocationOnMapScreen = lazy(
+  () => import('../screens/authentication/SelectLocationOnMapScreen.js'),
+);
+const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 
 export const INITIAL_ROUTE = '/Root';
 
 export const routes: Record<string, RouteBuilder> = {
-  '/Root': () => <Root logInOrSignUp={() => <WelcomeScreen />} home={() => <HomeScreen />} />,
-  '/logInOrSignup': () => <WelcomeScreen />,
+  '/Root': () => <Root logInOrSignUp={() => <LogInOrSignUpScreen />} home={() => <HomeScreen />} />,
+  '/logInOrSignup': () => <LogInOrSignUpScreen />,
+  '/Login': () => <LogInScreen />,
+  '/Signup': () => <SignUpScreen />,
   '/HomeScreen': () => <HomeScreen />,
   '/ContactUs': () => <ContactUsScreen />,
   '/PrivacyAndPolicy': () => <PrivacyAndPolicyScreen />,
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,
+  '/UpdateInfo': () => <UpdateInfoScreen />,
+  [SELECT_LOCATION_ROUTE]: (argument) => (
+    <SelectLocationOnMapScreen data={argument as SignUpData | undefined} />
+  ),
+  [OTP_SCREEN_ROUTE]: () => <OtpScreen />,
 };
 
 function RouteScreen({ build }: { build: RouteBuilder }) {

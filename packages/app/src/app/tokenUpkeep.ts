@@ -15,6 +15,11 @@ export function setDeviceTokenSource(source: DeviceTokenSource): void {
   deviceToken = source;
 }
 
+/** This device's messaging token, from the source in use. */
+export function deviceTokenOfThisDevice(): Promise<string | null> {
+  return deviceToken();
+}
+
 /**
  * Writes the device token into `users/{uid}` unless the field already holds it; when the document or its
  * field cannot be read, writes it all the same. Only the field "userToken" is touched.

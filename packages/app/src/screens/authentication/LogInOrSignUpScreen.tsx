@@ -6,7 +6,7 @@ import pictureUrl from '../../assets/images/account/loginOrSignupImage.svg';
 import { DefaultButton } from '../../components/DefaultButton.js';
 import { h, sp, w } from '../../platform/designFrame.js';
 
-export function LogInOrSignUpScreen() {
+export default function LogInOrSignUpScreen() {
   return (
     <main
       dir="rtl"

@@ -15,7 +15,7 @@ import { accountErrorMessage, showAccountErrorDialog } from './accountErrorDialo
 import { OTP_SCREEN_ROUTE } from './routeNames.js';
 import { closeKeyboardOnSubmit } from './keyboard.js';
 
-export function LogInScreen() {
+export default function LogInScreen() {
   const auth = readViewModel(AuthenticationServices);
   const [phone] = useState(() => new TextController());
   const [checked, setChecked] = useState(false);

@@ -54,7 +54,7 @@ function useCountdown() {
   };
 }
 
-export function OtpScreen() {
+export default function OtpScreen() {
   const auth = useViewModel(AuthenticationServices);
   const countdown = useCountdown();
   const [busy, setBusy] = useState(false);

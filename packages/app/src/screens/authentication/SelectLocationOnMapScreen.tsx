@@ -8,9 +8,8 @@ import IconButton from '@mui/material/IconButton';
 import type { Map as LeafletMap } from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { CircleMarker, MapContainer, TileLayer, useMapEvents } from 'react-leaflet';
-import { useLocation } from 'react-router';
 import { colors } from '../../app/colors.js';
-import { navigate, replace, routeArgument } from '../../app/navigation.js';
+import { navigate, replace } from '../../app/navigation.js';
 import { readViewModel } from '../../app/useViewModel.js';
 import pinUrl from '../../assets/images/account/pin.svg';
 import { DefaultButton } from '../../components/DefaultButton.js';
@@ -65,9 +64,8 @@ function CameraFollower({ onMove }: { onMove: (target: LatLng) => void }) {
   return null;
 }
 
-export function SelectLocationOnMapScreen() {
+export default function SelectLocationOnMapScreen({ data }: { data: SignUpData | undefined }) {
   const auth = readViewModel(AuthenticationServices);
-  const data = routeArgument(useLocation().state) as SignUpData | undefined;
   const [map, setMap] = useState<LeafletMap | null>(null);
   const [devicePosition, setDevicePosition] = useState<DevicePosition | null>(null);
   const [busy, setBusy] = useState(false);

@@ -50,7 +50,7 @@ const linkStyle = {
   cursor: 'pointer',
 } as const;
 
-export function SignUpScreen() {
+export default function SignUpScreen() {
   const auth = readViewModel(AuthenticationServices);
   const form = useEntryForm(createForm);
   const [busy, setBusy] = useState(false);

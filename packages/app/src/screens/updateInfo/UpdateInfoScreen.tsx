@@ -3,7 +3,7 @@ import { colors } from '../../app/colors.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { UpdateInfoBody } from './UpdateInfoBody.js';
 
-export function UpdateInfoScreen() {
+export default function UpdateInfoScreen() {
   return (
     <div dir="rtl" style={{ minHeight: '100%', backgroundColor: colors.white }}>
       <ReturnAppBar

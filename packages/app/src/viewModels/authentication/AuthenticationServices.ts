@@ -12,6 +12,7 @@ import { cloud } from '../../services/cloud/cloudInstance.js';
 import { devLog } from '../../utils/devLog.js';
 import { displaySnackBar } from '../../utils/globalSnackBar.js';
 import { StoreOwner } from '../../models/StoreOwner.js';
+import { HiveDatabaseManager } from '../../services/localInventory/HiveDatabaseManager.js';
 import { clearStorageAttributes, clearTokenAndData, storeTokenAndData } from '../../utils/settings.js';
 import { getNowDate } from '../../utils/timeAndDate.js';
 import { ChangeNotifier } from '../ChangeNotifier.js';
@@ -29,9 +30,9 @@ export type DeviceTokenSource = () => Promise<string | null>;
 export interface AuthenticationOptions {
   /** Reads the code from the incoming SMS; none where the browser cannot. */
   smsReader?: SmsCodeReader | null;
-  deviceToken?: DeviceTokenSource;
+  deviceToken: DeviceTokenSource;
   /** Restores the shop inventory from its newest cloud backup (after an automatic log-in). */
-  restoreInventory: () => Promise<boolean>;
+  restoreInventory?: () => Promise<boolean>;
 }
 
 export interface PhoneCredential {
@@ -67,8 +68,9 @@ export class AuthenticationServices extends ChangeNotifier {
   constructor(options: AuthenticationOptions) {
     super();
     this.smsReader = options.smsReader === undefined ? smsCodeReader() : options.smsReader;
-    this.deviceToken = options.deviceToken ?? (() => cloud().messaging.registerDevice());
-    this.restoreInventory = options.restoreInventory;
+    this.deviceToken = options.deviceToken;
+    this.restoreInventory =
+      options.restoreInventory ?? (() => HiveDatabaseManager.restoreUserInventoryProducts());
   }
 
   authenticationProviderInit({ isSourceSignIn = true }: { isSourceSignIn?: boolean } = {}): void {
