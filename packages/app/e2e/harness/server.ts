@@ -1,0 +1,80 @@
+/**
+ * A real Mahal server for one test file: a fresh data directory, the built app as its static files, and
+ * test phone numbers with fixed codes. Documents are written and read with the operator key, as the
+ * operator tool does.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { OPERATOR_KEY_HEADER, startServer } from '@mahal/backend';
+import { encodePath, type DocumentWire, type JsonObject } from '@mahal/protocol';
+
+export const BUILT_APP_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
+
+/** Owner phone numbers the server signs in with a fixed code and no SMS. */
+export const TEST_PHONES = {
+  owner: { phoneNumber: '+201000000001', code: '123456' },
+  secondOwner: { phoneNumber: '+201000000002', code: '654321' },
+} as const;
+
+export interface AppServer {
+  url: string;
+  dataDir: string;
+  setDocument(path: string, data: JsonObject): Promise<void>;
+  deleteDocument(path: string): Promise<void>;
+  readDocument(path: string): Promise<DocumentWire>;
+  close(): Promise<void>;
+}
+
+export async function startAppServer(): Promise<AppServer> {
+  if (!existsSync(join(BUILT_APP_DIR, 'index.html'))) {
+    throw new Error(
+      'The app is not built; run "npm run build -w packages/app" first (npm run test:e2e does).',
+    );
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), 'mahal-e2e-'));
+  const operatorKey = randomBytes(24).toString('base64url');
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl: undefined,
+    staticDir: BUILT_APP_DIR,
+    testPhoneNumbers: new Map(Object.values(TEST_PHONES).map(({ phoneNumber, code }) => [phoneNumber, code])),
+    operatorKey,
+    logLevel: 'warn',
+  });
+  const url = server.url.replace('//localhost:', '//127.0.0.1:');
+
+  async function commit(write: unknown): Promise<void> {
+    const response = await fetch(`${url}/v1/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [OPERATOR_KEY_HEADER]: operatorKey },
+      body: JSON.stringify({ mutationId: randomBytes(10).toString('hex'), writes: [write] }),
+    });
+    if (!response.ok)
+      throw new Error(`The server refused the write: ${response.status} ${await response.text()}`);
+  }
+
+  return {
+    url,
+    dataDir,
+    setDocument: (path, data) => commit({ op: 'set', path, data }),
+    deleteDocument: (path) => commit({ op: 'delete', path }),
+    async readDocument(path) {
+      const response = await fetch(`${url}/v1/documents/${encodePath(path)}`, {
+        headers: { [OPERATOR_KEY_HEADER]: operatorKey },
+      });
+      if (!response.ok)
+        throw new Error(`The server refused the read: ${response.status} ${await response.text()}`);
+      return (await response.json()) as DocumentWire;
+    },
+    async close() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
