@@ -1,0 +1,101 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { BoxStore, type BoxDefinition, type TypeAdapter } from '../../src/platform/boxStore.js';
+
+interface Note {
+  text: string;
+}
+
+const noteAdapter: TypeAdapter<Note> = {
+  typeId: 3,
+  write(writer, note) {
+    if (note.text === 'unwritable') throw new Error('cannot write this one');
+    writer.writeByte(1);
+    writer.writeByte(0);
+    writer.write(note.text);
+  },
+  read(reader) {
+    reader.readByte();
+    reader.readByte();
+    return { text: reader.read() as string };
+  },
+};
+
+const boxes = [{ name: 'notes', adapter: noteAdapter }] as BoxDefinition<unknown>[];
+const open = (indexedDB: IDBFactory) => BoxStore.open('test-boxes', boxes, { indexedDB });
+const texts = (store: BoxStore) =>
+  store
+    .box<Note>('notes')
+    .values()
+    .map((note) => note.text);
+
+describe('box store', () => {
+  it('lists in ascending key order, in memory and after reopening', async () => {
+    const indexedDB = new IDBFactory();
+    const store = await open(indexedDB);
+    const box = store.box<Note>('notes');
+    for (const key of ['622', '10', '6221', '', '9', 'ب', 'a']) await box.put(key, { text: key });
+    await box.delete('9');
+    const expected = ['', '10', '622', '6221', 'a', 'ب'];
+    expect(box.keys()).toEqual(expected);
+    store.close();
+    const reopened = await open(indexedDB);
+    expect(texts(reopened)).toEqual(expected);
+    reopened.close();
+  });
+
+  it('keeps memory and disk unchanged when a write fails', async () => {
+    const indexedDB = new IDBFactory();
+    const store = await open(indexedDB);
+    const box = store.box<Note>('notes');
+    await box.put('a', { text: 'first' });
+    await expect(box.put('a', { text: 'unwritable' })).rejects.toThrow('cannot write');
+    store.close();
+    await expect(box.put('a', { text: 'after close' })).rejects.toThrow();
+    await expect(box.delete('a')).rejects.toThrow();
+    expect(box.get('a')).toEqual({ text: 'first' });
+    const reopened = await open(indexedDB);
+    expect(texts(reopened)).toEqual(['first']);
+    reopened.close();
+  });
+
+  it('replaces a whole box at once, or not at all', async () => {
+    const indexedDB = new IDBFactory();
+    const store = await open(indexedDB);
+    const box = store.box<Note>('notes');
+    await box.replaceAll(
+      [
+        ['b', { text: 'old b' }],
+        ['a', { text: 'old a' }],
+      ],
+      'one',
+    );
+    await expect(
+      box.replaceAll(
+        [
+          ['c', { text: 'c' }],
+          ['d', { text: 'unwritable' }],
+        ],
+        'two',
+      ),
+    ).rejects.toThrow('cannot write');
+    expect([texts(store), box.stamp]).toEqual([['old a', 'old b'], 'one']);
+    store.close();
+    const reopened = await open(indexedDB);
+    expect([texts(reopened), reopened.box('notes').stamp]).toEqual([['old a', 'old b'], 'one']);
+    reopened.close();
+  });
+
+  it('adds a box to an existing collection', async () => {
+    const indexedDB = new IDBFactory();
+    (await open(indexedDB)).close();
+    const more = [
+      ...boxes,
+      { name: 'more', adapter: { ...noteAdapter, typeId: 4 } },
+    ] as BoxDefinition<unknown>[];
+    const store = await BoxStore.open('test-boxes', more, { indexedDB });
+    await store.box<Note>('more').put('k', { text: 'v' });
+    expect(store.box<Note>('more').get('k')).toEqual({ text: 'v' });
+    store.close();
+  });
+});
