@@ -1,0 +1,184 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BLOCKED_MESSAGE, type Session } from '@mahal/protocol';
+import { defaultLimits } from '../src/index.js';
+import { engines, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
+
+/** An SMS gateway on a local port that keeps every message it is given. */
+async function smsGateway() {
+  const messages: { to: string; text: string; authorization: string | undefined }[] = [];
+  const server: Server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      messages.push({
+        ...(JSON.parse(body) as { to: string; text: string }),
+        authorization: req.headers.authorization,
+      });
+      res.end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sms`;
+  return { url, messages, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+const codeOf = (text: string) => /#(\d{6})$/.exec(text)?.[1];
+
+describe.each(engines)('phone sign-in on %s', (engine) => {
+  let server: TestServer;
+  let gateway: Awaited<ReturnType<typeof smsGateway>>;
+  let clock = Date.now();
+  let numberSeed = 0;
+  /** A number no other test has used, so the per-number limits start afresh. */
+  const freshNumber = () => `+2011${String(++numberSeed).padStart(8, '0')}`;
+
+  beforeAll(async () => {
+    gateway = await smsGateway();
+    server = await startTestServer(engine, {
+      smsProvider: 'http',
+      smsHttpUrl: gateway.url,
+      smsHttpKey: 'gateway-key',
+      publicUrl: 'https://shop.example',
+      now: () => clock,
+      limits: { ...defaultLimits, smsPerAddressPerHour: 1000, phoneChecksPerAddressPerHour: 3 },
+    });
+  });
+  afterAll(async () => {
+    await server.stop();
+    await gateway.close();
+  });
+  beforeEach(() => {
+    clock += 2 * 3_600_000;
+  });
+
+  async function start(phoneNumber: string) {
+    const reply = await server.api.post<{ verificationId: string }>('/auth/verifications', { phoneNumber });
+    const sms = gateway.messages.filter((m) => m.to === phoneNumber).at(-1);
+    return { reply, code: sms ? codeOf(sms.text) : undefined, sms };
+  }
+  const confirm = (verificationId: string, code: string) =>
+    server.api.post<Session>('/auth/sessions', { verificationId, code });
+
+  it('sends a code that ends with the WebOTP line and signs in with it, with a stable user id', async () => {
+    const phone = freshNumber();
+    const first = await start(phone);
+    expect(first.reply.status).toBe(200);
+    expect(first.sms?.authorization).toBe('Bearer gateway-key');
+    expect(first.sms?.text).toMatch(/\n@shop\.example #\d{6}$/);
+    const session = await confirm(first.reply.body.verificationId, first.code!);
+    expect(session.status).toBe(200);
+    expect(session.body).toMatchObject({ phoneNumber: phone });
+    clock += 61_000;
+    const second = await start(phone);
+    const again = await confirm(second.reply.body.verificationId, second.code!);
+    expect(again.body.uid).toBe(session.body.uid);
+    expect(again.body.idToken).not.toBe(session.body.idToken);
+    // a code works once
+    expect((await confirm(second.reply.body.verificationId, second.code!)).status).toBe(400);
+  });
+
+  it.each([
+    { name: 'a wrong code', wait: 0, wrong: true, status: 400, code: 'invalid-argument' },
+    { name: 'an expired code', wait: 5 * 60_000 + 1, wrong: false, status: 412, code: 'failed-precondition' },
+    {
+      name: 'a code within its five minutes',
+      wait: 5 * 60_000 - 1000,
+      wrong: false,
+      status: 200,
+      code: undefined,
+    },
+  ])('answers $name with $status', async ({ wait, wrong, status, code }) => {
+    const started = await start(freshNumber());
+    clock += wait;
+    const typed = wrong ? String((Number(started.code) + 1) % 1_000_000).padStart(6, '0') : started.code!;
+    const reply = await confirm(started.reply.body.verificationId, typed);
+    expect(reply.status).toBe(status);
+    expect(reply.body.error?.code).toBe(code);
+  });
+
+  it('blocks a verification after five wrong tries, even for the right code', async () => {
+    const started = await start(freshNumber());
+    for (let i = 0; i < 5; i++)
+      expect((await confirm(started.reply.body.verificationId, '000000')).status).not.toBe(200);
+    const reply = await confirm(started.reply.body.verificationId, started.code!);
+    expect(reply.status).toBe(429);
+    expect(reply.body.error?.message).toContain(BLOCKED_MESSAGE);
+  });
+
+  it('limits SMS per number: one a minute, five an hour', async () => {
+    const phone = freshNumber();
+    expect((await start(phone)).reply.status).toBe(200);
+    const tooSoon = await start(phone);
+    expect(tooSoon.reply.status).toBe(429);
+    expect(tooSoon.reply.body.error).toEqual({ code: 'too-many-requests', message: BLOCKED_MESSAGE });
+    for (let i = 0; i < 4; i++) {
+      clock += 61_000;
+      expect((await start(phone)).reply.status).toBe(200);
+    }
+    clock += 61_000;
+    expect((await start(phone)).reply.status).toBe(429);
+    expect(gateway.messages.filter((m) => m.to === phone)).toHaveLength(5);
+  });
+
+  it('signs test numbers in with their fixed code and sends them no SMS, however often', async () => {
+    const before = gateway.messages.length;
+    for (let i = 0; i < 3; i++) {
+      const started = await start(TEST_NUMBERS[4]!);
+      expect(started.reply.status).toBe(200);
+      expect((await confirm(started.reply.body.verificationId, '123456')).status).toBe(200);
+    }
+    expect(gateway.messages.length).toBe(before);
+  });
+
+  it('refreshes a session, and a signed-out session neither refreshes nor reads', async () => {
+    const session = await server.api.signIn(TEST_NUMBERS[3]!);
+    const path = `/documents/users/${session.uid}`;
+    const refreshed = await server.api.post<Session>('/auth/refresh', { refreshToken: session.refreshToken });
+    expect(refreshed.status).toBe(200);
+    expect(refreshed.body.uid).toBe(session.uid);
+    expect((await server.api.get(path, refreshed.body.idToken)).status).toBe(200);
+    // the id token it replaced no longer works
+    expect((await server.api.get(path, session.idToken)).status).toBe(401);
+    expect((await server.api.post('/auth/signout', { refreshToken: session.refreshToken })).status).toBe(200);
+    expect((await server.api.get(path, refreshed.body.idToken)).status).toBe(401);
+    expect((await server.api.post('/auth/refresh', { refreshToken: session.refreshToken })).status).toBe(401);
+  });
+
+  it('ends id tokens after their hour', async () => {
+    const session = await server.api.signIn(TEST_NUMBERS[3]!);
+    clock += defaultLimits.idTokenTtlMs + 1;
+    expect((await server.api.get(`/documents/users/${session.uid}`, session.idToken)).status).toBe(401);
+  });
+
+  it('rate-limits the registered-number check per address', async () => {
+    const replies = [];
+    for (let i = 0; i < 4; i++)
+      replies.push((await server.api.post('/auth/phone-registered', { phoneNumber: freshNumber() })).status);
+    expect(replies).toEqual([200, 200, 200, 429]);
+  });
+
+  it.each([{ body: { phoneNumber: '01012345678' } }, { body: { phoneNumber: 201012345678 } }, { body: {} }])(
+    'refuses a malformed start $body',
+    async ({ body }) => {
+      expect((await server.api.post('/auth/verifications', body)).status).toBe(400);
+    },
+  );
+});
+
+describe('sign-in limits per address', () => {
+  it('blocks an address after its hourly SMS allowance', async () => {
+    const server = await startTestServer('sqlite', { limits: { ...defaultLimits, smsPerAddressPerHour: 3 } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push(
+          (await server.api.post('/auth/verifications', { phoneNumber: `+2012000000${i}0` })).status,
+        );
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await server.stop();
+    }
+  });
+});

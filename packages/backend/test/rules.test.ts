@@ -1,0 +1,250 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engines, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
+
+type Role = 'shop' | 'otherShop' | 'customer' | 'stranger' | 'signedOut';
+const roles: Role[] = ['shop', 'otherShop', 'customer', 'stranger', 'signedOut'];
+
+describe.each(engines)('access rules on %s', (engine) => {
+  let server: TestServer;
+  const token: Partial<Record<Role, string>> = {};
+  const uid: Partial<Record<Role, string>> = {};
+  /** Replaces {shop}, {customer}, … in a path by the uids. */
+  const fill = (path: string) => path.replace(/\{(\w+)\}/g, (_m, role: Role) => uid[role]!);
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    for (const [i, role] of roles.slice(0, 4).entries()) {
+      const session = await server.api.signIn(TEST_NUMBERS[i]!);
+      token[role] = session.idToken;
+      uid[role] = session.uid;
+    }
+    const seed = async (role: Role, writes: { path: string; data: object }[]) => {
+      const result = await server.api.commit(
+        token[role],
+        writes.map((w) => ({
+          op: 'set',
+          path: fill(w.path),
+          data: JSON.parse(fill(JSON.stringify(w.data))) as object,
+        })),
+      );
+      expect(result.status).toBe(200);
+    };
+    await seed('shop', [
+      { path: 'users/{shop}', data: { shopName: 'A' } },
+      { path: 'users/{shop}/userReceipts/01-01-2026', data: { startHour: '09' } },
+    ]);
+    await seed('customer', [
+      { path: 'nuvikaUsers/{customer}', data: { cName: 'C', cPhone: '+201000000003' } },
+      { path: 'nuvikaUsers/{customer}/addresses/home', data: { area: 'x' } },
+      {
+        path: 'nuvikaUsers/{customer}/newOrders/o1',
+        data: { orderStatus: 'Placed', orderItems: { '1': 2 } },
+      },
+      { path: 'users/{shop}/orders/o1', data: { customerUid: '{customer}' } },
+    ]);
+    await seed('stranger', [
+      { path: 'nuvikaUsers/{stranger}', data: { cName: 'D' } },
+      { path: 'nuvikaUsers/{stranger}/newOrders/o2', data: { orderStatus: 'Placed' } },
+    ]);
+    const contact = await server.api.request('POST', '/commit', {
+      body: {
+        mutationId: 'seed-contact',
+        writes: [{ op: 'set', path: 'appController/contactUsInfo', data: { email: 'a@b' } }],
+      },
+      headers: { 'x-operator-key': 'operator-key-for-tests' },
+    });
+    expect(contact.status).toBe(200);
+  });
+  afterAll(() => server.stop());
+
+  const readCases: [string, Partial<Record<Role, number>>][] = [
+    ['users/{shop}', { shop: 200, otherShop: 403, customer: 403, stranger: 403, signedOut: 401 }],
+    ['users/{shop}/userReceipts/01-01-2026', { shop: 200, otherShop: 403, customer: 403, signedOut: 401 }],
+    ['users/{shop}/orders/o1', { shop: 200, otherShop: 403, customer: 200, stranger: 403 }],
+    ['nuvikaUsers/{customer}', { shop: 200, otherShop: 403, customer: 200, stranger: 403, signedOut: 401 }],
+    ['nuvikaUsers/{customer}/newOrders/o1', { shop: 200, otherShop: 403, customer: 200, stranger: 403 }],
+    ['nuvikaUsers/{customer}/addresses/home', { shop: 200, otherShop: 403, stranger: 403 }],
+    ['nuvikaUsers/{stranger}/newOrders/o2', { shop: 403, stranger: 200 }],
+    ['nuvikaUsers/{stranger}', { shop: 403 }],
+    ['appController/contactUsInfo', { shop: 200, customer: 200, signedOut: 401 }],
+    ['somewhere/else', { shop: 403 }],
+  ];
+  it.each(
+    readCases.flatMap(([path, expected]) =>
+      Object.entries(expected).map(([role, status]) => ({ path, role: role as Role, status })),
+    ),
+  )('read $path as $role: $status', async ({ path, role, status }) => {
+    expect((await server.api.get(`/documents/${fill(path)}`, token[role])).status).toBe(status);
+  });
+
+  const listCases: { path: string; query?: string; role: Role; status: number }[] = [
+    { path: 'users/{shop}/orders', role: 'shop', status: 200 },
+    { path: 'users/{shop}/orders', role: 'customer', status: 403 },
+    { path: 'users/{shop}/orders', query: 'customerUid={customer}', role: 'customer', status: 200 },
+    { path: 'users/{shop}/orders', query: 'customerUid={stranger}', role: 'customer', status: 403 },
+    { path: 'users', query: 'ownerNumber=+201000000001', role: 'otherShop', status: 403 },
+    { path: 'users', role: 'shop', status: 403 },
+    { path: 'appController', role: 'stranger', status: 200 },
+    { path: 'nuvikaUsers/{customer}/newOrders', role: 'shop', status: 403 },
+  ];
+  it.each(listCases)('list $path $query as $role: $status', async ({ path, query, role, status }) => {
+    let suffix = '';
+    if (query) {
+      const [field, value] = fill(query).split('=');
+      suffix = `?field=${field}&equals=${encodeURIComponent(JSON.stringify(value))}`;
+    }
+    expect((await server.api.get(`/collections/${fill(path)}${suffix}`, token[role])).status).toBe(status);
+  });
+
+  const writeCases: { name: string; role: Role; write: object; status: number }[] = [
+    {
+      name: 'own receipt',
+      role: 'shop',
+      write: { op: 'set', path: 'users/{shop}/userReceipts/d/09/1', data: {} },
+      status: 200,
+    },
+    {
+      name: "another shop's receipt",
+      role: 'otherShop',
+      write: { op: 'set', path: 'users/{shop}/userReceipts/d/09/1', data: {} },
+      status: 403,
+    },
+    {
+      name: "a shop's receipt as customer",
+      role: 'customer',
+      write: { op: 'delete', path: 'users/{shop}/userReceipts/01-01-2026' },
+      status: 403,
+    },
+    {
+      name: 'anything signed out',
+      role: 'signedOut',
+      write: { op: 'set', path: 'users/x', data: {} },
+      status: 401,
+    },
+    {
+      name: 'an index entry naming oneself',
+      role: 'customer',
+      write: { op: 'set', path: 'users/{shop}/orders/o9', data: { customerUid: '{customer}' } },
+      status: 200,
+    },
+    {
+      name: 'an index entry naming someone else',
+      role: 'stranger',
+      write: { op: 'set', path: 'users/{shop}/orders/o8', data: { customerUid: '{customer}' } },
+      status: 403,
+    },
+    {
+      name: "taking over another customer's entry",
+      role: 'stranger',
+      write: { op: 'set', path: 'users/{shop}/orders/o1', data: { customerUid: '{stranger}' } },
+      status: 403,
+    },
+    {
+      name: "deleting another customer's entry",
+      role: 'stranger',
+      write: { op: 'delete', path: 'users/{shop}/orders/o1' },
+      status: 403,
+    },
+    {
+      name: 'the status of an indexed order',
+      role: 'shop',
+      write: { op: 'update', path: 'nuvikaUsers/{customer}/newOrders/o1', fields: { orderStatus: 'Seen' } },
+      status: 200,
+    },
+    {
+      name: 'the status of an order indexed elsewhere',
+      role: 'otherShop',
+      write: { op: 'update', path: 'nuvikaUsers/{customer}/newOrders/o1', fields: { orderStatus: 'Seen' } },
+      status: 403,
+    },
+    {
+      name: 'other fields of an indexed order',
+      role: 'shop',
+      write: {
+        op: 'update',
+        path: 'nuvikaUsers/{customer}/newOrders/o1',
+        fields: { orderStatus: 'Seen', orderItems: {} },
+      },
+      status: 403,
+    },
+    {
+      name: 'the status of an order not indexed',
+      role: 'shop',
+      write: {
+        op: 'update',
+        path: 'nuvikaUsers/{stranger}/newOrders/o2',
+        fields: { orderStatus: 'rejected' },
+      },
+      status: 403,
+    },
+    {
+      name: "a customer's document as shop",
+      role: 'shop',
+      write: { op: 'set', path: 'nuvikaUsers/{customer}', data: { cName: 'x' }, merge: true },
+      status: 403,
+    },
+    {
+      name: "another customer's address",
+      role: 'stranger',
+      write: { op: 'set', path: 'nuvikaUsers/{customer}/addresses/x', data: {} },
+      status: 403,
+    },
+    {
+      name: 'contact info as a user',
+      role: 'shop',
+      write: { op: 'set', path: 'appController/contactUsInfo', data: {} },
+      status: 403,
+    },
+  ];
+  it.each(writeCases)('write $name as $role: $status', async ({ role, write, status }) => {
+    const result = await server.api.commit(token[role], [JSON.parse(fill(JSON.stringify(write))) as object]);
+    expect(result.status).toBe(status);
+  });
+
+  it.each([
+    {
+      name: 'the right key',
+      key: 'operator-key-for-tests',
+      path: 'appController/contactUsInfo',
+      status: 200,
+    },
+    { name: 'a wrong key', key: 'guess', path: 'appController/contactUsInfo', status: 403 },
+    {
+      name: 'the right key outside appController',
+      key: 'operator-key-for-tests',
+      path: 'users/x',
+      status: 401,
+    },
+  ])('operator write with $name: $status', async ({ key, path, status }) => {
+    const result = await server.api.request('POST', '/commit', {
+      body: { mutationId: `op-${status}-${path}`, writes: [{ op: 'set', path, data: { email: 'x' } }] },
+      headers: { 'x-operator-key': key },
+    });
+    expect(result.status).toBe(status);
+  });
+
+  it('refuses a whole batch when one of its writes is not allowed', async () => {
+    const result = await server.api.commit(token.shop, [
+      { op: 'set', path: fill('users/{shop}/mixed/a'), data: { n: 1 } },
+      { op: 'set', path: fill('users/{otherShop}/mixed/a'), data: { n: 1 } },
+    ]);
+    expect(result.status).toBe(403);
+    expect((await server.api.get(`/documents/${fill('users/{shop}/mixed/a')}`, token.shop)).body.exists).toBe(
+      false,
+    );
+  });
+
+  it('tells whether a number has an account without giving anything else away', async () => {
+    await server.api.commit(token.shop, [
+      { op: 'set', path: fill('users/{shop}'), data: { ownerNumber: '+201099999999' } },
+    ]);
+    const ask = (phoneNumber: string) => server.api.post('/auth/phone-registered', { phoneNumber });
+    expect((await ask('+201099999999')).body).toEqual({ registered: true });
+    // the account's own number has an owner document too
+    expect((await ask(TEST_NUMBERS[0]!)).body).toEqual({ registered: true });
+    // a customer signed in but has no owner document
+    expect((await ask(TEST_NUMBERS[2]!)).body).toEqual({ registered: false });
+    expect((await ask('+201055555555')).body).toEqual({ registered: false });
+    expect((await ask('0100')).status).toBe(400);
+  });
+});
