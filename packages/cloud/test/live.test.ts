@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Cloud, DocumentSnapshot, QuerySnapshot } from '../src/index.js';
+import { client, inProcessServer, OTHER, signIn, type TestServer } from './support/server.js';
+
+let server: TestServer;
+let phone: Cloud;
+let tablet: Cloud;
+let uid: string;
+
+beforeAll(async () => {
+  server = await inProcessServer();
+  phone = await client(server.url);
+  tablet = await client(server.url);
+  uid = await signIn(phone);
+  await signIn(tablet);
+});
+
+afterAll(async () => {
+  await phone.close();
+  await tablet.close();
+  await server.close();
+});
+
+/** Collects what a listener delivers. */
+function record<T>(subscribe: (listener: (s: T) => void) => () => void) {
+  const seen: T[] = [];
+  const stop = subscribe((s) => seen.push(s));
+  return { seen, stop, last: () => seen.at(-1) };
+}
+
+const view = (s: DocumentSnapshot) => ({ data: s.data(), ...s.metadata });
+
+describe('live snapshots', () => {
+  it('show a local write at once as pending, then the server state, then changes in order', async () => {
+    const ref = phone.documents.doc(`users/${uid}/userReceipts/04-04-2025`);
+    await ref.set({ startHour: '08' }).committed;
+    const doc = record<DocumentSnapshot>((l) => ref.onSnapshot(l));
+    await vi.waitFor(() => expect(doc.last()?.metadata.fromCache).toBe(false));
+    expect(view(doc.last()!)).toEqual({
+      data: { startHour: '08' },
+      fromCache: false,
+      hasPendingWrites: false,
+    });
+
+    const count = doc.seen.length;
+    const write = ref.update({ startHour: '09' });
+    await write;
+    await vi.waitFor(() => expect(doc.seen.length).toBeGreaterThan(count));
+    expect(view(doc.seen[count]!)).toMatchObject({ data: { startHour: '09' }, hasPendingWrites: true });
+    await write.committed;
+    await vi.waitFor(() => expect(doc.last()?.metadata.hasPendingWrites).toBe(false));
+    expect(doc.last()!.data()).toEqual({ startHour: '09' });
+
+    // a change made elsewhere arrives; the values seen never go back
+    for (const hour of ['10', '11', '12'])
+      await tablet.documents.doc(ref.path).update({ startHour: hour }).committed;
+    await vi.waitFor(() => expect(doc.last()?.data()).toEqual({ startHour: '12' }));
+    const hours = doc.seen.map((s) => s.data()?.startHour as string);
+    expect([...hours].sort()).toEqual(hours);
+    doc.stop();
+  });
+
+  it('of a collection follow adds and deletes, in id order, from both devices', async () => {
+    const path = `users/${uid}/userReceipts/05-05-2025/10`;
+    const coll = record<QuerySnapshot>((l) => phone.documents.collection(path).onSnapshot(l));
+    await phone.documents.doc(`${path}/2`).set({ n: 2 });
+    await vi.waitFor(() => expect(coll.last()?.docs.map((d) => d.id)).toEqual(['2']));
+    await tablet.documents.doc(`${path}/1`).set({ n: 1 }).committed;
+    await vi.waitFor(() => expect(coll.last()?.docs.map((d) => d.id)).toEqual(['1', '2']));
+    await tablet.documents.doc(`${path}/2`).delete().committed;
+    await vi.waitFor(() => expect(coll.last()?.docs.map((d) => d.id)).toEqual(['1']));
+    expect(coll.last()!.metadata).toEqual({ fromCache: false, hasPendingWrites: false });
+    coll.stop();
+  });
+
+  it('of an equality query see documents enter and leave it', async () => {
+    const path = `users/${uid}/orders`;
+    const query = record<QuerySnapshot>((l) =>
+      phone.documents.collection(path).where('status', '==', 'New').onSnapshot(l),
+    );
+    await tablet.documents.doc(`${path}/o1`).set({ status: 'New' }).committed;
+    await vi.waitFor(() => expect(query.last()?.docs.map((d) => d.id)).toEqual(['o1']));
+    await tablet.documents.doc(`${path}/o1`).update({ status: 'Seen' }).committed;
+    await vi.waitFor(() => expect(query.last()?.docs.map((d) => d.id)).toEqual([]));
+    query.stop();
+  });
+
+  it('two devices writing the same document: the last write wins and both listeners agree', async () => {
+    const path = `users/${uid}/userCustomers/0155`;
+    const onPhone = record<DocumentSnapshot>((l) => phone.documents.doc(path).onSnapshot(l));
+    const onTablet = record<DocumentSnapshot>((l) => tablet.documents.doc(path).onSnapshot(l));
+    await phone.documents.doc(path).set({ by: 'phone' }).committed;
+    await tablet.documents.doc(path).set({ by: 'tablet' }).committed;
+    for (const seen of [onPhone, onTablet]) {
+      await vi.waitFor(() =>
+        expect(view(seen.last()!)).toEqual({
+          data: { by: 'tablet' },
+          fromCache: false,
+          hasPendingWrites: false,
+        }),
+      );
+    }
+    onPhone.stop();
+    onTablet.stop();
+  });
+
+  it('catch up after the server was down, and show the cache meanwhile', async () => {
+    const path = `users/${uid}/userCustomers/0166`;
+    await phone.documents.doc(path).set({ v: 1 }).committed;
+    const doc = record<DocumentSnapshot>((l) => phone.documents.doc(path).onSnapshot(l));
+    await vi.waitFor(() => expect(doc.last()?.metadata.fromCache).toBe(false));
+    await server.stop();
+    await vi.waitFor(() => expect(doc.last()?.metadata.fromCache).toBe(true));
+    const offlineWrite = phone.documents.doc(path).update({ v: 2 });
+    await vi.waitFor(() =>
+      expect(view(doc.last()!)).toEqual({ data: { v: 2 }, fromCache: true, hasPendingWrites: true }),
+    );
+    await server.start();
+    await offlineWrite.committed;
+    await tablet.documents.doc(path).update({ v: 3 }).committed;
+    await vi.waitFor(() =>
+      expect(view(doc.last()!)).toEqual({ data: { v: 3 }, fromCache: false, hasPendingWrites: false }),
+    );
+    doc.stop();
+  });
+
+  it('report a refused subscription through onError', async () => {
+    const errors: unknown[] = [];
+    const stop = phone.documents.doc('users/someoneElse').onSnapshot(
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    await vi.waitFor(() => expect(errors).toEqual([expect.objectContaining({ code: 'permission-denied' })]));
+    stop();
+  });
+});
+
+describe('messaging', () => {
+  it('delivers a message sent through the server to a device the sender may reach', async () => {
+    const shopper = await client(server.url);
+    try {
+      const shopperUid = await signIn(shopper, OTHER);
+      const token = await shopper.messaging.registerDevice(null);
+      expect(await shopper.messaging.registerDevice(null)).toBe(token);
+      const got: unknown[] = [];
+      const stop = shopper.messaging.onMessage((m) => got.push(m));
+      const message = { title: 'طلب', body: 'لديك طلب جديد' };
+      // no order of this customer under the shop yet: the server refuses
+      await expect(phone.messaging.send(token, message)).rejects.toMatchObject({ code: 'permission-denied' });
+      await phone.documents.doc(`users/${uid}/orders/o9`).set({ customerUid: shopperUid }).committed;
+      await phone.messaging.send(token, message, { orderId: 'o9' });
+      await vi.waitFor(() => expect(got).toEqual([{ notification: message, data: { orderId: 'o9' } }]));
+      stop();
+    } finally {
+      await shopper.close();
+    }
+  });
+});

@@ -1,0 +1,193 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CloudError, type Cloud, type RejectedWrite } from '../src/index.js';
+import { client, inProcessServer, signIn, type TestServer } from './support/server.js';
+
+let server: TestServer;
+let cloud: Cloud;
+let uid: string;
+/** A second device of the same owner, to see what reached the server. */
+let observer: Cloud;
+
+beforeAll(async () => {
+  server = await inProcessServer();
+  cloud = await client(server.url);
+  uid = await signIn(cloud);
+  observer = await client(server.url);
+  await signIn(observer);
+});
+
+afterEach(async () => {
+  await server.start();
+  await cloud.documents.waitForPendingWrites();
+});
+
+afterAll(async () => {
+  await cloud.close();
+  await observer.close();
+  await server.close();
+});
+
+const onServer = async (path: string) =>
+  (await observer.documents.doc(path).get({ source: 'server' })).data();
+
+describe('a write', () => {
+  it('is in the cache at once with pending writes, and on the server after `committed`', async () => {
+    const ref = cloud.documents.doc(`users/${uid}/userReceipts/01-01-2025/09/1`);
+    const handle = ref.set({ receiptRevenue: '12.5' });
+    await handle;
+    const local = await ref.get({ source: 'cache' });
+    expect(local.data()).toEqual({ receiptRevenue: '12.5' });
+    await handle.committed;
+    expect(await onServer(ref.path)).toEqual({ receiptRevenue: '12.5' });
+    expect((await ref.get({ source: 'cache' })).metadata.hasPendingWrites).toBe(false);
+  });
+
+  it.each([
+    [
+      'merge-write merges nested maps',
+      { a: { x: 1 }, b: 1 },
+      (r: DocRefLike) => r.set({ a: { y: 2 } }, { merge: true }),
+      { a: { x: 1, y: 2 }, b: 1 },
+    ],
+    [
+      'replace-write replaces',
+      { a: { x: 1 }, b: 1 },
+      (r: DocRefLike) => r.set({ a: { y: 2 } }),
+      { a: { y: 2 } },
+    ],
+    [
+      'update replaces named fields whole',
+      { a: { x: 1 }, b: 1 },
+      (r: DocRefLike) => r.update({ a: { y: 2 } }),
+      { a: { y: 2 }, b: 1 },
+    ],
+    [
+      'append extends a list',
+      { receipts: ['1'] },
+      (r: DocRefLike) => r.append('receipts', '2', '3'),
+      { receipts: ['1', '2', '3'] },
+    ],
+  ])('%s, locally and on the server alike', async (_name, start, change, expected) => {
+    const ref = cloud.documents.collection(`users/${uid}/userCustomers`).doc();
+    await ref.set(start).committed;
+    await change(ref);
+    expect((await ref.get({ source: 'cache' })).data()).toEqual(expected);
+    await cloud.documents.waitForPendingWrites();
+    expect(await onServer(ref.path)).toEqual(expected);
+  });
+
+  it('deletes', async () => {
+    const ref = cloud.documents.doc(`users/${uid}/userCustomers/0100`);
+    await ref.set({ receipts: [] }).committed;
+    await ref.delete().committed;
+    expect(await onServer(ref.path)).toBeUndefined();
+    expect((await ref.get({ source: 'cache' })).exists).toBe(false);
+  });
+
+  it('of a batch lands together', async () => {
+    const coll = cloud.documents.collection(`users/${uid}/inventoryActivities`);
+    const [a, b] = [coll.doc(), coll.doc()];
+    await cloud.documents.batch().set(a, { activity: 'CREATE_NEW' }).set(b, { activity: 'DELETE' }).commit()
+      .committed;
+    expect(await onServer(a.path)).toEqual({ activity: 'CREATE_NEW' });
+    expect(await onServer(b.path)).toEqual({ activity: 'DELETE' });
+  });
+});
+
+type DocRefLike = ReturnType<Cloud['documents']['doc']>;
+
+describe('bad input fails at once and is not queued', () => {
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+  it.each([
+    ['undefined', { a: undefined }],
+    ['NaN', { a: NaN }],
+    ['Infinity', { a: [Infinity] }],
+    ['a function', { a: () => 1 }],
+    ['a Date', { a: new Date() }],
+    ['a Map', { a: new Map() }],
+    ['a circular object', circular],
+    ['more than 1 MiB', { a: 'x'.repeat(1024 * 1024) }],
+  ])('a value holding %s', async (_name, data) => {
+    const before = await cloud.documents.pendingWriteCount();
+    const handle = cloud.documents.doc(`users/${uid}/bad/doc`).set(data as never);
+    await expect(handle).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(handle.committed).rejects.toBeInstanceOf(CloudError);
+    expect(await cloud.documents.pendingWriteCount()).toBe(before);
+  });
+
+  it.each(['', 'users', 'users//x', 'users/a/b', 'users/../x', 'a/\u0000'])(
+    'the document path %j',
+    (path) => {
+      expect(() => cloud.documents.doc(path)).toThrowError(
+        expect.objectContaining({ code: 'invalid-argument' }),
+      );
+    },
+  );
+
+  it('a batch step with bad input, where it is given', () => {
+    const ref = cloud.documents.doc(`users/${uid}/x/y`);
+    expect(() => cloud.documents.batch().update(ref, { n: NaN })).toThrowError(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+  });
+});
+
+describe('offline', () => {
+  it('queues writes, keeps them across the outage, and sends them in order when the server is back', async () => {
+    const ref = cloud.documents.doc(`users/${uid}/userCustomers/0111`);
+    await server.stop();
+    const handles = ['1', '2', '3'].map((n) => ref.append('receipts', n));
+    await Promise.all(handles);
+    const lastSet = ref.update({ note: 'after' });
+    await lastSet;
+    expect(await cloud.documents.pendingWriteCount()).toBe(4);
+    expect((await ref.get()).data()).toEqual({ receipts: ['1', '2', '3'], note: 'after' });
+    expect((await ref.get()).metadata).toEqual({ fromCache: true, hasPendingWrites: true });
+
+    await server.start();
+    await Promise.all([...handles.map((h) => h.committed), lastSet.committed]);
+    expect(await cloud.documents.pendingWriteCount()).toBe(0);
+    expect(await onServer(ref.path)).toEqual({ receipts: ['1', '2', '3'], note: 'after' });
+  });
+
+  it('an update of a missing document is refused by the server, reported, and leaves nothing behind', async () => {
+    const rejected: RejectedWrite[] = [];
+    const stop = cloud.documents.onWriteRejected((r) => rejected.push(r));
+    try {
+      const ref = cloud.documents.doc(`users/${uid}/userReceipts/02-02-2025/10/7`);
+      await server.stop();
+      const handle = ref.update({ receiptRevenue: '3' });
+      await handle;
+      await server.start();
+      const error = await handle.committed.catch((e: unknown) => e);
+      expect(error).toMatchObject({ code: 'not-found' });
+      expect(rejected).toEqual([{ mutationId: expect.any(String), paths: [ref.path], error }]);
+      expect(await onServer(ref.path)).toBeUndefined();
+      expect(await cloud.documents.pendingWriteCount()).toBe(0);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a write refused by the rules is rolled back to the server state, and later writes still go', async () => {
+    const mine = cloud.documents.doc(`users/${uid}/userCustomers/0122`);
+    const theirs = cloud.documents.doc('users/someoneElse/userCustomers/0122');
+    await mine.set({ receipts: ['1'] }).committed;
+    await server.stop();
+    const refused = cloud.documents
+      .batch()
+      .set(theirs, { receipts: ['x'] })
+      .update(mine, { receipts: ['changed'] })
+      .commit();
+    const after = mine.append('receipts', '2');
+    await Promise.all([refused, after]);
+    expect((await mine.get({ source: 'cache' })).data()).toEqual({ receipts: ['changed', '2'] });
+    await server.start();
+    await expect(refused.committed).rejects.toMatchObject({ code: 'permission-denied' });
+    await after.committed;
+    // the refused batch is gone from the local view too; the write after it is kept
+    expect((await mine.get({ source: 'cache' })).data()).toEqual({ receipts: ['1', '2'] });
+    expect(await onServer(mine.path)).toEqual({ receipts: ['1', '2'] });
+  });
+});
