@@ -1,7 +1,7 @@
 /**
  * A real Mahal server for one test file: a fresh data directory, the built app as its static files, and
  * test phone numbers with fixed codes. Documents are written and read with the operator key, as the
- * operator tool does.
+ * operator tool does (it may write the app's shared documents under appController/ and read any).
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';

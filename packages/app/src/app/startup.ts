@@ -4,6 +4,7 @@
  */
 import { initializeCloud } from '@mahal/cloud';
 import { setCloud } from '../services/cloud/cloudInstance.js';
+import { HiveDatabaseManager } from '../services/localInventory/HiveDatabaseManager.js';
 import { checkPlatformCapabilities, missingCapabilities } from '../platform/capabilities.js';
 import { followWindowFrame } from '../platform/designFrame.js';
 import { requestNotificationPermissionIfUndecided } from '../platform/notificationPermission.js';
@@ -28,6 +29,10 @@ export async function startUp(): Promise<void> {
   if (missing.length > 0) note(2, `running without ${missing.join(', ')}`);
 
   await lockPortrait();
+
+  // The box store with its two record adapters, both boxes, and the catalogue reload.
+  await HiveDatabaseManager.initializeDataBase();
+  note(3, 'local inventory open');
 
   requestNotificationPermissionIfUndecided();
 }
