@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LiveChange, ServerFrame } from '@mahal/protocol';
+import { startServer } from '../src/index.js';
+import { Api, engines, LiveClient, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
+
+type Changes = Extract<ServerFrame, { type: 'changes' }>;
+type Snapshot = Extract<ServerFrame, { type: 'snapshot' }>;
+
+const changesOf = (client: LiveClient, id: string): LiveChange[] =>
+  client.frames.filter((f): f is Changes => f.type === 'changes' && f.id === id).flatMap((f) => f.changes);
+
+describe.each(engines)('live queries on %s', (engine) => {
+  let server: TestServer;
+  let token: string;
+  let uid: string;
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    const session = await server.api.signIn(TEST_NUMBERS[0]!);
+    token = session.idToken;
+    uid = session.uid;
+  });
+  afterAll(() => server.stop());
+
+  it('delivers every change of a collection, in commit order, after a snapshot', async () => {
+    const coll = `users/${uid}/inOrder`;
+    await server.api.commit(token, [{ op: 'set', path: `${coll}/before`, data: { n: 0 } }]);
+    const live = await LiveClient.open(server.url, token);
+    live.send({ type: 'subscribe', id: 's', target: { kind: 'collection', path: coll } });
+    const snapshot = await live.waitFor<Snapshot>((f) => f.type === 'snapshot');
+    expect(snapshot.docs.map((d) => d.data)).toEqual([{ n: 0 }]);
+    const seqs = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        server.api.commit(token, [{ op: 'set', path: `${coll}/d${i % 3}`, data: { n: i } }]).then((r) => r.body.seq),
+      ),
+    );
+    await server.api.commit(token, [{ op: 'set', path: `users/${uid}/elsewhere/x`, data: { n: 1 } }]);
+    const last = Math.max(...seqs);
+    await live.waitFor((f) => f.type === 'changes' && f.seq >= last);
+    const versions = changesOf(live, 's').map((c) => c.version);
+    expect(versions).toEqual([...seqs].sort((a, b) => a - b));
+    expect(changesOf(live, 's').every((c) => c.path.startsWith(`${coll}/`))).toBe(true);
+    live.close();
+  });
+
+  it('resumes after a reconnect from the last sequence seen, missing nothing', async () => {
+    const path = `users/${uid}/resume/doc`;
+    const first = await LiveClient.open(server.url, token);
+    first.send({ type: 'subscribe', id: 'd', target: { kind: 'document', path } });
+    await first.waitFor((f) => f.type === 'snapshot');
+    const a = (await server.api.commit(token, [{ op: 'set', path, data: { step: 1 } }])).body.seq;
+    await first.waitFor((f) => f.type === 'changes' && f.seq >= a);
+    first.close();
+
+    const missed = [];
+    for (let step = 2; step <= 4; step++) missed.push((await server.api.commit(token, [{ op: 'set', path, data: { step } }])).body.seq);
+    await server.api.commit(token, [{ op: 'delete', path }]);
+
+    const second = await LiveClient.open(server.url, token);
+    second.send({ type: 'subscribe', id: 'd', target: { kind: 'document', path }, resumeAfter: a });
+    const replay = await second.waitFor<Changes>((f) => f.type === 'changes');
+    expect(replay.changes.map((c) => c.data)).toEqual([{ step: 2 }, { step: 3 }, { step: 4 }, null]);
+    const after = (await server.api.commit(token, [{ op: 'set', path, data: { step: 5 } }])).body.seq;
+    await second.waitFor((f) => f.type === 'changes' && f.seq >= after);
+    expect(changesOf(second, 'd').map((c) => c.data)).toEqual([{ step: 2 }, { step: 3 }, { step: 4 }, null, { step: 5 }]);
+    expect(second.frames.some((f) => f.type === 'snapshot')).toBe(false);
+    second.close();
+  });
+
+  it.each([
+    { name: 'a point the server has never reached', resumeAfter: 1e9, where: undefined },
+    { name: 'a filtered query', resumeAfter: 0, where: { field: 'state', equals: 'open' } },
+  ])('answers a resume from $name with a fresh snapshot', async ({ resumeAfter, where }) => {
+    const coll = `users/${uid}/fresh`;
+    await server.api.commit(token, [{ op: 'set', path: `${coll}/a`, data: { state: 'open' } }]);
+    const live = await LiveClient.open(server.url, token);
+    live.send({ type: 'subscribe', id: 'f', target: { kind: 'collection', path: coll, ...(where ? { where } : {}) }, resumeAfter });
+    const snapshot = await live.waitFor<Snapshot>((f) => f.type === 'snapshot' || f.type === 'changes');
+    expect(snapshot.type).toBe('snapshot');
+    expect(snapshot.docs.map((d) => d.path)).toEqual([`${coll}/a`]);
+    live.close();
+  });
+
+  it('tells a filtered query when a document stops matching', async () => {
+    const coll = `users/${uid}/filtered`;
+    const live = await LiveClient.open(server.url, token);
+    live.send({ type: 'subscribe', id: 'q', target: { kind: 'collection', path: coll, where: { field: 'state', equals: 'open' } } });
+    await live.waitFor((f) => f.type === 'snapshot');
+    await server.api.commit(token, [{ op: 'set', path: `${coll}/a`, data: { state: 'open' } }]);
+    await server.api.commit(token, [{ op: 'set', path: `${coll}/b`, data: { state: 'closed' } }]);
+    const last = (await server.api.commit(token, [{ op: 'update', path: `${coll}/a`, fields: { state: 'closed' } }])).body.seq;
+    await live.waitFor((f) => f.type === 'changes' && f.seq >= last);
+    expect(changesOf(live, 'q').map((c) => [c.path.split('/').pop(), c.data])).toEqual([
+      ['a', { state: 'open' }],
+      ['a', null],
+    ]);
+    live.close();
+  });
+
+  it('refuses subscriptions without a session or outside the rules, and survives garbage', async () => {
+    const anonymous = await LiveClient.open(server.url);
+    anonymous.send({ type: 'subscribe', id: 'x', target: { kind: 'document', path: `users/${uid}` } });
+    expect(await anonymous.waitFor((f) => f.type === 'error')).toMatchObject({ id: 'x', code: 'unauthenticated' });
+    anonymous.close();
+
+    const live = await LiveClient.open(server.url, token);
+    live.send('{not json');
+    live.send({ type: 'subscribe', id: 'other', target: { kind: 'document', path: 'users/someoneElse' } });
+    live.send({ type: 'subscribe', id: 'bad', target: { kind: 'document', path: 'users' } });
+    live.send({ type: 'subscribe', id: 'ok', target: { kind: 'document', path: `users/${uid}` } });
+    await live.waitFor((f) => f.type === 'snapshot' && f.id === 'ok');
+    const errors = live.frames.filter((f) => f.type === 'error');
+    expect(errors).toEqual([
+      expect.objectContaining({ code: 'invalid-argument' }),
+      expect.objectContaining({ id: 'other', code: 'permission-denied' }),
+      expect.objectContaining({ id: 'bad', code: 'invalid-argument' }),
+    ]);
+    live.close();
+  });
+});
+
+describe('two server instances on one PostgreSQL', () => {
+  it("deliver each other's changes", async () => {
+    const first = await startTestServer('postgres');
+    const second = await startServer({ ...first.config, dataDir: `${first.config.dataDir}-second` });
+    try {
+      const session = await first.api.signIn(TEST_NUMBERS[0]!);
+      const path = `users/${session.uid}/shared/doc`;
+      const live = await LiveClient.open(second.url, session.idToken);
+      live.send({ type: 'subscribe', id: 'x', target: { kind: 'document', path } });
+      await live.waitFor((f) => f.type === 'snapshot');
+      const seq = (await first.api.commit(session.idToken, [{ op: 'set', path, data: { from: 'first' } }])).body.seq;
+      const delivered = await live.waitFor<Changes>((f) => f.type === 'changes');
+      expect(delivered).toMatchObject({ seq, changes: [{ path, data: { from: 'first' }, version: seq }] });
+      expect((await new Api(second.url).get(`/documents/${path}`, session.idToken)).body).toMatchObject({ version: seq });
+      live.close();
+    } finally {
+      await second.close();
+      await first.stop();
+    }
+  });
+});
