@@ -12,7 +12,7 @@ import { parseDecimal } from '../../utils/numbers.js';
 import { convertTimeStringTo24Hr, getNowDate, reformatHourSplitted } from '../../utils/timeAndDate.js';
 import { ChangeNotifier } from '../ChangeNotifier.js';
 import { StartDayProvider } from './StartDayProvider.js';
-import type { SalesDayDependencies } from './TodayPageViewModel.js';
+import { defaultSalesDependencies, type SalesDayDependencies } from './salesInventory.js';
 import { TodayPageViewModel } from './TodayPageViewModel.js';
 import { receiptFigures, type ReceiptFigures } from './summaries.js';
 
@@ -50,7 +50,7 @@ export class HourReceiptViewModel extends ChangeNotifier {
   hourCollection: HourlyReceiptCollection | null = null;
   private readonly correctionListeners = new Set<HourCorrectionListener>();
 
-  constructor(private readonly deps: SalesDayDependencies) {
+  constructor(private readonly deps: SalesDayDependencies = defaultSalesDependencies()) {
     super();
   }
 

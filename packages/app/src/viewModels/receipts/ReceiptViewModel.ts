@@ -23,9 +23,10 @@ import {
 } from '../../utils/settings.js';
 import { getNowDate, reformatDateSplittedToCombined, reformatHourSplitted } from '../../utils/timeAndDate.js';
 import { ChangeNotifier } from '../ChangeNotifier.js';
-import type { HourReceiptViewModel } from './HourReceiptViewModel.js';
-import type { SalesInventory } from './salesInventory.js';
-import type { TodayPageViewModel } from './TodayPageViewModel.js';
+import { viewModel } from '../registry.js';
+import { HourReceiptViewModel } from './HourReceiptViewModel.js';
+import { defaultSalesDependencies, type SalesInventory } from './salesInventory.js';
+import { TodayPageViewModel } from './TodayPageViewModel.js';
 
 export interface ReceiptDependencies {
   inventory: SalesInventory;
@@ -61,7 +62,13 @@ export class ReceiptViewModel extends ChangeNotifier {
   /** Packs per barcode of an edited receipt as it was stored, i.e. what already left the stock for it. */
   private loadedCounts = new Map<string, number>();
 
-  constructor(private readonly deps: ReceiptDependencies) {
+  constructor(
+    private readonly deps: ReceiptDependencies = {
+      inventory: defaultSalesDependencies().inventory,
+      today: () => viewModel(TodayPageViewModel),
+      hourView: () => viewModel(HourReceiptViewModel),
+    },
+  ) {
     super();
   }
 

@@ -30,18 +30,17 @@ import {
 import { dateTextOf, reformatDateSplittedToCombined, reformatHourSplitted } from '../../utils/timeAndDate.js';
 import { ChangeNotifier } from '../ChangeNotifier.js';
 import { HourReceiptViewModel } from './HourReceiptViewModel.js';
-import type { InventoryBackup, SalesInventory } from './salesInventory.js';
+import {
+  defaultSalesDependencies,
+  type SalesDayDependencies,
+  type SalesInventory,
+} from './salesInventory.js';
 import { addTo, barcodeForProductName, receiptFigures, topAndLeast } from './summaries.js';
 import { StartDayProvider } from './StartDayProvider.js';
 import { startWrite } from '../../services/cloud/writes.js';
 import { JobQueue } from './JobQueue.js';
 
 export type DayCase = 'dayFreshStart' | 'dayRestartedAfterEnd' | 'refreshedPage' | 'returnedToApp';
-
-export interface SalesDayDependencies {
-  inventory: SalesInventory;
-  backUpInventory: InventoryBackup;
-}
 
 const DAY_MS = 86_400_000;
 
@@ -75,7 +74,7 @@ export class TodayPageViewModel extends ChangeNotifier {
   /** Runs of the day cycle and day ends, one after the other. */
   private readonly queue = new JobQueue();
 
-  constructor(private readonly deps: SalesDayDependencies) {
+  constructor(private readonly deps: SalesDayDependencies = defaultSalesDependencies()) {
     super();
   }
 

@@ -1,5 +1,7 @@
-/** What the sales day needs from the shop inventory on the device. */
+/** What the sales day needs from the shop inventory on the device, and where it comes from by default. */
 import type { ReceiptProductLookup } from '../../services/cloud/ReceiptCollectionServices.js';
+import { HiveDatabaseManager } from '../../services/localInventory/HiveDatabaseManager.js';
+import { UserInventoryServices } from '../../services/localInventory/UserInventoryServices.js';
 
 export interface InventoryProductName {
   productName: string;
@@ -14,5 +16,16 @@ export interface SalesInventory extends ReceiptProductLookup {
   ): InventoryProductName[] | Promise<InventoryProductName[]>;
 }
 
-/** Makes a backup of the shop inventory in cloud storage; the stored path, or undefined. */
-export type InventoryBackup = () => Promise<string | undefined | null>;
+export interface SalesDayDependencies {
+  inventory: SalesInventory;
+  /** Makes a backup of the shop inventory in cloud storage; the stored path, or null. */
+  backUpInventory: () => Promise<string | null | undefined>;
+}
+
+/** The shop inventory of this run and its cloud backup. */
+export function defaultSalesDependencies(): SalesDayDependencies {
+  return {
+    inventory: new UserInventoryServices(),
+    backUpInventory: () => HiveDatabaseManager.backUpUserInventoryProducts(),
+  };
+}
