@@ -31,7 +31,9 @@ describe.each(engines)('live queries on %s', (engine) => {
     expect(snapshot.docs.map((d) => d.data)).toEqual([{ n: 0 }]);
     const seqs = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
-        server.api.commit(token, [{ op: 'set', path: `${coll}/d${i % 3}`, data: { n: i } }]).then((r) => r.body.seq),
+        server.api
+          .commit(token, [{ op: 'set', path: `${coll}/d${i % 3}`, data: { n: i } }])
+          .then((r) => r.body.seq),
       ),
     );
     await server.api.commit(token, [{ op: 'set', path: `users/${uid}/elsewhere/x`, data: { n: 1 } }]);
@@ -53,7 +55,8 @@ describe.each(engines)('live queries on %s', (engine) => {
     first.close();
 
     const missed = [];
-    for (let step = 2; step <= 4; step++) missed.push((await server.api.commit(token, [{ op: 'set', path, data: { step } }])).body.seq);
+    for (let step = 2; step <= 4; step++)
+      missed.push((await server.api.commit(token, [{ op: 'set', path, data: { step } }])).body.seq);
     await server.api.commit(token, [{ op: 'delete', path }]);
 
     const second = await LiveClient.open(server.url, token);
@@ -62,7 +65,13 @@ describe.each(engines)('live queries on %s', (engine) => {
     expect(replay.changes.map((c) => c.data)).toEqual([{ step: 2 }, { step: 3 }, { step: 4 }, null]);
     const after = (await server.api.commit(token, [{ op: 'set', path, data: { step: 5 } }])).body.seq;
     await second.waitFor((f) => f.type === 'changes' && f.seq >= after);
-    expect(changesOf(second, 'd').map((c) => c.data)).toEqual([{ step: 2 }, { step: 3 }, { step: 4 }, null, { step: 5 }]);
+    expect(changesOf(second, 'd').map((c) => c.data)).toEqual([
+      { step: 2 },
+      { step: 3 },
+      { step: 4 },
+      null,
+      { step: 5 },
+    ]);
     expect(second.frames.some((f) => f.type === 'snapshot')).toBe(false);
     second.close();
   });
@@ -74,7 +83,12 @@ describe.each(engines)('live queries on %s', (engine) => {
     const coll = `users/${uid}/fresh`;
     await server.api.commit(token, [{ op: 'set', path: `${coll}/a`, data: { state: 'open' } }]);
     const live = await LiveClient.open(server.url, token);
-    live.send({ type: 'subscribe', id: 'f', target: { kind: 'collection', path: coll, ...(where ? { where } : {}) }, resumeAfter });
+    live.send({
+      type: 'subscribe',
+      id: 'f',
+      target: { kind: 'collection', path: coll, ...(where ? { where } : {}) },
+      resumeAfter,
+    });
     const snapshot = await live.waitFor<Snapshot>((f) => f.type === 'snapshot' || f.type === 'changes');
     expect(snapshot.type).toBe('snapshot');
     expect(snapshot.docs.map((d) => d.path)).toEqual([`${coll}/a`]);
@@ -84,11 +98,17 @@ describe.each(engines)('live queries on %s', (engine) => {
   it('tells a filtered query when a document stops matching', async () => {
     const coll = `users/${uid}/filtered`;
     const live = await LiveClient.open(server.url, token);
-    live.send({ type: 'subscribe', id: 'q', target: { kind: 'collection', path: coll, where: { field: 'state', equals: 'open' } } });
+    live.send({
+      type: 'subscribe',
+      id: 'q',
+      target: { kind: 'collection', path: coll, where: { field: 'state', equals: 'open' } },
+    });
     await live.waitFor((f) => f.type === 'snapshot');
     await server.api.commit(token, [{ op: 'set', path: `${coll}/a`, data: { state: 'open' } }]);
     await server.api.commit(token, [{ op: 'set', path: `${coll}/b`, data: { state: 'closed' } }]);
-    const last = (await server.api.commit(token, [{ op: 'update', path: `${coll}/a`, fields: { state: 'closed' } }])).body.seq;
+    const last = (
+      await server.api.commit(token, [{ op: 'update', path: `${coll}/a`, fields: { state: 'closed' } }])
+    ).body.seq;
     await live.waitFor((f) => f.type === 'changes' && f.seq >= last);
     expect(changesOf(live, 'q').map((c) => [c.path.split('/').pop(), c.data])).toEqual([
       ['a', { state: 'open' }],
@@ -100,7 +120,10 @@ describe.each(engines)('live queries on %s', (engine) => {
   it('refuses subscriptions without a session or outside the rules, and survives garbage', async () => {
     const anonymous = await LiveClient.open(server.url);
     anonymous.send({ type: 'subscribe', id: 'x', target: { kind: 'document', path: `users/${uid}` } });
-    expect(await anonymous.waitFor((f) => f.type === 'error')).toMatchObject({ id: 'x', code: 'unauthenticated' });
+    expect(await anonymous.waitFor((f) => f.type === 'error')).toMatchObject({
+      id: 'x',
+      code: 'unauthenticated',
+    });
     anonymous.close();
 
     const live = await LiveClient.open(server.url, token);
@@ -129,10 +152,13 @@ describe('two server instances on one PostgreSQL', () => {
       const live = await LiveClient.open(second.url, session.idToken);
       live.send({ type: 'subscribe', id: 'x', target: { kind: 'document', path } });
       await live.waitFor((f) => f.type === 'snapshot');
-      const seq = (await first.api.commit(session.idToken, [{ op: 'set', path, data: { from: 'first' } }])).body.seq;
+      const seq = (await first.api.commit(session.idToken, [{ op: 'set', path, data: { from: 'first' } }]))
+        .body.seq;
       const delivered = await live.waitFor<Changes>((f) => f.type === 'changes');
       expect(delivered).toMatchObject({ seq, changes: [{ path, data: { from: 'first' }, version: seq }] });
-      expect((await new Api(second.url).get(`/documents/${path}`, session.idToken)).body).toMatchObject({ version: seq });
+      expect((await new Api(second.url).get(`/documents/${path}`, session.idToken)).body).toMatchObject({
+        version: seq,
+      });
       live.close();
     } finally {
       await second.close();

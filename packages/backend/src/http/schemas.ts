@@ -30,7 +30,7 @@ export const commitRequest = z.object({
 });
 
 const subscription = z.object({
-  endpoint: z.url({ protocol: /^https?$/ }),
+  endpoint: z.url({ protocol: /^https$/ }),
   keys: z.object({ p256dh: z.string().min(1).max(200), auth: z.string().min(1).max(100) }),
 });
 

@@ -1,0 +1,185 @@
+import { createECDH, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PushMessage, ServerFrame } from '@mahal/protocol';
+import { engines, LiveClient, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
+import { selfSignedCertificate } from './tls.js';
+
+const hmac = (key: Buffer, data: Buffer) => createHmac('sha256', key).update(data).digest();
+
+/** Decrypts an aes128gcm web-push body (one record) with the subscription's private key and auth secret. */
+function decryptPush(body: Buffer, receiver: ReturnType<typeof createECDH>, authSecret: Buffer): string {
+  const salt = body.subarray(0, 16);
+  const idLength = body[20]!;
+  const senderKey = body.subarray(21, 21 + idLength);
+  const cipherText = body.subarray(21 + idLength);
+  const receiverKey = receiver.getPublicKey();
+  const shared = receiver.computeSecret(senderKey);
+  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), receiverKey, senderKey, Buffer.from([1])]);
+  const ikm = hmac(hmac(authSecret, shared), keyInfo);
+  const prk = hmac(salt, ikm);
+  const cek = hmac(prk, Buffer.from('Content-Encoding: aes128gcm\0\x01')).subarray(0, 16);
+  const nonce = hmac(prk, Buffer.from('Content-Encoding: nonce\0\x01')).subarray(0, 12);
+  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
+  decipher.setAuthTag(cipherText.subarray(cipherText.length - 16));
+  const padded = Buffer.concat([
+    decipher.update(cipherText.subarray(0, cipherText.length - 16)),
+    decipher.final(),
+  ]);
+  let end = padded.length - 1;
+  while (end > 0 && padded[end] === 0) end--;
+  if (padded[end] !== 2) throw new Error('not the last record');
+  return padded.subarray(0, end).toString('utf8');
+}
+
+/** A push service on a local HTTPS port: keeps what it gets, answers 410 for endpoints under /gone. */
+async function pushService() {
+  const tls = selfSignedCertificate();
+  const received: { path: string; headers: Record<string, string | string[] | undefined>; body: Buffer }[] =
+    [];
+  const server = https.createServer({ cert: tls.cert, key: tls.key }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      res.statusCode = req.url?.startsWith('/gone') ? 410 : 201;
+      res.end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  // The server under test runs in this process; let its HTTPS requests trust this certificate.
+  https.globalAgent.options.ca = tls.cert;
+  const base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { base, received, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+function newSubscription(endpoint: string) {
+  const keys = createECDH('prime256v1');
+  keys.generateKeys();
+  const auth = randomBytes(16);
+  return {
+    keys,
+    auth,
+    wire: {
+      endpoint,
+      keys: { p256dh: keys.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
+    },
+  };
+}
+
+describe.each(engines)('messaging on %s', (engine) => {
+  let server: TestServer;
+  let push: Awaited<ReturnType<typeof pushService>>;
+  const session: Record<'shop' | 'customer' | 'stranger', { uid: string; idToken: string }> = {} as never;
+  let shopToken: string;
+  let customerToken: string;
+  let customerSub: ReturnType<typeof newSubscription>;
+
+  beforeAll(async () => {
+    push = await pushService();
+    server = await startTestServer(engine);
+    session.shop = await server.api.signIn(TEST_NUMBERS[0]!);
+    session.customer = await server.api.signIn(TEST_NUMBERS[1]!);
+    session.stranger = await server.api.signIn(TEST_NUMBERS[2]!);
+    await server.api.commit(session.customer.idToken, [
+      { op: 'set', path: `users/${session.shop.uid}/orders/o1`, data: { customerUid: session.customer.uid } },
+    ]);
+    shopToken = (
+      await server.api.post<{ token: string }>(
+        '/messaging/tokens',
+        { deviceId: 'shop-phone' },
+        session.shop.idToken,
+      )
+    ).body.token;
+    customerSub = newSubscription(`${push.base}/push/customer`);
+    customerToken = (
+      await server.api.post<{ token: string }>(
+        '/messaging/tokens',
+        { deviceId: 'customer-phone', subscription: customerSub.wire },
+        session.customer.idToken,
+      )
+    ).body.token;
+  });
+  afterAll(async () => {
+    await server.stop();
+    await push.close();
+  });
+
+  const send = (from: keyof typeof session | null, token: string, body = 'لديك طلب جديد') =>
+    server.api.post(
+      '/messaging/send',
+      { token, notification: { title: 'نوفيكا', body }, data: { order: 'o1' } },
+      from ? session[from].idToken : undefined,
+    );
+
+  it('gives a device the same token each time it registers', async () => {
+    const again = await server.api.post<{ token: string }>(
+      '/messaging/tokens',
+      { deviceId: 'shop-phone' },
+      session.shop.idToken,
+    );
+    expect(again.body.token).toBe(shopToken);
+  });
+
+  it('delivers a customer’s message to the shop on its live channel', async () => {
+    const live = await LiveClient.open(server.url, session.shop.idToken, shopToken);
+    const reply = await send('customer', shopToken);
+    expect(reply.body).toEqual({ live: 1, push: false });
+    const frame = await live.waitFor<Extract<ServerFrame, { type: 'message' }>>((f) => f.type === 'message');
+    expect(frame.message).toEqual({
+      notification: { title: 'نوفيكا', body: 'لديك طلب جديد' },
+      data: { order: 'o1' },
+    });
+    live.close();
+  });
+
+  it('delivers the shop’s message to the customer by web push, encrypted for the subscription', async () => {
+    const reply = await send('shop', customerToken, 'تم قبول طلبك');
+    expect(reply.body).toEqual({ live: 0, push: true });
+    const request = push.received.find((r) => r.path === '/push/customer')!;
+    expect(request.headers['content-encoding']).toBe('aes128gcm');
+    const vapidKey = (await server.api.get<{ publicKey: string }>('/messaging/vapid-public-key')).body
+      .publicKey;
+    expect(request.headers.authorization).toMatch(
+      new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${vapidKey}$`),
+    );
+    const message = JSON.parse(decryptPush(request.body, customerSub.keys, customerSub.auth)) as PushMessage;
+    expect(message).toEqual({
+      notification: { title: 'نوفيكا', body: 'تم قبول طلبك' },
+      data: { order: 'o1' },
+    });
+  });
+
+  it('forgets a subscription the push service says is gone', async () => {
+    const gone = newSubscription(`${push.base}/gone/stranger`);
+    const token = (
+      await server.api.post<{ token: string }>(
+        '/messaging/tokens',
+        { deviceId: 'c2', subscription: gone.wire },
+        session.customer.idToken,
+      )
+    ).body.token;
+    expect((await send('shop', token)).body).toEqual({ live: 0, push: false });
+    const before = push.received.length;
+    await send('shop', token);
+    expect(push.received.length).toBe(before);
+  });
+
+  it.each([
+    { name: 'a user with no order between them', from: 'stranger' as const, to: 'shop', status: 403 },
+    { name: 'an unknown token', from: 'customer' as const, to: 'unknown', status: 404 },
+    { name: 'nobody signed in', from: null, to: 'shop', status: 401 },
+  ])('refuses a message from $name', async ({ from, to, status }) => {
+    expect((await send(from, to === 'shop' ? shopToken : 'no-such-token')).status).toBe(status);
+  });
+
+  it('does not let a live channel listen on another user’s device token', async () => {
+    const live = await LiveClient.open(server.url, session.stranger.idToken, shopToken);
+    expect(live.frames[0]).toMatchObject({ type: 'error', code: 'permission-denied' });
+    await send('customer', shopToken);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(live.frames.some((f) => f.type === 'message')).toBe(false);
+    live.close();
+  });
+});
