@@ -287,7 +287,7 @@ async function takeLock(directory: string): Promise<void> {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
     const holder = Number(await readFile(path, 'utf8').catch(missingAs('')));
-    if (holder && holder !== process.pid && isAlive(holder)) {
+    if (holder && isAlive(holder)) {
       throw new CloudError(
         'failed-precondition',
         `The device store in this directory is used by process ${holder}.`,

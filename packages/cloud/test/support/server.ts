@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer, defaultLimits, type Config } from '@mahal/backend';
+import { startServer, defaultLimits, type Config, type Limits } from '@mahal/backend';
 import { initializeCloud, type Cloud, type CloudOptions } from '../../src/index.js';
 
 export const OWNER = { phone: '+201000000001', code: '123456' };
@@ -29,7 +29,9 @@ export interface TestServer {
 }
 
 /** The server in this process, on a fresh SQLite file; `overrides` change its settings. */
-export async function inProcessServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+export async function inProcessServer(
+  overrides: Omit<Partial<Config>, 'limits'> & { limits?: Partial<Limits> } = {},
+): Promise<TestServer> {
   const dir = await tempDir('mahal-server-');
   const launch = (port: number) =>
     startServer({
