@@ -1,0 +1,227 @@
+/**
+ * The figures shown about the shop's stock, the input checks of the inventory forms, and the three changes
+ * made to an existing product (edit/restock, delete, return). Every change goes first to the local store,
+ * then as one activity document to the cloud; no operation throws, each answers "done" or "fail".
+ */
+import type { UserInventory } from '../../models/UserInventory.js';
+import { InventoryActivityServices } from '../../services/cloud/InventoryActivityServices.js';
+import { HiveDatabaseManager } from '../../services/localInventory/HiveDatabaseManager.js';
+import {
+  UserInventoryServices,
+  type DoneOrFail,
+} from '../../services/localInventory/UserInventoryServices.js';
+import { devLog } from '../../utils/devLog.js';
+import { ChangeNotifier } from '../ChangeNotifier.js';
+import { viewModel } from '../registry.js';
+import { AddToUserInvVM } from './AddToUserInvVM.js';
+import {
+  cartonPriceAcceptable,
+  lenientNumber,
+  quantitiesAcceptable,
+  quantityProfit,
+  sellingPriceAcceptable,
+} from './inventoryNumbers.js';
+
+/** The return kind of whole cartons; any other kind text (loose packs, or none chosen) returns packs. */
+export const BULK_RETURN = 'جمله';
+export const UNIT_RETURN = 'فرط';
+
+export interface InventoryPageServices {
+  userInventoryServices?: UserInventoryServices;
+  inventoryActivityServices?: InventoryActivityServices;
+}
+
+/** A product's part of the stock value: cartons at their price, loose packs at their share of it. */
+function stockValueOf(product: UserInventory): number {
+  const cartons = product.averagePurchasePrice * product.numberOfCartonsInInventory;
+  const loose = product.numberOfPackagesOutsideCarton;
+  // Loose packs of a product without packs per carton have no share of a carton price to count at.
+  if (loose === 0 || product.numberOfPackageInsideTheCarton === 0) return cartons;
+  return (product.averagePurchasePrice / product.numberOfPackageInsideTheCarton) * loose + cartons;
+}
+
+export class InventoryPageVM extends ChangeNotifier {
+  readonly userInventoryServices: UserInventoryServices;
+  readonly inventoryActivityServices: InventoryActivityServices;
+  /** Section name → number of its products, in the order the store lists them. */
+  sectionCounts = new Map<string, number>();
+
+  constructor(services: InventoryPageServices = {}) {
+    super();
+    this.userInventoryServices = services.userInventoryServices ?? new UserInventoryServices();
+    this.inventoryActivityServices = services.inventoryActivityServices ?? new InventoryActivityServices();
+  }
+
+  /** Rebuilds `sectionCounts` from the store; listeners are not told (the caller reads the map). */
+  async getAvailableSectionsInUserInventory(): Promise<void> {
+    const counts = new Map<string, number>();
+    for (const product of HiveDatabaseManager.getAllProductFromUserInventory()) {
+      counts.set(product.section, (counts.get(product.section) ?? 0) + 1);
+    }
+    this.sectionCounts = counts;
+  }
+
+  async getAllProductsForSection(section: string): Promise<UserInventory[]> {
+    return HiveDatabaseManager.getAllProductFromUserInventory().filter(
+      (product) => product.section === section,
+    );
+  }
+
+  /** How many products the shop inventory holds. */
+  countAllProducts(): number {
+    return HiveDatabaseManager.userBox.size;
+  }
+
+  /** The value of the whole stock at purchase prices; 0 for an empty store. */
+  countTotalProfitAllProducts(): number {
+    let total = 0;
+    for (const product of HiveDatabaseManager.getAllProductFromUserInventory())
+      total += stockValueOf(product);
+    return total;
+  }
+
+  countTotalProfit(
+    sellingPricePerPack: string,
+    packsPerCarton: string,
+    loosePacks: string,
+    cartons: string,
+    cartonPurchasePrice: string,
+  ): number {
+    return quantityProfit(sellingPricePerPack, packsPerCarton, loosePacks, cartons, cartonPurchasePrice);
+  }
+
+  checkForNumbOfCartonsAndProductsInInv(loosePacks: string, cartons: string): boolean {
+    return quantitiesAcceptable(loosePacks, cartons);
+  }
+
+  checkForAveragePurchasePrice(
+    cartonPrice: string,
+    sellingPricePerPack: string,
+    packsPerCarton: string,
+  ): boolean {
+    return cartonPriceAcceptable(cartonPrice, sellingPricePerPack, packsPerCarton);
+  }
+
+  checkForSellingPricePerPack(
+    sellingPricePerPack: string,
+    cartonPrice: string,
+    packsPerCarton: string,
+  ): boolean {
+    return sellingPriceAcceptable(sellingPricePerPack, cartonPrice, packsPerCarton);
+  }
+
+  /** Both quantities are the text form of a stored zero. */
+  checkForNoChangeInQuantity(cartons: string, loosePacks: string): boolean {
+    return cartons === '0.0' && loosePacks === '0.0';
+  }
+
+  /** Tells the screens that the stock changed (a product was created elsewhere). */
+  inventoryChanged(): void {
+    this.notifyListeners();
+  }
+
+  /** Adds cartons and loose packs and replaces the two prices and the packs per carton. */
+  async editingProductInfoOperation(
+    barcode: string,
+    productName: string,
+    cartonsToAdd: string,
+    loosePacksToAdd: string,
+    cartonPurchasePrice: string,
+    sellingPricePerPack: string,
+    date: string,
+    packsPerCarton: string,
+  ): Promise<DoneOrFail> {
+    const activity = this.inventoryActivityServices.prepareDataForUpdateActivity(
+      productName,
+      cartonsToAdd,
+      loosePacksToAdd,
+      cartonPurchasePrice,
+      sellingPricePerPack,
+      date,
+      packsPerCarton,
+    );
+    const local = await this.userInventoryServices.reStackProductInUserInventoryDB(barcode, {
+      numberOfCartonsInInventory: cartonsToAdd,
+      numberOfPackagesOutsideCarton: loosePacksToAdd,
+      averagePurchasePrice: cartonPurchasePrice,
+      sellingPricePerPack,
+      numberOfPackageInsideTheCartonCont: packsPerCarton,
+    });
+    const cloudResult = await this.inventoryActivityServices.createNewActivity(activity);
+    return this.finish(local, cloudResult);
+  }
+
+  async deleteProductOperation(
+    barcode: string,
+    productName: string,
+    cartons: string,
+    loosePacks: string,
+    cartonPurchasePrice: string,
+    sellingPricePerPack: string,
+    date: string,
+  ): Promise<DoneOrFail> {
+    const activity = this.inventoryActivityServices.prepareDataForDeleteActivity(
+      productName,
+      cartons,
+      loosePacks,
+      cartonPurchasePrice,
+      sellingPricePerPack,
+      date,
+    );
+    const local = await this.userInventoryServices.deleteProductFromUserInventoryDB(barcode);
+    const cloudResult = await this.inventoryActivityServices.createNewActivity(activity);
+    return this.finish(local, cloudResult);
+  }
+
+  /**
+   * Takes returned or written-off goods out of stock: whole cartons for the kind "جمله", packs otherwise.
+   * `cartons` and `loosePacks` are the stock before the return, as recorded in the activity.
+   */
+  async returnProduct(
+    barcode: string,
+    returnKind: string,
+    productName: string,
+    units: string,
+    cartonPurchasePrice: string,
+    sellingPricePerPack: string,
+    date: string,
+    totalReturnPrice: string,
+    cartons: string,
+    loosePacks: string,
+  ): Promise<DoneOrFail> {
+    let local: DoneOrFail = 'fail';
+    try {
+      await this.userInventoryServices.subtractProductsFromUserInventoryDB(
+        barcode,
+        lenientNumber(units),
+        returnKind === BULK_RETURN,
+      );
+      viewModel(AddToUserInvVM).setRequiresUpdateToTrue();
+      this.notifyListeners();
+      local = 'done';
+    } catch (error) {
+      devLog(`ERROR CODE 1: FROM INSIDE 'returnProduct' ${String(error)}`);
+    }
+    const cloudResult = await this.inventoryActivityServices.createNewActivity(
+      this.inventoryActivityServices.prepareDataForReturnActivity(
+        productName,
+        units,
+        cartonPurchasePrice,
+        sellingPricePerPack,
+        date,
+        returnKind,
+        totalReturnPrice,
+        cartons,
+        loosePacks,
+      ),
+    );
+    return local === 'done' && cloudResult === 'done' ? 'done' : 'fail';
+  }
+
+  private finish(local: DoneOrFail, cloudResult: DoneOrFail): DoneOrFail {
+    if (local !== 'done' || cloudResult !== 'done') return 'fail';
+    viewModel(AddToUserInvVM).setRequiresUpdateToTrue();
+    this.notifyListeners();
+    return 'done';
+  }
+}
