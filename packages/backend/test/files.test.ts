@@ -1,0 +1,196 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FileMetadata, FolderListing } from '@mahal/protocol';
+import { engines, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
+import { selfSignedCertificate } from './tls.js';
+
+describe.each(engines)('files on %s', (engine) => {
+  let server: TestServer;
+  let owner: { uid: string; idToken: string };
+  let other: { uid: string; idToken: string };
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    owner = await server.api.signIn(TEST_NUMBERS[0]!);
+    other = await server.api.signIn(TEST_NUMBERS[1]!);
+  });
+  afterAll(() => server.stop());
+
+  const put = (path: string, token: string | undefined, bytes: string | Buffer, type = 'application/json') =>
+    server.api.request<FileMetadata>('PUT', `/files/${path}`, {
+      raw: bytes,
+      headers: { 'content-type': type },
+      ...(token ? { token } : {}),
+    });
+
+  it('stores, lists in name order, serves and deletes an owner’s backups', async () => {
+    const folder = `UsersInventoryBackUp/${owner.uid}`;
+    const names = ['2024-03-05 14:07:09.123456.json', '2024-03-04 10:00:00.000000.json'];
+    for (const name of names) {
+      const reply = await put(
+        `${folder}/${encodeURIComponent(name)}`,
+        owner.idToken,
+        JSON.stringify({ name }),
+      );
+      expect(reply.status).toBe(200);
+      expect(reply.body).toMatchObject({ path: `${folder}/${name}`, name, contentType: 'application/json' });
+    }
+    const listing = await server.api.get<FolderListing>(`/folders/${folder}`, owner.idToken);
+    expect(listing.body.files.map((f) => f.name)).toEqual([...names].sort());
+    const first = listing.body.files[0]!;
+    const bytes = await fetch(first.downloadUrl).then((r) => r.text());
+    expect(JSON.parse(bytes)).toEqual({ name: first.name });
+    expect(
+      (
+        await server.api.request('DELETE', `/files/${folder}/${encodeURIComponent(first.name)}`, {
+          token: owner.idToken,
+        })
+      ).status,
+    ).toBe(200);
+    // a deleted file's download address stops working
+    expect((await fetch(first.downloadUrl)).status).toBe(401);
+    expect(
+      (await server.api.get<FolderListing>(`/folders/${folder}`, owner.idToken)).body.files,
+    ).toHaveLength(1);
+  });
+
+  it('keeps JSON bytes as they were sent, even when they are not valid JSON', async () => {
+    const path = `UsersInventoryBackUp/${owner.uid}/raw.json`;
+    await put(path, owner.idToken, '{not json');
+    const reply = await server.api.request('GET', `/files/${path}`, { token: owner.idToken });
+    expect(reply.body).toBe('{not json');
+  });
+
+  it('shares product photos between shops, but only the uploader replaces one', async () => {
+    const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const stored = await put('UsersCapturedImages/scan_1.jpg', owner.idToken, photo, 'image/jpeg');
+    expect(stored.status).toBe(200);
+    const seen = await fetch(`${server.url}/v1/files/UsersCapturedImages/scan_1.jpg`, {
+      headers: { authorization: `Bearer ${other.idToken}` },
+    });
+    expect(Buffer.from(await seen.arrayBuffer())).toEqual(photo);
+    expect((await put('UsersCapturedImages/scan_1.jpg', other.idToken, 'x', 'image/jpeg')).status).toBe(403);
+    expect((await put('UsersCapturedImages/scan_1.jpg', owner.idToken, 'y', 'image/jpeg')).status).toBe(200);
+  });
+
+  it.each([
+    {
+      name: "another owner's backup",
+      method: 'GET',
+      path: () => `files/UsersInventoryBackUp/${owner.uid}/raw.json`,
+      as: 'other',
+      status: 403,
+    },
+    {
+      name: "another owner's backup folder",
+      method: 'GET',
+      path: () => `folders/UsersInventoryBackUp/${owner.uid}`,
+      as: 'other',
+      status: 403,
+    },
+    {
+      name: "a write into another owner's folder",
+      method: 'PUT',
+      path: () => `files/UsersInventoryBackUp/${owner.uid}/x.json`,
+      as: 'other',
+      status: 403,
+    },
+    {
+      name: 'a file signed out',
+      method: 'GET',
+      path: () => 'files/UsersCapturedImages/scan_1.jpg',
+      as: null,
+      status: 401,
+    },
+    {
+      name: 'a wrong download token',
+      method: 'GET',
+      path: () => 'files/UsersCapturedImages/scan_1.jpg?token=guess',
+      as: null,
+      status: 401,
+    },
+    {
+      name: 'a photo in a sub-folder',
+      method: 'PUT',
+      path: () => 'files/UsersCapturedImages/a/b.jpg',
+      as: 'owner',
+      status: 403,
+    },
+    {
+      name: 'a photo named ".."',
+      method: 'PUT',
+      path: () => 'files/UsersCapturedImages/..',
+      as: 'owner',
+      status: 400,
+    },
+    {
+      name: 'an encoded slash',
+      method: 'PUT',
+      path: () => `files/UsersInventoryBackUp/${owner.uid}%2F..%2Fx`,
+      as: 'owner',
+      status: 400,
+    },
+    {
+      name: 'a folder the server does not know',
+      method: 'PUT',
+      path: () => 'files/elsewhere/x.txt',
+      as: 'owner',
+      status: 403,
+    },
+    {
+      name: 'a missing file',
+      method: 'GET',
+      path: () => `files/UsersInventoryBackUp/${owner.uid}/none.json`,
+      as: 'owner',
+      status: 404,
+    },
+  ])('answers $name with $status', async ({ method, path, as, status }) => {
+    const token = as === 'owner' ? owner.idToken : as === 'other' ? other.idToken : undefined;
+    const reply = await fetch(`${server.url}/v1/${path()}`, {
+      method,
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        'content-type': 'application/octet-stream',
+      },
+      ...(method === 'PUT' ? { body: 'x' } : {}),
+    });
+    expect(reply.status).toBe(status);
+  });
+
+  it('refuses a file over the size limit with 413', async () => {
+    const big = Buffer.alloc(server.config.limits!.maxFileBytes + 1);
+    expect((await put(`UsersInventoryBackUp/${owner.uid}/big.json`, owner.idToken, big)).status).toBe(413);
+  });
+});
+
+describe('serving', () => {
+  it('serves HTTPS with its own certificate, and the web app with a fallback to index.html', async () => {
+    const tls = selfSignedCertificate();
+    const staticDir = join(tls.certFile, '..', 'app');
+    mkdirSync(staticDir);
+    writeFileSync(join(staticDir, 'index.html'), '<title>Mahal</title>');
+    writeFileSync(join(staticDir, 'app.js'), 'console.log(1)');
+    const server = await startTestServer('sqlite', { tlsCert: tls.certFile, tlsKey: tls.keyFile, staticDir });
+    const get = (path: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        https
+          .get(`${server.url}${path}`, { ca: tls.cert }, (res) => {
+            let body = '';
+            res.on('data', (c: Buffer) => (body += c.toString()));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          })
+          .on('error', reject);
+      });
+    try {
+      expect(server.url).toMatch(/^https:/);
+      expect(await get('/v1/health')).toEqual({ status: 200, body: '{"ok":true}' });
+      expect((await get('/app.js')).body).toBe('console.log(1)');
+      expect((await get('/HomeScreen')).body).toBe('<title>Mahal</title>');
+      expect((await get('/v1/nothing')).status).toBe(404);
+    } finally {
+      await server.stop();
+    }
+  });
+});
