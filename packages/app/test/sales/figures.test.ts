@@ -204,6 +204,7 @@ describe('most and least sold', () => {
 
 describe('stored receipt figures', () => {
   const receipt = {
+    itemsList: { '1': { count: '2.0', productSellingPrice: '7.5', userBuyingPrice: '60.0' } },
     receiptAfterSaleProfit: '14.00',
     receiptBeforeSaleProfit: '15.0',
     receiptRevenue: '9.00',
@@ -224,6 +225,8 @@ describe('stored receipt figures', () => {
     { totalProductsSold: '2.5' },
     { receiptAfterSaleProfit: undefined },
     { receiptAfterSaleProfit: 14 },
+    { itemsList: { '1': { count: 'two', productSellingPrice: '7.5', userBuyingPrice: '60.0' } } },
+    { itemsList: undefined },
   ])('refuses %j', (bad) => {
     expect(() => receiptFigures({ ...receipt, ...bad })).toThrow();
   });

@@ -55,7 +55,10 @@ export async function startAppTestServer(): Promise<AppTestServer> {
   };
 }
 
-/** An SDK (memory persistence) signed in as the owner, set as the app's client, `StoreOwner` filled with the uid. */
+/**
+ * An SDK (memory persistence) signed in as the owner, with the owner document written as a sign-up does, set as
+ * the app's client, and `StoreOwner` filled.
+ */
 export async function signedInOwner(
   serverUrl: string,
   owner = TEST_OWNER,
@@ -70,15 +73,26 @@ export async function signedInOwner(
   const verificationId = await cloud.auth.startPhoneVerification(owner.phone);
   const user = await cloud.auth.confirmCode(verificationId, owner.code);
   setCloud(cloud);
-  StoreOwner.setStoreOwnerData({
-    uid: user.uid,
-    storeName: 'محل الاختبار',
+  const shop = {
+    shopName: 'محل الاختبار',
     shopGPSLocation: '30.0-31.2',
-    storeType: 'محل بقالة',
-    storeOwnerName: 'صاحب المحل',
-    storeOwnerNumber: owner.phone,
+    shopType: 'محل بقالة',
+    ownerName: 'صاحب المحل',
+    ownerNumber: owner.phone,
     deliveryManCount: '1',
     deliveryPrice: '0',
+  };
+  await cloud.documents.doc(`users/${user.uid}`).set({ ...shop, userToken: '', date: '01-01-2024' })
+    .committed;
+  StoreOwner.setStoreOwnerData({
+    uid: user.uid,
+    storeName: shop.shopName,
+    shopGPSLocation: shop.shopGPSLocation,
+    storeType: shop.shopType,
+    storeOwnerName: shop.ownerName,
+    storeOwnerNumber: shop.ownerNumber,
+    deliveryManCount: shop.deliveryManCount,
+    deliveryPrice: shop.deliveryPrice,
   });
   return { cloud, uid: user.uid };
 }

@@ -11,8 +11,17 @@ export interface ReceiptFigures {
   items: number;
 }
 
-/** The figures of a stored receipt; throws when one does not read as a number. */
+/**
+ * The figures of a stored receipt; throws when one does not read as a number, or when a line of its
+ * "itemsList" has a text that does not (the receipt is then unreadable as a whole).
+ */
 export function receiptFigures(receipt: Record<string, unknown>): ReceiptFigures {
+  const items = receipt['itemsList'];
+  if (typeof items !== 'object' || items === null || Array.isArray(items)) throw new Error('No "itemsList".');
+  for (const item of Object.values(items as Record<string, unknown>)) {
+    const texts = (item ?? {}) as Record<string, unknown>;
+    for (const key of ['count', 'productSellingPrice', 'userBuyingPrice']) parseDecimal(texts[key]);
+  }
   const after = receipt['receiptAfterSaleProfit'];
   return {
     moneyTaken: parseDecimal(after === '' ? receipt['receiptBeforeSaleProfit'] : after),
