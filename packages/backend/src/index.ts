@@ -1,2 +1,2 @@
-export { startServer, OPERATOR_KEY_HEADER, type RunningServer } from './server.js';
+export { startServer, type RunningServer } from './server.js';
 export { loadConfig, defaultLimits, type Config, type Limits } from './config.js';

@@ -12,6 +12,8 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import {
   API_PREFIX,
+  OPERATOR_KEY_HEADER,
+  type AccountListResponse,
   encodePath,
   type CollectionResponse,
   type FileMetadata,
@@ -44,8 +46,6 @@ export interface RunningServer {
   port: number;
   close(): Promise<void>;
 }
-
-export const OPERATOR_KEY_HEADER = 'x-operator-key';
 
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const result = schema.safeParse(body);
@@ -269,7 +269,7 @@ async function buildApp(config: ReturnType<typeof resolveSecrets>, db: Database)
   });
 
   // ---- operator ----
-  app.get(`${v}/operator/accounts`, async (request) => {
+  app.get(`${v}/operator/accounts`, async (request): Promise<AccountListResponse> => {
     const principal = await principalOf(request);
     if (!principal.operator) throw new ApiError('permission-denied', 'The operator key is required.');
     const users = await db.sql.all<{ uid: string; phone: string; created_at: number; data: string | null }>(

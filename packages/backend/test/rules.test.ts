@@ -58,7 +58,8 @@ describe.each(engines)('access rules on %s', (engine) => {
   afterAll(() => server.stop());
 
   const readCases: [string, Partial<Record<Role, number>>][] = [
-    ['users/{shop}', { shop: 200, otherShop: 403, customer: 403, stranger: 403, signedOut: 401 }],
+    ['users/{shop}', { shop: 200, otherShop: 403, customer: 200, stranger: 403, signedOut: 401 }],
+    ['users/{otherShop}', { customer: 403 }],
     ['users/{shop}/userReceipts/01-01-2026', { shop: 200, otherShop: 403, customer: 403, signedOut: 401 }],
     ['users/{shop}/orders/o1', { shop: 200, otherShop: 403, customer: 200, stranger: 403 }],
     ['nuvikaUsers/{customer}', { shop: 200, otherShop: 403, customer: 200, stranger: 403, signedOut: 401 }],

@@ -21,6 +21,7 @@
  *   GET    /v1/messaging/vapid-public-key                          -> VapidKeyResponse
  *   POST   /v1/messaging/tokens          RegisterTokenRequest      -> RegisterTokenResponse
  *   POST   /v1/messaging/send            SendMessageRequest        -> SendMessageResponse
+ *   GET    /v1/operator/accounts         (X-Operator-Key)          -> AccountListResponse
  *   GET    /v1/health                                              -> { ok: true }
  *   WS     /v1/live                      ClientFrame / ServerFrame (JSON text frames)
  */
@@ -178,6 +179,24 @@ export interface SendMessageResponse {
 export interface PushMessage {
   notification: Notification;
   data: Record<string, string>;
+}
+
+// ---- operator ----
+
+/** Carries the operator key; with it a commit may write `appController/**` and the accounts may be listed. */
+export const OPERATOR_KEY_HEADER = 'x-operator-key';
+
+export interface AccountSummary {
+  uid: string;
+  phoneNumber: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  /** From the owner document `users/{uid}`, when there is one. */
+  shopName: string | null;
+  ownerName: string | null;
+}
+export interface AccountListResponse {
+  accounts: AccountSummary[];
 }
 
 // ---- live channel ----

@@ -41,6 +41,8 @@ export async function checkDocumentRead(principal: Principal, segments: string[]
   if (root === 'users' && segments.length === 4 && sub === 'orders') {
     if (names(await reads.document(segments.join('/')), uid)) return;
   }
+  // A customer with an order at a shop reads the shop's document (its name, place and push token).
+  if (root === 'users' && segments.length === 2 && (await reads.shopHasCustomer(owner!, uid))) return;
   if (root === 'nuvikaUsers' && owner !== undefined) {
     // A shop reads the customer, their addresses and the orders indexed under the shop.
     if (segments.length === 2 || (segments.length === 4 && sub === 'addresses')) {
