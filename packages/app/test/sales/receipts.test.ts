@@ -1,0 +1,317 @@
+import type { Cloud } from '@mahal/cloud';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { StoreOwner } from '../../src/models/StoreOwner.js';
+import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatabaseManager.js';
+import { resetClock } from '../../src/utils/clock.js';
+import { setSnackBarHost } from '../../src/utils/globalSnackBar.js';
+import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
+import { signedInOwner, startAppTestServer, type AppTestServer } from '../support/cloudServer.js';
+import {
+  clockAt,
+  logDuring,
+  openShop,
+  refreshTodayTab,
+  sell,
+  serverDoc,
+  serverIds,
+  shopProduct,
+  type Shop,
+} from '../support/salesDay.js';
+import { useFreshSettingsStore } from '../support/settings.js';
+
+let server: AppTestServer;
+let cloud: Cloud;
+let shop: Shop;
+let snacks: string[];
+
+// selling price per pack and carton price over 10 packs: gain per pack 3, 2 and 4
+const TEA = shopProduct('100', 'شاي', { sellingPricePerPack: 8, averagePurchasePrice: 50 });
+const SUGAR = shopProduct('200', 'سكر', { sellingPricePerPack: 5, averagePurchasePrice: 30 });
+const RICE = shopProduct('300', 'أرز', { sellingPricePerPack: 12, averagePurchasePrice: 80 });
+
+beforeAll(async () => {
+  server = await startAppTestServer();
+  ({ cloud } = await signedInOwner(server.url));
+});
+afterAll(async () => {
+  await cloud.close();
+  await server.close();
+});
+beforeEach(async () => {
+  useFreshSettingsStore();
+  StartDayProvider.dayStartTrigger = false;
+  snacks = [];
+  setSnackBarHost(({ text }) => snacks.push(text));
+  shop = await openShop([TEA, SUGAR, RICE]);
+});
+afterEach(() => {
+  setSnackBarHost(null);
+  resetClock();
+});
+
+/** Loads a stored receipt into the receipt model, as the receipts-of-an-hour screen does. */
+async function loadForEdit(date: string, hour: string, receiptNumber: string): Promise<void> {
+  const stored = (await serverDoc(cloud, `userReceipts/${date}/${hour}/${receiptNumber}`)).data()!;
+  const lines = await shop.receipt.receiptCollectionServices.getProductsListFromReceipt(stored['itemsList']);
+  shop.receipt.loadPreviousReceipt(
+    hour,
+    String(stored['receiptDate']),
+    String(stored['receiptTime']),
+    receiptNumber,
+    lines,
+  );
+}
+
+async function saveEdit(): Promise<void> {
+  await shop.receipt.completeSale();
+  await shop.receipt.addReceiptToDB();
+  await shop.receipt.endReceiptVM();
+}
+
+async function startDayAt(year: number, month: number, day: number, hour: number, minute = 0) {
+  clockAt(year, month, day, hour, minute);
+  await shop.today.startDay();
+  await refreshTodayTab(shop);
+}
+
+describe('a full day', () => {
+  it('receipts in three hours, an edit, a deletion and the end of day give the day document', async () => {
+    const date = '02-04-2024';
+    await startDayAt(2024, 4, 2, 9, 30);
+    clockAt(2024, 4, 2, 9, 35);
+    const r1 = await sell(shop, [
+      ['100', 2],
+      ['200', 1],
+    ]);
+    clockAt(2024, 4, 2, 9, 50);
+    const r2 = await sell(shop, [['100', 1]], '7');
+    await refreshTodayTab(shop);
+    expect(shop.today.hourCollections.get('09')?.hourReceiptsCount).toBe(2);
+    clockAt(2024, 4, 2, 10, 10);
+    const r3 = await sell(shop, [['300', 3]]);
+    await refreshTodayTab(shop);
+    clockAt(2024, 4, 2, 11, 5);
+    const r4 = await sell(shop, [
+      ['200', 2],
+      ['300', 1],
+    ]);
+    await refreshTodayTab(shop);
+    expect([r1, r2, r3, r4]).toEqual(['040209240001', '040209240002', '040210240003', '040211240004']);
+
+    // the first receipt: sugar taken off, one more pack of tea
+    clockAt(2024, 4, 2, 11, 20);
+    await loadForEdit(date, '09', r1);
+    shop.receipt.productsList = shop.receipt.productsList.filter((line) => line.barCode === '100');
+    shop.receipt.addToProductsList([shop.inventory.getProductDataForReceipt('100', 1)]);
+    await saveEdit();
+    await refreshTodayTab(shop);
+    expect(await serverIds(cloud, `userReceipts/${date}/09`)).toEqual([r1, r2, 'Summary']);
+    expect((await serverDoc(cloud, `userReceipts/${date}/09/${r1}`)).data()).toMatchObject({
+      receiptDate: date,
+      receiptTime: '09:35',
+      itemsList: { '100': { count: '3.0', productSellingPrice: '8.0', userBuyingPrice: '50.0' } },
+    });
+    expect((await serverDoc(cloud, `userReceipts/${date}/09/Summary`)).data()).toMatchObject({
+      hourTotalProfit: 31,
+      hourTotalRevenue: 11,
+      hourItemsSoldCount: 4,
+      hourReceiptsCount: 2,
+    });
+
+    // the rice receipt of hour 10 is deleted from today's open day
+    shop.hourView.initializeHourCollectionData(shop.today.hourCollections.get('10')!);
+    await shop.hourView.deleteWholeReceipt(r3, date, '10');
+    expect(await serverIds(cloud, `userReceipts/${date}/10`)).toEqual(['Summary']);
+    expect((await serverDoc(cloud, `userReceipts/${date}/10/Summary`)).get('hourReceiptsCount')).toBe(0);
+    expect((await serverDoc(cloud, `userReceipts/${date}`)).data()).toEqual({ startHour: '09' });
+
+    // stock: tea 2+1 then one more, sugar 1 given back by the edit, rice 3 back by the deletion
+    expect([shop.packsOf('100'), shop.packsOf('200'), shop.packsOf('300')]).toEqual([96, 98, 99]);
+
+    clockAt(2024, 4, 2, 11, 40);
+    await shop.today.endDay();
+    expect((await serverDoc(cloud, `userReceipts/${date}`)).data()).toEqual({
+      startHour: '09',
+      numberOfProductsSold: 7,
+      numberOfReceiptsMade: 3,
+      totalDayProfit: 53,
+      totalDayRevenue: 19,
+      topSoldProductBarCode: '100',
+      leastProductSoldBarCode: '',
+      topSoldProductCount: 4,
+      leastSoldProductCount: 0,
+      productsFinishedFromInventory: [],
+    });
+    expect(snacks).toContain('تم حفظ عمليات اليوم بنجاح');
+    expect(StartDayProvider.dayStartTrigger).toBe(false);
+  });
+
+  it('names the most and the least sold product of an hour, ties to the first seen', async () => {
+    await startDayAt(2024, 4, 4, 9);
+    await sell(shop, [['100', 2]]);
+    await sell(shop, [
+      ['200', 2],
+      ['100', 1],
+    ]);
+    await refreshTodayTab(shop);
+    expect((await serverDoc(cloud, 'userReceipts/04-04-2024/09/Summary')).data()).toMatchObject({
+      topSoldProductBarCode: 'شاي',
+      topSoldProductCount: 3,
+      leastProductSoldBarCode: 'سكر',
+      leastProductSoldCount: 2,
+    });
+    await sell(shop, [['200', 1]]);
+    await refreshTodayTab(shop);
+    expect((await serverDoc(cloud, 'userReceipts/04-04-2024/09/Summary')).data()).toMatchObject({
+      topSoldProductBarCode: 'شاي',
+      leastProductSoldBarCode: 'شاي',
+      topSoldProductCount: 3,
+      leastProductSoldCount: 3,
+    });
+  });
+});
+
+describe('corrections of a closed day', () => {
+  async function closedDay(date: [number, number, number]) {
+    await startDayAt(...date, 9);
+    clockAt(...date, 9, 10);
+    const r1 = await sell(shop, [['100', 2]]);
+    clockAt(...date, 9, 20);
+    const r2 = await sell(shop, [['200', 1]]);
+    clockAt(...date, 9, 30);
+    await shop.today.endDay();
+    const hour = await shop.hourView.fetchOrGenerateHourSummaryFromDB('09', dateText(date));
+    shop.hourView.initializeHourCollectionData(hour);
+    snacks.length = 0;
+    return { r1, r2 };
+  }
+  const dateText = ([y, m, d]: [number, number, number]) =>
+    `${String(d).padStart(2, '0')}-${String(m).padStart(2, '0')}-${y}`;
+
+  it('an edited receipt moves the day totals by the hour difference and keeps the top and least products', async () => {
+    const day: [number, number, number] = [2024, 4, 5];
+    const { r1 } = await closedDay(day);
+    const before = (await serverDoc(cloud, `userReceipts/${dateText(day)}`)).data();
+    expect(before).toMatchObject({
+      numberOfProductsSold: 3,
+      totalDayProfit: 21,
+      topSoldProductBarCode: '100',
+    });
+    clockAt(2024, 4, 6, 12, 0);
+    await loadForEdit(dateText(day), '09', r1);
+    shop.receipt.productsList[0]!.count = 3;
+    await saveEdit();
+    expect((await serverDoc(cloud, `userReceipts/${dateText(day)}/09/Summary`)).data()).toMatchObject({
+      hourTotalProfit: 29,
+      hourItemsSoldCount: 4,
+      hourReceiptsCount: 2,
+    });
+    expect((await serverDoc(cloud, `userReceipts/${dateText(day)}`)).data()).toEqual({
+      ...before,
+      numberOfProductsSold: 4,
+      totalDayProfit: 29,
+      totalDayRevenue: 11,
+    });
+    expect(snacks).toContain('تم تعديل بيانات الفاتورة');
+    expect(shop.packsOf('100')).toBe(97);
+  });
+
+  it('deleting a receipt gives its packs back and takes it out of the hour and day summaries', async () => {
+    const day: [number, number, number] = [2024, 4, 7];
+    const { r1, r2 } = await closedDay(day);
+    clockAt(2024, 4, 8, 12, 0);
+    await shop.hourView.deleteWholeReceipt(r2, dateText(day), '09');
+    expect(shop.packsOf('200')).toBe(100);
+    expect(await serverIds(cloud, `userReceipts/${dateText(day)}/09`)).toEqual([r1, 'Summary']);
+    expect((await serverDoc(cloud, `userReceipts/${dateText(day)}/09/Summary`)).data()).toMatchObject({
+      hourReceiptsCount: 1,
+      hourTotalProfit: 16,
+      leastProductSoldBarCode: 'شاي',
+    });
+    expect((await serverDoc(cloud, `userReceipts/${dateText(day)}`)).data()).toMatchObject({
+      numberOfReceiptsMade: 1,
+      numberOfProductsSold: 2,
+      totalDayProfit: 16,
+      totalDayRevenue: 6,
+      leastProductSoldBarCode: '200',
+    });
+    expect(snacks).toContain('تم تعديل بيانات الفاتورة');
+  });
+
+  it('a receipt whose product has left the inventory is still deleted; the rest goes back', async () => {
+    const day: [number, number, number] = [2024, 4, 9];
+    await startDayAt(...day, 9);
+    const r1 = await sell(shop, [
+      ['100', 2],
+      ['300', 1],
+    ]);
+    await refreshTodayTab(shop);
+    await shop.inventory.deleteProductFromUserInventoryDB('300');
+    shop.hourView.initializeHourCollectionData(shop.today.hourCollections.get('09')!);
+    const { lines } = await logDuring(() => shop.hourView.deleteWholeReceipt(r1, dateText(day), '09'));
+    expect(shop.packsOf('100')).toBe(100);
+    expect(HiveDatabaseManager.getProductFromUserInventory('300')).toBeUndefined();
+    expect(lines.some((line) => line.includes('the packs of 300 could not be given back'))).toBe(true);
+    expect(await serverIds(cloud, `userReceipts/${dateText(day)}/09`)).toEqual(['Summary']);
+    expect(
+      (await serverDoc(cloud, `userReceipts/${dateText(day)}/09/Summary`)).get('hourReceiptsCount'),
+    ).toBe(0);
+  });
+});
+
+describe('faults that must not come back', () => {
+  it('saving an edited receipt takes out only what the edit added', async () => {
+    await startDayAt(2024, 4, 10, 9);
+    const r1 = await sell(shop, [
+      ['100', 5],
+      ['200', 2],
+    ]);
+    expect([shop.packsOf('100'), shop.packsOf('200')]).toEqual([95, 98]);
+    await loadForEdit('10-04-2024', '09', r1);
+    shop.receipt.productsList = shop.receipt.productsList.filter((line) => line.barCode === '100');
+    shop.receipt.productsList[0]!.count = 4;
+    shop.receipt.addToProductsList([shop.inventory.getProductDataForReceipt('300', 1.5)]);
+    await saveEdit();
+    expect([shop.packsOf('100'), shop.packsOf('200'), shop.packsOf('300')]).toEqual([96, 100, 98.5]);
+  });
+
+  it('an unreadable receipt is left out of its hour and the others are counted', async () => {
+    await startDayAt(2024, 4, 11, 9);
+    await sell(shop, [['100', 1]]);
+    const ref = (id: string) =>
+      cloud.documents.doc(`users/${StoreOwner.uid}/userReceipts/11-04-2024/09/${id}`);
+    const good = (await ref('041109240001').get()).data()!;
+    await ref('041109240002').set({ ...good, receiptRevenue: 'abc' });
+    await ref('041109240003').set({
+      ...good,
+      itemsList: { '100': { count: 'x', productSellingPrice: '8', userBuyingPrice: '50' } },
+    });
+    await ref('041109240004').set(good);
+    const { lines } = await logDuring(() => refreshTodayTab(shop));
+    expect(shop.today.hourCollections.get('09')).toMatchObject({ hourReceiptsCount: 2, hourTotalProfit: 16 });
+    expect(lines.filter((line) => line.includes('is unreadable and was left out'))).toHaveLength(2);
+  });
+
+  it('the day summary names the product whose name is exactly the hour-level name', async () => {
+    shop = await openShop([shopProduct('1', 'X large'), shopProduct('2', 'X')]);
+    await startDayAt(2024, 4, 12, 9);
+    await sell(shop, [['2', 3]]);
+    await sell(shop, [['1', 1]]);
+    await shop.today.endDay();
+    expect((await serverDoc(cloud, 'userReceipts/12-04-2024')).data()).toMatchObject({
+      topSoldProductBarCode: '2',
+      leastProductSoldBarCode: '1',
+    });
+  });
+
+  it('a stored receipt count that is not a whole number is replaced by the highest number used today', async () => {
+    await startDayAt(2024, 4, 13, 9);
+    await sell(shop, [['100', 1]]);
+    await sell(shop, [['100', 1]]);
+    const settings = useFreshSettingsStore().store;
+    await settings.write('startDayHour', '09');
+    await settings.write('dayReceiptsCount', '2.5');
+    expect(await sell(shop, [['100', 1]])).toBe('041309240003');
+    expect(await settings.read('dayReceiptsCount')).toBe('3');
+  });
+});
