@@ -5,8 +5,9 @@
  */
 import { decimalText } from '../utils/numbers.js';
 
-/** The picture shown for a product that has none of its own. */
-export const DEFAULT_PRODUCT_PHOTO = '/images/defaultProduct.svg';
+/** The picture shown for a product that has none of its own: the build setting VITE_DEFAULT_PRODUCT_PICTURE_URL. */
+export const DEFAULT_PRODUCT_PHOTO: string =
+  (import.meta.env.VITE_DEFAULT_PRODUCT_PICTURE_URL as string | undefined)?.trim() || '/icons/icon-192.png';
 
 export interface UserInventoryFields {
   numberOfPackageInsideTheCarton: number;
