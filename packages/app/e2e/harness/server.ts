@@ -9,8 +9,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { OPERATOR_KEY_HEADER, startServer } from '@mahal/backend';
-import { encodePath, type DocumentWire, type JsonObject } from '@mahal/protocol';
+import { startServer } from '@mahal/backend';
+import { encodePath, OPERATOR_KEY_HEADER, type DocumentWire, type JsonObject } from '@mahal/protocol';
 
 export const BUILT_APP_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
 

@@ -1,0 +1,94 @@
+/**
+ * Start-up benchmark: the time from navigation to the first screen in headless Chromium with the CPU slowed
+ * down 4× (a mid-range phone), on a fresh device (empty store, nothing cached) and on a second visit (app
+ * served by its service worker); and the size, gzipped, of all the JavaScript fetched up to the first screen.
+ * Needs a built app (npm run bench builds it).
+ */
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
+import { BUILT_APP_DIR, startAppServer } from '../e2e/harness/server.js';
+
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const FIRST_SCREEN_BUTTON = 'حساب جديد';
+
+/** The JavaScript files the page fetched so far, as paths of the built app. */
+async function loadedScripts(page: Page): Promise<string[]> {
+  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+  return [...new Set(urls.map((url) => new URL(url).pathname).filter((path) => path.endsWith('.js')))];
+}
+
+function gzipSizes(files: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(BUILT_APP_DIR, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+/** Milliseconds from navigation start until the first screen's button is on the page. */
+async function timeToFirstScreen(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.getByRole('button', { name: FIRST_SCREEN_BUTTON }).waitFor();
+  return page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt);
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+): Promise<{ cold: number; warm: number; scripts: string[] }> {
+  const phone = await newPhone(browser);
+  // Given as text: the TypeScript runner's compiled functions refer to helpers the page does not have.
+  await phone.context.addInitScript(`
+    new MutationObserver(() => {
+      if (window.__firstScreenAt !== undefined) return;
+      const found = [...document.querySelectorAll('button')].some((b) => b.textContent.includes(${JSON.stringify(FIRST_SCREEN_BUTTON)}));
+      if (found) window.__firstScreenAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  `);
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const cold = await timeToFirstScreen(phone.page, url);
+  const scripts = await loadedScripts(phone.page);
+  await phone.page.evaluate(() => navigator.serviceWorker.ready);
+  const warm = await timeToFirstScreen(phone.page, url);
+  await phone.context.close();
+  return { cold, warm, scripts };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const server = await startAppServer();
+const browser = await launchBrowser();
+try {
+  let scripts: string[] = [];
+  const cold: number[] = [];
+  const warm: number[] = [];
+  await measure(browser, `${server.url}/Root`); // warms the server and the browser's own caches of code
+  for (let run = 0; run < RUNS; run += 1) {
+    const result = await measure(browser, `${server.url}/Root`);
+    cold.push(result.cold);
+    warm.push(result.warm);
+    scripts = result.scripts;
+  }
+  const js = gzipSizes(scripts);
+  const ms = (value: number) => `${Math.round(value)} ms`;
+  console.log(`start-up to the first screen, ${CPU_SLOWDOWN}× CPU slow-down, empty store, ${RUNS} runs:`);
+  console.log(`  first visit (nothing cached):  median ${ms(median(cold))}, worst ${ms(Math.max(...cold))}`);
+  console.log(`  second visit (service worker): median ${ms(median(warm))}, worst ${ms(Math.max(...warm))}`);
+  console.log(
+    `JavaScript loaded for the first screen: ${scripts.length} files, ${(js.raw / 1024).toFixed(1)} KB, ${(js.gzip / 1024).toFixed(1)} KB gzip (goal < 350 KB)`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
