@@ -40,6 +40,8 @@ import { StartDayProvider } from './StartDayProvider.js';
 import { startWrite } from '../../services/cloud/writes.js';
 import { JobQueue } from './JobQueue.js';
 
+export type { SalesDayDependencies } from './salesInventory.js';
+
 export type DayCase = 'dayFreshStart' | 'dayRestartedAfterEnd' | 'refreshedPage' | 'returnedToApp';
 
 const DAY_MS = 86_400_000;
