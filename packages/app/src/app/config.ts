@@ -15,5 +15,4 @@ export const config = {
   usageVideoUrl: setting('VITE_USAGE_VIDEO_URL', 'https://www.youtube.com/'),
   whatsappChatBaseUrl: setting('VITE_WHATSAPP_CHAT_BASE_URL', 'https://wa.me/'),
   marketplaceStoreUrl: setting('VITE_MARKETPLACE_STORE_URL', 'https://play.google.com/store'),
-  defaultProductPictureUrl: setting('VITE_DEFAULT_PRODUCT_PICTURE_URL', '/icons/icon-192.png'),
 } as const;
