@@ -1,0 +1,171 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { initializeCloud, type Cloud, type PushMessage } from '@mahal/cloud';
+import { startServer, type RunningServer } from '@mahal/backend';
+
+const packageDir = fileURLToPath(new URL('..', import.meta.url));
+const OPERATOR_KEY = 'operator-key-for-tool-tests';
+const SHOP_PHONE = '+201000000011';
+const CUSTOMER_PHONE = '+201000000012';
+const OPERATOR_PHONE = '+201000000013';
+
+/** Runs a tool command as its own process and keeps its output lines. */
+function runTool(script: 'operator' | 'marketplace', args: string[]) {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--conditions=source', '--import', 'tsx', `src/${script}/main.ts`, ...args],
+    { cwd: packageDir, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const lines: string[] = [];
+  let errors = '';
+  let buffered = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    buffered += chunk.toString();
+    const parts = buffered.split('\n');
+    buffered = parts.pop()!;
+    lines.push(...parts);
+  });
+  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const exited = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
+  return {
+    lines,
+    exited,
+    get errors() {
+      return errors;
+    },
+    async line(pattern: RegExp, timeoutMs = 20_000): Promise<string> {
+      const deadline = Date.now() + timeoutMs;
+      while (Date.now() < deadline) {
+        const found = lines.find((l) => pattern.test(l));
+        if (found) return found;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      throw new Error(`no line ${pattern}; got ${lines.join('\n')}\n${errors}`);
+    },
+  };
+}
+
+async function signedIn(url: string, phoneNumber: string): Promise<Cloud> {
+  const cloud = await initializeCloud({ serverUrl: url, persistence: 'memory' });
+  await cloud.auth.confirmCode(await cloud.auth.startPhoneVerification(phoneNumber), '123456');
+  return cloud;
+}
+
+describe('operator and marketplace tools', () => {
+  let server: RunningServer;
+  let dataDir: string;
+  let shop: Cloud;
+  const received: PushMessage[] = [];
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'mahal-tools-'));
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      databaseUrl: undefined,
+      logLevel: 'silent',
+      operatorKey: OPERATOR_KEY,
+      testPhoneNumbers: new Map([SHOP_PHONE, CUSTOMER_PHONE, OPERATOR_PHONE].map((n) => [n, '123456'])),
+    });
+    shop = await signedIn(server.url, SHOP_PHONE);
+    const token = await shop.messaging.registerDevice(null);
+    shop.messaging.onMessage((message) => received.push(message));
+    await shop.documents
+      .doc(`users/${shop.auth.currentUser!.uid}`)
+      .set({ shopName: 'بقالة الأمل', userToken: token }).committed;
+  });
+  afterAll(async () => {
+    await shop.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('sets the contact information and lists the accounts', async () => {
+    const contact = runTool('operator', [
+      'contact',
+      ...['--server', server.url, '--key', OPERATOR_KEY, '--as', OPERATOR_PHONE, '--code', '123456'],
+      ...['--email', 'help@mahal.example', '--phone', '+201011111111', '--whatsapp', '+201022222222'],
+    ]);
+    expect(await contact.exited).toBe(0);
+    const stored = await shop.documents.doc('appController/contactUsInfo').get({ source: 'server' });
+    expect(stored.data()).toEqual({
+      email: 'help@mahal.example',
+      phoneNo: '+201011111111',
+      phoneNo2: '',
+      whatsapp: '+201022222222',
+    });
+
+    const wrongKey = runTool('operator', ['accounts', '--server', server.url, '--key', 'guess']);
+    expect(await wrongKey.exited).toBe(1);
+    const accounts = runTool('operator', ['accounts', '--server', server.url, '--key', OPERATOR_KEY]);
+    expect(await accounts.exited).toBe(0);
+    expect(accounts.lines.find((l) => l.startsWith(shop.auth.currentUser!.uid))).toContain(`${SHOP_PHONE}\t`);
+    expect(accounts.lines.find((l) => l.startsWith(shop.auth.currentUser!.uid))).toContain('بقالة الأمل');
+  });
+
+  it('places an order with the shop, pushes it, and follows its status to delivery', async () => {
+    const shopUid = shop.auth.currentUser!.uid;
+    const tool = runTool('marketplace', [
+      'order',
+      ...['--server', server.url, '--shop', shopUid, '--phone', CUSTOMER_PHONE, '--code', '123456'],
+      ...['--name', 'منى', '--items', '6221234567890=2,6229876543210=3.5'],
+      ...['--address', 'المعادي|شارع 9|12|4|3', '--delivery-price', '12.5'],
+    ]);
+    const placed = await tool.line(/order \S+ placed/);
+    const orderNumber = /order (\S+) placed/.exec(placed)![1]!;
+    await tool.line(/new-order push sent/);
+    await tool.line(/status Placed/);
+    expect(received.map((m) => m.notification.body)).toContain('لديك طلب جديد');
+
+    const index = await shop.documents.collection(`users/${shopUid}/orders`).get({ source: 'server' });
+    const customerUid = index.docs.find((d) => d.id === orderNumber)!.get('customerUid') as string;
+    const customer = await shop.documents.doc(`nuvikaUsers/${customerUid}`).get({ source: 'server' });
+    expect(customer.data()).toMatchObject({ cName: 'منى', cPhone: CUSTOMER_PHONE });
+    expect(customer.get('token')).toBe(customer.get('userToken'));
+    const order = (
+      await shop.documents
+        .doc(`nuvikaUsers/${customerUid}/newOrders/${orderNumber}`)
+        .get({ source: 'server' })
+    ).data()!;
+    const now = new Date();
+    expect(order).toMatchObject({
+      orderStatus: 'Placed',
+      orderDeliveryPrice: 12.5,
+      orderItems: { '6221234567890': 2, '6229876543210': 3.5 },
+      orderDate: `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`,
+    });
+    expect(typeof order.timeToReach).toBe('string');
+    expect(typeof order.orderRequestTime).toBe('string');
+    const address = await shop.documents
+      .doc(`nuvikaUsers/${customerUid}/addresses/${order.clientAddress as string}`)
+      .get({ source: 'server' });
+    expect(address.data()).toEqual({
+      area: 'المعادي',
+      address: 'شارع 9',
+      buildingNumber: '12',
+      apartmentNumber: '4',
+      floorNumber: '3',
+    });
+
+    const orderRef = shop.documents.doc(`nuvikaUsers/${customerUid}/newOrders/${orderNumber}`);
+    await orderRef.update({ orderStatus: 'Seen' }).committed;
+    await tool.line(/status Seen/);
+    await shop.messaging.send(customer.get('token') as string, { title: 'نوفيكا', body: 'طلبك في الطريق' });
+    await tool.line(/message: نوفيكا: طلبك في الطريق/);
+    await orderRef.update({ orderStatus: 'OnDelivery' }).committed;
+    await tool.line(/status OnDelivery/);
+    await orderRef.update({ orderStatus: 'Delivered' }).committed;
+    expect(await tool.exited).toBe(0);
+    expect(tool.lines.filter((l) => l.includes(' status ')).map((l) => l.split(' status ')[1])).toEqual([
+      'Placed',
+      'Seen',
+      'OnDelivery',
+      'Delivered',
+    ]);
+  });
+});
