@@ -7,7 +7,7 @@ import { createBrowserRouter, Navigate, useLocation, type RouteObject } from 're
 import LogInOrSignUpScreen from '../screens/authentication/LogInOrSignUpScreen.js';
 import { OTP_SCREEN_ROUTE, SELECT_LOCATION_ROUTE } from '../screens/authentication/routeNames.js';
 import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
-import { HomeScreen } from './MinimalScreens.js';
+import { HomeScreen } from '../screens/home/HomeScreen.js';
 import { routeArgument } from './navigation.js';
 import { ProgressPage, Root } from './Root.js';
 
@@ -22,6 +22,11 @@ const OtpScreen = lazy(() => import('../screens/authentication/OtpScreen.js'));
 const SelectLocationOnMapScreen = lazy(
   () => import('../screens/authentication/SelectLocationOnMapScreen.js'),
 );
+const NewReceipt = lazy(() => import('../screens/receipts/newReceipt/NewReceipt.js'));
+const TodaySummary = lazy(() => import('../screens/receipts/todaySummary/TodaySummary.js'));
+const SearchByScanner = lazy(() => import('../screens/receipts/lookup/SearchByScanner.js'));
+const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.js'));
+const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 
 export const INITIAL_ROUTE = '/Root';
@@ -32,6 +37,11 @@ export const routes: Record<string, RouteBuilder> = {
   '/Login': () => <LogInScreen />,
   '/Signup': () => <SignUpScreen />,
   '/HomeScreen': () => <HomeScreen />,
+  '/NewReceipt': () => <NewReceipt />,
+  '/TodaySummary': () => <TodaySummary />,
+  '/ScanProduct': () => <SearchByScanner />,
+  '/SearchByName': () => <SearchByName />,
+  '/ReceiptsDuringHourScreen': (argument) => <ReceiptsDuringHourScreen argument={argument ?? {}} />,
   '/ContactUs': () => <ContactUsScreen />,
   '/PrivacyAndPolicy': () => <PrivacyAndPolicyScreen />,
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,

@@ -17,7 +17,11 @@ export interface MostItemBought {
   productSoldCount: string;
 }
 
-const SERVICE_UNAVAILABLE: MostItemBought = { productName: 'الخدمة غير متاحة', imgPath: '', productSoldCount: '0' };
+const SERVICE_UNAVAILABLE: MostItemBought = {
+  productName: 'الخدمة غير متاحة',
+  imgPath: '',
+  productSoldCount: '0',
+};
 
 export class DaySummaryViewModel {
   date = '-';
@@ -52,7 +56,8 @@ export class DaySummaryViewModel {
     const data = snapshot.exists ? snapshot.data() : undefined;
     if (!data || Object.keys(data).length === 0) return SERVICE_UNAVAILABLE;
     const barcode = data['topSoldProductBarCode'];
-    const product = typeof barcode === 'string' ? HiveDatabaseManager.getProductFromUserInventory(barcode) : undefined;
+    const product =
+      typeof barcode === 'string' ? HiveDatabaseManager.getProductFromUserInventory(barcode) : undefined;
     if (!product) return SERVICE_UNAVAILABLE;
     const count = data['topSoldProductCount'];
     return {

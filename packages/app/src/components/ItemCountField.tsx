@@ -1,0 +1,51 @@
+/** Minus button, the count field and plus button on a selected-tile background. */
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import IconButton from '@mui/material/IconButton';
+import { colors } from '../app/colors.js';
+import { useNotifier } from '../app/useViewModel.js';
+import { h, r, sp, w } from '../platform/designFrame.js';
+import type { ItemCountFieldState } from './ItemCountFieldState.js';
+
+export function ItemCountField({ state, label = 'العدد' }: { state: ItemCountFieldState; label?: string }) {
+  useNotifier(state);
+  const zero = state.text === '0';
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(8),
+        backgroundColor: colors.lightAccent,
+        borderRadius: r(12),
+        padding: `${h(4)}px ${w(8)}px`,
+      }}
+    >
+      <IconButton aria-label="قلل العدد" onClick={() => state.decrement()} sx={{ color: colors.accent }}>
+        <RemoveIcon />
+      </IconButton>
+      <input
+        aria-label={label}
+        inputMode="decimal"
+        value={state.text}
+        onChange={(event) => state.type(event.target.value)}
+        style={{
+          width: w(70),
+          textAlign: 'center',
+          fontSize: sp(18),
+          fontFamily: 'inherit',
+          fontWeight: 'bold',
+          color: zero ? '#D32F2F' : colors.accent,
+          border: 'none',
+          borderBottom: `1px solid ${colors.idleUnderline}`,
+          background: 'transparent',
+          outline: 'none',
+        }}
+      />
+      <IconButton aria-label="زود العدد" onClick={() => state.increment()} sx={{ color: colors.accent }}>
+        <AddIcon />
+      </IconButton>
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+/**
+ * The summary bar chart on a white card: one bar per `BarChartModel`, each labelled with its value, the
+ * bar labels on the domain axis and grid lines on the measure axis. While the bars are computed it says so
+ * with a spinner; a failure shows the error's own text.
+ */
+import CircularProgress from '@mui/material/CircularProgress';
+import { BarChart } from '@mui/x-charts/BarChart';
+import { useEffect, useState } from 'react';
+import { colors } from '../app/colors.js';
+import { h, r, sp, w } from '../platform/designFrame.js';
+import type { BarChartModel } from './BarChartModel.js';
+
+export interface SummaryChartProps {
+  loadBars: () => Promise<BarChartModel[]>;
+  caption?: string;
+}
+
+type ChartState =
+  { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'ready'; bars: BarChartModel[] };
+
+const CHART_HEIGHT = 350;
+
+export function SummaryChart({ loadBars, caption = 'مقارنة بسيطة بين الشهر / المكسب' }: SummaryChartProps) {
+  const [state, setState] = useState<ChartState>({ kind: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    loadBars().then(
+      (bars) => shown && setState({ kind: 'ready', bars }),
+      (error: unknown) =>
+        shown && setState({ kind: 'failed', error: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loadBars]);
+
+  return (
+    <figure
+      aria-label="الرسم البياني"
+      style={{
+        margin: `${h(8)}px ${w(8)}px`,
+        backgroundColor: colors.white,
+        borderRadius: r(16),
+        boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
+        height: h(CHART_HEIGHT),
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        direction: 'ltr',
+      }}
+    >
+      {state.kind === 'loading' && (
+        <div style={{ textAlign: 'center', direction: 'rtl' }}>
+          <p style={{ fontSize: sp(16) }}>جاري اعداد الرسم البياني</p>
+          <CircularProgress aria-label="جاري التحميل" sx={{ color: colors.accent }} />
+        </div>
+      )}
+      {state.kind === 'failed' && <p style={{ textAlign: 'center', direction: 'rtl' }}>{state.error}</p>}
+      {state.kind === 'ready' && (
+        <>
+          <BarChart
+            height={h(CHART_HEIGHT) - h(50)}
+            borderRadius={10}
+            grid={{ horizontal: true }}
+            xAxis={[
+              {
+                scaleType: 'band',
+                data: state.bars.map((bar) => bar.label),
+                tickSize: 3,
+                tickLabelStyle: { fontSize: sp(12), fontFamily: 'Changa, sans-serif' },
+                colorMap: {
+                  type: 'ordinal',
+                  values: state.bars.map((bar) => bar.label),
+                  colors: state.bars.map((bar) => bar.color),
+                },
+              },
+            ]}
+            yAxis={[{ tickLabelStyle: { fontSize: sp(18), fontFamily: 'Changa, sans-serif' } }]}
+            series={[{ data: state.bars.map((bar) => bar.value), barLabel: 'value' }]}
+          />
+          <figcaption style={{ textAlign: 'center', direction: 'rtl', fontSize: sp(14) }}>
+            {caption}
+          </figcaption>
+        </>
+      )}
+    </figure>
+  );
+}

@@ -1,0 +1,36 @@
+/** The home screen's app bar: white, the logo in the middle, the menu button that opens the drawer. */
+import MenuRoundedIcon from '@mui/icons-material/MenuRounded';
+import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
+import { colors } from '../app/colors.js';
+import { h, w } from '../platform/designFrame.js';
+import { useScaffold } from './ScaffoldContext.js';
+
+export interface CustomAppBarProps {
+  /** Shown under the bar, `bottomHeight` design pixels high. */
+  bottom?: ReactNode;
+  bottomHeight?: number;
+}
+
+export function CustomAppBar({ bottom, bottomHeight = 0 }: CustomAppBarProps) {
+  const scaffold = useScaffold();
+  return (
+    <header style={{ backgroundColor: colors.white }}>
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `${w(48)}px 1fr ${w(48)}px`,
+          alignItems: 'center',
+          minHeight: h(40),
+        }}
+      >
+        <span />
+        <img src="/icons/icon.svg" alt="محل" style={{ height: h(30), justifySelf: 'center' }} />
+        <IconButton aria-label="القائمة" onClick={scaffold.openDrawer} sx={{ color: '#BDBDBD' }}>
+          <MenuRoundedIcon />
+        </IconButton>
+      </div>
+      {bottom !== undefined && <div style={{ height: h(bottomHeight) }}>{bottom}</div>}
+    </header>
+  );
+}

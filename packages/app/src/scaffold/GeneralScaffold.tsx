@@ -1,0 +1,153 @@
+/**
+ * The frame most screens share: their app bar and body, an optional floating button, the bottom bar with
+ * the four main entries, and the end-side drawer.
+ */
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import Badge from '@mui/material/Badge';
+import IconButton from '@mui/material/IconButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { useMemo, useState, type ReactNode } from 'react';
+import { colors } from '../app/colors.js';
+import { navigate, replaceAll } from '../app/navigation.js';
+import { useViewModel } from '../app/useViewModel.js';
+import { h, r, w } from '../platform/designFrame.js';
+import { NotificationsViewModel } from '../viewModels/notifications/NotificationsViewModel.js';
+import { CustomDrawer } from './CustomDrawer.js';
+import { routeExists } from './routeExists.js';
+import { ScaffoldContext } from './ScaffoldContext.js';
+
+export interface GeneralScaffoldProps {
+  backgroundColor: string;
+  body: ReactNode;
+  appBar: ReactNode;
+  /** The route name of the framed screen: its bottom-bar entry is highlighted and does nothing. */
+  currentRouteName: string;
+  floatingActionButton?: ReactNode;
+}
+
+interface BottomEntry {
+  routeName: string;
+  label: string;
+  icon: ReactNode;
+  open: () => Promise<void>;
+}
+
+async function openOnTop(routeName: string): Promise<void> {
+  if (await routeExists(routeName)) await navigate(routeName);
+}
+
+function NotificationsBell() {
+  const notifications = useViewModel(NotificationsViewModel);
+  return (
+    <Badge color="error" variant="dot" invisible={!notifications.unseenNotifications}>
+      <NotificationsNoneIcon />
+    </Badge>
+  );
+}
+
+function BottomBar({ currentRouteName }: { currentRouteName: string }) {
+  const entries: BottomEntry[] = [
+    {
+      routeName: '/NotificationScreen',
+      label: 'الاشعارات',
+      icon: <NotificationsBell />,
+      open: () => openOnTop('/NotificationScreen'),
+    },
+    {
+      routeName: '/HomeScreen',
+      label: 'الفواتير',
+      icon: <ReceiptLongOutlinedIcon />,
+      open: () => replaceAll('/HomeScreen'),
+    },
+    {
+      routeName: '/ExistingInventoryScreen',
+      label: 'المخزن',
+      icon: <Inventory2OutlinedIcon />,
+      open: () => openOnTop('/ExistingInventoryScreen'),
+    },
+    {
+      routeName: '/OrdersNotificationsScreen',
+      label: 'الطلبات',
+      icon: <LocalShippingOutlinedIcon />,
+      open: () => openOnTop('/OrdersNotificationsScreen'),
+    },
+  ];
+  return (
+    <nav
+      aria-label="الشاشات الرئيسية"
+      style={{
+        display: 'flex',
+        justifyContent: 'space-around',
+        alignItems: 'center',
+        backgroundColor: colors.secondarySurface,
+        height: h(60),
+        flexShrink: 0,
+        borderTopLeftRadius: r(20),
+        borderTopRightRadius: r(20),
+      }}
+    >
+      {entries.map((entry) => {
+        const current = entry.routeName === currentRouteName;
+        return (
+          <IconButton
+            key={entry.routeName}
+            aria-label={entry.label}
+            aria-current={current ? 'page' : undefined}
+            onClick={current ? undefined : () => void entry.open()}
+            sx={{
+              width: w(48),
+              height: w(48),
+              color: colors.black,
+              backgroundColor: current ? '#BDBDBD' : 'transparent',
+              '&:hover': { backgroundColor: current ? '#BDBDBD' : undefined },
+            }}
+          >
+            {entry.icon}
+          </IconButton>
+        );
+      })}
+    </nav>
+  );
+}
+
+export function GeneralScaffold({
+  backgroundColor,
+  body,
+  appBar,
+  currentRouteName,
+  floatingActionButton,
+}: GeneralScaffoldProps) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const controls = useMemo(() => ({ openDrawer: () => setDrawerOpen(true) }), []);
+  return (
+    <ScaffoldContext.Provider value={controls}>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor }}>
+        {appBar}
+        <main style={{ flex: 1, overflowY: 'auto', position: 'relative' }}>{body}</main>
+        {floatingActionButton}
+        <BottomBar currentRouteName={currentRouteName} />
+      </div>
+      <SwipeableDrawer
+        anchor="right"
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        disableDiscovery
+        slotProps={{
+          paper: {
+            sx: {
+              backgroundColor: colors.accent,
+              borderTopRightRadius: `${r(30)}px`,
+              borderBottomRightRadius: `${r(30)}px`,
+            },
+          },
+        }}
+      >
+        <CustomDrawer onClose={() => setDrawerOpen(false)} />
+      </SwipeableDrawer>
+    </ScaffoldContext.Provider>
+  );
+}

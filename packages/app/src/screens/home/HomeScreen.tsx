@@ -1,0 +1,49 @@
+/** The home screen: the Today tab and the month summary tab in the main frame, with the connectivity watch. */
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useState } from 'react';
+import { colors } from '../../app/colors.js';
+import { h, sp } from '../../platform/designFrame.js';
+import { CustomAppBar } from '../../scaffold/CustomAppBar.js';
+import { GeneralScaffold } from '../../scaffold/GeneralScaffold.js';
+import { TodayBody } from '../receipts/today/TodayBody.js';
+import { useConnectivityWatch } from './useConnectivityWatch.js';
+
+const TAB_BAR_HEIGHT = 65;
+
+export function HomeScreen() {
+  const [tab, setTab] = useState(0);
+  useConnectivityWatch();
+  const tabBar = (
+    <Tabs
+      value={tab}
+      onChange={(_event, next: number) => setTab(next)}
+      variant="fullWidth"
+      textColor="inherit"
+      slotProps={{ indicator: { sx: { backgroundColor: colors.accent } } }}
+      sx={{ height: h(TAB_BAR_HEIGHT), '& .MuiTabs-flexContainer': { height: h(TAB_BAR_HEIGHT) } }}
+    >
+      {['النهاردة', 'ملخص الشهر'].map((label) => (
+        <Tab
+          key={label}
+          label={label}
+          sx={{ fontWeight: 'bold', fontSize: sp(16), color: colors.accent, fontFamily: 'inherit' }}
+        />
+      ))}
+    </Tabs>
+  );
+  return (
+    <GeneralScaffold
+      backgroundColor={colors.white}
+      currentRouteName="/HomeScreen"
+      appBar={<CustomAppBar bottom={tabBar} bottomHeight={TAB_BAR_HEIGHT} />}
+      body={
+        <div role="tabpanel" style={{ height: '100%', overflowY: 'auto' }}>
+          {tab === 0 ? <TodayBody /> : null}
+        </div>
+      }
+    />
+  );
+}
+
+export default HomeScreen;

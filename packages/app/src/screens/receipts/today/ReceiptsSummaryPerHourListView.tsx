@@ -1,0 +1,100 @@
+/**
+ * The day's hours, newest first. Every time the list is shown it runs the day cycle, which notices a new
+ * hour or a new day, and then lists the day view model's hour collections.
+ */
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState } from 'react';
+import { colors } from '../../../app/colors.js';
+import { navigate } from '../../../app/navigation.js';
+import { readViewModel } from '../../../app/useViewModel.js';
+import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
+import { h, r, sp, w } from '../../../platform/designFrame.js';
+import { displaySnackBar } from '../../../utils/globalSnackBar.js';
+import { TodayPageViewModel } from '../../../viewModels/receipts/TodayPageViewModel.js';
+import { ReceiptsSummaryPerHourWidget } from './ReceiptsSummaryPerHourWidget.js';
+
+type ListState =
+  | { kind: 'running' }
+  | { kind: 'failed'; error: string }
+  | { kind: 'ready'; hours: HourlyReceiptCollection[] };
+
+export function ReceiptsSummaryPerHourListView() {
+  const [state, setState] = useState<ListState>({ kind: 'running' });
+
+  useEffect(() => {
+    let shown = true;
+    const today = readViewModel(TodayPageViewModel);
+    today.setChangedWidgetDependency();
+    today.mainOperations().then(
+      (sameDay) => {
+        if (!shown) return;
+        if (!sameDay) displaySnackBar('الساعة عدت 12 ... تم بدأ يوم جديد');
+        setState({ kind: 'ready', hours: [...today.hourCollections.values()].reverse() });
+      },
+      (error: unknown) => {
+        if (shown) setState({ kind: 'failed', error: String(error) });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (state.kind === 'running') {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: h(24) }}>
+        <CircularProgress aria-label="جاري التحميل" sx={{ color: colors.accent }} />
+      </div>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <p style={{ whiteSpace: 'pre-line', textAlign: 'center' }}>
+        {`حصل مشكلة في تحميل الصفحة1 \n عيد فتح البرنامج\n ${state.error}`}
+      </p>
+    );
+  }
+  return (
+    <ul aria-label="ساعات النهاردة" style={{ listStyle: 'none', margin: 0, padding: `0 ${w(8)}px` }}>
+      {state.hours.map((hour, index) => {
+        const newest = index === 0;
+        const mark = newest ? colors.accent : colors.black;
+        return (
+          <li
+            key={hour.hourKey}
+            data-hour={hour.hourKey}
+            style={{ display: 'flex', alignItems: 'center', gap: w(6), marginBlock: h(8) }}
+          >
+            <div
+              style={{
+                flex: 1,
+                border: `${newest ? 2 : 1}px solid ${newest ? colors.accent : '#E0E0E0'}`,
+                borderRadius: r(15),
+                overflow: 'hidden',
+              }}
+            >
+              <ReceiptsSummaryPerHourWidget
+                gainText={hour.hourTotalRevenue.toFixed(1)}
+                salesText={hour.hourTotalProfit.toFixed(1)}
+                productsText={String(hour.hourItemsSoldCount)}
+                receiptsText={String(hour.hourReceiptsCount)}
+                onTap={() => void navigate('/ReceiptsDuringHourScreen', { containerObject: hour })}
+              />
+            </div>
+            <span
+              style={{
+                writingMode: 'vertical-rl',
+                transform: 'rotate(180deg)',
+                color: mark,
+                fontWeight: 'bold',
+                fontSize: sp(14),
+              }}
+            >
+              {`${hour.amPm} ${hour.time}`}
+            </span>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

@@ -1,0 +1,52 @@
+/** The figures of one hour: the gain on one side, sales, products and receipts on the other. */
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import { colors } from '../../../app/colors.js';
+import { h, sp, w } from '../../../platform/designFrame.js';
+
+export interface ReceiptsSummaryPerHourWidgetProps {
+  gainText: string;
+  salesText: string;
+  productsText: string;
+  receiptsText: string;
+  onTap?: () => void;
+}
+
+export function ReceiptsSummaryPerHourWidget({
+  gainText,
+  salesText,
+  productsText,
+  receiptsText,
+  onTap,
+}: ReceiptsSummaryPerHourWidgetProps) {
+  const row: ReactNode = (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        padding: `${h(8)}px ${w(10)}px`,
+        boxSizing: 'border-box',
+        gap: w(10),
+        fontSize: sp(14),
+      }}
+    >
+      <div style={{ textAlign: 'center', minWidth: w(90) }}>
+        <div style={{ fontWeight: 'bold', color: colors.secondaryText }}>المكسب</div>
+        <div style={{ fontSize: sp(18), fontWeight: 'bold' }}>{`${gainText} ج`}</div>
+      </div>
+      <div style={{ width: 1, alignSelf: 'stretch', backgroundColor: colors.idleUnderline }} />
+      <div style={{ flex: 1, textAlign: 'right', lineHeight: 1.6 }}>
+        <div>{` المبيعات: ${salesText} ج `}</div>
+        <div>{`المنتجات المباعه: ${productsText}`}</div>
+        <div>{`عدد الفواتير: ${receiptsText}`}</div>
+      </div>
+    </div>
+  );
+  if (!onTap) return row;
+  return (
+    <ButtonBase onClick={onTap} sx={{ width: '100%', fontFamily: 'inherit', textAlign: 'inherit' }}>
+      {row}
+    </ButtonBase>
+  );
+}
