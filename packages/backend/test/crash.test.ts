@@ -1,36 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CollectionResponse, DocumentWire } from '@mahal/protocol';
 import { Api, engines, freshStore, TEST_NUMBERS } from './helpers.js';
-
-const packageDir = fileURLToPath(new URL('..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The server as its own process, started from source the way `npm run server` runs it. */
-async function spawnServer(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], {
-    cwd: packageDir,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const api = new Api(`http://127.0.0.1:${env.PORT}`);
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error('server exited');
-    if ((await api.get('/health').catch(() => ({ status: 0 }))).status === 200) return child;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start');
-}
+import { freePort, spawnServer } from './serverProcess.js';
 
 describe.each(engines)('a server killed in the middle of writes, on %s', (engine) => {
   const children: ChildProcess[] = [];
