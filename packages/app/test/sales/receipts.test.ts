@@ -238,6 +238,19 @@ describe('corrections of a closed day', () => {
     expect(snacks).toContain('تم تعديل بيانات الفاتورة');
   });
 
+  it('a new receipt while an hour of an earlier day is held rewrites that day with unchanged totals', async () => {
+    const day: [number, number, number] = [2024, 4, 14];
+    await closedDay(day);
+    const before = (await serverDoc(cloud, `userReceipts/${dateText(day)}`)).data();
+    await startDayAt(2024, 4, 15, 9);
+    await sell(shop, [['300', 1]]);
+    expect((await serverDoc(cloud, `userReceipts/${dateText(day)}`)).data()).toEqual(before);
+    expect(
+      (await serverDoc(cloud, `userReceipts/${dateText(day)}/09/Summary`)).get('hourReceiptsCount'),
+    ).toBe(2);
+    expect(snacks).toContain('تم تعديل بيانات الفاتورة');
+  });
+
   it('a receipt whose product has left the inventory is still deleted; the rest goes back', async () => {
     const day: [number, number, number] = [2024, 4, 9];
     await startDayAt(...day, 9);
