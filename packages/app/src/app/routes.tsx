@@ -11,6 +11,8 @@ import { HomeScreen } from '../screens/home/HomeScreen.js';
 import { routeArgument } from './navigation.js';
 import { ProgressPage, Root } from './Root.js';
 
+import type { SectionRoute } from '../screens/inventory/existingInventory/ExistingInventoryBody.js';
+import type { ProductInformationRoute } from '../screens/inventory/productInformation/openProductInformation.js';
 export type RouteBuilder = (argument: unknown) => ReactNode;
 
 const ContactUsScreen = lazy(() => import('../screens/contactUs/ContactUsScreen.js'));
@@ -28,6 +30,22 @@ const SearchByScanner = lazy(() => import('../screens/receipts/lookup/SearchBySc
 const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.js'));
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
+const ExistingInventoryScreen = lazy(
+  () => import('../screens/inventory/existingInventory/ExistingInventoryScreen.js'),
+);
+const SectionProductsScreen = lazy(
+  () => import('../screens/inventory/existingInventory/SectionProductsScreen.js'),
+);
+const ViewData = lazy(() => import('../screens/inventory/productInformation/ViewData.js'));
+const AddingToInventoryScreen = lazy(
+  () => import('../screens/inventory/addingToInventory/AddingToInventoryScreen.js'),
+);
+const AddCustomProductToUserInventoryScreen = lazy(
+  () => import('../screens/inventory/createProduct/AddCustomProductToUserInventoryScreen.js'),
+);
+const AddCustomProductToUserInventoryNonGroceryScreen = lazy(
+  () => import('../screens/inventory/createProduct/AddCustomProductToUserInventoryNonGroceryScreen.js'),
+);
 
 export const INITIAL_ROUTE = '/Root';
 
@@ -46,6 +64,17 @@ export const routes: Record<string, RouteBuilder> = {
   '/PrivacyAndPolicy': () => <PrivacyAndPolicyScreen />,
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,
   '/UpdateInfo': () => <UpdateInfoScreen />,
+  '/ExistingInventoryScreen': () => <ExistingInventoryScreen />,
+  '/AddingToInventoryScreen': () => <AddingToInventoryScreen />,
+  '/CreateNewCustomProductScreen': (argument) => <AddCustomProductToUserInventoryScreen route={argument} />,
+  // Opened directly by the inventory screens; routes of their own so that the browser's history holds them.
+  '/SectionProductsScreen': (argument) => (
+    <SectionProductsScreen route={argument as SectionRoute | undefined} />
+  ),
+  '/ViewData': (argument) => <ViewData route={argument as ProductInformationRoute | undefined} />,
+  '/AddCustomProductToUserInventoryNonGroceryScreen': () => (
+    <AddCustomProductToUserInventoryNonGroceryScreen />
+  ),
   [SELECT_LOCATION_ROUTE]: (argument) => (
     <SelectLocationOnMapScreen data={argument as SignUpData | undefined} />
   ),

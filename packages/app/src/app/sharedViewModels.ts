@@ -7,6 +7,8 @@ import { ReceiptViewModel } from '../viewModels/receipts/ReceiptViewModel.js';
 import { TodayPageViewModel } from '../viewModels/receipts/TodayPageViewModel.js';
 import { registerViewModel } from '../viewModels/registry.js';
 import { UpdateUserInfoViewModel } from '../viewModels/updateUserInfo.js';
+import { AddToUserInvVM } from '../viewModels/inventory/AddToUserInvVM.js';
+import { InventoryPageVM } from '../viewModels/inventory/InventoryPageVM.js';
 import { deviceTokenOfThisDevice } from './tokenUpkeep.js';
 
 export function registerSharedViewModels(): void {
@@ -20,4 +22,6 @@ export function registerSharedViewModels(): void {
   registerViewModel(NotificationsViewModel, () => new NotificationsViewModel());
   registerViewModel(StoreOwner, () => new StoreOwner());
   registerViewModel(HourReceiptViewModel, () => new HourReceiptViewModel());
+  registerViewModel(InventoryPageVM, () => new InventoryPageVM());
+  registerViewModel(AddToUserInvVM, () => new AddToUserInvVM());
 }

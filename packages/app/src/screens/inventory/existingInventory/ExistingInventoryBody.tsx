@@ -1,0 +1,186 @@
+/**
+ * The inventory body: search row, the product count and the stock value, and a lower area showing the scan
+ * result, the search results or the section list. Redrawn whenever the inventory view model notifies.
+ */
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState } from 'react';
+import { colors } from '../../../app/colors.js';
+import { navigate } from '../../../app/navigation.js';
+import { useViewModel } from '../../../app/useViewModel.js';
+import emptyBoxUrl from '../../../assets/images/inventory/emptyBox.svg';
+import type { UserInventory } from '../../../models/UserInventory.js';
+import { h, r, sp, w } from '../../../platform/designFrame.js';
+import { twoDecimalsText } from '../../../utils/numbers.js';
+import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
+import { openProductInformation } from '../productInformation/openProductInformation.js';
+import { scanBarcode } from '../scanBarcode.js';
+import { SearchRow } from '../SearchRow.js';
+import { SCAN_CANCELLED } from '../../receipts/lookup/BarcodeScannerView.js';
+
+export interface SectionRoute {
+  section: string;
+  count: number;
+}
+
+function NotFound() {
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(10), marginTop: h(20) }}
+    >
+      <strong style={{ fontSize: sp(18) }}>المنتج مش موجود عندك</strong>
+      <img src={emptyBoxUrl} alt="" style={{ width: w(180) }} />
+    </div>
+  );
+}
+
+function ProductTile({ product, showBarcode }: { product: UserInventory; showBarcode: boolean }) {
+  return (
+    <button
+      type="button"
+      onClick={() => void openProductInformation(product.barcode, product.productName)}
+      style={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'right',
+        direction: 'rtl',
+        border: 'none',
+        background: 'transparent',
+        padding: `${h(10)}px ${w(14)}px`,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      <strong style={{ display: 'block', fontSize: sp(16) }}>{product.productName}</strong>
+      {showBarcode && <span style={{ color: 'grey', fontSize: sp(13) }}>{product.barcode}</span>}
+    </button>
+  );
+}
+
+const greyList = {
+  backgroundColor: colors.secondarySurface,
+  borderRadius: r(15),
+  width: w(350),
+  margin: '0 auto',
+} as const;
+
+function SearchResults({ text, vm }: { text: string; vm: InventoryPageVM }) {
+  const found = vm.userInventoryServices.searchUserInventoryByProductNameOrBarCode(text);
+  if (found.length === 0) return <NotFound />;
+  return (
+    <div role="list" aria-label="نتايج البحث" style={{ ...greyList, height: h(450), overflowY: 'auto' }}>
+      {found.map((product) => (
+        <div role="listitem" key={product.barcode}>
+          <ProductTile product={product} showBarcode={false} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ScanResult({ code, vm }: { code: string; vm: InventoryPageVM }) {
+  const [found, setFound] = useState<{ code: string; product: UserInventory | undefined } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const product = vm.userInventoryServices.getUserInvProductDataForInventoryDisplay(code);
+      if (live) setFound({ code, product: product.barcode === '' ? undefined : product });
+    })();
+    return () => {
+      live = false;
+    };
+  }, [code, vm]);
+  if (found?.code !== code)
+    return <CircularProgress aria-label="جاري البحث" sx={{ display: 'block', mx: 'auto' }} />;
+  if (!found.product) return <NotFound />;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(10) }}>
+      <div style={{ ...greyList }}>
+        <ProductTile product={found.product} showBarcode />
+      </div>
+      <p
+        style={{
+          color: colors.accent,
+          whiteSpace: 'pre-line',
+          textAlign: 'center',
+          fontSize: sp(14),
+          margin: 0,
+        }}
+      >
+        {'الماسح قيد التجربة\n لو ده منتجك دوس عليه لو مش هو عيد المسح '}
+      </p>
+    </div>
+  );
+}
+
+function SectionList({ vm }: { vm: InventoryPageVM }) {
+  const [counts, setCounts] = useState<{ version: number; entries: [string, number][] } | null>(null);
+  const version = vm.version;
+  useEffect(() => {
+    let live = true;
+    void vm.getAvailableSectionsInUserInventory().then(() => {
+      if (live) setCounts({ version, entries: [...vm.sectionCounts] });
+    });
+    return () => {
+      live = false;
+    };
+  }, [vm, version]);
+  return (
+    <div role="list" aria-label="الاقسام" style={{ height: h(490), overflowY: 'auto', paddingInline: w(12) }}>
+      {(counts?.entries ?? []).map(([section, count]) => (
+        <div role="listitem" key={section} style={{ marginBottom: h(10) }}>
+          <button
+            type="button"
+            onClick={() => void navigate('/SectionProductsScreen', { section, count } satisfies SectionRoute)}
+            style={{
+              width: '100%',
+              backgroundColor: colors.lightAccent,
+              border: 'none',
+              borderRadius: r(12),
+              padding: `${h(10)}px ${w(16)}px`,
+              textAlign: 'right',
+              direction: 'rtl',
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+            }}
+          >
+            <strong style={{ display: 'block', fontSize: sp(17) }}>{section}</strong>
+            <span style={{ fontSize: sp(14), color: colors.secondaryText }}>{`عدد المنتجات : ${count}`}</span>
+          </button>
+        </div>
+      ))}
+      <div style={{ height: h(80) }} />
+    </div>
+  );
+}
+
+export function ExistingInventoryBody() {
+  const vm = useViewModel(InventoryPageVM);
+  const [searchText, setSearchText] = useState('');
+  // The scan result stays until the next drawing not caused by the scan: typing, or a change of the stock.
+  const [scan, setScan] = useState<{ code: string; version: number } | null>(null);
+  const scanShown = scan !== null && scan.code !== SCAN_CANCELLED && scan.version === vm.version;
+
+  let lower;
+  if (scanShown) lower = <ScanResult code={scan.code} vm={vm} />;
+  else if (searchText !== '') lower = <SearchResults text={searchText} vm={vm} />;
+  else lower = <SectionList vm={vm} />;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: h(6), paddingBottom: h(10) }}>
+      <SearchRow
+        text={searchText}
+        fieldWidth={290}
+        onChanged={(text) => {
+          setSearchText(text);
+          setScan(null);
+        }}
+        onScan={() => void scanBarcode().then((code) => setScan({ code, version: vm.version }))}
+      />
+      <div style={{ direction: 'rtl', paddingInline: w(16), fontSize: sp(15), fontWeight: 'bold' }}>
+        <div>{`اجمالي اصناف المنتجات في المحل: ${vm.countAllProducts()}`}</div>
+        <div>{`اجمالي قيمة المحل: ${twoDecimalsText(vm.countTotalProfitAllProducts())}`}</div>
+      </div>
+      {lower}
+    </div>
+  );
+}

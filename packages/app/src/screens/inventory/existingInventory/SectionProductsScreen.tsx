@@ -1,0 +1,130 @@
+/** The products of one section as a two-column grid of photo and name. */
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState } from 'react';
+import { colors } from '../../../app/colors.js';
+import { readViewModel } from '../../../app/useViewModel.js';
+import { ProductImage } from '../../../components/ProductImage.js';
+import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
+import type { UserInventory } from '../../../models/UserInventory.js';
+import { h, r, sp, w } from '../../../platform/designFrame.js';
+import { GeneralScaffold } from '../../../scaffold/GeneralScaffold.js';
+import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
+import { openProductInformation } from '../productInformation/openProductInformation.js';
+import type { SectionRoute } from './ExistingInventoryBody.js';
+
+/** A pale tint of the welcome gradient's yellow (FFC224). */
+const CELL_COLOUR = 'rgba(255, 194, 36, 0.18)';
+
+type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; products: UserInventory[] };
+
+function ProductCell({ product }: { product: UserInventory }) {
+  return (
+    <button
+      type="button"
+      role="listitem"
+      onClick={() => void openProductInformation(product.barcode, product.productName)}
+      style={{
+        backgroundColor: CELL_COLOUR,
+        border: 'none',
+        borderRadius: r(12),
+        padding: `${h(8)}px ${w(6)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: h(6),
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+        contentVisibility: 'auto',
+        containIntrinsicSize: `auto ${h(120)}px`,
+      }}
+    >
+      <ProductImage address={product.productPhoto} alt={product.productName} width="100%" height={h(70)} />
+      <strong
+        style={{
+          fontSize: sp(14),
+          textAlign: 'center',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {product.productName}
+      </strong>
+    </button>
+  );
+}
+
+function viewProductsInEverySection(loaded: Loaded) {
+  if (loaded.state === 'loading') {
+    return <CircularProgress aria-label="جاري التحميل" sx={{ display: 'block', mx: 'auto', mt: 4 }} />;
+  }
+  if (loaded.state === 'failed') {
+    return (
+      <p style={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: sp(16) }}>
+        {'حصل مشكلة في تحميل الصفحة \n عيد فتح البرنامج'}
+      </p>
+    );
+  }
+  return (
+    <div
+      role="list"
+      aria-label="منتجات القسم"
+      style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(10), direction: 'rtl' }}
+    >
+      {loaded.products.map((product) => (
+        <ProductCell key={product.barcode} product={product} />
+      ))}
+    </div>
+  );
+}
+
+export default function SectionProductsScreen({ route }: { route: SectionRoute | undefined }) {
+  const section = route?.section ?? '';
+  const count = route?.count ?? 0;
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+
+  useEffect(() => {
+    let live = true;
+    readViewModel(InventoryPageVM)
+      .getAllProductsForSection(section)
+      .then(
+        (products) => live && setLoaded({ state: 'loaded', products }),
+        () => live && setLoaded({ state: 'failed' }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [section]);
+
+  return (
+    <GeneralScaffold
+      backgroundColor={colors.white}
+      currentRouteName="/SectionProductsScreen"
+      appBar={
+        <ReturnAppBar
+          backgroundColor={colors.accent}
+          title={section}
+          titleColor={colors.white}
+          backArrowColor={colors.white}
+        />
+      }
+      body={
+        <div style={{ backgroundColor: colors.white, minHeight: h(550), padding: `${h(10)}px ${w(12)}px` }}>
+          <h2
+            style={{
+              textAlign: 'right',
+              direction: 'rtl',
+              fontWeight: 'bold',
+              fontSize: sp(17),
+              margin: `0 0 ${h(10)}px`,
+            }}
+          >
+            {`عدد المنتجات : ${count}`}
+          </h2>
+          {viewProductsInEverySection(loaded)}
+        </div>
+      }
+    />
+  );
+}
