@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openInventoryPage, type InventoryPage } from './browser/harness.js';
+
+let chromium: InventoryPage;
+beforeAll(async () => {
+  chromium = await openInventoryPage();
+}, 60_000);
+afterAll(() => chromium?.close());
+
+describe('the local inventory store in Chromium', () => {
+  it('keeps both boxes across a restart in its stored format, and skips an unchanged catalogue', async () => {
+    const { page } = chromium;
+    const first = await page.evaluate(() => window.inventoryPage.start('v1', 50));
+    expect(first).toMatchObject({ loads: 1, catalogue: 50, shop: 0, error: null });
+    await page.evaluate(async () => {
+      await window.inventoryPage.saveShopProducts([30, 4, 12]);
+      await window.inventoryPage.sell('6230000000012', 20);
+    });
+
+    await chromium.reload();
+    const again = await page.evaluate(() => window.inventoryPage.start('v1', 50));
+    expect(again).toMatchObject({ loads: 0, catalogue: 50, shop: 3, error: null });
+    expect(await page.evaluate(() => window.inventoryPage.shopBarcodes())).toEqual([
+      '6230000000004',
+      '6230000000012',
+      '6230000000030',
+    ]);
+    // 3 cartons of 12 and 1 loose; 20 packs out opens 2 cartons.
+    expect(await page.evaluate(() => window.inventoryPage.shopStock('6230000000012'))).toEqual([1, 5]);
+    expect(
+      await page.evaluate(() => window.inventoryPage.storedRecord('UserInventory', '6230000000012')),
+    ).toEqual({
+      t: 7,
+      v: [
+        11,
+        0,
+        12,
+        1,
+        'صنف 00012 أرز',
+        2,
+        '/icons/icon-192.png',
+        3,
+        'Item 12',
+        4,
+        'البقالة',
+        5,
+        'groceries',
+        6,
+        112,
+        7,
+        11.25,
+        8,
+        1,
+        9,
+        '6230000000012',
+        10,
+        5,
+      ],
+    });
+
+    await chromium.reload();
+    const changed = await page.evaluate(() => window.inventoryPage.start('v2', 20));
+    expect(changed).toMatchObject({ loads: 1, catalogue: 20, shop: 3 });
+  });
+});

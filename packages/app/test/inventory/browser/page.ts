@@ -1,0 +1,156 @@
+/**
+ * A page that drives the real local inventory store in the browser, for the Chromium test and benchmarks.
+ * Everything it offers is on `window.inventoryPage`.
+ */
+import { GeneralInventoryAdapter } from '../../../src/models/inventoryAdapters.js';
+import { GeneralInventory } from '../../../src/models/GeneralInventory.js';
+import { UserInventory } from '../../../src/models/UserInventory.js';
+import { AdapterRegistry } from '../../../src/platform/boxStore.js';
+import type { CatalogueSource } from '../../../src/services/localInventory/catalogue.js';
+import { HiveDatabaseManager } from '../../../src/services/localInventory/HiveDatabaseManager.js';
+import { UserInventoryServices } from '../../../src/services/localInventory/UserInventoryServices.js';
+
+/** Deterministic catalogue objects with 13-digit barcodes. */
+function catalogueObjects(count: number): Record<string, string>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    numberOfPackageInsideTheCarton: String(6 + (i % 43)),
+    productName: `منتج رقم ${i} ${['شاي', 'سكر', 'أرز', 'زيت', 'مكرونة'][i % 5]}`,
+    productPhoto: '/icons/icon-192.png',
+    productNameEN: `Product ${i}`,
+    section: 'البقالة',
+    sectionEN: 'groceries',
+    barcode: `622${String(i).padStart(10, '0')}`,
+  }));
+}
+
+function shopProduct(i: number): UserInventory {
+  return new UserInventory({
+    numberOfPackageInsideTheCarton: 12,
+    productName: `صنف ${String(i).padStart(5, '0')} ${['شاي', 'سكر', 'أرز', 'زيت', 'مكرونة'][i % 5]}`,
+    productPhoto: '',
+    productNameEN: `Item ${i}`,
+    section: 'البقالة',
+    sectionEN: 'groceries',
+    averagePurchasePrice: 100 + (i % 50),
+    sellingPricePerPack: 10 + (i % 7) / 4,
+    numberOfCartonsInInventory: i % 9,
+    barcode: `623${String(i).padStart(10, '0')}`,
+    numberOfPackagesOutsideCarton: i % 11,
+  });
+}
+
+let loads = 0;
+function catalogue(version: string, count: number): CatalogueSource {
+  return {
+    version,
+    async load() {
+      loads += 1;
+      return catalogueObjects(count);
+    },
+  };
+}
+
+function rawOpen(name: string, store: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(name, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(store);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+const services = new UserInventoryServices();
+
+const api = {
+  /** Opens the store with a catalogue of `count` objects; answers the milliseconds taken and the box sizes. */
+  async start(version: string, count: number) {
+    const began = performance.now();
+    await HiveDatabaseManager.initializeDataBase({ catalogue: catalogue(version, count) });
+    return {
+      ms: performance.now() - began,
+      loads,
+      catalogue: HiveDatabaseManager.generalBox.size,
+      shop: HiveDatabaseManager.userBox.size,
+      error: HiveDatabaseManager.catalogueError?.message ?? null,
+    };
+  },
+
+  /** A raw IndexedDB bulk put of the same catalogue records in one transaction (the engine's limit). */
+  async rawBulkPut(count: number) {
+    const registry = new AdapterRegistry();
+    const db = await rawOpen('raw-bulk-put', 'records');
+    const began = performance.now();
+    const records = catalogueObjects(count).map((object) => GeneralInventory.fromJson(object));
+    const tx = db.transaction('records', 'readwrite');
+    const store = tx.objectStore('records');
+    store.clear();
+    for (const record of records) store.put(registry.encode(GeneralInventoryAdapter, record), record.barcode);
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    const ms = performance.now() - began;
+    db.close();
+    return ms;
+  },
+
+  async fillShop(count: number) {
+    await HiveDatabaseManager.userBox.replaceAll(
+      Array.from({ length: count }, (_, i) => {
+        const record = shopProduct(i);
+        return [record.barcode, record] as const;
+      }),
+    );
+  },
+
+  async saveShopProducts(indices: number[]) {
+    for (const i of indices) await services.addProductToUserInventory(shopProduct(i));
+  },
+
+  shopBarcodes: () => HiveDatabaseManager.getAllProductFromUserInventory().map((record) => record.barcode),
+
+  shopStock: (barcode: string) => {
+    const record = HiveDatabaseManager.getProductFromUserInventory(barcode);
+    return record ? [record.numberOfCartonsInInventory, record.numberOfPackagesOutsideCarton] : null;
+  },
+
+  sell: (barcode: string, packs: number) => services.subtractProductsFromUserInventoryDB(barcode, packs),
+
+  /** Milliseconds of each search. */
+  searchTimes(kind: 'name' | 'barcode', queries: number, count: number) {
+    const times: number[] = [];
+    let found = 0;
+    for (let q = 0; q < queries; q += 1) {
+      const i = (q * 7919) % count;
+      const text = kind === 'name' ? `صنف ${String(i).padStart(5, '0').slice(0, 4)}` : shopProduct(i).barcode;
+      const began = performance.now();
+      found += services.searchUserInventoryByProductNameOrBarCode(text).length;
+      times.push(performance.now() - began);
+    }
+    return { times, found };
+  },
+
+  /** How the store keeps a record in IndexedDB. */
+  async storedRecord(box: string, key: string) {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('ZeltomaLocalDataBase');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const value = await new Promise((resolve) => {
+      const req = db.transaction(box).objectStore(box).get(key);
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return value;
+  },
+
+  close: () => HiveDatabaseManager.close(),
+};
+
+declare global {
+  interface Window {
+    inventoryPage: typeof api;
+  }
+}
+window.inventoryPage = api;
