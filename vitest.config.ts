@@ -4,6 +4,8 @@ const shared = { resolve: { conditions: ['source'] } };
 
 export default defineConfig({
   test: {
+    // Console output (the developer log, server logs) is shown for failing tests only.
+    silent: 'passed-only',
     projects: [
       { ...shared, test: { name: 'protocol', root: 'packages/protocol', include: ['test/**/*.test.ts'] } },
       {
