@@ -272,6 +272,46 @@ describe('corrections of a closed day', () => {
   });
 });
 
+describe('reading a stored hour summary', () => {
+  const full = {
+    hourTotalProfit: 31.5,
+    hourTotalRevenue: 11,
+    hourItemsSoldCount: 4,
+    hourReceiptsCount: 2,
+    time: '9:00',
+    amPm: 'ص',
+    topSoldProductBarCode: 'شاي',
+    leastProductSoldBarCode: 'سكر',
+    productsFinishedFromInventory: [],
+    topSoldProductCount: 3,
+    leastProductSoldCount: 1,
+  };
+  it.each([
+    { name: 'missing', stored: undefined, figures: [0, 0, 0, 0, ''], worked: false },
+    { name: 'complete', stored: full, figures: [31.5, 11, 4, 2, 'شاي'], worked: true },
+    {
+      name: 'with a bad count',
+      stored: { ...full, hourReceiptsCount: 'two' },
+      figures: [31.5, 11, 4, 0, ''],
+      worked: false,
+    },
+  ])('$name', async ({ stored, figures, worked }) => {
+    const hour = stored === undefined ? '01' : stored === full ? '02' : '03';
+    const path = `users/${StoreOwner.uid}/userReceipts/01-01-2023/${hour}/Summary`;
+    if (stored) await cloud.documents.doc(path).set(stored as never);
+    const read = await shop.hourView.fetchOrGenerateHourSummaryFromDB(hour, '01-01-2023');
+    expect([
+      read.hourTotalProfit,
+      read.hourTotalRevenue,
+      read.hourItemsSoldCount,
+      read.hourReceiptsCount,
+      read.topSoldProductBarCode,
+    ]).toEqual(figures);
+    expect(read.hourKey).toBe(hour);
+    expect((await shop.hourView.fetchWorkedHourSummaryOnlyFromDB(hour, '01-01-2023')) !== null).toBe(worked);
+  });
+});
+
 describe('faults that must not come back', () => {
   it('saving an edited receipt takes out only what the edit added', async () => {
     await startDayAt(2024, 4, 10, 9);

@@ -78,23 +78,7 @@ export class HourReceiptViewModel extends ChangeNotifier {
 
   /** The hour's stored summary; fields that cannot be read, and everything after them, stay at zero/empty. */
   async fetchOrGenerateHourSummaryFromDB(hour: string, date: string): Promise<HourlyReceiptCollection> {
-    const collection = HourlyReceiptCollection.empty(hour, date);
-    try {
-      const snapshot = await this.receiptCollectionServices.hourSummaryDocument(date, hour).get();
-      const data = snapshot.exists ? (snapshot.data() ?? {}) : {};
-      if (Object.keys(data).length === 0) return collection;
-      const target = collection as unknown as Record<string, unknown>;
-      for (const [field, kind] of SUMMARY_FIELDS) {
-        if (!fieldOfKind(data[field], kind)) {
-          devLog(`the summary of ${date} ${hour} has an unreadable "${field}"`);
-          break;
-        }
-        target[field] = Array.isArray(data[field]) ? [...(data[field] as string[])] : data[field];
-      }
-    } catch (error) {
-      devLog(`the summary of ${date} ${hour} could not be read: ${String(error)}`);
-    }
-    return collection;
+    return (await this.readHourSummary(hour, date)).collection;
   }
 
   /** The hour's stored summary, or null when it is missing, empty or has an unreadable field. */
@@ -102,14 +86,32 @@ export class HourReceiptViewModel extends ChangeNotifier {
     hour: string,
     date: string,
   ): Promise<HourlyReceiptCollection | null> {
+    const read = await this.readHourSummary(hour, date);
+    return read.complete ? read.collection : null;
+  }
+
+  /** Reads the fields in their fixed order; `complete` when the document exists and every field was read. */
+  private async readHourSummary(
+    hour: string,
+    date: string,
+  ): Promise<{ collection: HourlyReceiptCollection; complete: boolean }> {
+    const collection = HourlyReceiptCollection.empty(hour, date);
     try {
       const snapshot = await this.receiptCollectionServices.hourSummaryDocument(date, hour).get();
       const data = snapshot.exists ? (snapshot.data() ?? {}) : {};
-      if (Object.keys(data).length === 0) return null;
-      if (!SUMMARY_FIELDS.every(([field, kind]) => fieldOfKind(data[field], kind))) return null;
-      return this.fetchOrGenerateHourSummaryFromDB(hour, date);
-    } catch {
-      return null;
+      if (Object.keys(data).length === 0) return { collection, complete: false };
+      const target = collection as unknown as Record<string, unknown>;
+      for (const [field, kind] of SUMMARY_FIELDS) {
+        if (!fieldOfKind(data[field], kind)) {
+          devLog(`the summary of ${date} ${hour} has an unreadable "${field}"`);
+          return { collection, complete: false };
+        }
+        target[field] = Array.isArray(data[field]) ? [...(data[field] as string[])] : data[field];
+      }
+      return { collection, complete: true };
+    } catch (error) {
+      devLog(`the summary of ${date} ${hour} could not be read: ${String(error)}`);
+      return { collection, complete: false };
     }
   }
 
