@@ -341,7 +341,11 @@ describe('faults that must not come back', () => {
     });
     await ref('041109240004').set(good);
     const { lines } = await logDuring(() => refreshTodayTab(shop));
-    expect(shop.today.hourCollections.get('09')).toMatchObject({ hourReceiptsCount: 2, hourTotalProfit: 16 });
+    expect(shop.today.hourCollections.get('09')).toMatchObject({
+      hourReceiptsCount: 2,
+      hourTotalProfit: 16,
+      topSoldProductCount: 2,
+    });
     expect(lines.filter((line) => line.includes('is unreadable and was left out'))).toHaveLength(2);
   });
 

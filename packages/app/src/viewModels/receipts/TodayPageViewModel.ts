@@ -550,7 +550,10 @@ export class TodayPageViewModel extends ChangeNotifier {
     return collection;
   }
 
-  /** Packs per product name over the hour's receipts: {top: count, least: count}, top first. */
+  /**
+   * Packs per product name over the hour's readable receipts: {top: count, least: count}, top first. A receipt
+   * whose lines cannot be read back (a product no longer in the inventory) adds nothing.
+   */
   async getTopAndLeastSoldProductsInHour(
     documents: readonly DocumentSnapshot[],
   ): Promise<Map<string, number>> {
@@ -559,6 +562,7 @@ export class TodayPageViewModel extends ChangeNotifier {
     for (const doc of documents) {
       if (doc.id === HOUR_SUMMARY_ID) continue;
       try {
+        receiptFigures(doc.data() ?? {});
         const lines = await receipts.getProductsListFromReceipt(doc.data()?.['itemsList']);
         for (const line of lines) addTo(counts, line.productName, line.count);
       } catch (error) {
