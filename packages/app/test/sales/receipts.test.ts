@@ -146,6 +146,20 @@ describe('a full day', () => {
     expect(StartDayProvider.dayStartTrigger).toBe(false);
   });
 
+  it('a new receipt is filed under the day and hour of the moment it is saved', async () => {
+    await startDayAt(2024, 4, 3, 23, 50);
+    await shop.receipt.initNewReceiptVM();
+    shop.receipt.addToProductsList([shop.inventory.getProductDataForReceipt('100', 1)]);
+    const number = shop.receipt.receiptNumber;
+    clockAt(2024, 4, 4, 0, 5);
+    await shop.receipt.addReceiptToDB();
+    expect(number).toBe('040323240001');
+    expect((await serverDoc(cloud, `userReceipts/04-04-2024/00/${number}`)).data()).toMatchObject({
+      receiptDate: '03-04-2024',
+      receiptTime: '23:50',
+    });
+  });
+
   it('names the most and the least sold product of an hour, ties to the first seen', async () => {
     await startDayAt(2024, 4, 4, 9);
     await sell(shop, [['100', 2]]);
