@@ -156,10 +156,17 @@ describe('offline', () => {
     const stop = cloud.documents.onWriteRejected((r) => rejected.push(r));
     try {
       const ref = cloud.documents.doc(`users/${uid}/userReceipts/02-02-2025/10/7`);
+      const log = cloud.documents.doc(`users/${uid}/userCustomers/0133`);
       await server.stop();
+      // sent together with its neighbours, then alone once the server refuses the lot
+      await log.append('receipts', 'before');
       const handle = ref.update({ receiptRevenue: '3' });
       await handle;
+      const after = log.append('receipts', 'after');
+      await after;
       await server.start();
+      await after.committed;
+      expect(await onServer(log.path)).toEqual({ receipts: ['before', 'after'] });
       const error = await handle.committed.catch((e: unknown) => e);
       expect(error).toMatchObject({ code: 'not-found' });
       expect(rejected).toEqual([{ mutationId: expect.any(String), paths: [ref.path], error }]);

@@ -12,7 +12,30 @@ import {
   type OutboxEntry,
   type StoreTx,
 } from '../store/localStore.js';
+import { randomId } from '../ids.js';
 import { applyWrite } from './applyWrite.js';
+
+const INFLIGHT_KEY = 'inflight';
+
+/** Mutations sent (or about to be sent) as one commit. */
+export interface Claim {
+  mutationId: string;
+  entries: OutboxEntry[];
+}
+
+export interface GroupLimits {
+  /** At most this many mutations, writes and bytes of writes in one commit. */
+  entries: number;
+  writes: number;
+  bytes: number;
+  /** Outbox keys up to this one go alone (members of a group the server refused). */
+  aloneThrough: number;
+}
+
+function isInflight(v: unknown): v is { mutationId: string; keys: number[] } {
+  const o = v as { mutationId?: unknown; keys?: unknown } | null | undefined;
+  return typeof o?.mutationId === 'string' && Array.isArray(o.keys) && o.keys.length > 0;
+}
 
 export class DocumentCache {
   constructor(
@@ -59,25 +82,73 @@ export class DocumentCache {
   }
 
   /**
-   * The server has the mutation. Its effect stays in the local view; where nothing else is pending
-   * the view becomes the best known server state, at the commit's sequence.
+   * What to send next. A group of several mutations travels as one commit under a new id (all of it
+   * applies or none does); it is recorded durably as on its way before it is sent, so that after a
+   * crash it goes again exactly as it went. A single mutation goes under its own id and needs no
+   * record: only the first entry can have gone alone unrecorded, so `aloneThrough` covers it.
    */
-  async acknowledge(entry: OutboxEntry, seq: number): Promise<void> {
-    const paths = distinctPaths(entry.writes);
+  async claimNext(limits: GroupLimits): Promise<Claim | undefined> {
+    return this.store.transaction(async (tx) => {
+      const inflight = await tx.getMeta(INFLIGHT_KEY);
+      if (isInflight(inflight)) {
+        const head = await tx.outboxHead(inflight.keys.length);
+        if (head.length === inflight.keys.length && head.every((e, i) => e.key === inflight.keys[i])) {
+          return { mutationId: inflight.mutationId, entries: head };
+        }
+        tx.deleteMeta(INFLIGHT_KEY); // left over from entries that are gone
+      }
+      const head = await tx.outboxHead(limits.entries);
+      if (head.length === 0) return undefined;
+      const entries = [head[0]!];
+      if (head[0]!.key > limits.aloneThrough) {
+        let writes = head[0]!.writes.length;
+        let bytes = JSON.stringify(head[0]!.writes).length;
+        for (const e of head.slice(1)) {
+          writes += e.writes.length;
+          bytes += JSON.stringify(e.writes).length;
+          if (writes > limits.writes || bytes > limits.bytes) break;
+          entries.push(e);
+        }
+      }
+      if (entries.length === 1) return { mutationId: entries[0]!.mutationId, entries };
+      const mutationId = `group-${randomId(24)}`;
+      tx.putMeta(INFLIGHT_KEY, { mutationId, keys: entries.map((e) => e.key) });
+      return { mutationId, entries };
+    });
+  }
+
+  /** A group the server refused as a whole: nothing of it applied, so its members may go one by one. */
+  async release(): Promise<void> {
+    await this.store.transaction(async (tx) => tx.deleteMeta(INFLIGHT_KEY));
+  }
+
+  /**
+   * The server has the mutations. Their effect stays in the local view; where nothing else is
+   * pending the view becomes the best known server state, at the commit's sequence.
+   */
+  async acknowledge(claim: Claim, seq: number): Promise<void> {
+    const paths = new Set<string>();
     await this.store.transaction(
       async (tx) => {
-        tx.deleteOutbox(entry.key);
-        for (const path of paths) {
-          const record = await tx.getDoc(path);
-          if (!record) continue;
-          const pending = Math.max(0, record.pending - 1);
-          const remote = pending === 0 && record.local ? { ...record.local, version: seq } : record.remote;
-          tx.putDoc({ ...record, pending, remote });
+        tx.deleteMeta(INFLIGHT_KEY);
+        const records = new Map<string, DocRecord>();
+        for (const entry of claim.entries) {
+          tx.deleteOutbox(entry.key);
+          for (const path of distinctPaths(entry.writes)) {
+            paths.add(path);
+            const record = records.get(path) ?? (await tx.getDoc(path));
+            if (!record) continue;
+            const pending = Math.max(0, record.pending - 1);
+            const remote = pending === 0 && record.local ? { ...record.local, version: seq } : record.remote;
+            records.set(path, { ...record, pending, remote });
+          }
         }
+        for (const record of records.values()) tx.putDoc(record);
       },
+      // losing this in a crash only sends the same commit again, which the server applies once
       { durable: false },
     );
-    this.changed(paths);
+    this.changed([...paths]);
   }
 
   /** The server refused the mutation: it leaves the outbox and the local views are rebuilt without it. */
@@ -85,6 +156,7 @@ export class DocumentCache {
     const paths = distinctPaths(entry.writes);
     await this.store.transaction(async (tx) => {
       tx.deleteOutbox(entry.key);
+      tx.deleteMeta(INFLIGHT_KEY);
       const rest = (await tx.outbox()).filter((e) => e.key !== entry.key);
       for (const path of paths) {
         const record = await tx.getDoc(path);

@@ -6,10 +6,9 @@
 import type { CommitResponse } from '@mahal/protocol';
 import type { AuthService } from '../auth.js';
 import { isObject, isTransient, type Http } from '../http.js';
-import type { OutboxEntry } from '../store/localStore.js';
 import { CloudError, type RejectedWrite, type Unsubscribe } from '../types.js';
-import type { DocumentCache } from './cache.js';
-import { distinctPaths } from './cache.js';
+import type { OutboxEntry } from '../store/localStore.js';
+import { distinctPaths, type Claim, type DocumentCache } from './cache.js';
 
 export interface RetryOptions {
   initialDelayMs: number;
@@ -22,6 +21,9 @@ export interface Settled {
   paths: string[];
   error: { code: CloudError['code']; message: string } | null;
 }
+
+/** How much may travel in one commit; the server takes up to 500 writes and 16 MiB per request. */
+const GROUP = { entries: 200, writes: 500, bytes: 2 * 1024 * 1024 };
 
 const isCommitResponse = (b: unknown): b is CommitResponse => isObject(b) && Number.isInteger(b.seq);
 
@@ -50,6 +52,8 @@ export class Outbox {
   private closed = false;
   private running: Promise<void> | null = null;
   private readonly stop = new AbortController();
+  private checking = false;
+  private recheck = false;
 
   constructor(
     private readonly cache: DocumentCache,
@@ -91,7 +95,7 @@ export class Outbox {
     const upTo = await this.cache.lastPendingKey();
     if (upTo === undefined) return;
     const done = new Promise<void>((resolve) => this.drains.push({ upTo, resolve }));
-    await this.checkDrains();
+    this.checkDrains();
     return done;
   }
 
@@ -107,30 +111,34 @@ export class Outbox {
       await Promise.race([sleep(delay), this.online.wait()]);
       delay = Math.min(delay * 2, this.retry.maxDelayMs);
     };
+    // Mutations up to this outbox key go one by one: the first one found at start (it may have
+    // gone alone just before a crash), and the members of a group the server refused as a whole.
+    let aloneThrough = Number.POSITIVE_INFINITY;
+    let claim: Claim | undefined;
     while (!this.closed) {
       const work = this.work.wait();
-      let entry: OutboxEntry | undefined;
+      const token = await this.auth.getIdToken().catch(() => null);
       try {
-        entry = await this.cache.firstPending();
+        if (aloneThrough === Number.POSITIVE_INFINITY)
+          aloneThrough = (await this.cache.firstPending())?.key ?? 0;
+        if (token && !claim) claim = await this.cache.claimNext({ ...GROUP, aloneThrough });
       } catch {
         await backOff();
         continue;
       }
-      const token = entry ? await this.auth.getIdToken().catch(() => null) : null;
-      if (!entry || !token) {
+      if (!claim || !token) {
         await work;
         continue;
       }
+      const sending = claim;
+      let answer: CommitResponse;
       try {
-        const answer = await this.http.json('/commit', isCommitResponse, {
-          json: { mutationId: entry.mutationId, writes: entry.writes },
+        answer = await this.http.json('/commit', isCommitResponse, {
+          json: { mutationId: sending.mutationId, writes: sending.entries.flatMap((e) => e.writes) },
           token,
           signal: this.stop.signal,
           idempotent: true,
         });
-        await this.cache.acknowledge(entry, answer.seq);
-        this.finish({ mutationId: entry.mutationId, paths: distinctPaths(entry.writes), error: null });
-        delay = this.retry.initialDelayMs;
       } catch (error) {
         if (this.closed) break;
         if (error instanceof CloudError && error.code === 'unauthenticated') {
@@ -139,17 +147,33 @@ export class Outbox {
           await backOff();
         } else if (isTransient(error)) {
           await backOff();
+        } else if (sending.entries.length > 1) {
+          aloneThrough = sending.entries.at(-1)!.key;
+          claim = undefined;
+          await this.cache.release().catch(() => undefined);
         } else {
-          const e = error as CloudError;
-          await this.cache.reject(entry).catch(() => undefined);
-          this.finish({
-            mutationId: entry.mutationId,
-            paths: distinctPaths(entry.writes),
-            error: { code: e.code, message: e.message },
-          });
+          claim = undefined;
+          await this.refuse(sending.entries[0]!, error as CloudError);
         }
+        continue;
+      }
+      claim = undefined;
+      delay = this.retry.initialDelayMs;
+      // should the store fail here, the same commit goes again and the server applies it once
+      await this.cache.acknowledge(sending, answer.seq).catch(() => undefined);
+      for (const e of sending.entries) {
+        this.finish({ mutationId: e.mutationId, paths: distinctPaths(e.writes), error: null });
       }
     }
+  }
+
+  private async refuse(entry: OutboxEntry, error: CloudError): Promise<void> {
+    await this.cache.reject(entry).catch(() => undefined);
+    this.finish({
+      mutationId: entry.mutationId,
+      paths: distinctPaths(entry.writes),
+      error: { code: error.code, message: error.message },
+    });
   }
 
   private finish(settled: Settled): void {
@@ -167,19 +191,31 @@ export class Outbox {
       const rejected: RejectedWrite = { mutationId: settled.mutationId, paths: settled.paths, error };
       for (const listener of [...this.rejectedListeners]) listener(rejected);
     } else waiter?.resolve();
-    void this.checkDrains();
+    this.checkDrains();
   }
 
-  private async checkDrains(): Promise<void> {
+  /** Resolves the waits for pending writes that are over; many calls in a row read the outbox once. */
+  private checkDrains(): void {
     if (this.drains.length === 0) return;
-    const first = (await this.cache.firstPending().catch(() => undefined))?.key;
-    for (let i = this.drains.length - 1; i >= 0; i--) {
-      const d = this.drains[i]!;
-      if (first === undefined || first > d.upTo) {
-        this.drains.splice(i, 1);
-        d.resolve();
-      }
+    if (this.checking) {
+      this.recheck = true;
+      return;
     }
+    this.checking = true;
+    void (async () => {
+      do {
+        this.recheck = false;
+        const first = (await this.cache.firstPending().catch(() => undefined))?.key;
+        for (let i = this.drains.length - 1; i >= 0; i--) {
+          const d = this.drains[i]!;
+          if (first === undefined || first > d.upTo) {
+            this.drains.splice(i, 1);
+            d.resolve();
+          }
+        }
+      } while (this.recheck && this.drains.length > 0);
+      this.checking = false;
+    })();
   }
 
   async close(): Promise<void> {

@@ -228,6 +228,15 @@ export class FileStore implements LocalStore {
           return copy(state.outbox.values().next().value);
         return (await this.outbox())[0];
       },
+      async outboxHead(limit) {
+        if (stagedOutbox.size > 0 || cleared.has('outbox')) return (await this.outbox()).slice(0, limit);
+        const out: OutboxEntry[] = [];
+        for (const entry of state.outbox.values()) {
+          if (out.length >= limit) break;
+          out.push(copy(entry));
+        }
+        return out;
+      },
       async lastOutboxKey() {
         return (await this.outbox()).at(-1)?.key;
       },

@@ -47,6 +47,7 @@ class IdbStore implements LocalStore {
       outbox: () => tx.objectStore('outbox').getAll() as Promise<OutboxEntry[]>,
       firstOutbox: async () =>
         (await tx.objectStore('outbox').openCursor())?.value as OutboxEntry | undefined,
+      outboxHead: (limit) => tx.objectStore('outbox').getAll(null, limit) as Promise<OutboxEntry[]>,
       lastOutboxKey: async () =>
         (await tx.objectStore('outbox').openCursor(null, 'prev'))?.key as number | undefined,
       outboxCount: () => tx.objectStore('outbox').count(),

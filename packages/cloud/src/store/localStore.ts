@@ -44,6 +44,8 @@ export interface StoreTx {
   /** Every entry, in send order. */
   outbox(): Promise<OutboxEntry[]>;
   firstOutbox(): Promise<OutboxEntry | undefined>;
+  /** The first `limit` entries, in send order. */
+  outboxHead(limit: number): Promise<OutboxEntry[]>;
   lastOutboxKey(): Promise<number | undefined>;
   outboxCount(): Promise<number>;
   deleteOutbox(key: number): void;

@@ -1,0 +1,144 @@
+/**
+ * Benchmarks of the SDK against a local server: durable write time in Chromium beside a raw
+ * IndexedDB put, outbox drain after offline writes, and cache reads; in Chromium and in Node.
+ * Run with `npm run bench -w @mahal/cloud`.
+ */
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { initializeCloud } from '../src/index.js';
+import { inProcessServer, OTHER, OWNER, signIn, tempDir } from '../test/support/server.js';
+import { cacheReads, drain, durableWrites, queueWrites } from './workload.js';
+
+const WRITES = 500;
+const DRAIN = 5000;
+
+const pct = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+};
+const ms = (v: number): string => `${v.toFixed(2)} ms`;
+const line = (label: string, values: number[]): string =>
+  `${label.padEnd(44)} p50 ${ms(pct(values, 50)).padStart(10)}   p95 ${ms(pct(values, 95)).padStart(10)}`;
+
+async function chromiumPath(): Promise<string> {
+  const { access } = await import('node:fs/promises');
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    const candidate = join(dir, 'chromium');
+    if (
+      await access(candidate).then(
+        () => true,
+        () => false,
+      )
+    )
+      return candidate;
+  }
+  throw new Error('chromium is not on PATH');
+}
+
+async function inChromium(): Promise<void> {
+  const server = await inProcessServer();
+  const out = await tempDir('mahal-bench-');
+  await build({
+    entryPoints: [fileURLToPath(new URL('./browser/page.ts', import.meta.url))],
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'browser',
+    conditions: ['source'],
+    external: ['ws', 'node:*'],
+    outdir: out.path,
+    logLevel: 'silent',
+  });
+  const site = createServer(async (req, res) => {
+    const name = (req.url ?? '/').split('?')[0]!;
+    if (name === '/') {
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><script type="module" src="/page.js"></script>');
+      return;
+    }
+    const body = await readFile(join(out.path, name.replace(/^\/+/, '').replace(/\.\./g, ''))).catch(
+      () => null,
+    );
+    if (body) res.writeHead(200, { 'content-type': 'text/javascript' }).end(body);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${(site.address() as { port: number }).port}/`);
+    await page.waitForFunction(() => 'bench' in globalThis);
+    type Bench = Record<string, (...a: unknown[]) => Promise<unknown>>;
+    const call = <T>(name: string, ...args: unknown[]): Promise<T> =>
+      page.evaluate(
+        ([n, a]) => (globalThis as unknown as { bench: Bench }).bench[n as string]!(...(a as unknown[])),
+        [name, args] as const,
+      ) as Promise<T>;
+    await call('start', server.url, OWNER.phone, OWNER.code);
+
+    console.log(`Chromium ${browser.version()} (headless), IndexedDB, ${WRITES} receipt writes`);
+    const sdk = await call<number[]>('durableWrites', WRITES);
+    const rawStrict = await call<number[]>('rawPuts', WRITES, 'strict');
+    const rawDefault = await call<number[]>('rawPuts', WRITES, 'default');
+    console.log(line('  SDK write durable (cache + outbox, strict)', sdk));
+    console.log(line('  raw IndexedDB put, durability strict', rawStrict));
+    console.log(line('  raw IndexedDB put, durability default', rawDefault));
+    console.log(
+      `  ratio SDK / raw strict put: p50 ${(pct(sdk, 50) / pct(rawStrict, 50)).toFixed(2)}×, p95 ${(pct(sdk, 95) / pct(rawStrict, 95)).toFixed(2)}×`,
+    );
+
+    const reads = await call<{ one: number[]; collection: number[] }>('cacheReads');
+    console.log(line('  cache read, one document', reads.one));
+    console.log(line('  cache read, 200-document collection', reads.collection));
+
+    await server.stop();
+    const queued = await call<number>('queueWrites', DRAIN);
+    await server.start();
+    const drained = await call<number>('drain');
+    console.log(
+      `  ${DRAIN} offline writes queued in ${ms(queued)}; drained in ${ms(drained)} = ${Math.round(DRAIN / (drained / 1000))} writes/s`,
+    );
+  } finally {
+    await browser.close();
+    site.close();
+    await out.remove();
+    await server.close();
+  }
+}
+
+async function inNode(): Promise<void> {
+  const server = await inProcessServer();
+  const dir = await tempDir();
+  const cloud = await initializeCloud({
+    serverUrl: server.url,
+    persistence: { directory: dir.path },
+    retry: { initialDelayMs: 20, maxDelayMs: 50 },
+  });
+  try {
+    const uid = await signIn(cloud, OTHER);
+    console.log(`Node ${process.version}, file journal (fdatasync per write), ${WRITES} receipt writes`);
+    console.log(line('  SDK write durable', await durableWrites(cloud, uid, WRITES)));
+    const reads = await cacheReads(cloud, uid);
+    console.log(line('  cache read, one document', reads.one));
+    console.log(line('  cache read, 200-document collection', reads.collection));
+    await server.stop();
+    const queued = await queueWrites(cloud, uid, DRAIN);
+    await server.start();
+    const drained = await drain(cloud);
+    console.log(
+      `  ${DRAIN} offline writes queued in ${ms(queued)}; drained in ${ms(drained)} = ${Math.round(DRAIN / (drained / 1000))} writes/s`,
+    );
+  } finally {
+    await cloud.close();
+    await dir.remove();
+    await server.close();
+  }
+}
+
+await inChromium();
+await inNode();
