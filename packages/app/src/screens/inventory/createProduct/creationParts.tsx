@@ -68,7 +68,7 @@ function CreationProfitRow({ fields }: { fields: CreationFields }) {
       aria-label="اجمالي المكسب"
       style={{
         direction: 'rtl',
-        whiteSpace: 'pre-line',
+        whiteSpace: 'pre-wrap',
         fontWeight: 'bold',
         fontSize: sp(14),
         color: fine ? colors.black : colors.accent,

@@ -1,0 +1,260 @@
+/**
+ * The inventory screens in a phone-sized Chromium against the real server. A grocery shop adds catalogue
+ * products found by name and with the camera (Chromium's fake camera plays a video of a catalogue barcode),
+ * adds a product by hand with a photo taken by the same camera, restocks, returns and deletes, and sells a
+ * product it created; a stationery shop creates a product with a generated barcode.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeBarcodeVideo } from './fixtures/barcodeVideo.js';
+import { createOwnerAccount, signIn } from './harness/accounts.js';
+import { launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
+import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
+import { saveReceipt, tickByName } from './salesSupport.js';
+
+/** Catalogue products (the shipped catalogue). */
+const AROSA_250 = { name: 'شاي العروسة 250 جم', barcode: '6221000000027' };
+const LIPTON_40 = { name: 'شاي ليبتون يلو ليبل 40 جم', barcode: '6221001000019' };
+const BISCUIT = 'بسكويت الشمعدان';
+
+let server: AppServer;
+let browser: Browser;
+let videoDir: string;
+
+beforeAll(async () => {
+  videoDir = await mkdtemp(join(tmpdir(), 'mahal-inventory-camera-'));
+  const video = join(videoDir, 'lipton.y4m');
+  await writeBarcodeVideo(video, 'ean13', LIPTON_40.barcode);
+  [server, browser] = await Promise.all([
+    startAppServer(),
+    launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (videoDir) await rm(videoDir, { recursive: true, force: true });
+});
+
+async function signedInPhone(phoneNumber: typeof TEST_PHONES.owner, shopType: string): Promise<PhonePage> {
+  await createOwnerAccount(server, phoneNumber, { shopType });
+  const phone = await newPhone(browser);
+  await phone.context.grantPermissions(['camera'], { origin: server.url });
+  await signIn(phone.page, server.url, phoneNumber);
+  return phone;
+}
+
+const atRoute = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
+
+async function openInventory(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'المخزن' }).click();
+  await atRoute(page, '/ExistingInventoryScreen');
+}
+
+/** The two totals of the inventory screen, as shown. */
+async function totals(page: Page): Promise<[string, string]> {
+  const count = page.getByText(/^اجمالي اصناف المنتجات في المحل: /);
+  const value = page.getByText(/^اجمالي قيمة المحل: /);
+  return [
+    (await count.innerText()).replace('اجمالي اصناف المنتجات في المحل: ', ''),
+    (await value.innerText()).replace('اجمالي قيمة المحل: ', ''),
+  ];
+}
+
+const updateButton = (page: Page) => page.getByRole('button', { name: 'تحديث المخزن' });
+const snackBar = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+async function fillPrices(page: Page, cartonPrice: string, sellingPrice: string): Promise<void> {
+  await page.getByLabel('سعر شراء الكرتونة').fill(cartonPrice);
+  await page.getByLabel('سعر البيع للعبوة الواحدة').fill(sellingPrice);
+}
+
+/** Opens a product's information screen from the inventory search. */
+async function openBySearch(page: Page, name: string): Promise<void> {
+  await page.getByLabel('دور علي المنتج').fill(name);
+  await page.getByRole('list', { name: 'نتايج البحث' }).getByRole('button', { name }).click();
+  await atRoute(page, '/ViewData');
+  await page.getByLabel('اسم المنتج').getByText(name).waitFor();
+}
+
+describe('a grocery shop', () => {
+  it('adds, restocks, returns, deletes and sells, with the figures following', async () => {
+    const { page, pageErrors } = await signedInPhone(TEST_PHONES.owner, 'grocery');
+    await openInventory(page);
+    expect(await totals(page)).toEqual(['0', '0.00']);
+    expect(await updateButton(page).count()).toBe(0);
+
+    // A catalogue product found by a word from the middle of its name.
+    await page.getByRole('button', { name: 'ضيف منتج جديد' }).click();
+    await atRoute(page, '/AddingToInventoryScreen');
+    await page.getByLabel('دور علي المنتج').fill('العروسة 250');
+    await page.getByRole('button', { name: AROSA_250.name }).click();
+    await atRoute(page, '/CreateNewCustomProductScreen');
+    expect(await page.getByLabel('اسم المنتج').innerText()).toBe(AROSA_250.name);
+    expect(await page.getByLabel('الباركود').innerText()).toBe(AROSA_250.barcode);
+    expect(await page.getByLabel('اسم القسم').innerText()).toBe('المشروبات');
+    expect(await page.getByRole('button', { name: 'صور المنتج' }).count()).toBe(0);
+    await fillPrices(page, '240', '12');
+    await page.getByLabel('عدد الكراتين', { exact: true }).fill('2');
+    await expect(page.getByLabel('اجمالي المكسب').innerText()).resolves.toBe('اجمالي المكسب  : 96.00');
+    await page.getByRole('button', { name: 'زود المنتج في مخزنك' }).click();
+    await snackBar(page, 'تم الاضافة').waitFor();
+    await atRoute(page, '/AddingToInventoryScreen');
+    await page.getByRole('button', { name: 'رجوع' }).first().click();
+    await atRoute(page, '/ExistingInventoryScreen');
+    expect(await totals(page)).toEqual(['1', '480.00']);
+    await updateButton(page).waitFor();
+
+    // A catalogue product found with the camera: the catalogue screen gives way to the creation form.
+    await page.getByRole('button', { name: 'ضيف منتج جديد' }).click();
+    await page.getByRole('button', { name: 'امسح الباركود' }).click();
+    await atRoute(page, '/CreateNewCustomProductScreen');
+    expect(await page.getByLabel('اسم المنتج').innerText()).toBe(LIPTON_40.name);
+    await fillPrices(page, '480', '12');
+    await page.getByLabel('عدد الكراتين', { exact: true }).fill('1');
+    await page.getByRole('button', { name: 'زود المنتج في مخزنك' }).click();
+    await atRoute(page, '/ExistingInventoryScreen');
+    expect(await totals(page)).toEqual(['2', '960.00']);
+
+    // A product the catalogue does not know, by hand, with a photo from the camera.
+    await page.getByRole('button', { name: 'ضيف منتج جديد' }).click();
+    await page.getByLabel('دور علي المنتج').fill('شمعدان');
+    await page.getByText('منتجك مش موجود').waitFor();
+    await page.getByRole('button', { name: 'زود منتج جديد يدويا' }).click();
+    await atRoute(page, '/CreateNewCustomProductScreen');
+    await page.getByLabel('اسم المنتج').fill(BISCUIT);
+    await page.getByLabel('عدد العلب جوا الكارتونة').fill('10');
+    await fillPrices(page, '50', '6');
+    await page.getByRole('combobox', { name: 'اسم القسم' }).click();
+    await page.getByRole('option', { name: 'الحلويات' }).click();
+    await page.getByRole('button', { name: 'صور المنتج' }).click();
+    await page.getByRole('button', { name: 'صور', exact: true }).click();
+    await page.getByRole('img', { name: 'صورة المنتج' }).waitFor();
+    await page.getByLabel('عدد الفرط').fill('5');
+    await page.getByLabel('عدد الكراتين', { exact: true }).fill('1');
+    await page.getByRole('button', { name: 'زود المنتج في مخزنك' }).click();
+    await snackBar(page, 'تم الاضافة').waitFor();
+    await atRoute(page, '/AddingToInventoryScreen');
+    await page.getByRole('button', { name: 'رجوع' }).first().click();
+    await atRoute(page, '/ExistingInventoryScreen');
+    expect(await totals(page)).toEqual(['3', '1035.00']);
+    const sections = page.getByRole('list', { name: 'الاقسام' }).getByRole('button');
+    expect(await sections.allInnerTexts()).toEqual([
+      'المشروبات\nعدد المنتجات : 2',
+      'الحلويات\nعدد المنتجات : 1',
+    ]);
+
+    // The photo was uploaded to the shared folder and is shown on the section grid.
+    await sections.filter({ hasText: 'الحلويات' }).click();
+    await atRoute(page, '/SectionProductsScreen');
+    const photo = page.getByRole('list', { name: 'منتجات القسم' }).getByRole('img', { name: BISCUIT });
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await photo.getAttribute('src')).toMatch(
+      /\/files\/UsersCapturedImages\/[A-Za-z0-9]{20}\.jpg\?token=/,
+    );
+    await page.getByRole('button', { name: 'رجوع' }).first().click();
+    await atRoute(page, '/ExistingInventoryScreen');
+
+    // The upload of the backup hides the button at once.
+    await updateButton(page).click();
+    await expect.poll(() => updateButton(page).count()).toBe(0);
+    await page.getByText('جاري رفع بيانات المحل').waitFor({ state: 'detached' });
+
+    // Restock one carton of the first product: the prices stay as stored.
+    await openBySearch(page, AROSA_250.name);
+    await page.getByText('عندك 2.0 كرتونة').waitFor();
+    await page.getByLabel('زود عدد كراتين').fill('1');
+    await expect(page.getByLabel('اجمالي المكسب من الكمية الجديدة').innerText()).resolves.toBe(
+      'اجمالي المكسب من الكمية الجديدة : 48.00',
+    );
+    await page.getByRole('button', { name: 'تعديل البيانات' }).click();
+    await snackBar(page, 'تم التعديل').waitFor();
+    await atRoute(page, '/ExistingInventoryScreen');
+    expect(await totals(page)).toEqual(['3', '1275.00']);
+    await updateButton(page).waitFor();
+
+    // Return two packs of the camera product: a carton is opened.
+    await openBySearch(page, LIPTON_40.name);
+    await page.getByRole('button', { name: 'ارجاع / حرق المنتج' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('اجمالي سعر الارجاع / الحرق').fill('20');
+    await dialog.getByLabel('عدد الوحدات المباعة/ المردودة').fill('2');
+    await dialog.getByRole('button', { name: 'فرط' }).click();
+    await dialog.getByRole('button', { name: 'تم' }).click();
+    await snackBar(page, 'تم الارجاع').waitFor();
+    await atRoute(page, '/ExistingInventoryScreen');
+    expect(await totals(page)).toEqual(['3', '1255.00']);
+    await openBySearch(page, LIPTON_40.name);
+    await page.getByText('عندك 46.0 فرط').waitFor();
+    await page.getByText('عندك 0.0 كرتونة').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).first().click();
+    await atRoute(page, '/ExistingInventoryScreen');
+
+    // Delete the hand-made product from its section grid, after the confirmation: back on the inventory.
+    await page.getByLabel('دور علي المنتج').fill('');
+    await sections.filter({ hasText: 'الحلويات' }).click();
+    await page
+      .getByRole('list', { name: 'منتجات القسم' })
+      .getByRole('listitem')
+      .filter({ hasText: BISCUIT })
+      .click();
+    await atRoute(page, '/ViewData');
+    await page.getByRole('button', { name: 'الغاء المنتج' }).click();
+    await page.getByRole('dialog').getByText('متأكد انك عايز تمسح المنتج؟ لسة باقي عندك كمية').waitFor();
+    await page.getByRole('button', { name: 'ايوه' }).click();
+    await snackBar(page, 'تم المسح').waitFor();
+    await atRoute(page, '/ExistingInventoryScreen');
+    expect(await totals(page)).toEqual(['2', '1180.00']);
+    expect(await sections.allInnerTexts()).toEqual(['المشروبات\nعدد المنتجات : 2']);
+
+    // A product created here is sold on the new receipt screen.
+    await page.getByRole('button', { name: 'الفواتير' }).click();
+    await atRoute(page, '/HomeScreen');
+    await page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).click();
+    await page.getByRole('button', { name: 'بيان جديد' }).click();
+    await page.getByRole('button', { name: 'دور علي منتج' }).click();
+    await tickByName(page, 'شاي العروسة', AROSA_250.name, 2);
+    await page.getByRole('button', { name: 'خلصت الفاتوره' }).click();
+    await atRoute(page, '/NewReceipt');
+    await expect(page.getByLabel('اجمالي الفاتورة').inputValue()).resolves.toBe('24.00');
+    await saveReceipt(page);
+    await openInventory(page);
+    await openBySearch(page, AROSA_250.name);
+    await page.getByText('عندك 2.0 كرتونة').waitFor();
+    await page.getByText('عندك 22.0 فرط').waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a stationery shop', () => {
+  it('creates a product by hand and gets a barcode from the section and the shop type', async () => {
+    const { page, pageErrors } = await signedInPhone(TEST_PHONES.secondOwner, 'stationary');
+    await openInventory(page);
+    await page.getByRole('button', { name: 'ضيف منتج جديد' }).click();
+    await atRoute(page, '/AddCustomProductToUserInventoryNonGroceryScreen');
+    await page.getByLabel('اسم المنتج').fill('كراسة سلك');
+    await page.getByLabel('عدد العلب جوا الكارتونة').fill('12');
+    await fillPrices(page, '100', '10');
+    await page.getByLabel('اسم القسم').fill('كتب');
+    await page.getByLabel('عدد الكراتين', { exact: true }).fill('3');
+    await expect(page.getByLabel('اجمالي المكسب').innerText()).resolves.toBe('اجمالي المكسب  : 60.00');
+    await page.getByRole('button', { name: 'زود المنتج في مخزنك' }).click();
+    await snackBar(page, 'تم الاضافة').waitFor();
+    await atRoute(page, '/ExistingInventoryScreen');
+    expect(await totals(page)).toEqual(['1', '300.00']);
+    await openBySearch(page, 'كراسة سلك');
+    await expect.poll(() => page.getByLabel('الباركود').innerText()).toMatch(/^320\d{1,4}$/);
+    expect(await page.getByLabel('اسم القسم').innerText()).toBe('كتب');
+    expect(pageErrors).toEqual([]);
+  });
+});
