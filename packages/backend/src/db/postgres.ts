@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { GroupCommit } from './groupCommit.js';
 import type { Database, Row, Sql, SqlValue } from './sql.js';
 
 // BIGINT columns hold sequence numbers and times, all well inside the safe integer range.
@@ -6,6 +7,7 @@ pg.types.setTypeParser(20, (value) => Number(value));
 
 const COMMIT_CHANNEL = 'mahal_commit';
 const BROADCAST_CHANNEL = 'mahal_broadcast';
+const GROUP_LOCK = 4243;
 
 class Queryable implements Sql {
   readonly dialect = 'postgres';
@@ -34,12 +36,28 @@ class PostgresDatabase implements Database {
   private closed = false;
   private readonly commitListeners: ((seq: number) => void)[] = [];
   private readonly broadcastListeners: ((payload: string) => void)[] = [];
-  private readonly announced = new WeakMap<Sql, number>();
+  private readonly groups: GroupCommit;
 
   constructor(private readonly url: string) {
     this.pool = new pg.Pool({ connectionString: url, max: 20 });
     this.pool.on('error', () => undefined);
     this.sql = new Queryable(this.pool);
+    this.groups = new GroupCommit(
+      async () => {
+        const client = await this.pool.connect();
+        return {
+          sql: new Queryable(client),
+          exec: async (statement: string) => void (await client.query(statement)),
+          end: () => client.release(),
+        };
+      },
+      // Every group first takes one lock shared by all instances: groups queue there in one order,
+      // which keeps the change log in commit order and rules out lock cycles between groups.
+      `BEGIN; SELECT pg_advisory_xact_lock(${GROUP_LOCK})`,
+      (seq) => {
+        for (const l of this.commitListeners) l(seq);
+      },
+    );
   }
 
   async listen(): Promise<void> {
@@ -74,14 +92,17 @@ class PostgresDatabase implements Database {
     }
   }
 
-  private async withClient<T>(begin: string, fn: (tx: Sql) => Promise<T>): Promise<{ value: T; tx: Sql }> {
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.groups.run(fn);
+  }
+
+  async snapshot<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
-    const tx = new Queryable(client);
     try {
-      await client.query(begin);
-      const value = await fn(tx);
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const value = await fn(new Queryable(client));
       await client.query('COMMIT');
-      return { value, tx };
+      return value;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
@@ -90,19 +111,8 @@ class PostgresDatabase implements Database {
     }
   }
 
-  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    const { value, tx } = await this.withClient('BEGIN', fn);
-    const seq = this.announced.get(tx);
-    if (seq !== undefined) for (const l of this.commitListeners) l(seq);
-    return value;
-  }
-
-  async snapshot<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    return (await this.withClient('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn)).value;
-  }
-
   async announceCommit(tx: Sql, seq: number): Promise<void> {
-    this.announced.set(tx, seq);
+    this.groups.announce(seq);
     await tx.run(`SELECT pg_notify('${COMMIT_CHANNEL}', $1)`, [String(seq)]);
   }
 
@@ -120,6 +130,7 @@ class PostgresDatabase implements Database {
 
   async close(): Promise<void> {
     this.closed = true;
+    while (!this.groups.idle) await new Promise((r) => setTimeout(r, 5));
     await this.listener?.end().catch(() => undefined);
     await this.pool.end();
   }

@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { GroupCommit } from './groupCommit.js';
 import type { Database, Row, Sql, SqlValue } from './sql.js';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
@@ -65,27 +66,14 @@ class Connection implements Sql {
   }
 }
 
-interface Queued {
-  fn: (tx: Sql) => Promise<unknown>;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
-
-const MAX_GROUP = 512;
-
 /**
- * SQLite in WAL mode with `synchronous=FULL`. One connection writes, another reads committed data.
- * Write transactions that arrive together are committed as one group: each runs inside its own
- * savepoint (so one failing leaves the others whole) and all are acknowledged after the single
- * durable COMMIT, which spreads the cost of the disk flush over every waiting writer.
- * A transaction body must only touch the database it is given; it must not wait on anything else.
+ * SQLite in WAL mode with `synchronous=FULL`. One connection writes (in groups, see GroupCommit),
+ * another reads committed data.
  */
 class SqliteDatabase implements Database {
   readonly sql: Connection;
   private readonly writer: Connection;
-  private readonly queue: Queued[] = [];
-  private scheduled = false;
-  private batchSeq = 0;
+  private readonly groups: GroupCommit;
   private readonly commitListeners: ((seq: number) => void)[] = [];
   private readonly broadcastListeners: ((payload: string) => void)[] = [];
 
@@ -96,60 +84,27 @@ class SqliteDatabase implements Database {
     writer.pragma('busy_timeout = 5000');
     writer.pragma('wal_autocheckpoint = 1000');
     writer.pragma('journal_size_limit = 67108864');
-    writer.pragma('foreign_keys = ON');
     const reader = new BetterSqlite3(file);
     reader.pragma('busy_timeout = 5000');
     this.writer = new Connection(writer);
     this.sql = new Connection(reader);
+    const session = {
+      sql: this.writer,
+      exec: (statement: string) => {
+        writer.exec(statement);
+        return Promise.resolve();
+      },
+      end: () => undefined,
+    };
+    this.groups = new GroupCommit(
+      () => Promise.resolve(session),
+      'BEGIN IMMEDIATE',
+      (seq) => this.emitCommit(seq),
+    );
   }
 
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => void this.drain());
-      }
-    });
-  }
-
-  private async drain(): Promise<void> {
-    const db = this.writer.db;
-    while (this.queue.length > 0) {
-      const group = this.queue.splice(0, MAX_GROUP);
-      const results: { ok: boolean; value: unknown }[] = [];
-      this.batchSeq = 0;
-      try {
-        db.exec('BEGIN IMMEDIATE');
-      } catch (error) {
-        for (const item of group) item.reject(error);
-        continue;
-      }
-      for (const item of group) {
-        db.exec('SAVEPOINT item');
-        try {
-          const value = await item.fn(this.writer);
-          db.exec('RELEASE item');
-          results.push({ ok: true, value });
-        } catch (error) {
-          db.exec('ROLLBACK TO item');
-          db.exec('RELEASE item');
-          results.push({ ok: false, value: error });
-        }
-      }
-      try {
-        db.exec('COMMIT');
-      } catch (error) {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        for (const item of group) item.reject(error);
-        continue;
-      }
-      group.forEach((item, i) =>
-        results[i]!.ok ? item.resolve(results[i]!.value) : item.reject(results[i]!.value),
-      );
-      if (this.batchSeq > 0) this.emitCommit(this.batchSeq);
-    }
-    this.scheduled = false;
+    return this.groups.run(fn);
   }
 
   snapshot<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
@@ -158,7 +113,7 @@ class SqliteDatabase implements Database {
   }
 
   announceCommit(_tx: Sql, seq: number): Promise<void> {
-    this.batchSeq = Math.max(this.batchSeq, seq);
+    this.groups.announce(seq);
     return Promise.resolve();
   }
 
@@ -180,7 +135,7 @@ class SqliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    while (this.queue.length > 0 || this.scheduled) await new Promise((r) => setTimeout(r, 5));
+    while (!this.groups.idle) await new Promise((r) => setTimeout(r, 5));
     this.sql.db.close();
     this.writer.db.pragma('wal_checkpoint(TRUNCATE)');
     this.writer.db.close();
