@@ -68,6 +68,8 @@ export function SummaryChart({ loadBars, caption = 'مقارنة بسيطة بي
                 scaleType: 'band',
                 data: state.bars.map((bar) => bar.label),
                 tickSize: 3,
+                tickLabelInterval: () => true,
+                height: h(40),
                 tickLabelStyle: { fontSize: sp(12), fontFamily: 'Changa, sans-serif' },
                 colorMap: {
                   type: 'ordinal',
@@ -76,7 +78,12 @@ export function SummaryChart({ loadBars, caption = 'مقارنة بسيطة بي
                 },
               },
             ]}
-            yAxis={[{ tickLabelStyle: { fontSize: sp(18), fontFamily: 'Changa, sans-serif' } }]}
+            yAxis={[
+              {
+                width: w(50),
+                tickLabelStyle: { fontSize: sp(18), fontFamily: 'Changa, sans-serif', textAnchor: 'end' },
+              },
+            ]}
             series={[{ data: state.bars.map((bar) => bar.value), barLabel: 'value' }]}
           />
           <figcaption style={{ textAlign: 'center', direction: 'rtl', fontSize: sp(14) }}>

@@ -41,12 +41,11 @@ function ReceiptTile({
 }) {
   const hourView = readViewModel(HourReceiptViewModel);
   const [lines, setLines] = useState<ProductInReceipt[] | 'loading' | 'failed'>('loading');
-  const itemsList = receipt.get('itemsList');
   const number = textOf(receipt, 'ReceiptNumber');
 
   useEffect(() => {
     let shown = true;
-    hourView.receiptCollectionServices.getProductsListFromReceipt(itemsList).then(
+    hourView.receiptCollectionServices.getProductsListFromReceipt(receipt.get('itemsList')).then(
       (read) => shown && setLines(read),
       (error: unknown) => {
         devLog(`ERROR CODE 1: FROM INSIDE 'ReceiptTile': ${String(error)}`);
@@ -56,7 +55,7 @@ function ReceiptTile({
     return () => {
       shown = false;
     };
-  }, [hourView, itemsList]);
+  }, [hourView, receipt]);
 
   if (lines === 'loading') return <CircularProgress aria-label="جاري التحميل" size={24} />;
   if (lines === 'failed') return <p style={{ whiteSpace: 'pre-line', textAlign: 'right' }}>{LOAD_FAILED}</p>;
