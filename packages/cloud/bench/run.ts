@@ -85,7 +85,7 @@ async function inChromium(): Promise<void> {
     const sdk = await call<number[]>('durableWrites', WRITES);
     const rawStrict = await call<number[]>('rawPuts', WRITES, 'strict');
     const rawDefault = await call<number[]>('rawPuts', WRITES, 'default');
-    console.log(line('  SDK write durable (cache + outbox, strict)', sdk));
+    console.log(line('  SDK write durable, server up (sender busy)', sdk));
     console.log(line('  raw IndexedDB put, durability strict', rawStrict));
     console.log(line('  raw IndexedDB put, durability default', rawDefault));
     console.log(
@@ -97,11 +97,12 @@ async function inChromium(): Promise<void> {
     console.log(line('  cache read, 200-document collection', reads.collection));
 
     await server.stop();
-    const queued = await call<number>('queueWrites', DRAIN);
+    const queued = await call<number[]>('queueWrites', DRAIN);
+    console.log(line('  SDK write durable, server down (sender idle)', queued));
     await server.start();
     const drained = await call<number>('drain');
     console.log(
-      `  ${DRAIN} offline writes queued in ${ms(queued)}; drained in ${ms(drained)} = ${Math.round(DRAIN / (drained / 1000))} writes/s`,
+      `  ${DRAIN} offline writes drained in ${ms(drained)} = ${Math.round(DRAIN / (drained / 1000))} writes/s`,
     );
   } finally {
     await browser.close();
@@ -122,16 +123,19 @@ async function inNode(): Promise<void> {
   try {
     const uid = await signIn(cloud, OTHER);
     console.log(`Node ${process.version}, file journal (fdatasync per write), ${WRITES} receipt writes`);
-    console.log(line('  SDK write durable', await durableWrites(cloud, uid, WRITES)));
+    console.log(
+      line('  SDK write durable, server up (sender busy)', await durableWrites(cloud, uid, WRITES)),
+    );
     const reads = await cacheReads(cloud, uid);
     console.log(line('  cache read, one document', reads.one));
     console.log(line('  cache read, 200-document collection', reads.collection));
     await server.stop();
     const queued = await queueWrites(cloud, uid, DRAIN);
+    console.log(line('  SDK write durable, server down (sender idle)', queued));
     await server.start();
     const drained = await drain(cloud);
     console.log(
-      `  ${DRAIN} offline writes queued in ${ms(queued)}; drained in ${ms(drained)} = ${Math.round(DRAIN / (drained / 1000))} writes/s`,
+      `  ${DRAIN} offline writes drained in ${ms(drained)} = ${Math.round(DRAIN / (drained / 1000))} writes/s`,
     );
   } finally {
     await cloud.close();

@@ -37,15 +37,16 @@ export async function durableWrites(cloud: Cloud, uid: string, count: number): P
   return out;
 }
 
-/** Queues `count` writes (the server being down), resolving when all are durable. */
-export async function queueWrites(cloud: Cloud, uid: string, count: number): Promise<number> {
-  const t = clock();
+/** Queues `count` writes (the server being down); the time each took to be durable. */
+export async function queueWrites(cloud: Cloud, uid: string, count: number): Promise<number[]> {
+  const out: number[] = [];
   for (let i = 0; i < count; i++) {
-    await cloud.documents
-      .doc(`users/${uid}/userReceipts/08-08-2025/${String(i % 24).padStart(2, '0')}/${i}`)
-      .set(receipt(i));
+    const hour = String(i % 24).padStart(2, '0');
+    const t = clock();
+    await cloud.documents.doc(`users/${uid}/userReceipts/08-08-2025/${hour}/${i}`).set(receipt(i));
+    out.push(clock() - t);
   }
-  return clock() - t;
+  return out;
 }
 
 export async function drain(cloud: Cloud): Promise<number> {

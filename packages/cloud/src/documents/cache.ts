@@ -56,14 +56,17 @@ export class DocumentCache {
   async write(mutationId: string, writes: Write[], now: number): Promise<number> {
     const paths = distinctPaths(writes);
     const key = await this.store.transaction(async (tx) => {
-      for (const path of paths) {
-        const record = (await tx.getDoc(path)) ?? emptyRecord(path);
+      // every request at once: each one awaited in turn would cost a round trip to the database
+      const added = tx.addOutbox({ mutationId, writes, createdAt: now });
+      const records = await Promise.all(paths.map((path) => tx.getDoc(path)));
+      paths.forEach((path, i) => {
+        const record = records[i] ?? emptyRecord(path);
         let local = record.local;
         for (const w of writes) if (w.path === path) local = applyWrite(local, w);
         if (local?.data) checkSize(local.data, path);
         tx.putDoc({ ...record, local, pending: record.pending + 1 });
-      }
-      return tx.addOutbox({ mutationId, writes, createdAt: now });
+      });
+      return added;
     });
     this.changed(paths);
     return key;
@@ -88,33 +91,11 @@ export class DocumentCache {
    * record: only the first entry can have gone alone unrecorded, so `aloneThrough` covers it.
    */
   async claimNext(limits: GroupLimits): Promise<Claim | undefined> {
-    return this.store.transaction(async (tx) => {
-      const inflight = await tx.getMeta(INFLIGHT_KEY);
-      if (isInflight(inflight)) {
-        const head = await tx.outboxHead(inflight.keys.length);
-        if (head.length === inflight.keys.length && head.every((e, i) => e.key === inflight.keys[i])) {
-          return { mutationId: inflight.mutationId, entries: head };
-        }
-        tx.deleteMeta(INFLIGHT_KEY); // left over from entries that are gone
-      }
-      const head = await tx.outboxHead(limits.entries);
-      if (head.length === 0) return undefined;
-      const entries = [head[0]!];
-      if (head[0]!.key > limits.aloneThrough) {
-        let writes = head[0]!.writes.length;
-        let bytes = JSON.stringify(head[0]!.writes).length;
-        for (const e of head.slice(1)) {
-          writes += e.writes.length;
-          bytes += JSON.stringify(e.writes).length;
-          if (writes > limits.writes || bytes > limits.bytes) break;
-          entries.push(e);
-        }
-      }
-      if (entries.length === 1) return { mutationId: entries[0]!.mutationId, entries };
-      const mutationId = `group-${randomId(24)}`;
-      tx.putMeta(INFLIGHT_KEY, { mutationId, keys: entries.map((e) => e.key) });
-      return { mutationId, entries };
-    });
+    // most claims need no record: look first without taking the store's write lock
+    const seen = await this.store.transaction((tx) => pick(tx, limits, false), { readonly: true });
+    if (seen === 'record')
+      return this.store.transaction(async (tx) => (await pick(tx, limits, true)) as Claim | undefined);
+    return seen;
   }
 
   /** A group the server refused as a whole: nothing of it applied, so its members may go one by one. */
@@ -131,12 +112,17 @@ export class DocumentCache {
     await this.store.transaction(
       async (tx) => {
         tx.deleteMeta(INFLIGHT_KEY);
+        const touched = [...new Set(claim.entries.flatMap((e) => distinctPaths(e.writes)))];
+        const found = await Promise.all(touched.map((path) => tx.getDoc(path)));
         const records = new Map<string, DocRecord>();
+        touched.forEach((path, i) => {
+          paths.add(path);
+          if (found[i]) records.set(path, found[i]);
+        });
         for (const entry of claim.entries) {
           tx.deleteOutbox(entry.key);
           for (const path of distinctPaths(entry.writes)) {
-            paths.add(path);
-            const record = records.get(path) ?? (await tx.getDoc(path));
+            const record = records.get(path);
             if (!record) continue;
             const pending = Math.max(0, record.pending - 1);
             const remote = pending === 0 && record.local ? { ...record.local, version: seq } : record.remote;
@@ -206,6 +192,38 @@ export class DocumentCache {
       if (pendingPaths.size === 0) tx.clear('docs');
     });
   }
+}
+
+/** The next claim; 'record' when it needs writing down and `write` is false. */
+async function pick(tx: StoreTx, limits: GroupLimits, write: boolean): Promise<Claim | undefined | 'record'> {
+  const inflight = await tx.getMeta(INFLIGHT_KEY);
+  if (isInflight(inflight)) {
+    const head = await tx.outboxHead(inflight.keys.length);
+    if (head.length === inflight.keys.length && head.every((e, i) => e.key === inflight.keys[i])) {
+      return { mutationId: inflight.mutationId, entries: head };
+    }
+    // left over from entries that are gone
+    if (!write) return 'record';
+    tx.deleteMeta(INFLIGHT_KEY);
+  }
+  const head = await tx.outboxHead(limits.entries);
+  if (head.length === 0) return undefined;
+  const entries = [head[0]!];
+  if (head[0]!.key > limits.aloneThrough) {
+    let writes = head[0]!.writes.length;
+    let bytes = JSON.stringify(head[0]!.writes).length;
+    for (const e of head.slice(1)) {
+      writes += e.writes.length;
+      bytes += JSON.stringify(e.writes).length;
+      if (writes > limits.writes || bytes > limits.bytes) break;
+      entries.push(e);
+    }
+  }
+  if (entries.length === 1) return { mutationId: entries[0]!.mutationId, entries };
+  if (!write) return 'record';
+  const mutationId = `group-${randomId(24)}`;
+  tx.putMeta(INFLIGHT_KEY, { mutationId, keys: entries.map((e) => e.key) });
+  return { mutationId, entries };
 }
 
 function rebuild(tx: StoreTx, record: DocRecord, outbox: OutboxEntry[]): void {

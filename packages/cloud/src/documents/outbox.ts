@@ -23,7 +23,7 @@ export interface Settled {
 }
 
 /** How much may travel in one commit; the server takes up to 500 writes and 16 MiB per request. */
-const GROUP = { entries: 200, writes: 500, bytes: 2 * 1024 * 1024 };
+const GROUP = { entries: 500, writes: 500, bytes: 4 * 1024 * 1024 };
 
 const isCommitResponse = (b: unknown): b is CommitResponse => isObject(b) && Number.isInteger(b.seq);
 
