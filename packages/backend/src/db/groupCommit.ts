@@ -32,6 +32,8 @@ export class GroupCommit {
     /** Statement that starts a group, such as "BEGIN IMMEDIATE". */
     private readonly begin: string,
     private readonly committed: (seq: number) => void,
+    /** Runs last in a group that committed documents, with the group's highest sequence. */
+    private readonly beforeCommit?: (session: WriteSession, seq: number) => Promise<void>,
   ) {}
 
   run<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
@@ -87,6 +89,7 @@ export class GroupCommit {
           results.push({ ok: false, value: error });
         }
       }
+      if (this.groupSeq > 0 && this.beforeCommit) await this.beforeCommit(session, this.groupSeq);
       await session.exec('COMMIT');
     } catch (error) {
       await session.exec('ROLLBACK').catch(() => undefined);

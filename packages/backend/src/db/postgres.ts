@@ -57,6 +57,9 @@ class PostgresDatabase implements Database {
       (seq) => {
         for (const l of this.commitListeners) l(seq);
       },
+      // Delivered to every listening instance once the group is durable.
+      async (session, seq) =>
+        void (await session.sql.run(`SELECT pg_notify('${COMMIT_CHANNEL}', $1)`, [String(seq)])),
     );
   }
 
@@ -111,9 +114,9 @@ class PostgresDatabase implements Database {
     }
   }
 
-  async announceCommit(tx: Sql, seq: number): Promise<void> {
+  announceCommit(_tx: Sql, seq: number): Promise<void> {
     this.groups.announce(seq);
-    await tx.run(`SELECT pg_notify('${COMMIT_CHANNEL}', $1)`, [String(seq)]);
+    return Promise.resolve();
   }
 
   onCommit(listener: (seq: number) => void): void {

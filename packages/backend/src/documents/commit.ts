@@ -6,13 +6,11 @@ import {
   type Write,
 } from '@mahal/protocol';
 import type { Database, Sql } from '../db/sql.js';
-import { one } from '../db/sql.js';
 import { ApiError } from '../errors.js';
 import { checkDocumentWrite, type Principal, type RuleReads } from '../rules/documents.js';
+import { loadForCommit, storedResult, writeCommit, type StoredResult } from './commitStore.js';
 import { findByText, readDocument, splitDocumentPath } from './store.js';
 import { deepMerge, replaceFields } from './values.js';
-
-type StoredResult = { seq: number } | { error: { code: ApiError['code']; message: string } };
 
 function documentSegments(path: string): string[] {
   const segments = parsePath(path);
@@ -59,17 +57,8 @@ function ruleReads(tx: Sql, state: Map<string, JsonObject | null>): RuleReads {
   };
 }
 
-async function storedResult(sql: Sql, owner: string, mutationId: string): Promise<StoredResult | undefined> {
-  const row = await one<{ result: string }>(
-    sql,
-    'SELECT result FROM mutations WHERE uid = $1 AND mutation_id = $2',
-    [owner, mutationId],
-  );
-  return row ? (JSON.parse(row.result) as StoredResult) : undefined;
-}
-
 function answer(result: StoredResult): CommitResponse {
-  if ('error' in result) throw new ApiError(result.error.code, result.error.message);
+  if ('error' in result) throw new ApiError(result.error.code as ApiError['code'], result.error.message);
   return { seq: result.seq };
 }
 
@@ -87,24 +76,14 @@ export async function commitMutation(
   const owner = principal.uid ?? 'operator';
   for (const write of writes) documentSegments(write.path);
   try {
-    return await db.transaction(async (tx) => {
-      // Taking the sequence first orders whole commits, so the change log is in commit order.
-      const seqRow = await one<{ value: number }>(
-        tx,
-        `UPDATE counters SET value = value + 1 WHERE name = 'seq' RETURNING value`,
-      );
-      const seq = seqRow!.value;
-      const previous = await storedResult(tx, owner, mutationId);
-      if (previous) {
-        // Nothing of this attempt may stay, not even the sequence number it took.
-        throw new Replay(previous);
-      }
-      const state = new Map<string, JsonObject | null>();
+    const outcome = await db.transaction(async (tx) => {
+      const paths = [...new Set(writes.map((w) => w.path))];
+      const input = await loadForCommit(tx, owner, mutationId, paths);
+      if (input.previous) return input.previous;
+      const state = input.documents;
       const reads = ruleReads(tx, state);
       for (const write of writes) {
-        const before = state.has(write.path)
-          ? state.get(write.path)!
-          : ((await readDocument(tx, write.path))?.data ?? null);
+        const before = state.get(write.path)!;
         const after = apply(write, before);
         await checkDocumentWrite(principal, documentSegments(write.path), before, after, reads);
         if (after !== null && Buffer.byteLength(JSON.stringify(after)) > MAX_DOCUMENT_BYTES) {
@@ -115,36 +94,13 @@ export async function commitMutation(
         }
         state.set(write.path, after);
       }
-      for (const [path, data] of state) {
-        const { parent, id } = splitDocumentPath(path);
-        const text = data === null ? null : JSON.stringify(data);
-        if (text === null) {
-          await tx.run('DELETE FROM documents WHERE path = $1', [path]);
-        } else {
-          await tx.run(
-            `INSERT INTO documents (path, parent, id, data, version) VALUES ($1, $2, $3, $4, $5)
-             ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
-            [path, parent, id, text, seq],
-          );
-        }
-        await tx.run('INSERT INTO changes (seq, path, parent, data) VALUES ($1, $2, $3, $4)', [
-          seq,
-          path,
-          parent,
-          text,
-        ]);
-      }
-      await tx.run('INSERT INTO mutations (uid, mutation_id, result, created_at) VALUES ($1, $2, $3, $4)', [
-        owner,
-        mutationId,
-        JSON.stringify({ seq }),
-        now,
-      ]);
+      // Under the group's lock, sequences follow commit order, so the change log is in commit order.
+      const seq = await writeCommit(tx, owner, mutationId, state, now);
       await db.announceCommit(tx, seq);
       return { seq };
     });
+    return answer(outcome);
   } catch (error) {
-    if (error instanceof Replay) return answer(error.result);
     if (!(error instanceof ApiError)) throw error;
     const refusal: StoredResult = { error: { code: error.code, message: error.message } };
     const first = await db.transaction(async (tx) => {
@@ -156,11 +112,5 @@ export async function commitMutation(
       return storedResult(tx, owner, mutationId);
     });
     return answer(first ?? refusal);
-  }
-}
-
-class Replay extends Error {
-  constructor(readonly result: StoredResult) {
-    super('replay');
   }
 }
