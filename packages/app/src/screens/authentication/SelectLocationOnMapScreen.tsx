@@ -151,7 +151,12 @@ export default function SelectLocationOnMapScreen({ data }: { data: SignUpData |
         titleColor={colors.black}
         backArrowColor={colors.black}
       />
-      <div dir="ltr" style={{ position: 'relative', flex: 1, minHeight: h(300) }}>
+      <div
+        dir="ltr"
+        role="region"
+        aria-label="خريطة موقع المحل"
+        style={{ position: 'relative', flex: 1, minHeight: h(300) }}
+      >
         <MapContainer
           ref={setMap}
           center={[INITIAL_MAP_POSITION.latitude, INITIAL_MAP_POSITION.longitude]}
@@ -159,7 +164,6 @@ export default function SelectLocationOnMapScreen({ data }: { data: SignUpData |
           zoomSnap={0.1}
           maxZoom={22}
           style={{ position: 'absolute', inset: 0 }}
-          aria-label="خريطة موقع المحل"
         >
           <TileLayer
             url={mapTileUrl}
