@@ -141,7 +141,6 @@ export class LiveChannel {
     if (this.closed || !this.token) return;
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.connect(), this.delay);
-    (this.timer as { unref?: () => void }).unref?.();
     this.delay = Math.min(this.delay * 2, this.retry.maxDelayMs);
   }
 

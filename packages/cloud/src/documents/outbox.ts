@@ -227,9 +227,7 @@ export class Outbox {
   }
 }
 
+/** A pending retry keeps a Node process alive: whoever waits for the outbox must not see it exit. */
 function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const t = setTimeout(resolve, ms) as { unref?: () => void };
-    t.unref?.();
-  });
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -106,6 +106,7 @@ export async function spawnedServer(
     url,
     kill: () =>
       new Promise((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
         child.once('exit', () => done());
         child.kill('SIGKILL');
       }),
