@@ -134,6 +134,22 @@ describe.each(engines)('documents on %s', (engine) => {
     expect([...list].sort()).toEqual(Array.from({ length: 40 }, (_, i) => String(i)).sort());
   });
 
+  it('keeps refused commits from touching the ones committed beside them', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        server.api.commit(token, [
+          { op: 'set', path: doc(`together/${i}`), data: { i } },
+          ...(i % 3 === 0 ? [{ op: 'update', path: doc(`together/missing${i}`), fields: { i } }] : []),
+        ]),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual(replies.map((_, i) => (i % 3 === 0 ? 404 : 200)));
+    const listing = await server.api.get<CollectionResponse>(`/collections/users/${uid}/together`, token);
+    expect(listing.body.docs.map((d) => d.data?.i).sort((a, b) => Number(a) - Number(b))).toEqual(
+      Array.from({ length: 30 }, (_, i) => i).filter((i) => i % 3 !== 0),
+    );
+  });
+
   it('applies a mutation id once and answers a replay with the first result', async () => {
     const path = doc('customers/replayed');
     const first = await server.api.commit(
