@@ -18,7 +18,6 @@ import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js
 import {
   readOwnerDocument,
   restoreInventoryFromDrawer,
-  saveReceipt,
   SUGAR,
   tickByName,
   uploadInventoryBackup,
