@@ -198,11 +198,9 @@ export default function SelectLocationOnMapScreen({ data }: { data: SignUpData |
         <IconButton
           aria-label="موقعي الحالي"
           onClick={showMyLocation}
+          // Placed with a plain style: the theme's right-to-left styles would mirror a side given in sx.
+          style={{ position: 'absolute', top: h(12), right: w(12), zIndex: 500 }}
           sx={{
-            position: 'absolute',
-            top: h(12),
-            right: w(12),
-            zIndex: 500,
             backgroundColor: colors.white,
             boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
             '&:hover': { backgroundColor: colors.white },
