@@ -70,7 +70,10 @@ export async function initializeCloud(options: CloudOptions): Promise<Cloud> {
         clearTimeout(timer);
       }
     },
-    forgetUserData: () => cache.clearDocuments(),
+    forgetUserData: async () => {
+      await cache.clearDocuments();
+      await messaging.forget();
+    },
     announce: () => tabs.post({ type: 'session' }),
   });
   const live = new LiveChannel(
@@ -80,6 +83,7 @@ export async function initializeCloud(options: CloudOptions): Promise<Cloud> {
     retry,
     () => void auth.refresh().catch(() => undefined),
   );
+  const messaging = new MessagingService(http, auth, store, live);
   const outbox = (parts.outbox = new Outbox(cache, http, auth, retry, (settled) =>
     tabs.post({ type: 'settled', settled }),
   ));
@@ -95,7 +99,6 @@ export async function initializeCloud(options: CloudOptions): Promise<Cloud> {
       tabs.post({ type: 'queued' });
     },
   ));
-  const messaging = new MessagingService(http, auth, store, live);
 
   await auth.load();
   await messaging.restore();

@@ -70,8 +70,9 @@ export class LiveChannel {
     else if (!this.socket) this.connect();
   }
 
-  setDeviceToken(deviceToken: string): void {
+  setDeviceToken(deviceToken: string | undefined): void {
     this.deviceToken = deviceToken;
+    if (!deviceToken) return;
     if (this.socket && this.ready && this.token)
       this.sendFrame({ type: 'auth', idToken: this.token, deviceToken });
   }
@@ -196,6 +197,10 @@ export class LiveChannel {
           sub?.handler.error(error);
         } else if (frame.code === 'unauthenticated') {
           this.onUnauthenticated();
+        } else if (!this.ready && this.deviceToken && this.token) {
+          // a device token the server does not give this user (left from another account): go on without it
+          this.deviceToken = undefined;
+          this.sendFrame({ type: 'auth', idToken: this.token });
         }
         return true;
       }

@@ -30,6 +30,12 @@ export class MessagingService implements Messaging {
     if (typeof token === 'string') this.live.setDeviceToken(token);
   }
 
+  /** The device token belongs to the user who signs out. */
+  async forget(): Promise<void> {
+    await this.store.transaction(async (tx) => tx.deleteMeta(DEVICE_TOKEN_KEY));
+    this.live.setDeviceToken(undefined);
+  }
+
   async vapidPublicKey(): Promise<string> {
     const body = await this.http.json(
       '/messaging/vapid-public-key',

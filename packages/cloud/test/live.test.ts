@@ -82,6 +82,13 @@ describe('live snapshots', () => {
     await vi.waitFor(() => expect(query.last()?.docs.map((d) => d.id)).toEqual(['o1']));
     await tablet.documents.doc(`${path}/o1`).update({ status: 'Seen' }).committed;
     await vi.waitFor(() => expect(query.last()?.docs.map((d) => d.id)).toEqual([]));
+    // this device's own write enters at once and stays through its acknowledgement
+    const from = query.seen.length;
+    await phone.documents.doc(`${path}/o2`).set({ status: 'New' }).committed;
+    await vi.waitFor(() => expect(query.last()?.metadata.hasPendingWrites).toBe(false));
+    expect(query.seen.slice(from).map((s) => s.docs.map((d) => d.id))).toEqual(
+      query.seen.slice(from).map(() => ['o2']),
+    );
     query.stop();
   });
 

@@ -7,7 +7,7 @@ import type { LiveChannel } from '../live.js';
 import type { CloudError, DocumentSnapshot, QuerySnapshot } from '../types.js';
 import { parentOf } from '../store/localStore.js';
 import type { DocumentCache } from './cache.js';
-import { documentSnapshot, querySnapshot, snapshotKey, type Filter } from './snapshots.js';
+import { documentSnapshot, matches, querySnapshot, snapshotKey, type Filter } from './snapshots.js';
 
 export type ListenTarget =
   { kind: 'document'; path: string } | { kind: 'collection'; path: string; filter?: Filter };
@@ -122,6 +122,11 @@ export class SnapshotListener {
       } else {
         const records = await this.cache.readCollection(t.path);
         if (initial && !records.some((r) => r.local) && !this.showEmptyCache()) return;
+        if (this.members && t.filter) {
+          // this device's own writes that make a document match count as members until the server says otherwise
+          for (const r of records)
+            if (r.pending > 0 && r.local?.exists && matches(r.local.data, t.filter)) this.members.add(r.path);
+        }
         snapshot = querySnapshot(records, fromCache, t.filter, this.synced ? this.members : undefined);
       }
       const key = snapshotKey(snapshot);
