@@ -23,12 +23,10 @@ const migrations: string[][] = [
     `CREATE TABLE changes (
        seq BIGINT_T NOT NULL, path TEXT_C NOT NULL, parent TEXT_C NOT NULL, data TEXT,
        PRIMARY KEY (seq, path))`,
-    `CREATE INDEX changes_path_seq ON changes (path, seq)`,
     `CREATE INDEX changes_parent_seq ON changes (parent, seq)`,
     `CREATE TABLE mutations (
        uid TEXT NOT NULL, mutation_id TEXT NOT NULL, result TEXT NOT NULL, created_at BIGINT_T NOT NULL,
        PRIMARY KEY (uid, mutation_id))`,
-    `CREATE INDEX mutations_created ON mutations (created_at)`,
     `CREATE TABLE users (uid TEXT PRIMARY KEY, phone TEXT NOT NULL UNIQUE, created_at BIGINT_T NOT NULL)`,
     `CREATE TABLE verifications (
        id TEXT PRIMARY KEY, phone TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at BIGINT_T NOT NULL,

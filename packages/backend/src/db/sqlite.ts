@@ -82,7 +82,8 @@ class SqliteDatabase implements Database {
     writer.pragma('journal_mode = WAL');
     writer.pragma('synchronous = FULL');
     writer.pragma('busy_timeout = 5000');
-    writer.pragma('wal_autocheckpoint = 1000');
+    writer.pragma('wal_autocheckpoint = 10000');
+    writer.pragma('cache_size = -65536');
     writer.pragma('journal_size_limit = 67108864');
     const reader = new BetterSqlite3(file);
     reader.pragma('busy_timeout = 5000');
