@@ -35,6 +35,8 @@ export function UpdateInfoBody() {
   ) => (
     <CustomTextField
       controller={controllers[name]}
+      // "+20…" reads left to right inside the right-to-left form.
+      textStyle={name === 'ownerNumber' ? { direction: 'ltr', textAlign: 'right' } : undefined}
       labelText={labelText}
       hintText={hintText}
       enabled={enabled}
