@@ -159,12 +159,15 @@ async function openStore(persistence: CloudOptions['persistence'], name: string)
     const { openIdbStore } = await import('./store/idbStore.js');
     return openIdbStore(name);
   }
-  const { FileStore } = await import('./store/fileStore.js');
-  if (choice === 'memory') return FileStore.open(null);
+  if (choice === 'memory') {
+    const { MemoryStore } = await import('./store/memoryStore.js');
+    return new MemoryStore();
+  }
   if (!choice || typeof choice.directory !== 'string' || !choice.directory) {
     throw new CloudError('invalid-argument', 'persistence.directory must name a directory.');
   }
-  return FileStore.open(choice.directory);
+  const { openFileStore } = await import('./store/fileStore.js');
+  return openFileStore(choice.directory);
 }
 
 async function defaultWebSocket(): Promise<WebSocketLike> {

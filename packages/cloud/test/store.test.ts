@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { appendFile, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FileStore } from '../src/store/fileStore.js';
+import { openFileStore } from '../src/store/fileStore.js';
 import { openIdbStore } from '../src/store/idbStore.js';
 import type { DocRecord, LocalStore } from '../src/store/localStore.js';
 import { tempDir } from './support/server.js';
@@ -27,7 +27,7 @@ const engines: [string, () => Promise<() => Promise<LocalStore>>][] = [
     async () => {
       const dir = await tempDir();
       cleanups.push(dir.remove);
-      return () => FileStore.open(dir.path);
+      return () => openFileStore(dir.path);
     },
   ],
   [
@@ -108,11 +108,11 @@ describe('the file journal', () => {
   it('ignores a torn last line, whose transaction never resolved', async () => {
     const dir = await tempDir();
     cleanups.push(dir.remove);
-    const store = await FileStore.open(dir.path);
+    const store = await openFileStore(dir.path);
     await store.transaction(async (tx) => tx.putDoc(doc('c/a', 1)));
     await store.close();
     await appendFile(join(dir.path, 'journal.log'), '[["d","c/b",{"path":"c/b","par');
-    const reopened = await FileStore.open(dir.path);
+    const reopened = await openFileStore(dir.path);
     expect(await reopened.transaction(async (tx) => (await tx.docsIn('c')).map((d) => d.path))).toEqual([
       'c/a',
     ]);
@@ -122,7 +122,7 @@ describe('the file journal', () => {
   it('compacts a long journal into a snapshot without losing anything', async () => {
     const dir = await tempDir();
     cleanups.push(dir.remove);
-    const store = await FileStore.open(dir.path);
+    const store = await openFileStore(dir.path);
     const big = 'x'.repeat(200_000);
     for (let i = 0; i < 30; i++) {
       await store.transaction(
@@ -135,7 +135,7 @@ describe('the file journal', () => {
     const journal = await readFile(join(dir.path, 'journal.log'), 'utf8');
     expect(journal.length).toBeLessThan(30 * big.length); // compacted along the way
     await store.close();
-    const reopened = await FileStore.open(dir.path);
+    const reopened = await openFileStore(dir.path);
     const values = await reopened.transaction(async (tx) =>
       (await tx.docsIn('c')).map((d) => d.local?.data?.i).sort(),
     );
@@ -146,11 +146,11 @@ describe('the file journal', () => {
   it('belongs to one process at a time, and outlives a process that died holding it', async () => {
     const dir = await tempDir();
     cleanups.push(dir.remove);
-    const first = await FileStore.open(dir.path);
-    await expect(FileStore.open(dir.path)).rejects.toMatchObject({ code: 'failed-precondition' });
+    const first = await openFileStore(dir.path);
+    await expect(openFileStore(dir.path)).rejects.toMatchObject({ code: 'failed-precondition' });
     await first.close();
     await writeFile(join(dir.path, 'lock'), '999999999'); // no such process
-    const store = await FileStore.open(dir.path);
+    const store = await openFileStore(dir.path);
     await store.close();
   });
 });

@@ -1,0 +1,231 @@
+/**
+ * A store held in memory: transactions run one after another over the committed state, each
+ * staging its writes and committing them together. A journal, when there is one, receives each
+ * transaction's operations before they are applied (see fileStore.ts).
+ */
+import type { Json } from '@mahal/protocol';
+import { CloudError } from '../types.js';
+import type { DocRecord, LocalStore, OutboxEntry, StoreName, StoreTx, TxOptions } from './localStore.js';
+
+export type Op =
+  | ['d', string, DocRecord]
+  | ['dd', string]
+  | ['o', number, OutboxEntry]
+  | ['od', number]
+  | ['m', string, Json]
+  | ['md', string]
+  | ['c', StoreName];
+
+export interface Snapshot {
+  docs: DocRecord[];
+  outbox: OutboxEntry[];
+  meta: [string, Json][];
+}
+
+export class State {
+  docs = new Map<string, DocRecord>();
+  byParent = new Map<string, Set<string>>();
+  outbox = new Map<number, OutboxEntry>();
+  meta = new Map<string, Json>();
+  nextKey = 1;
+
+  apply(op: Op): void {
+    switch (op[0]) {
+      case 'd': {
+        this.docs.set(op[1], op[2]);
+        let set = this.byParent.get(op[2].parent);
+        if (!set) this.byParent.set(op[2].parent, (set = new Set()));
+        set.add(op[1]);
+        break;
+      }
+      case 'dd': {
+        const old = this.docs.get(op[1]);
+        if (old) {
+          this.docs.delete(op[1]);
+          this.byParent.get(old.parent)?.delete(op[1]);
+        }
+        break;
+      }
+      case 'o':
+        this.outbox.set(op[1], op[2]);
+        this.nextKey = Math.max(this.nextKey, op[1] + 1);
+        break;
+      case 'od':
+        this.outbox.delete(op[1]);
+        break;
+      case 'm':
+        this.meta.set(op[1], op[2]);
+        break;
+      case 'md':
+        this.meta.delete(op[1]);
+        break;
+      case 'c':
+        if (op[1] === 'docs') {
+          this.docs.clear();
+          this.byParent.clear();
+        } else if (op[1] === 'outbox') this.outbox.clear();
+        else this.meta.clear();
+        break;
+    }
+  }
+
+  snapshot(): Snapshot {
+    return {
+      docs: [...this.docs.values()],
+      outbox: [...this.outbox.values()],
+      meta: [...this.meta.entries()],
+    };
+  }
+
+  load(snapshot: Snapshot): void {
+    for (const d of snapshot.docs) this.apply(['d', d.path, d]);
+    for (const o of snapshot.outbox) this.apply(['o', o.key, o]);
+    for (const [k, v] of snapshot.meta) this.apply(['m', k, v]);
+  }
+}
+
+/** Values leave the store as copies, so a caller cannot change the stored state by accident. */
+const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
+
+/** Where a store's transactions go to last beyond the process. */
+export interface Journal {
+  /** Stores the operations of one transaction; `durable`: on stable storage before resolving. */
+  write(ops: Op[], durable: boolean): Promise<void>;
+  /** Called after each applied transaction, with the state it produced. */
+  applied(state: State): Promise<void>;
+  close(): Promise<void>;
+}
+
+export class MemoryStore implements LocalStore {
+  private chain: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly state: State = new State(),
+    private readonly journal: Journal | null = null,
+    private readonly failure: (error: unknown) => Error = (e) => e as Error,
+  ) {}
+
+  transaction<R>(body: (tx: StoreTx) => Promise<R>, options: TxOptions = {}): Promise<R> {
+    if (this.closed) return Promise.reject(new CloudError('unavailable', 'The device store is closed.'));
+    if (options.readonly) return body(this.view([]));
+    const run = async (): Promise<R> => {
+      const ops: Op[] = [];
+      const result = await body(this.view(ops));
+      if (ops.length > 0) {
+        await this.journal?.write(ops, options.durable !== false);
+        for (const op of ops) this.state.apply(op);
+        await this.journal?.applied(this.state);
+      }
+      return result;
+    };
+    const next = this.chain.then(run, run);
+    this.chain = next.catch(() => undefined);
+    return next.catch((error: unknown) => Promise.reject(this.failure(error)));
+  }
+
+  /** A transaction's view: its own staged operations over the committed state. */
+  private view(ops: Op[]): StoreTx {
+    const state = this.state;
+    const stagedDocs = new Map<string, DocRecord | null>();
+    const stagedOutbox = new Map<number, OutboxEntry | null>();
+    const stagedMeta = new Map<string, Json | null>();
+    const cleared = new Set<StoreName>();
+    let nextKey = state.nextKey;
+    const stage = (op: Op): void => {
+      ops.push(op);
+    };
+    return {
+      async getDoc(path) {
+        if (stagedDocs.has(path)) return copy(stagedDocs.get(path) ?? undefined);
+        return cleared.has('docs') ? undefined : copy(state.docs.get(path));
+      },
+      async docsIn(parent) {
+        const paths = new Set(cleared.has('docs') ? [] : (state.byParent.get(parent) ?? []));
+        for (const [p, r] of stagedDocs) if (r?.parent === parent) paths.add(p);
+        const out: DocRecord[] = [];
+        for (const p of paths) {
+          const r = stagedDocs.has(p) ? stagedDocs.get(p) : state.docs.get(p);
+          if (r) out.push(copy(r));
+        }
+        return out;
+      },
+      putDoc(record) {
+        const r = copy(record);
+        stagedDocs.set(r.path, r);
+        stage(['d', r.path, r]);
+      },
+      deleteDoc(path) {
+        stagedDocs.set(path, null);
+        stage(['dd', path]);
+      },
+      async addOutbox(entry) {
+        const key = nextKey++;
+        const e = { ...copy(entry), key };
+        stagedOutbox.set(key, e);
+        stage(['o', key, e]);
+        return key;
+      },
+      async outbox() {
+        const all = new Map(cleared.has('outbox') ? [] : state.outbox);
+        for (const [k, e] of stagedOutbox) {
+          if (e) all.set(k, e);
+          else all.delete(k);
+        }
+        return [...all.values()].sort((a, b) => a.key - b.key).map(copy);
+      },
+      async firstOutbox() {
+        // keys only grow, so the map's insertion order is the send order
+        if (stagedOutbox.size === 0 && !cleared.has('outbox'))
+          return copy(state.outbox.values().next().value);
+        return (await this.outbox())[0];
+      },
+      async outboxHead(limit) {
+        if (stagedOutbox.size > 0 || cleared.has('outbox')) return (await this.outbox()).slice(0, limit);
+        const out: OutboxEntry[] = [];
+        for (const entry of state.outbox.values()) {
+          if (out.length >= limit) break;
+          out.push(copy(entry));
+        }
+        return out;
+      },
+      async lastOutboxKey() {
+        return (await this.outbox()).at(-1)?.key;
+      },
+      async outboxCount() {
+        if (stagedOutbox.size === 0 && !cleared.has('outbox')) return state.outbox.size;
+        return (await this.outbox()).length;
+      },
+      deleteOutbox(key) {
+        stagedOutbox.set(key, null);
+        stage(['od', key]);
+      },
+      async getMeta(key) {
+        if (stagedMeta.has(key)) return copy(stagedMeta.get(key) ?? undefined);
+        return cleared.has('meta') ? undefined : copy(state.meta.get(key));
+      },
+      putMeta(key, value) {
+        stagedMeta.set(key, copy(value));
+        stage(['m', key, copy(value)]);
+      },
+      deleteMeta(key) {
+        stagedMeta.set(key, null);
+        stage(['md', key]);
+      },
+      clear(store) {
+        cleared.add(store);
+        if (store === 'docs') stagedDocs.clear();
+        if (store === 'outbox') stagedOutbox.clear();
+        if (store === 'meta') stagedMeta.clear();
+        stage(['c', store]);
+      },
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.chain;
+    await this.journal?.close();
+  }
+}
