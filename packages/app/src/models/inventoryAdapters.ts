@@ -47,25 +47,26 @@ function writeFields(writer: BoxWriter, names: readonly string[], record: object
   });
 }
 
-function readFields(reader: BoxReader): Map<number, FieldValue> {
+/** Values by field number (a sparse array). */
+function readFields(reader: BoxReader): FieldValue[] {
   const count = reader.readByte();
-  const values = new Map<number, FieldValue>();
+  const values: FieldValue[] = [];
   for (let i = 0; i < count; i += 1) {
     const number = reader.readByte();
-    values.set(number, reader.read());
+    values[number] = reader.read();
   }
   return values;
 }
 
 function fieldsByName(
-  values: Map<number, FieldValue>,
+  values: FieldValue[],
   names: readonly string[],
   numbers: ReadonlySet<string>,
   typeName: string,
 ): Record<string, FieldValue> {
   const fields: Record<string, FieldValue> = {};
   names.forEach((name, number) => {
-    const value = values.get(number);
+    const value = values[number];
     const wanted = numbers.has(name) ? 'number' : 'string';
     if (typeof value !== wanted) {
       throw new StoredRecordError(`A stored ${typeName} has no ${wanted} in field ${number} (${name}).`);

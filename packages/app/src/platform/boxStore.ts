@@ -4,7 +4,13 @@
  * Each record is stored as its adapter writes it: the adapter's type id and the sequence of bytes (field count,
  * field numbers) and values the adapter emitted. Every box is held in memory as well, so reads are immediate;
  * a write changes memory only once IndexedDB has committed it, so a failed write leaves both as they were.
- * Listing follows ascending key order, which is IndexedDB's own order for text keys.
+ * Listing follows ascending key order (text compared by UTF-16 code units, as IndexedDB orders text keys).
+ *
+ * Layout: the records of a box are spread over a fixed number of buckets by a hash of their key, one IndexedDB
+ * value per bucket: its record count and one JSON text of [keys, type ids, written values one record after
+ * another]. The engine's cost is mostly per request and per stored object, so loading or replacing a box of
+ * tens of thousands of records is a few dozen requests of one text each, while a single write rewrites one
+ * bucket. The texts are decoded on the box's first use, so a start that does not touch a box only reads them.
  */
 export type FieldValue = string | number | boolean | null;
 
@@ -18,17 +24,24 @@ export interface BoxReader {
   read(): FieldValue;
 }
 
+/** Writes and reads one record type. A reader must take exactly the values its writer wrote. */
 export interface TypeAdapter<T> {
   readonly typeId: number;
   write(writer: BoxWriter, record: T): void;
   read(reader: BoxReader): T;
 }
 
-/** A record as it lies in IndexedDB: type id and what the adapter wrote, in order. */
-export interface StoredRecord {
-  t: number;
-  v: FieldValue[];
+/** A bucket as it lies in IndexedDB: `json` is [keys, type ids, values], record i's values following record i−1's. */
+export interface StoredBucket {
+  n: number;
+  json: string;
 }
+
+/** The number of buckets of a box; changing it changes the stored layout. */
+export const BUCKETS = 64;
+
+/** What changed in a box: one key (before and after; undefined when absent), or everything. */
+export type BoxChange<T> = { key: string; before: T | undefined; after: T | undefined } | { reset: true };
 
 export class BoxStoreError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -38,6 +51,15 @@ export class BoxStoreError extends Error {
 }
 
 const BOX_INFO = '__boxInfo';
+
+export function bucketOf(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) {
+    hash ^= key.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0) % BUCKETS;
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -54,13 +76,19 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+function compareKeys(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 class ArrayWriter implements BoxWriter {
-  readonly out: FieldValue[] = [];
+  constructor(readonly out: FieldValue[]) {}
   writeByte(value: number): void {
     if (!Number.isInteger(value) || value < 0 || value > 255) throw new BoxStoreError(`Not a byte: ${value}`);
     this.out.push(value);
   }
   write(value: FieldValue): void {
+    if (typeof value === 'number' && !Number.isFinite(value))
+      throw new BoxStoreError(`Not a storable number: ${value}`);
     this.out.push(value);
   }
 }
@@ -91,24 +119,40 @@ export class AdapterRegistry {
     this.byTypeId.set(adapter.typeId, adapter as TypeAdapter<unknown>);
   }
 
-  encode<T>(adapter: TypeAdapter<T>, record: T): StoredRecord {
-    const writer = new ArrayWriter();
-    adapter.write(writer, record);
-    return { t: adapter.typeId, v: writer.out };
+  /** The bucket value of these records, all written by one adapter. */
+  encodeBucket<T>(adapter: TypeAdapter<T>, keys: string[], recordOf: (key: string) => T): StoredBucket {
+    const writer = new ArrayWriter([]);
+    for (const key of keys) adapter.write(writer, recordOf(key));
+    return { n: keys.length, json: JSON.stringify([keys, keys.map(() => adapter.typeId), writer.out]) };
   }
 
-  decode(stored: StoredRecord): unknown {
-    const adapter = this.byTypeId.get(stored.t);
-    if (!adapter) throw new BoxStoreError(`No adapter is registered for type id ${stored.t}.`);
-    return adapter.read(new ArrayReader(stored.v));
+  /** Every record of a bucket, each read by the adapter of its type id. */
+  decodeBucket(bucket: StoredBucket, into: (key: string, record: unknown) => void): void {
+    const [keys, typeIds, values] = JSON.parse(bucket.json) as [string[], number[], FieldValue[]];
+    const reader = new ArrayReader(values);
+    keys.forEach((key, i) => {
+      const adapter = this.byTypeId.get(typeIds[i] as number);
+      if (!adapter) throw new BoxStoreError(`No adapter is registered for type id ${typeIds[i]}.`);
+      into(key, adapter.read(reader));
+    });
   }
 }
 
-/** One box: an in-memory copy of its records, in step with its IndexedDB object store. */
+/**
+ * One box: an in-memory copy of its records, in step with its IndexedDB object store. Writes run one after
+ * another, each from the state the one before left, so writes issued together never undo each other.
+ * Records are read from their stored form on first use, so a start that does not touch a box pays only for
+ * reading its stored values.
+ */
 export class Box<T> {
   private readonly records = new Map<string, T>();
+  private readonly buckets: Set<string>[] = Array.from({ length: BUCKETS }, () => new Set<string>());
+  private unread: StoredBucket[] | null = null;
   private sortedKeys: string[] | null = null;
+  private sortedValues: T[] | null = null;
   private currentStamp: string | undefined;
+  private writes: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<(change: BoxChange<T>) => void>();
 
   constructor(
     readonly name: string,
@@ -117,25 +161,23 @@ export class Box<T> {
     private readonly registry: AdapterRegistry,
   ) {}
 
-  /** Fills memory from IndexedDB (at opening). */
+  /** Reads the stored values from IndexedDB (at opening). */
   async load(): Promise<void> {
     const tx = this.database.transaction([this.name, BOX_INFO], 'readonly');
-    const store = tx.objectStore(this.name);
-    const [keys, values, stamp] = await Promise.all([
-      request(store.getAllKeys()),
-      request(store.getAll() as IDBRequest<StoredRecord[]>),
+    const [buckets, stamp] = await Promise.all([
+      request(tx.objectStore(this.name).getAll() as IDBRequest<StoredBucket[]>),
       request(tx.objectStore(BOX_INFO).get(this.name) as IDBRequest<string | undefined>),
     ]);
     this.records.clear();
-    keys.forEach((key, i) =>
-      this.records.set(String(key), this.registry.decode(values[i] as StoredRecord) as T),
-    );
-    this.sortedKeys = keys.map(String);
+    for (const members of this.buckets) members.clear();
+    this.unread = buckets;
+    this.sortedKeys = null;
+    this.sortedValues = null;
     this.currentStamp = stamp;
   }
 
   get size(): number {
-    return this.records.size;
+    return (this.unread ?? []).reduce((total, bucket) => total + bucket.n, this.records.size);
   }
 
   /** A text the owner of the box stored beside its contents (with `replaceAll`), e.g. a version of its source. */
@@ -144,75 +186,160 @@ export class Box<T> {
   }
 
   get(key: string): T | undefined {
-    return this.records.get(key);
+    return this.read().get(key);
   }
 
   has(key: string): boolean {
-    return this.records.has(key);
+    return this.read().has(key);
   }
 
-  keys(): string[] {
-    this.sortedKeys ??= [...this.records.keys()].sort(compareKeys);
+  /** Every key in ascending order. */
+  keys(): readonly string[] {
+    this.sortedKeys ??= [...this.read().keys()].sort(compareKeys);
     return this.sortedKeys;
   }
 
   /** Every record in ascending key order. */
-  values(): T[] {
-    return this.keys().map((key) => this.records.get(key) as T);
+  values(): readonly T[] {
+    const records = this.read();
+    this.sortedValues ??= this.keys().map((key) => records.get(key) as T);
+    return this.sortedValues;
   }
 
-  async put(key: string, record: T): Promise<void> {
-    const stored = this.registry.encode(this.adapter, record);
-    const tx = this.database.transaction(this.name, 'readwrite');
-    tx.objectStore(this.name).put(stored, key);
-    await committed(tx);
-    if (!this.records.has(key)) this.sortedKeys = null;
-    this.records.set(key, record);
+  /** Told after every committed change. */
+  onChange(listener: (change: BoxChange<T>) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
-  async delete(key: string): Promise<void> {
-    const tx = this.database.transaction(this.name, 'readwrite');
-    tx.objectStore(this.name).delete(key);
-    await committed(tx);
-    if (this.records.delete(key)) this.sortedKeys = null;
+  put(key: string, record: T): Promise<void> {
+    return this.serially(async () => {
+      const records = this.read();
+      const bucket = bucketOf(key);
+      const members = this.buckets[bucket] as Set<string>;
+      const isNew = !members.has(key);
+      const keys = isNew ? [...members, key] : [...members];
+      const value = this.registry.encodeBucket(this.adapter, keys, (k) =>
+        k === key ? record : (records.get(k) as T),
+      );
+      const tx = this.database.transaction(this.name, 'readwrite');
+      tx.objectStore(this.name).put(value, bucket);
+      await committed(tx);
+      const before = records.get(key);
+      members.add(key);
+      records.set(key, record);
+      if (isNew) this.sortedKeys = null;
+      this.sortedValues = null;
+      this.emit({ key, before, after: record });
+    });
   }
 
-  async clear(): Promise<void> {
-    await this.replaceAll([], this.currentStamp);
+  delete(key: string): Promise<void> {
+    return this.serially(async () => {
+      const records = this.read();
+      const bucket = bucketOf(key);
+      const members = this.buckets[bucket] as Set<string>;
+      if (!members.has(key)) return;
+      const keys = [...members].filter((k) => k !== key);
+      const tx = this.database.transaction(this.name, 'readwrite');
+      const store = tx.objectStore(this.name);
+      if (keys.length === 0) store.delete(bucket);
+      else
+        store.put(
+          this.registry.encodeBucket(this.adapter, keys, (k) => records.get(k) as T),
+          bucket,
+        );
+      await committed(tx);
+      const before = records.get(key);
+      members.delete(key);
+      records.delete(key);
+      this.sortedKeys = null;
+      this.sortedValues = null;
+      this.emit({ key, before, after: undefined });
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.replaceAll([], this.currentStamp);
   }
 
   /**
    * Replaces the whole box by these records in one transaction, with the stamp stored beside them
    * (no stamp removes the old one). Either all of it is written or nothing changes.
    */
-  async replaceAll(entries: Iterable<readonly [string, T]>, stamp?: string): Promise<void> {
-    const next = new Map<string, T>();
-    const tx = this.database.transaction([this.name, BOX_INFO], 'readwrite');
-    try {
+  replaceAll(entries: Iterable<readonly [string, T]>, stamp?: string): Promise<void> {
+    const next = new Map<string, T>(entries);
+    return this.serially(async () => {
+      const grouped: string[][] = Array.from({ length: BUCKETS }, () => []);
+      for (const key of next.keys()) grouped[bucketOf(key)]?.push(key);
+      const values = grouped.map((keys) =>
+        keys.length ? this.registry.encodeBucket(this.adapter, keys, (k) => next.get(k) as T) : null,
+      );
+      const tx = this.database.transaction([this.name, BOX_INFO], 'readwrite');
       const store = tx.objectStore(this.name);
       store.clear();
-      for (const [key, record] of entries) {
-        store.put(this.registry.encode(this.adapter, record), key);
-        next.set(key, record);
-      }
+      values.forEach((value, bucket) => {
+        if (value) store.put(value, bucket);
+      });
       const info = tx.objectStore(BOX_INFO);
       if (stamp === undefined) info.delete(this.name);
       else info.put(stamp, this.name);
-    } catch (error) {
-      tx.abort();
-      await committed(tx).catch(() => undefined);
-      throw error;
-    }
-    await committed(tx);
-    this.records.clear();
-    for (const [key, record] of next) this.records.set(key, record);
-    this.sortedKeys = null;
-    this.currentStamp = stamp;
+      await committed(tx);
+      this.unread = null;
+      this.records.clear();
+      for (const [key, record] of next) this.records.set(key, record);
+      grouped.forEach((keys, bucket) => {
+        this.buckets[bucket] = new Set(keys);
+      });
+      this.sortedKeys = null;
+      this.sortedValues = null;
+      this.currentStamp = stamp;
+      this.emit({ reset: true });
+    });
   }
-}
 
-function compareKeys(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+  /**
+   * Reads the stored records one bucket at a time between other work, so that their first use finds them
+   * ready without one long pause. A bucket that cannot be read is left for the first use to report.
+   */
+  async warmUp(): Promise<void> {
+    while (this.unread?.length) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      try {
+        if (this.unread?.length) this.readNextBucket();
+      } catch {
+        return;
+      }
+    }
+  }
+
+  /** The records, all read from their stored form. */
+  private read(): Map<string, T> {
+    while (this.unread?.length) this.readNextBucket();
+    this.unread = null;
+    return this.records;
+  }
+
+  private readNextBucket(): void {
+    const unread = this.unread as StoredBucket[];
+    const decoded: [string, T][] = [];
+    this.registry.decodeBucket(unread[0] as StoredBucket, (key, record) => decoded.push([key, record as T]));
+    unread.shift();
+    for (const [key, record] of decoded) {
+      this.records.set(key, record);
+      this.buckets[bucketOf(key)]?.add(key);
+    }
+  }
+
+  private emit(change: BoxChange<T>): void {
+    for (const listener of [...this.listeners]) listener(change);
+  }
+
+  private serially(write: () => Promise<void>): Promise<void> {
+    const run = this.writes.then(write, write);
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
 }
 
 export interface BoxStoreOptions {
@@ -231,7 +358,7 @@ export class BoxStore {
 
   private constructor(private readonly database: IDBDatabase) {}
 
-  /** Opens (creating when needed) the collection with these boxes, each loaded into memory. */
+  /** Opens (creating when needed) the collection with these boxes, each read from IndexedDB. */
   static async open(
     name: string,
     boxes: BoxDefinition<unknown>[],
@@ -247,11 +374,11 @@ export class BoxStore {
     }
     const store = new BoxStore(database);
     for (const definition of boxes) store.registry.register(definition.adapter);
-    for (const definition of boxes) {
-      const box = new Box(definition.name, database, definition.adapter, store.registry);
-      await box.load();
-      store.boxes.set(definition.name, box);
-    }
+    const opened = boxes.map(
+      (definition) => new Box(definition.name, database, definition.adapter, store.registry),
+    );
+    await Promise.all(opened.map((box) => box.load()));
+    for (const box of opened) store.boxes.set(box.name, box);
     return store;
   }
 

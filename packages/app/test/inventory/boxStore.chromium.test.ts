@@ -27,36 +27,18 @@ describe('the local inventory store in Chromium', () => {
     ]);
     // 3 cartons of 12 and 1 loose; 20 packs out opens 2 cartons.
     expect(await page.evaluate(() => window.inventoryPage.shopStock('6230000000012'))).toEqual([1, 5]);
-    expect(
-      await page.evaluate(() => window.inventoryPage.storedRecord('UserInventory', '6230000000012')),
-    ).toEqual({
-      t: 7,
-      v: [
-        11,
-        0,
-        12,
-        1,
-        'صنف 00012 أرز',
-        2,
-        '/icons/icon-192.png',
-        3,
-        'Item 12',
-        4,
-        'البقالة',
-        5,
-        'groceries',
-        6,
-        112,
-        7,
-        11.25,
-        8,
-        1,
-        9,
-        '6230000000012',
-        10,
-        5,
-      ],
-    });
+    const bucket = await page.evaluate(() =>
+      window.inventoryPage.storedBucket('UserInventory', '6230000000012'),
+    );
+    const [keys, typeIds, values] = JSON.parse(bucket.json) as [string[], number[], unknown[]];
+    const at = keys.indexOf('6230000000012');
+    expect([bucket.n, typeIds[at]]).toEqual([keys.length, 7]);
+    // Each shop product is 23 written values: the field count, then 11 field numbers with their values.
+    // prettier-ignore
+    expect(values.slice(at * 23, at * 23 + 23)).toEqual([
+      11, 0, 12, 1, 'صنف 00012 أرز', 2, '/icons/icon-192.png', 3, 'Item 12', 4, 'البقالة', 5, 'groceries',
+      6, 112, 7, 11.25, 8, 1, 9, '6230000000012', 10, 5,
+    ]);
 
     await chromium.reload();
     const changed = await page.evaluate(() => window.inventoryPage.start('v2', 20));

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { BoxStore, type BoxDefinition, type TypeAdapter } from '../../src/platform/boxStore.js';
+import { BoxStore, bucketOf, type BoxDefinition, type TypeAdapter } from '../../src/platform/boxStore.js';
 
 interface Note {
   text: string;
@@ -83,6 +83,31 @@ describe('box store', () => {
     store.close();
     const reopened = await open(indexedDB);
     expect([texts(reopened), reopened.box('notes').stamp]).toEqual([['old a', 'old b'], 'one']);
+    reopened.close();
+  });
+
+  it('loses none of several writes issued together, also when they share a bucket', async () => {
+    const indexedDB = new IDBFactory();
+    const store = await open(indexedDB);
+    const box = store.box<Note>('notes');
+    const keys = Array.from({ length: 400 }, (_, i) => `k${i}`);
+    const shared = keys.filter((key) => bucketOf(key) === bucketOf('k0')).slice(0, 3);
+    expect(shared.length).toBe(3);
+    await Promise.all([...keys.map((key) => box.put(key, { text: key })), box.delete(shared[1]!)]);
+    await Promise.all([
+      box.put(shared[0]!, { text: 'changed' }),
+      box.put(shared[2]!, { text: 'changed too' }),
+    ]);
+    store.close();
+    const reopened = await open(indexedDB);
+    const notes = reopened.box<Note>('notes');
+    expect(notes.size).toBe(399);
+    expect([notes.get(shared[0]!), notes.get(shared[1]!), notes.get(shared[2]!), notes.get('k399')]).toEqual([
+      { text: 'changed' },
+      undefined,
+      { text: 'changed too' },
+      { text: 'k399' },
+    ]);
     reopened.close();
   });
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GeneralInventory } from '../../src/models/GeneralInventory.js';
 import { GeneralInventoryAdapter, UserInventoryAdapter } from '../../src/models/inventoryAdapters.js';
 import { DEFAULT_PRODUCT_PHOTO, InventoryJsonError, UserInventory } from '../../src/models/UserInventory.js';
-import { BoxStore, type BoxDefinition, type StoredRecord } from '../../src/platform/boxStore.js';
+import { BoxStore, bucketOf, type BoxDefinition, type StoredBucket } from '../../src/platform/boxStore.js';
 import { product } from './fixtures.js';
 
 describe('UserInventory', () => {
@@ -83,17 +83,18 @@ describe('record adapters in the box store', () => {
     { name: 'UserInventory', adapter: UserInventoryAdapter },
   ] as BoxDefinition<unknown>[];
 
-  async function rawRecord(indexedDB: IDBFactory, box: string, key: string): Promise<StoredRecord> {
+  /** The stored bucket of a box that holds a single record. */
+  async function storedBucket(indexedDB: IDBFactory, box: string, key: string): Promise<StoredBucket> {
     const db = await new Promise<IDBDatabase>((resolve) => {
       const req = indexedDB.open('ZeltomaLocalDataBase');
       req.onsuccess = () => resolve(req.result);
     });
-    const value = await new Promise<StoredRecord>((resolve) => {
-      const req = db.transaction(box).objectStore(box).get(key);
-      req.onsuccess = () => resolve(req.result as StoredRecord);
+    const bucket = await new Promise<StoredBucket>((resolve) => {
+      const req = db.transaction(box).objectStore(box).get(bucketOf(key));
+      req.onsuccess = () => resolve(req.result as StoredBucket);
     });
     db.close();
-    return value;
+    return bucket;
   }
 
   it('stores a shop product as type 7 with its eleven numbered fields and reads every field back in place', async () => {
@@ -103,9 +104,12 @@ describe('record adapters in the box store', () => {
     await store.box<UserInventory>('UserInventory').put(record.barcode, record);
     store.close();
 
-    expect(await rawRecord(indexedDB, 'UserInventory', record.barcode)).toEqual({
-      t: 7,
-      v: [
+    const bucket = await storedBucket(indexedDB, 'UserInventory', record.barcode);
+    expect(bucket.n).toBe(1);
+    expect(JSON.parse(bucket.json)).toEqual([
+      [record.barcode],
+      [7],
+      [
         11,
         0,
         12,
@@ -130,7 +134,7 @@ describe('record adapters in the box store', () => {
         10,
         7.5,
       ],
-    });
+    ]);
     store = await BoxStore.open('ZeltomaLocalDataBase', definitions, { indexedDB });
     const back = store.box<UserInventory>('UserInventory').get(record.barcode);
     expect(back).toBeInstanceOf(UserInventory);
@@ -150,26 +154,13 @@ describe('record adapters in the box store', () => {
       barcode: '6223001234567',
     });
     await store.box<GeneralInventory>('GeneralInventory').put(record.barcode, record);
-    expect(await rawRecord(indexedDB, 'GeneralInventory', record.barcode)).toEqual({
-      t: 0,
-      v: [
-        7,
-        0,
-        '24',
-        1,
-        'بيبسي',
-        2,
-        'p',
-        3,
-        'Pepsi',
-        4,
-        'مياه غازيه/عصائر',
-        5,
-        'beverage',
-        6,
-        '6223001234567',
-      ],
-    });
+    const bucket = await storedBucket(indexedDB, 'GeneralInventory', record.barcode);
+    expect(bucket.n).toBe(1);
+    expect(JSON.parse(bucket.json)).toEqual([
+      [record.barcode],
+      [0],
+      [7, 0, '24', 1, 'بيبسي', 2, 'p', 3, 'Pepsi', 4, 'مياه غازيه/عصائر', 5, 'beverage', 6, '6223001234567'],
+    ]);
   });
 
   it('reads fields in any order and ignores field numbers it does not know', () => {

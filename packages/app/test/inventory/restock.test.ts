@@ -59,6 +59,16 @@ describe('restock, return and removal', () => {
     expect(stock()).toEqual([2, 5.5, 240.5, 22.25, 12]);
   });
 
+  it('answers "fail" for a product whose numbers cannot be stored, and keeps the one before', async () => {
+    const fixture = await freshInventory();
+    await services.addProductToUserInventory(product());
+    expect(await services.addProductToUserInventory(product({ sellingPricePerPack: Number.NaN }))).toBe(
+      'fail',
+    );
+    await fixture.restart();
+    expect(stock()).toEqual([2, 3, 240.5, 22.25, 12]);
+  });
+
   it('removes a product for good', async () => {
     const fixture = await freshInventory();
     await services.addProductToUserInventory(product());

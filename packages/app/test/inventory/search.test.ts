@@ -75,3 +75,35 @@ describe('shop search: name by prefix, barcode whole', () => {
     expect(services.searchUserInventoryByProductNameOrBarCode(text).map((r) => r.barcode)).toEqual(expected);
   });
 });
+
+describe('shop search after changes', () => {
+  const services = new UserInventoryServices();
+  const found = (text: string) =>
+    services.searchUserInventoryByProductNameOrBarCode(text).map((r) => [r.barcode, r.productName]);
+
+  it('follows additions, renames, stock changes, removals and a whole replacement', async () => {
+    await freshInventory();
+    for (const barcode of ['5', '3', '9', '1']) {
+      await HiveDatabaseManager.saveProductToUserInventory(barcode, product({ barcode, productName: 'شاي' }));
+    }
+    expect(found('شا').map(([barcode]) => barcode)).toEqual(['1', '3', '5', '9']);
+
+    await Promise.all([
+      HiveDatabaseManager.saveProductToUserInventory('3', product({ barcode: '3', productName: 'سكر' })),
+      HiveDatabaseManager.saveProductToUserInventory('7', product({ barcode: '7', productName: 'شاي أخضر' })),
+      HiveDatabaseManager.deleteProductFromuserInventory('9'),
+      new UserInventoryServices().subtractProductsFromUserInventoryDB('5', 1),
+    ]);
+    expect(found('شاي')).toEqual([
+      ['1', 'شاي'],
+      ['5', 'شاي'],
+      ['7', 'شاي أخضر'],
+    ]);
+    expect(found('سك')).toEqual([['3', 'سكر']]);
+
+    await HiveDatabaseManager.userBox.replaceAll([
+      ['2', product({ barcode: '2', productName: 'شاي العروسة' })],
+    ]);
+    expect([found('شاي'), found('سك')]).toEqual([[['2', 'شاي العروسة']], []]);
+  });
+});

@@ -13,6 +13,7 @@ import { now } from '../../utils/clock.js';
 import { devLog } from '../../utils/devLog.js';
 import { cloud } from '../cloud/cloudInstance.js';
 import { reloadCatalogue, shippedCatalogue, type CatalogueSource } from './catalogue.js';
+import { PrefixIndex } from './prefixIndex.js';
 import { backUpUserInventory, restoreUserInventory, type BackupContext } from './inventoryBackup.js';
 
 export const DATABASE_NAME = 'ZeltomaLocalDataBase';
@@ -33,6 +34,7 @@ export class InventoryNotOpenError extends Error {
 
 export class HiveDatabaseManager {
   private static store: BoxStore | null = null;
+  private static names: PrefixIndex<UserInventory> | null = null;
   /** Why the last catalogue reload failed, when it did (the box then holds the last good catalogue). */
   static catalogueError: Error | null = null;
 
@@ -48,6 +50,10 @@ export class HiveDatabaseManager {
     ] as BoxDefinition<unknown>[];
     const store = await BoxStore.open(DATABASE_NAME, boxes, { indexedDB: options.indexedDB });
     HiveDatabaseManager.store = store;
+    HiveDatabaseManager.names = new PrefixIndex(
+      store.box<UserInventory>(USER_INVENTORY_BOX),
+      (r) => r.productName,
+    );
     HiveDatabaseManager.catalogueError = null;
     try {
       const reloaded = await reloadCatalogue(
@@ -62,12 +68,16 @@ export class HiveDatabaseManager {
       HiveDatabaseManager.catalogueError = error as Error;
       devLog(`ERROR CODE 1: FROM INSIDE 'initializeDataBase' ${(error as Error).message}`);
     }
+    // The records are read from their stored form a little at a time once the start is over.
+    const [shop, catalogue] = [HiveDatabaseManager.userBox, HiveDatabaseManager.generalBox];
+    void shop.warmUp().then(() => catalogue.warmUp());
   }
 
   /** Closes the collection (end of the run). */
   static close(): void {
     HiveDatabaseManager.store?.close();
     HiveDatabaseManager.store = null;
+    HiveDatabaseManager.names = null;
   }
 
   private static get opened(): BoxStore {
@@ -83,8 +93,15 @@ export class HiveDatabaseManager {
     return HiveDatabaseManager.opened.box<UserInventory>(USER_INVENTORY_BOX);
   }
 
+  /** The shop products' barcodes sorted by product name, for searches by the beginning of the name. */
+  static get userProductNames(): PrefixIndex<UserInventory> {
+    if (!HiveDatabaseManager.names) throw new InventoryNotOpenError();
+    return HiveDatabaseManager.names;
+  }
+
+  /** Every catalogue product in ascending barcode order (a new list; the records are the store's own). */
   static getAllProductFromGeneralInventory(): GeneralInventory[] {
-    return HiveDatabaseManager.generalBox.values();
+    return [...HiveDatabaseManager.generalBox.values()];
   }
 
   static getProductFromGeneralInventory(barcode: string): GeneralInventory | undefined {
@@ -95,9 +112,9 @@ export class HiveDatabaseManager {
     return HiveDatabaseManager.generalBox.put(barcode, record);
   }
 
-  /** Every shop product in ascending barcode order. The records are the store's own: change them only by saving. */
+  /** Every shop product in ascending barcode order (a new list; the records are the store's own: change them only by saving). */
   static getAllProductFromUserInventory(): UserInventory[] {
-    return HiveDatabaseManager.userBox.values();
+    return [...HiveDatabaseManager.userBox.values()];
   }
 
   static getProductFromUserInventory(barcode: string): UserInventory | undefined {

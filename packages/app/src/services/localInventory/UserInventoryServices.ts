@@ -27,6 +27,10 @@ export interface RestockValues {
   numberOfPackageInsideTheCartonCont: string;
 }
 
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 function held(barcode: string): UserInventory {
   const record = HiveDatabaseManager.getProductFromUserInventory(barcode);
   if (!record) throw new ProductNotInInventoryError(barcode);
@@ -37,9 +41,10 @@ export class UserInventoryServices {
   /** Products whose name begins with the text or whose barcode is exactly it; none for an empty text. */
   searchUserInventoryByProductNameOrBarCode(text?: string | null): UserInventory[] {
     if (!text) return [];
-    return HiveDatabaseManager.getAllProductFromUserInventory().filter(
-      (product) => product.productName.startsWith(text) || product.barcode === text,
-    );
+    const box = HiveDatabaseManager.userBox;
+    const barcodes = new Set(HiveDatabaseManager.userProductNames.keysWithPrefix(text));
+    if (box.has(text)) barcodes.add(text);
+    return [...barcodes].sort(byCodeUnits).map((barcode) => box.get(barcode) as UserInventory);
   }
 
   async addProductToUserInventory(record: UserInventory): Promise<DoneOrFail> {

@@ -5,7 +5,7 @@
 import { GeneralInventoryAdapter } from '../../../src/models/inventoryAdapters.js';
 import { GeneralInventory } from '../../../src/models/GeneralInventory.js';
 import { UserInventory } from '../../../src/models/UserInventory.js';
-import { AdapterRegistry } from '../../../src/platform/boxStore.js';
+import { AdapterRegistry, bucketOf, type StoredBucket } from '../../../src/platform/boxStore.js';
 import type { CatalogueSource } from '../../../src/services/localInventory/catalogue.js';
 import { HiveDatabaseManager } from '../../../src/services/localInventory/HiveDatabaseManager.js';
 import { UserInventoryServices } from '../../../src/services/localInventory/UserInventoryServices.js';
@@ -75,16 +75,35 @@ const api = {
     };
   },
 
-  /** A raw IndexedDB bulk put of the same catalogue records in one transaction (the engine's limit). */
-  async rawBulkPut(count: number) {
+  /**
+   * The engine's limit for the same catalogue records in one transaction: one request per record (`perRecord`)
+   * or one per bucket, as the store lays them out.
+   */
+  async rawBulkPut(count: number, perRecord: boolean) {
     const registry = new AdapterRegistry();
-    const db = await rawOpen('raw-bulk-put', 'records');
-    const began = performance.now();
+    const db = await rawOpen(`raw-bulk-put-${perRecord}`, 'records');
     const records = catalogueObjects(count).map((object) => GeneralInventory.fromJson(object));
+    const single = records.map((record) =>
+      registry.encodeBucket(GeneralInventoryAdapter, [record.barcode], () => record),
+    );
+    const grouped = new Map<number, GeneralInventory[]>();
+    for (const record of records) {
+      const bucket = bucketOf(record.barcode);
+      grouped.set(bucket, [...(grouped.get(bucket) ?? []), record]);
+    }
+    const buckets = [...grouped].map(([number, members]) => {
+      const byKey = new Map(members.map((record) => [record.barcode, record]));
+      return [
+        number,
+        registry.encodeBucket(GeneralInventoryAdapter, [...byKey.keys()], (k) => byKey.get(k)!),
+      ] as const;
+    });
+    const began = performance.now();
     const tx = db.transaction('records', 'readwrite');
     const store = tx.objectStore('records');
     store.clear();
-    for (const record of records) store.put(registry.encode(GeneralInventoryAdapter, record), record.barcode);
+    if (perRecord) records.forEach((record, i) => store.put(single[i], record.barcode));
+    else for (const [number, bucket] of buckets) store.put(bucket, number);
     await new Promise((resolve, reject) => {
       tx.oncomplete = resolve;
       tx.onerror = () => reject(tx.error);
@@ -92,6 +111,24 @@ const api = {
     const ms = performance.now() - began;
     db.close();
     return ms;
+  },
+
+  /** Waits until both boxes' records have been read in the background; answers the milliseconds. */
+  async warmedUp() {
+    const began = performance.now();
+    await HiveDatabaseManager.userBox.warmUp();
+    await HiveDatabaseManager.generalBox.warmUp();
+    return performance.now() - began;
+  },
+
+  /** Milliseconds to read both boxes' records on their first use after a start. */
+  firstUse() {
+    const began = performance.now();
+    const counts = [
+      HiveDatabaseManager.getAllProductFromGeneralInventory().length,
+      HiveDatabaseManager.getAllProductFromUserInventory().length,
+    ];
+    return { ms: performance.now() - began, counts };
   },
 
   async fillShop(count: number) {
@@ -130,19 +167,19 @@ const api = {
     return { times, found };
   },
 
-  /** How the store keeps a record in IndexedDB. */
-  async storedRecord(box: string, key: string) {
+  /** The stored bucket that holds the key. */
+  async storedBucket(box: string, key: string) {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('ZeltomaLocalDataBase');
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const value = await new Promise((resolve) => {
-      const req = db.transaction(box).objectStore(box).get(key);
-      req.onsuccess = () => resolve(req.result);
+    const bucket = await new Promise<StoredBucket>((resolve) => {
+      const req = db.transaction(box).objectStore(box).get(bucketOf(key));
+      req.onsuccess = () => resolve(req.result as StoredBucket);
     });
     db.close();
-    return value;
+    return bucket;
   },
 
   close: () => HiveDatabaseManager.close(),
