@@ -14,13 +14,20 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The server as its own process, started from source the way `npm run server` runs it. */
-export async function spawnServer(env: Record<string, string>): Promise<ChildProcess> {
+/**
+ * The server as its own process, started from source the way `npm run server` runs it. With
+ * `output`, everything it writes (standard output and error) is appended there.
+ */
+export async function spawnServer(env: Record<string, string>, output?: string[]): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], {
     cwd: packageDir,
     env: { ...process.env, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', output ? 'pipe' : 'ignore', output ? 'pipe' : 'inherit'],
   });
+  if (output) {
+    child.stdout!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  }
   const api = new Api(`http://127.0.0.1:${env.PORT}`);
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error('server exited');
