@@ -88,6 +88,30 @@ async function fillSignUp(page: Page, form: SignUpForm): Promise<void> {
   await page.getByRole('button', { name: 'تسجيل حساب' }).click();
 }
 
+/** The code of the newest SMS the server sent to the number, from the "@host #code" line that ends it. */
+function smsCode(international: string): string {
+  const sms = smsLog.filter((entry) => entry.phone === international).at(-1);
+  const code = sms && /@[\w.:-]+ #(\d{6})$/.exec(sms.text)?.[1];
+  if (!code) throw new Error(`No SMS code was sent to ${international}.`);
+  return code;
+}
+
+/** Waits until the map has stopped moving (its panes unchanged over a second). */
+async function mapAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const panes = [...document.querySelectorAll<HTMLElement>('.leaflet-map-pane, .leaflet-tile-container')];
+      const now = panes.map((pane) => pane.style.transform).join('|');
+      const seen = window as unknown as { mapPanes?: string; mapRestingPolls?: number };
+      seen.mapRestingPolls = seen.mapPanes === now ? (seen.mapRestingPolls ?? 0) + 1 : 0;
+      seen.mapPanes = now;
+      return seen.mapRestingPolls >= 4;
+    },
+    undefined,
+    { polling: 250 },
+  );
+}
+
 async function typeCode(page: Page, code: string): Promise<void> {
   const first = page.getByLabel('رقم 1 من الكود');
   await first.waitFor();
@@ -187,6 +211,11 @@ describe('sign-up', () => {
       });
       const map = page.getByLabel('خريطة موقع المحل');
       await map.waitFor();
+      // Back to the form finds its entries, and it leads to the map again.
+      await page.goBack();
+      await expect(page.getByLabel('اسم المحل').inputValue()).resolves.toBe('منظفات منى');
+      await page.getByRole('button', { name: 'تسجيل حساب' }).click();
+      await map.waitFor();
       const box = (await map.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
       await page.mouse.move(x, y);
@@ -203,6 +232,35 @@ describe('sign-up', () => {
     expect(Math.abs(latitude! - 30.033333)).toBeLessThan(0.01);
     expect(longitude).toBeGreaterThan(31.233334 + 0.05);
     expect(data.deliveryPrice).toBe('0');
+    expect(data.shopType).toBe('cleaning');
+  });
+
+  it('opens the map over the device position, which is stored when the owner does not move it', async () => {
+    const number = { typed: '01000000061', international: '+201000000061' };
+    const device = { latitude: 29.9792, longitude: 31.1342 };
+    await withPhone(async ({ context, page }) => {
+      await context.grantPermissions(['geolocation'], { origin: server.url });
+      await context.setGeolocation(device);
+      await fillSignUp(page, {
+        ownerName: 'علا',
+        phone: number.typed,
+        shopName: 'صيدلية علا',
+        deliveryManCount: '',
+        shopType: 'صيدلية',
+      });
+      await page.getByLabel('خريطة موقع المحل').locator('.leaflet-interactive').waitFor();
+      await mapAtRest(page);
+      await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+      await page.getByLabel('رقم 1 من الكود').waitFor();
+      await typeCode(page, smsCode(number.international));
+      await onHomeScreen(page);
+      await (await openDrawer(page)).getByRole('button', { name: 'تعديل بيانات المحل' }).click();
+      const [latitude, longitude] = (await page.getByLabel('عنوان المحل').inputValue())
+        .split('-')
+        .map(Number);
+      expect(latitude).toBeCloseTo(device.latitude, 5);
+      expect(longitude).toBeCloseTo(device.longitude, 5);
+    });
   });
 
   it.each([
@@ -357,11 +415,8 @@ describe('SMS through the console provider', () => {
         expect(new URL(page.url()).pathname).toBe('/SelectLocationOnMapScreen');
       });
 
-      const sms = smsLog.filter((entry) => entry.phone === number.international);
-      expect(sms).toHaveLength(1);
-      const code = /@[\w.:-]+ #(\d{6})$/.exec(sms[0]!.text)?.[1];
-      expect(code).toMatch(/^\d{6}$/);
-      await typeCode(first.page, code!);
+      expect(smsLog.filter((entry) => entry.phone === number.international)).toHaveLength(1);
+      await typeCode(first.page, smsCode(number.international));
       await onHomeScreen(first.page);
     });
     expect(await isRegistered(number.international)).toBe(true);

@@ -7,7 +7,7 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import IconButton from '@mui/material/IconButton';
 import type { Map as LeafletMap } from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
-import { CircleMarker, MapContainer, TileLayer, useMapEvents } from 'react-leaflet';
+import { CircleMarker, MapContainer, TileLayer, ZoomControl, useMapEvents } from 'react-leaflet';
 import { colors } from '../../app/colors.js';
 import { navigate, replace } from '../../app/navigation.js';
 import { readViewModel } from '../../app/useViewModel.js';
@@ -163,6 +163,7 @@ export default function SelectLocationOnMapScreen({ data }: { data: SignUpData |
           zoom={INITIAL_MAP_ZOOM}
           zoomSnap={0.1}
           maxZoom={22}
+          zoomControl={false}
           style={{ position: 'absolute', inset: 0 }}
         >
           <TileLayer
@@ -179,6 +180,7 @@ export default function SelectLocationOnMapScreen({ data }: { data: SignUpData |
               pathOptions={{ color: colors.white, weight: 3, fillColor: '#1A73E8', fillOpacity: 1 }}
             />
           )}
+          <ZoomControl position="topleft" zoomInTitle="تكبير" zoomOutTitle="تصغير" />
           <CameraFollower onMove={(target) => (picked.current = target)} />
         </MapContainer>
         <img
