@@ -1,6 +1,7 @@
 /** Phone sign-in, the session kept in the device store and refreshed before it expires. */
 import type { PhoneRegisteredResponse, Session, StartVerificationResponse } from '@mahal/protocol';
 import { isObject, isTransient, type Http } from './http.js';
+import { seal, unseal } from './sessionSeal.js';
 import type { LocalStore } from './store/localStore.js';
 import { CloudError, type Auth, type Unsubscribe, type User } from './types.js';
 
@@ -35,7 +36,8 @@ export class AuthService implements Auth {
   /** Loads the stored session (at start-up, and when another tab changed it). */
   async load(): Promise<void> {
     const stored = await this.store.transaction((tx) => tx.getMeta(SESSION_KEY), { readonly: true });
-    const next = isSession(stored) ? stored : null;
+    const opened = await unseal(this.store, stored);
+    const next = isSession(opened) ? opened : null;
     const changed = next?.uid !== this.session?.uid || next?.idToken !== this.session?.idToken;
     const userChanged = next?.uid !== this.session?.uid;
     this.session = next;
@@ -134,8 +136,9 @@ export class AuthService implements Auth {
   }
 
   private async save(session: Session | null): Promise<void> {
+    const sealed = session ? await seal(this.store, { ...session }) : null;
     await this.store.transaction(async (tx) => {
-      if (session) tx.putMeta(SESSION_KEY, { ...session });
+      if (sealed) tx.putMeta(SESSION_KEY, sealed);
       else tx.deleteMeta(SESSION_KEY);
     });
     const userChanged = session?.uid !== this.session?.uid;

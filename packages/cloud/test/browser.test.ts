@@ -91,6 +91,7 @@ it('keeps an offline write through a page reload and delivers it once the server
   await page.evaluate(([p]) => mahal.set!(p, { receiptRevenue: '40' }), [path]);
   await page.reload();
   expect(await open(page)).toBe(uid); // the session came back from IndexedDB
+  expect(await page.evaluate(() => mahal.tokenInClear!())).toBe(false);
   expect(await page.evaluate((p) => mahal.cached!(p), path)).toEqual({
     data: { receiptRevenue: '40' },
     fromCache: true,

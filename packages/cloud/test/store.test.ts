@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { appendFile, readFile, writeFile } from 'node:fs/promises';
+import { appendFile, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openFileStore } from '../src/store/fileStore.js';
@@ -141,6 +141,18 @@ describe('the file journal', () => {
     );
     expect(values).toEqual([25, 26, 27, 28, 29]);
     await reopened.close();
+  });
+
+  it('keeps its files readable by their owner only, as they hold the session', async () => {
+    const dir = await tempDir();
+    cleanups.push(dir.remove);
+    const store = await openFileStore(dir.path);
+    await store.transaction(async (tx) => tx.putMeta('session', { refreshToken: 'secret' }));
+    await store.close();
+    await (await openFileStore(dir.path)).close(); // writes the snapshot too
+    for (const name of ['journal.log', 'snapshot.json']) {
+      expect((await stat(join(dir.path, name))).mode & 0o077).toBe(0);
+    }
   });
 
   it('belongs to one process at a time, and outlives a process that died holding it', async () => {

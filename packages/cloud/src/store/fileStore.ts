@@ -3,6 +3,7 @@
  * transaction, flushed to disk before the transaction resolves) and compacted into a snapshot file.
  * Every journal operation is an absolute put or delete, so replaying a line twice changes nothing,
  * and a torn last line (a crash in the middle of a write that never resolved) is ignored.
+ * The files hold the session, so only their owner may read them.
  */
 import { mkdir, open, readFile, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ const COMPACT_AFTER_BYTES = 4 * 1024 * 1024;
 
 export async function openFileStore(directory: string): Promise<LocalStore> {
   try {
-    await mkdir(directory, { recursive: true });
+    await mkdir(directory, { recursive: true, mode: 0o700 });
     await takeLock(directory);
     const state = new State();
     const snapshotText = await readFile(join(directory, 'snapshot.json'), 'utf8').catch(missingAs(''));
@@ -58,7 +59,7 @@ class JournalFile implements Journal {
   /** Writes the state as a new snapshot and starts an empty journal. */
   async compact(state: State): Promise<void> {
     const tmp = join(this.directory, 'snapshot.json.tmp');
-    const fh = await open(tmp, 'w');
+    const fh = await open(tmp, 'w', 0o600);
     try {
       await fh.writeFile(JSON.stringify(state.snapshot()));
       await fh.sync();
@@ -68,7 +69,7 @@ class JournalFile implements Journal {
     await rename(tmp, join(this.directory, 'snapshot.json'));
     await syncDirectory(this.directory);
     await this.file?.close();
-    this.file = await open(join(this.directory, 'journal.log'), 'w');
+    this.file = await open(join(this.directory, 'journal.log'), 'w', 0o600);
     await this.file.sync();
     this.bytes = 0;
   }
@@ -86,7 +87,7 @@ async function takeLock(directory: string): Promise<void> {
   const path = join(directory, 'lock');
   for (;;) {
     try {
-      const fh = await open(path, 'wx');
+      const fh = await open(path, 'wx', 0o600);
       await fh.writeFile(String(process.pid));
       await fh.close();
       return;

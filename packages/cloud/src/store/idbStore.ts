@@ -1,6 +1,5 @@
 /** The browser store: one IndexedDB database per SDK name. */
 import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import type { Json } from '@mahal/protocol';
 import { CloudError } from '../types.js';
 import type { DocRecord, LocalStore, OutboxEntry, StoreName, StoreTx, TxOptions } from './localStore.js';
 
@@ -23,6 +22,7 @@ export async function openIdbStore(name: string): Promise<LocalStore> {
 }
 
 class IdbStore implements LocalStore {
+  readonly holdsKeys = true;
   constructor(private readonly db: IDBPDatabase) {}
 
   async transaction<R>(body: (tx: StoreTx) => Promise<R>, options: TxOptions = {}): Promise<R> {
@@ -52,7 +52,7 @@ class IdbStore implements LocalStore {
         (await tx.objectStore('outbox').openCursor(null, 'prev'))?.key as number | undefined,
       outboxCount: () => tx.objectStore('outbox').count(),
       deleteOutbox: (key) => quiet(tx.objectStore('outbox').delete!(key)),
-      getMeta: (key) => tx.objectStore('meta').get(key) as Promise<Json | undefined>,
+      getMeta: (key) => tx.objectStore('meta').get(key),
       putMeta: (key, value) => quiet(tx.objectStore('meta').put!(value, key)),
       deleteMeta: (key) => quiet(tx.objectStore('meta').delete!(key)),
       clear: (store) => quiet(tx.objectStore(store).clear!()),

@@ -5,7 +5,7 @@
  * - `outbox`: mutations not yet acknowledged, keyed by an increasing number (send order).
  * - `meta`: small values such as the session and the installation id.
  */
-import type { Json, JsonObject, Write } from '@mahal/protocol';
+import type { JsonObject, Write } from '@mahal/protocol';
 
 export type StoreName = 'docs' | 'outbox' | 'meta';
 
@@ -49,8 +49,9 @@ export interface StoreTx {
   lastOutboxKey(): Promise<number | undefined>;
   outboxCount(): Promise<number>;
   deleteOutbox(key: number): void;
-  getMeta(key: string): Promise<Json | undefined>;
-  putMeta(key: string, value: Json): void;
+  /** Meta values are JSON, except where the store `holdsKeys` (a CryptoKey may be stored then). */
+  getMeta(key: string): Promise<unknown>;
+  putMeta(key: string, value: unknown): void;
   deleteMeta(key: string): void;
   clear(store: StoreName): void;
 }
@@ -67,6 +68,8 @@ export interface TxOptions {
 }
 
 export interface LocalStore {
+  /** Whether values such as CryptoKeys and byte arrays can be stored as they are (IndexedDB). */
+  readonly holdsKeys: boolean;
   /**
    * Runs `body` as one atomic transaction. `body` may await only the transaction's own reads;
    * everything it writes commits together or not at all.

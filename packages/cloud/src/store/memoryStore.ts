@@ -97,6 +97,7 @@ export interface Journal {
 }
 
 export class MemoryStore implements LocalStore {
+  readonly holdsKeys = false;
   private chain: Promise<unknown> = Promise.resolve();
   private closed = false;
 
@@ -205,8 +206,9 @@ export class MemoryStore implements LocalStore {
         return cleared.has('meta') ? undefined : copy(state.meta.get(key));
       },
       putMeta(key, value) {
-        stagedMeta.set(key, copy(value));
-        stage(['m', key, copy(value)]);
+        const json = copy(value as Json);
+        stagedMeta.set(key, json);
+        stage(['m', key, json]);
       },
       deleteMeta(key) {
         stagedMeta.set(key, null);

@@ -33,6 +33,24 @@ const api = {
     return { data: snap.data(), ...snap.metadata };
   },
   pending: () => cloud!.documents.pendingWriteCount(),
+  /** Whether the session token can be read from the database as it lies on disk. */
+  async tokenInClear(): Promise<boolean> {
+    const token = (await cloud!.auth.getIdToken())!;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('browser-test');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const stored = await new Promise<unknown>((resolve) => {
+      const request = db.transaction('meta').objectStore('meta').get('session');
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    const bytes = Object.values(stored as object).map((v) =>
+      v instanceof Uint8Array ? new TextDecoder().decode(v) : v,
+    );
+    return JSON.stringify([stored, bytes]).includes(token);
+  },
 };
 
 (globalThis as unknown as { mahal: typeof api }).mahal = api;
