@@ -2,6 +2,7 @@
  * Both account flows and the update of shop information against the real server over real sockets, with
  * the SDK as the app uses it. Test numbers have fixed codes; the others get their code by the server's
  * console SMS, which is read back from the server's output as the browser's SMS reader would.
+ * The cases share one server and run in order: the account signed up first is the one later cases log in to.
  */
 import { BLOCKED_MESSAGE } from '@mahal/protocol';
 import { defaultLimits, startServer, type RunningServer } from '@mahal/backend';
