@@ -7,6 +7,7 @@ export default defineConfig({
     name: 'e2e',
     root: 'packages/app',
     include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/harness/buildApp.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,

@@ -22,6 +22,11 @@ const env = {
   DATA_DIR: resolve(root, process.env.DATA_DIR ?? 'data'),
   PORT: process.env.PORT ?? '8080',
 };
-const server = spawn('npm', ['run', 'start', '-w', 'packages/backend'], { cwd: root, env, stdio: 'inherit' });
+// The server runs as our own child, so that stopping this script stops it too.
+const server = spawn(process.execPath, ['packages/backend/dist/src/main.js'], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

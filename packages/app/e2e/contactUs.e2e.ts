@@ -80,6 +80,7 @@ describe('contact screen', () => {
   it('goes back to the screen it was opened from', async () => {
     await server.setDocument(CONTACT_PATH, contact);
     await page.goto(`${server.url}/HomeScreen`);
+    await page.getByRole('button', { name: 'القائمة' }).first().click();
     await page.getByRole('button', { name: 'تواصل معنا' }).click();
     await page.getByRole('heading', { name: 'تواصل معنا' }).waitFor();
     await page.getByRole('button', { name: 'رجوع' }).click();

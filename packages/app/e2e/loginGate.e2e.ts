@@ -32,17 +32,31 @@ describe('login gate', () => {
     },
   );
 
-  it('shows a stored owner the home screen, with the owner document read before it is drawn', async () => {
+  it('shows a stored owner the home screen only once the owner document has been read', async () => {
     const owner = await createOwnerAccount(server, TEST_PHONES.owner, { shopName: 'عطارة النور' });
     const phone = await newPhone(browser);
     await signIn(phone.page, server.url, owner.phone);
 
-    const again = await phone.context.newPage();
-    await recordShownScreens(again);
-    await again.goto(`${server.url}/Root`);
-    await again.getByRole('heading', { name: 'عطارة النور' }).waitFor();
-    expect(new URL(again.url()).pathname).toBe('/Root');
-    expect(await shownScreens(again)).toEqual([PROGRESS, 'h1:عطارة النور']);
+    // The next start holds the read of the owner document until the page has been looked at.
+    const page = await phone.context.newPage();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    await page.route(`**/v1/documents/users/${owner.uid}`, async (route) => {
+      held = true;
+      await released;
+      await route.continue();
+    });
+    await page.goto(`${server.url}/Root`);
+    await expect.poll(() => held).toBe(true);
+    await expect(page.getByRole('progressbar').isVisible()).resolves.toBe(true);
+    expect(await page.getByRole('tab', { name: 'النهاردة' }).count()).toBe(0);
+
+    release();
+    await page.getByRole('tab', { name: 'النهاردة' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/Root');
+    await page.getByRole('button', { name: 'القائمة' }).first().click();
+    await page.getByText('عطارة النور').waitFor();
     await phone.context.close();
   });
 });

@@ -12,7 +12,9 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '@mahal/backend';
 import { encodePath, OPERATOR_KEY_HEADER, type DocumentWire, type JsonObject } from '@mahal/protocol';
 
-export const BUILT_APP_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
+/** The built app: the end-to-end run's own build, else packages/app/dist. */
+export const BUILT_APP_DIR =
+  process.env.MAHAL_APP_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
 /** Owner phone numbers the server signs in with a fixed code and no SMS. */
 export const TEST_PHONES = {
@@ -32,7 +34,7 @@ export interface AppServer {
 export async function startAppServer(): Promise<AppServer> {
   if (!existsSync(join(BUILT_APP_DIR, 'index.html'))) {
     throw new Error(
-      'The app is not built; run "npm run build -w packages/app" first (npm run test:e2e does).',
+      'The app is not built: run "npm run build -w packages/app" (the end-to-end run builds its own).',
     );
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'mahal-e2e-'));
