@@ -213,25 +213,40 @@ export class Box<T> {
   }
 
   put(key: string, record: T): Promise<void> {
+    return this.serially(() => this.write(key, record));
+  }
+
+  /**
+   * Stores what `change` makes of the record under the key, handed the record as it stands when this write's
+   * turn comes, so changes issued together each build on the one before. Nothing is written when `change`
+   * answers undefined or throws (the error is passed on). Answers the stored record.
+   */
+  update(key: string, change: (current: T | undefined) => T | undefined): Promise<T | undefined> {
     return this.serially(async () => {
-      const records = this.read();
-      const bucket = bucketOf(key);
-      const members = this.buckets[bucket] as Set<string>;
-      const isNew = !members.has(key);
-      const keys = isNew ? [...members, key] : [...members];
-      const value = this.registry.encodeBucket(this.adapter, keys, (k) =>
-        k === key ? record : (records.get(k) as T),
-      );
-      const tx = this.database.transaction(this.name, 'readwrite');
-      tx.objectStore(this.name).put(value, bucket);
-      await committed(tx);
-      const before = records.get(key);
-      members.add(key);
-      records.set(key, record);
-      if (isNew) this.sortedKeys = null;
-      this.sortedValues = null;
-      this.emit({ key, before, after: record });
+      const next = change(this.read().get(key));
+      if (next !== undefined) await this.write(key, next);
+      return next;
     });
+  }
+
+  private async write(key: string, record: T): Promise<void> {
+    const records = this.read();
+    const bucket = bucketOf(key);
+    const members = this.buckets[bucket] as Set<string>;
+    const isNew = !members.has(key);
+    const keys = isNew ? [...members, key] : [...members];
+    const value = this.registry.encodeBucket(this.adapter, keys, (k) =>
+      k === key ? record : (records.get(k) as T),
+    );
+    const tx = this.database.transaction(this.name, 'readwrite');
+    tx.objectStore(this.name).put(value, bucket);
+    await committed(tx);
+    const before = records.get(key);
+    members.add(key);
+    records.set(key, record);
+    if (isNew) this.sortedKeys = null;
+    this.sortedValues = null;
+    this.emit({ key, before, after: record });
   }
 
   delete(key: string): Promise<void> {
@@ -335,7 +350,7 @@ export class Box<T> {
     for (const listener of [...this.listeners]) listener(change);
   }
 
-  private serially(write: () => Promise<void>): Promise<void> {
+  private serially<R>(write: () => Promise<R>): Promise<R> {
     const run = this.writes.then(write, write);
     this.writes = run.catch(() => undefined);
     return run;

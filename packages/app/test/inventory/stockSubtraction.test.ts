@@ -102,6 +102,27 @@ describe('subtractProductsFromUserInventoryDB on the store', () => {
     expect(hasUnseenNotifications()).toBe(true);
   });
 
+  it('applies changes of one product issued together one after another, none lost', async () => {
+    const fixture = await freshInventory();
+    await HiveDatabaseManager.saveProductToUserInventory('111', product({ barcode: '111' }));
+    await Promise.all([
+      services.subtractProductsFromUserInventoryDB('111', 5),
+      services.subtractProductsFromUserInventoryDB('111', 1, true),
+      services.returnProductToUserInventoryDB('111', 2),
+      services.reStackProductInUserInventoryDB('111', {
+        numberOfCartonsInInventory: '3',
+        numberOfPackagesOutsideCarton: '1',
+        averagePurchasePrice: '250',
+        sellingPricePerPack: '23',
+        numberOfPackageInsideTheCartonCont: '12',
+      }),
+    ]);
+    await fixture.restart();
+    // 2 cartons and 3 loose: 5 packs open a carton (1, 10), one carton out (0, 10), 2 back (0, 12), restock (3, 13).
+    const after = HiveDatabaseManager.getProductFromUserInventory('111');
+    expect([after?.numberOfCartonsInInventory, after?.numberOfPackagesOutsideCarton]).toEqual([3, 13]);
+  });
+
   it.each([
     ['subtraction', () => services.subtractProductsFromUserInventoryDB('404', 1)],
     ['return to stock', () => services.returnProductToUserInventoryDB('404', 1)],

@@ -145,16 +145,17 @@ export class HiveDatabaseManager {
     loosePacksToAdd: number,
     sellingPricePerPack: number,
   ): Promise<boolean> {
-    const held = HiveDatabaseManager.userBox.get(barcode);
-    if (!held) return false;
-    const updated = new UserInventory(held);
-    updated.numberOfPackageInsideTheCarton = numberOfPackageInsideTheCarton;
-    updated.numberOfPackagesOutsideCarton = held.numberOfPackagesOutsideCarton + loosePacksToAdd;
-    updated.averagePurchasePrice = averagePurchasePrice;
-    updated.sellingPricePerPack = sellingPricePerPack;
-    updated.numberOfCartonsInInventory = held.numberOfCartonsInInventory + cartonsToAdd;
-    await HiveDatabaseManager.userBox.put(barcode, updated);
-    return true;
+    const updated = await HiveDatabaseManager.userBox.update(barcode, (held) => {
+      if (!held) return undefined;
+      const next = new UserInventory(held);
+      next.numberOfPackageInsideTheCarton = numberOfPackageInsideTheCarton;
+      next.numberOfPackagesOutsideCarton = held.numberOfPackagesOutsideCarton + loosePacksToAdd;
+      next.averagePurchasePrice = averagePurchasePrice;
+      next.sellingPricePerPack = sellingPricePerPack;
+      next.numberOfCartonsInInventory = held.numberOfCartonsInInventory + cartonsToAdd;
+      return next;
+    });
+    return updated !== undefined;
   }
 
   /** Backs the shop inventory up to cloud storage; the cloud path of the backup, or null. */

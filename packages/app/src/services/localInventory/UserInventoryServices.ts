@@ -5,7 +5,7 @@ import { devLog } from '../../utils/devLog.js';
 import { parseDecimal } from '../../utils/numbers.js';
 import { createInventoryNotificationBody } from '../notifications/inventoryNotifications.js';
 import { HiveDatabaseManager } from './HiveDatabaseManager.js';
-import { stockNoticeText } from './stockNotices.js';
+import { stockNoticeText, type StockChange, type StockNoticeId } from './stockNotices.js';
 import { subtractStock } from './stockSubtraction.js';
 
 export type DoneOrFail = 'done' | 'fail';
@@ -73,15 +73,19 @@ export class UserInventoryServices {
    * Throws ProductNotInInventoryError, writing nothing, for a barcode the shop does not hold.
    */
   async subtractProductsFromUserInventoryDB(barcode: string, count: number, bulkOnly = false): Promise<void> {
-    const record = held(barcode);
-    const before = {
-      cartons: record.numberOfCartonsInInventory,
-      loose: record.numberOfPackagesOutsideCarton,
-      packsPerCarton: record.numberOfPackageInsideTheCarton,
-    };
-    const after = subtractStock(before, count, bulkOnly);
-    for (const id of after.notices) {
-      const body = stockNoticeText(id, {
+    held(barcode);
+    const changes: StockChange[] = [];
+    const notices: StockNoticeId[] = [];
+    await HiveDatabaseManager.userBox.update(barcode, (record) => {
+      if (!record) throw new ProductNotInInventoryError(barcode);
+      const before = {
+        cartons: record.numberOfCartonsInInventory,
+        loose: record.numberOfPackagesOutsideCarton,
+        packsPerCarton: record.numberOfPackageInsideTheCarton,
+      };
+      const after = subtractStock(before, count, bulkOnly);
+      notices.push(...after.notices);
+      changes.push({
         name: record.productName,
         cartonsBefore: before.cartons,
         looseBefore: before.loose,
@@ -89,16 +93,19 @@ export class UserInventoryServices {
         looseAfter: after.unclampedLoose,
         count,
       });
-      void createInventoryNotificationBody(body).catch((error: unknown) =>
-        devLog(
-          `ERROR CODE 1: FROM INSIDE 'subtractProductsFromUserInventoryDB' warning not stored: ${String(error)}`,
-        ),
+      const updated = new UserInventory(record);
+      updated.numberOfCartonsInInventory = after.cartons;
+      updated.numberOfPackagesOutsideCarton = after.loose;
+      return updated;
+    });
+    for (const id of notices) {
+      void createInventoryNotificationBody(stockNoticeText(id, changes[0] as StockChange)).catch(
+        (error: unknown) =>
+          devLog(
+            `ERROR CODE 1: FROM INSIDE 'subtractProductsFromUserInventoryDB' warning not stored: ${String(error)}`,
+          ),
       );
     }
-    const updated = new UserInventory(record);
-    updated.numberOfCartonsInInventory = after.cartons;
-    updated.numberOfPackagesOutsideCarton = after.loose;
-    await HiveDatabaseManager.saveProductToUserInventory(barcode, updated);
   }
 
   /**
@@ -124,9 +131,13 @@ export class UserInventoryServices {
 
   /** Gives packs back to stock as loose packs (a deleted receipt). */
   async returnProductToUserInventoryDB(barcode: string, packs: number): Promise<void> {
-    const updated = new UserInventory(held(barcode));
-    updated.numberOfPackagesOutsideCarton += packs;
-    await HiveDatabaseManager.saveProductToUserInventory(barcode, updated);
+    held(barcode);
+    await HiveDatabaseManager.userBox.update(barcode, (record) => {
+      if (!record) throw new ProductNotInInventoryError(barcode);
+      const updated = new UserInventory(record);
+      updated.numberOfPackagesOutsideCarton += packs;
+      return updated;
+    });
   }
 
   /** The shop product, or the empty product when the shop does not hold it. */
