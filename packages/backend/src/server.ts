@@ -215,8 +215,10 @@ async function buildApp(config: ReturnType<typeof resolveSecrets>, db: Database)
   });
   app.post(`${v}/auth/phone-registered`, async (request) => {
     const { phoneNumber } = parse(schemas.phoneRegisteredRequest, request.body);
-    if (!phoneChecks.take(request.ip))
+    // Test numbers are exempt, like their sign-in, so test runs from one address are not throttled.
+    if (!config.testPhoneNumbers.has(phoneNumber) && !phoneChecks.take(request.ip)) {
       throw new ApiError('too-many-requests', 'Too many checks. Try again later.');
+    }
     return { registered: await auth.isPhoneRegistered(phoneNumber) };
   });
 
@@ -377,7 +379,7 @@ async function buildApp(config: ReturnType<typeof resolveSecrets>, db: Database)
   // ---- the web app ----
   if (config.staticDir) {
     const root = resolve(config.staticDir);
-    await app.register(fastifyStatic, { root, wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, { root, index: 'index.html' });
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith(API_PREFIX))
         return reply.sendFile('index.html');

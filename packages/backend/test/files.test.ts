@@ -188,6 +188,9 @@ describe('serving', () => {
       expect(await get('/v1/health')).toEqual({ status: 200, body: '{"ok":true}' });
       expect((await get('/app.js')).body).toBe('console.log(1)');
       expect((await get('/HomeScreen')).body).toBe('<title>Mahal</title>');
+      // a build made while the server runs is served without a restart
+      writeFileSync(join(staticDir, 'later.js'), 'console.log(2)');
+      expect((await get('/later.js')).body).toBe('console.log(2)');
       expect((await get('/v1/nothing')).status).toBe(404);
     } finally {
       await server.stop();

@@ -36,6 +36,7 @@ export class LiveHub {
   private readonly byCollection = new Map<string, Set<Subscription>>();
   private readonly devices = new Map<string, Set<MessageReceiver>>();
   private pruneTimer: NodeJS.Timeout | undefined;
+  private stopped = false;
 
   constructor(
     private readonly db: Database,
@@ -51,6 +52,7 @@ export class LiveHub {
   }
 
   stop(): void {
+    this.stopped = true;
     clearInterval(this.pruneTimer);
   }
 
@@ -76,7 +78,10 @@ export class LiveHub {
         this.delivered = upTo;
       }
     } catch {
-      // The database is briefly unreachable: the next wake-up carries on from the same place.
+      // The database is briefly unreachable: try again shortly, from the same place.
+      setTimeout(() => {
+        if (!this.pumping && !this.stopped) void this.pump();
+      }, 500).unref();
     } finally {
       this.pumping = false;
     }
