@@ -6,7 +6,7 @@
 import { initializeCloud } from '@mahal/cloud';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
+import { goOffline, launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 
 const TOO_MANY_ATTEMPTS = 'حاولت تسجل حسابك كتير في وقت قصير ... جرب تاني بعد ساعة';
@@ -321,6 +321,20 @@ describe('log-in', () => {
       await typeCode(page, TEST_PHONES.owner.code);
       await onHomeScreen(page);
       await (await openDrawer(page)).getByText('عطارة السعادة').waitFor();
+    });
+  });
+
+  it('tells the owner to check the connection when the server cannot be reached', async () => {
+    await withPhone(async (phone) => {
+      await phone.page.goto(`${server.url}/Login`);
+      await phone.page.getByLabel('رقم تليفونك').waitFor();
+      await goOffline(phone);
+      await phone.page.getByLabel('رقم تليفونك').fill(local(TEST_PHONES.owner.phoneNumber));
+      await phone.page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+      const dialog = phone.page.getByRole('dialog');
+      await dialog.getByText('في حاجة غلط اتأكد من اتصال النت او سجل في وقت تاني').waitFor();
+      await dialog.getByRole('button', { name: 'تمام' }).click();
+      expect(new URL(phone.page.url()).pathname).toBe('/Login');
     });
   });
 
