@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveChange, ServerFrame } from '@mahal/protocol';
-import { startServer } from '../src/index.js';
+import { defaultLimits, startServer } from '../src/index.js';
 import { Api, engines, LiveClient, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
 
 type Changes = Extract<ServerFrame, { type: 'changes' }>;
@@ -93,6 +93,26 @@ describe.each(engines)('live queries on %s', (engine) => {
     expect(snapshot.type).toBe('snapshot');
     expect(snapshot.docs.map((d) => d.path)).toEqual([`${coll}/a`]);
     live.close();
+  });
+
+  it('answers a resume from before the kept change log with a fresh snapshot', async () => {
+    const small = await startTestServer(engine, { limits: { ...defaultLimits, changeLogRetain: 2 } });
+    const session = await small.api.signIn(TEST_NUMBERS[1]!);
+    const path = `users/${session.uid}/old/doc`;
+    const first = (await small.api.commit(session.idToken, [{ op: 'set', path, data: { n: 0 } }])).body.seq;
+    for (let n = 1; n <= 4; n++) await small.api.commit(session.idToken, [{ op: 'set', path, data: { n } }]);
+    // the log is trimmed when the server starts and then every minute
+    await small.close();
+    const again = await startServer(small.config);
+    try {
+      const live = await LiveClient.open(again.url, session.idToken);
+      live.send({ type: 'subscribe', id: 'o', target: { kind: 'document', path }, resumeAfter: first });
+      const frame = await live.waitFor<Snapshot>((f) => f.type === 'snapshot' || f.type === 'changes');
+      expect(frame).toMatchObject({ type: 'snapshot', docs: [{ path, data: { n: 4 } }] });
+      live.close();
+    } finally {
+      await again.close();
+    }
   });
 
   it('tells a filtered query when a document stops matching', async () => {

@@ -47,6 +47,7 @@ export class LiveHub {
     this.delivered = this.wanted = await latestSeq(this.db.sql);
     this.db.onCommit((seq) => this.wake(seq));
     this.db.onBroadcast((payload) => this.onBroadcast(payload));
+    await this.prune();
     this.pruneTimer = setInterval(() => void this.prune(), 60_000);
     this.pruneTimer.unref();
   }
