@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudError, type Cloud, type RejectedWrite } from '../src/index.js';
 import { client, inProcessServer, signIn, type TestServer } from './support/server.js';
 
@@ -130,6 +130,39 @@ describe('bad input fails at once and is not queued', () => {
     expect(() => cloud.documents.batch().update(ref, { n: NaN })).toThrowError(
       expect.objectContaining({ code: 'invalid-argument' }),
     );
+  });
+});
+
+describe('an answer to a commit that is not understood', () => {
+  it.each([
+    ['a 200 without a sequence', () => new Response('{"ok":true}', { status: 200 })],
+    ['a 404 page from a proxy', () => new Response('<html>Not Found</html>', { status: 404 })],
+  ])('(%s) is no acknowledgement: the write stays queued', async (_name, answer) => {
+    let garbled = 0;
+    const proxyFetch: typeof fetch = async (input, init) => {
+      if (String(input).endsWith('/v1/commit')) {
+        garbled++;
+        return answer();
+      }
+      return fetch(input, init);
+    };
+    const device = await client(server.url, { fetch: proxyFetch });
+    try {
+      await signIn(device);
+      const write = device.documents.doc(`users/${uid}/userCustomers/0177`).set({ receipts: ['1'] });
+      let settled = false;
+      write.committed.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      await write;
+      await vi.waitFor(() => expect(garbled).toBeGreaterThan(2));
+      expect(settled).toBe(false);
+      expect(await device.documents.pendingWriteCount()).toBe(1);
+      expect(await onServer(`users/${uid}/userCustomers/0177`)).toBeUndefined();
+    } finally {
+      await device.close();
+    }
   });
 });
 
