@@ -28,9 +28,11 @@ export function notificationTag(channelId: string, id: number): string {
 const browserNotifications: LocalNotifications = {
   async show(notification) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const options: NotificationOptions = {
+    const options = {
       body: notification.body,
       tag: notificationTag(notification.channelId, notification.id),
+      // A notification that replaces another still alerts the owner, as the phone's own ones do.
+      renotify: true,
       data: { payload: notification.payload ?? null },
       ...(notification.icon ? { icon: notification.icon } : {}),
     };

@@ -24,7 +24,9 @@ export async function openInventoryPage(): Promise<InventoryPage> {
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('The page server has no address.');
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const page = await (await browser.newContext()).newPage();
+  const context = await browser.newContext();
+  await context.grantPermissions(['notifications'], { origin: url });
+  const page = await context.newPage();
   const reload = async () => {
     await page.goto(url);
     await page.waitForFunction(() => 'inventoryPage' in window);

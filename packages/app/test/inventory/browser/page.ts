@@ -9,6 +9,7 @@ import { AdapterRegistry, bucketOf, type StoredBucket } from '../../../src/platf
 import type { CatalogueSource } from '../../../src/services/localInventory/catalogue.js';
 import { HiveDatabaseManager } from '../../../src/services/localInventory/HiveDatabaseManager.js';
 import { UserInventoryServices } from '../../../src/services/localInventory/UserInventoryServices.js';
+import { LocalNotificationService } from '../../../src/services/notifications/LocalNotificationService.js';
 
 /** Deterministic catalogue objects with 13-digit barcodes. */
 function catalogueObjects(count: number): Record<string, string>[] {
@@ -180,6 +181,16 @@ const api = {
     });
     db.close();
     return bucket;
+  },
+
+  /** Shows stock warnings through the service worker; answers the notifications it then holds. */
+  async showWarnings(bodies: string[]) {
+    const registration = await navigator.serviceWorker.register('./sw.js');
+    await navigator.serviceWorker.ready;
+    const service = new LocalNotificationService();
+    for (const body of bodies) await service.showNotificationWithPayload(body, 'تنبيه من المخزن');
+    const shown = await registration.getNotifications();
+    return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
   },
 
   close: () => HiveDatabaseManager.close(),

@@ -7,7 +7,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => chromium?.close());
 
-describe('the local inventory store in Chromium', () => {
+describe('the local inventory store and stock warnings in Chromium', () => {
   it('keeps both boxes across a restart in its stored format, and skips an unchanged catalogue', async () => {
     const { page } = chromium;
     const first = await page.evaluate(() => window.inventoryPage.start('v1', 50));
@@ -43,5 +43,19 @@ describe('the local inventory store in Chromium', () => {
     await chromium.reload();
     const changed = await page.evaluate(() => window.inventoryPage.start('v2', 20));
     expect(changed).toMatchObject({ loads: 1, catalogue: 20, shop: 3 });
+  });
+
+  it('shows stock warnings as one replacing notification through the service worker', async () => {
+    const shown = await chromium.page.evaluate(() =>
+      window.inventoryPage.showWarnings(['منتج شاي خلص ', 'منتج سكر قرب يخلص ']),
+    );
+    expect(shown).toEqual([
+      {
+        title: 'تنبيه من المخزن',
+        body: 'منتج سكر قرب يخلص ',
+        tag: 'channel_id:0',
+        data: { payload: 'payload' },
+      },
+    ]);
   });
 });
