@@ -1,3 +1,3 @@
 // An empty service worker: the page's notifications are shown through its registration.
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+globalThis.addEventListener('install', () => globalThis.skipWaiting());
+globalThis.addEventListener('activate', (event) => event.waitUntil(globalThis.clients.claim()));
