@@ -1,4 +1,5 @@
 /** The account screens' error dialog and the choice of its message. */
+import { CloudError } from '@mahal/cloud';
 import { BLOCKED_MESSAGE } from '@mahal/protocol';
 import { showPopupDialog } from '../../components/showPopupDialog.js';
 
@@ -11,8 +12,12 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The server blocked the number or this device: its blocking text, or any of its rate limits. */
 export function isBlockedError(error: unknown): boolean {
-  return errorText(error).includes(BLOCKED_MESSAGE);
+  return (
+    errorText(error).includes(BLOCKED_MESSAGE) ||
+    (error instanceof CloudError && error.code === 'too-many-requests')
+  );
 }
 
 /** The message for a failed verification start or confirmation: too many attempts when blocked, else the network. */
