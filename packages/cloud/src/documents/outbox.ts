@@ -1,7 +1,8 @@
 /**
- * Sends the outbox to the server, one mutation at a time in order, each with its id. A mutation
- * leaves the outbox only on the server's answer: accepted, or refused (then its local effect is
- * rolled back). Network failures and server errors keep it and try again later.
+ * Sends the outbox to the server in order, one commit at a time: a mutation under its own id, or
+ * several queued ones together under a recorded group id (see `DocumentCache.claimNext`). A
+ * mutation leaves the outbox only on the server's answer: accepted, or refused (then its local
+ * effect is rolled back). Network failures and server errors keep it and try again later.
  */
 import type { CommitResponse } from '@mahal/protocol';
 import type { AuthService } from '../auth.js';
@@ -107,8 +108,15 @@ export class Outbox {
 
   private async loop(): Promise<void> {
     let delay = this.retry.initialDelayMs;
+    // a pending retry keeps a Node process alive (whoever waits for the outbox must not see it
+    // exit), so the timer goes as soon as the wait ends
     const backOff = async (): Promise<void> => {
-      await Promise.race([sleep(delay), this.online.wait()]);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        new Promise((resolve) => (timer = setTimeout(resolve, delay))),
+        this.online.wait(),
+      ]);
+      clearTimeout(timer);
       delay = Math.min(delay * 2, this.retry.maxDelayMs);
     };
     // Mutations up to this outbox key go one by one: the first one found at start (it may have
@@ -225,9 +233,4 @@ export class Outbox {
     this.online.fire();
     await this.running;
   }
-}
-
-/** A pending retry keeps a Node process alive: whoever waits for the outbox must not see it exit. */
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
