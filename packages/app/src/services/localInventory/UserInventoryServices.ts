@@ -5,7 +5,7 @@ import { devLog } from '../../utils/devLog.js';
 import { parseDecimal } from '../../utils/numbers.js';
 import { createInventoryNotificationBody } from '../notifications/inventoryNotifications.js';
 import { HiveDatabaseManager } from './HiveDatabaseManager.js';
-import { stockNoticeText, type StockChange, type StockNoticeId } from './stockNotices.js';
+import { stockNoticeText, type StockChange } from './stockNotices.js';
 import { subtractStock } from './stockSubtraction.js';
 
 export type DoneOrFail = 'done' | 'fail';
@@ -69,13 +69,12 @@ export class UserInventoryServices {
 
   /**
    * Takes goods out of stock: `count` packs, or whole cartons when `bulkOnly`. Opens cartons as needed, raises
-   * the stock warnings (without waiting for them) and clamps to zero when more went out than was held.
+   * the stock warnings once the new stock is stored (without waiting for them) and clamps to zero when more
+   * went out than was held.
    * Throws ProductNotInInventoryError, writing nothing, for a barcode the shop does not hold.
    */
   async subtractProductsFromUserInventoryDB(barcode: string, count: number, bulkOnly = false): Promise<void> {
-    held(barcode);
-    const changes: StockChange[] = [];
-    const notices: StockNoticeId[] = [];
+    const warnings: string[] = [];
     await HiveDatabaseManager.userBox.update(barcode, (record) => {
       if (!record) throw new ProductNotInInventoryError(barcode);
       const before = {
@@ -84,26 +83,25 @@ export class UserInventoryServices {
         packsPerCarton: record.numberOfPackageInsideTheCarton,
       };
       const after = subtractStock(before, count, bulkOnly);
-      notices.push(...after.notices);
-      changes.push({
+      const change: StockChange = {
         name: record.productName,
         cartonsBefore: before.cartons,
         looseBefore: before.loose,
         cartonsAfter: after.unclampedCartons,
         looseAfter: after.unclampedLoose,
         count,
-      });
+      };
+      warnings.push(...after.notices.map((id) => stockNoticeText(id, change)));
       const updated = new UserInventory(record);
       updated.numberOfCartonsInInventory = after.cartons;
       updated.numberOfPackagesOutsideCarton = after.loose;
       return updated;
     });
-    for (const id of notices) {
-      void createInventoryNotificationBody(stockNoticeText(id, changes[0] as StockChange)).catch(
-        (error: unknown) =>
-          devLog(
-            `ERROR CODE 1: FROM INSIDE 'subtractProductsFromUserInventoryDB' warning not stored: ${String(error)}`,
-          ),
+    for (const body of warnings) {
+      void createInventoryNotificationBody(body).catch((error: unknown) =>
+        devLog(
+          `ERROR CODE 1: FROM INSIDE 'subtractProductsFromUserInventoryDB' warning not stored: ${String(error)}`,
+        ),
       );
     }
   }
@@ -131,7 +129,6 @@ export class UserInventoryServices {
 
   /** Gives packs back to stock as loose packs (a deleted receipt). */
   async returnProductToUserInventoryDB(barcode: string, packs: number): Promise<void> {
-    held(barcode);
     await HiveDatabaseManager.userBox.update(barcode, (record) => {
       if (!record) throw new ProductNotInInventoryError(barcode);
       const updated = new UserInventory(record);
