@@ -17,10 +17,10 @@ interface Queued {
 const MAX_GROUP = 256;
 
 /**
- * Commits write transactions that arrive together as one group: each runs inside its own savepoint
- * (so one failing leaves the others whole) and all are acknowledged after the single durable COMMIT,
- * which spreads the cost of the disk flush over every waiting writer. A transaction body must only
- * touch the database it is given and must not wait on anything else.
+ * Commits write transactions that arrive together as one group, all acknowledged after the single
+ * durable COMMIT, which spreads the cost of the disk flush over every waiting writer; one body
+ * failing leaves the others whole. A transaction body must only touch the database it is given,
+ * must not wait on anything else, and makes its checks before its first write.
  */
 export class GroupCommit {
   private readonly queue: Queued[] = [];
@@ -32,6 +32,11 @@ export class GroupCommit {
     /** Statement that starts a group, such as "BEGIN IMMEDIATE". */
     private readonly begin: string,
     private readonly committed: (seq: number) => void,
+    /**
+     * Whether every body runs in its own savepoint. Without, a failing body must have failed before
+     * its first write, and the engine must refuse every statement after a failed one (PostgreSQL).
+     */
+    private readonly savepoints: boolean,
     /** Runs last in a group that committed documents, with the group's highest sequence. */
     private readonly beforeCommit?: (session: WriteSession, seq: number) => Promise<void>,
   ) {}
@@ -62,7 +67,8 @@ export class GroupCommit {
       let session: WriteSession | undefined;
       try {
         session = await this.open();
-        await this.runGroup(session, group);
+        if (!(await this.runGroup(session, group, this.savepoints)))
+          await this.runGroup(session, group, true);
       } catch (error) {
         for (const item of group) item.reject(error);
       } finally {
@@ -72,20 +78,35 @@ export class GroupCommit {
     this.running = false;
   }
 
-  private async runGroup(session: WriteSession, group: Queued[]): Promise<void> {
+  /**
+   * Runs the group in one transaction. Without savepoints, a body that throws must have written
+   * nothing; when instead the database itself failed (the transaction no longer answers), the whole
+   * group is rolled back and false is returned, so that it runs again with savepoints.
+   */
+  private async runGroup(session: WriteSession, group: Queued[], savepoints: boolean): Promise<boolean> {
     const results: { ok: boolean; value: unknown }[] = [];
     this.groupSeq = 0;
     await session.exec(this.begin);
     try {
       for (const item of group) {
-        await session.exec('SAVEPOINT item');
+        if (savepoints) await session.exec('SAVEPOINT item');
         try {
           const value = await item.fn(session.sql);
-          await session.exec('RELEASE item');
+          if (savepoints) await session.exec('RELEASE item');
           results.push({ ok: true, value });
         } catch (error) {
-          await session.exec('ROLLBACK TO item');
-          await session.exec('RELEASE item');
+          if (savepoints) {
+            await session.exec('ROLLBACK TO item');
+            await session.exec('RELEASE item');
+          } else if (
+            !(await session.exec('SELECT 1').then(
+              () => true,
+              () => false,
+            ))
+          ) {
+            await session.exec('ROLLBACK');
+            return false;
+          }
           results.push({ ok: false, value: error });
         }
       }
@@ -99,5 +120,6 @@ export class GroupCommit {
       results[i]!.ok ? item.resolve(results[i]!.value) : item.reject(results[i]!.value),
     );
     if (this.groupSeq > 0) this.committed(this.groupSeq);
+    return true;
   }
 }

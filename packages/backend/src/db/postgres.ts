@@ -57,6 +57,9 @@ class PostgresDatabase implements Database {
       (seq) => {
         for (const l of this.commitListeners) l(seq);
       },
+      // Refused writes fail before writing and PostgreSQL refuses all after a failed statement, so
+      // groups go without savepoints; a database failure reruns the group with them.
+      false,
       // Delivered to every listening instance once the group is durable.
       async (session, seq) =>
         void (await session.sql.run(`SELECT pg_notify('${COMMIT_CHANNEL}', $1)`, [String(seq)])),

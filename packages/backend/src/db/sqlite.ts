@@ -101,6 +101,8 @@ class SqliteDatabase implements Database {
       () => Promise.resolve(session),
       'BEGIN IMMEDIATE',
       (seq) => this.emitCommit(seq),
+      // A failed SQLite statement leaves the earlier ones of its body in place: always use savepoints.
+      true,
     );
   }
 
