@@ -110,6 +110,12 @@ it('keeps an offline write through a page reload and delivers it once the server
   await tab.evaluate((p) => mahal.appendAndCommit!(p, 'last'), log);
   await page.waitForFunction(() => mahal.pending!().then((n) => n === 0), undefined, { polling: 100 });
 
+  // the browser's own offline and online events reach the reachability stream
+  await context.setOffline(true);
+  await page.waitForFunction(() => mahal.online!().then((online) => !online), undefined, { polling: 50 });
+  await context.setOffline(false);
+  await page.waitForFunction(() => mahal.online!(), undefined, { polling: 50 });
+
   const reader = await client(api.url);
   try {
     await signIn(reader);

@@ -147,6 +147,7 @@ describe('messaging', () => {
     const shopper = await client(server.url);
     try {
       const shopperUid = await signIn(shopper, OTHER);
+      expect(await shopper.messaging.vapidPublicKey()).toMatch(/^[A-Za-z0-9_-]{80,}$/);
       const token = await shopper.messaging.registerDevice(null);
       expect(await shopper.messaging.registerDevice(null)).toBe(token);
       const got: unknown[] = [];

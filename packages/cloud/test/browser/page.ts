@@ -33,6 +33,7 @@ const api = {
     return { data: snap.data(), ...snap.metadata };
   },
   pending: () => cloud!.documents.pendingWriteCount(),
+  online: async () => cloud!.reachability.online,
   /** Whether the session token can be read from the database as it lies on disk. */
   async tokenInClear(): Promise<boolean> {
     const token = (await cloud!.auth.getIdToken())!;
