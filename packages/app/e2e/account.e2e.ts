@@ -214,6 +214,7 @@ describe('sign-up', () => {
       // Back to the form finds its entries, and it leads to the map again.
       await page.goBack();
       await expect(page.getByLabel('اسم المحل').inputValue()).resolves.toBe('منظفات منى');
+      await page.getByRole('combobox').filter({ hasText: 'محل منظفات' }).waitFor();
       await page.getByRole('button', { name: 'تسجيل حساب' }).click();
       await map.waitFor();
       const box = (await map.boundingBox())!;

@@ -39,7 +39,13 @@ export interface DropdownBoxProps {
 }
 
 export function DropdownBox({ picture, hintText, items, result, onChanged }: DropdownBoxProps) {
-  const [chosen, setChosen] = useState<number | ''>('');
+  // A result that holds one of the entries (a form shown again with its earlier choice) shows that entry.
+  const [chosen, setChosen] = useState<number | ''>(() => {
+    const index = items.findIndex(
+      (item) => item.value === result.selectedValue && item.label === result.selectedLabel,
+    );
+    return result.selectedValue !== '' && index >= 0 ? index : '';
+  });
 
   return (
     <div
