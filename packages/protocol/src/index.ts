@@ -105,7 +105,7 @@ export interface DocumentWire {
   version: number;
 }
 export interface CollectionResponse {
-  /** Existing documents only, in ascending document-id order. */
+  /** Existing documents only, in ascending document-id order (by the bytes of the UTF-8 ids). */
   docs: DocumentWire[];
   /** The change-log sequence the listing was read at. */
   seq: number;
