@@ -58,4 +58,10 @@ describe('the local inventory store and stock warnings in Chromium', () => {
       },
     ]);
   });
+
+  it('shows nothing, without failing, while the owner has not allowed notifications', async () => {
+    await chromium.page.context().clearPermissions();
+    const shown = await chromium.page.evaluate(() => window.inventoryPage.showWarnings(['منتج زيت خلص ']));
+    expect(shown.map((n) => n.body)).not.toContain('منتج زيت خلص ');
+  });
 });
