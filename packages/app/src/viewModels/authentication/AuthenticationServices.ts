@@ -19,10 +19,10 @@ import { ChangeNotifier } from '../ChangeNotifier.js';
 import { internationalPhoneNumber } from './phoneNumber.js';
 
 /** How long the SMS reader waits for the code before the typed code is the only way on. */
-export const CODE_AUTO_RETRIEVAL_TIMEOUT_MS = 55_000;
+const CODE_AUTO_RETRIEVAL_TIMEOUT_MS = 55_000;
 
-export const DEFAULT_SHOP_TYPE = 'محل بقالة';
-export const DEFAULT_DELIVERY_PRICE = '0';
+const DEFAULT_SHOP_TYPE = 'محل بقالة';
+const DEFAULT_DELIVERY_PRICE = '0';
 
 /** The device's push-messaging token; null when it has none. */
 export type DeviceTokenSource = () => Promise<string | null>;
@@ -35,7 +35,7 @@ export interface AuthenticationOptions {
   restoreInventory?: () => Promise<boolean>;
 }
 
-export interface PhoneCredential {
+interface PhoneCredential {
   verificationId: string;
   smsCode: string;
 }
