@@ -10,6 +10,8 @@ import { backupFolder, backupText, readBackup } from '../src/services/localInven
 import type { TestPhone } from './harness/accounts.js';
 import type { AppServer } from './harness/server.js';
 
+type ServerAddress = Pick<AppServer, 'url'>;
+
 export const TEA = { name: 'شاي العروسة', barcode: '6221031490019', price: 12.5 };
 export const SUGAR = { name: 'سكر الاسرة', barcode: '6223000000011', price: 30 };
 
@@ -36,7 +38,7 @@ export const SHOP_PRODUCTS = [
 ];
 
 async function asOwner<T>(
-  server: AppServer,
+  server: ServerAddress,
   phone: TestPhone,
   work: (cloud: Awaited<ReturnType<typeof initializeCloud>>, uid: string) => Promise<T>,
 ): Promise<T> {
@@ -52,7 +54,7 @@ async function asOwner<T>(
   }
 }
 
-export function uploadInventoryBackup(server: AppServer, phone: TestPhone, moment: Date): Promise<void> {
+export function uploadInventoryBackup(server: ServerAddress, phone: TestPhone, moment: Date): Promise<void> {
   return asOwner(server, phone, async (cloud, uid) => {
     await cloud.storage
       .file(`${backupFolder(uid)}/${backupNameAt(moment)}`)
@@ -61,7 +63,7 @@ export function uploadInventoryBackup(server: AppServer, phone: TestPhone, momen
 }
 
 /** Packs held per barcode in the owner's newest inventory backup. */
-export function packsInNewestBackup(server: AppServer, phone: TestPhone): Promise<Map<string, number>> {
+export function packsInNewestBackup(server: ServerAddress, phone: TestPhone): Promise<Map<string, number>> {
   return asOwner(server, phone, async (cloud, uid) => {
     const files = await cloud.storage.list(backupFolder(uid));
     const newest = [...files].sort((a, b) => a.name.localeCompare(b.name)).at(-1);
@@ -112,7 +114,7 @@ export async function saveReceipt(page: Page): Promise<void> {
 
 /** A document of the owner's tree as the server holds it, read as that owner. */
 export function readOwnerDocument(
-  server: AppServer,
+  server: ServerAddress,
   phone: TestPhone,
   path: string,
 ): Promise<Record<string, unknown> | undefined> {

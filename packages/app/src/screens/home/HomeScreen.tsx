@@ -1,8 +1,11 @@
 /** The home screen: the Today tab and the month summary tab in the main frame, with the connectivity watch. */
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { colors } from '../../app/colors.js';
+import { replace } from '../../app/navigation.js';
+import { ProgressPage } from '../../app/Root.js';
+import { StoreOwner } from '../../models/StoreOwner.js';
 import { h, sp } from '../../platform/designFrame.js';
 import { CustomAppBar } from '../../scaffold/CustomAppBar.js';
 import { GeneralScaffold } from '../../scaffold/GeneralScaffold.js';
@@ -11,7 +14,19 @@ import { useConnectivityWatch } from './useConnectivityWatch.js';
 
 const TAB_BAR_HEIGHT = 65;
 
+/**
+ * A run that starts on this address (a reload) has not been through the login gate, which restores the
+ * owner and the day state; it goes there first and comes back as the gate's home screen.
+ */
 export function HomeScreen() {
+  const signedIn = StoreOwner.uid !== '';
+  useEffect(() => {
+    if (!signedIn) void replace('/Root');
+  }, [signedIn]);
+  return signedIn ? <HomeTabs /> : <ProgressPage />;
+}
+
+function HomeTabs() {
   const [tab, setTab] = useState(0);
   useConnectivityWatch();
   const tabBar = (
