@@ -50,7 +50,7 @@ export class UpdateUserInfoViewModel extends ChangeNotifier {
   async updateUserInfo(): Promise<void> {
     const t = this.texts;
     try {
-      await cloud().documents.doc(`users/${this.uid}`).update({
+      const write = cloud().documents.doc(`users/${this.uid}`).update({
         ownerName: t.ownerName.trim(),
         ownerNumber: t.ownerNumber.trim(),
         shopName: t.shopName.trim(),
@@ -59,6 +59,9 @@ export class UpdateUserInfoViewModel extends ChangeNotifier {
         shopType: this.storeType,
         deliveryPrice: this.deliveryPrice,
       });
+      // The device keeps the update until the server has it; a refusal then (no such document) is logged.
+      write.committed.catch((error: unknown) => devLog(`Error saving user to db.${String(error)}`));
+      await write;
       StoreOwner.setStoreOwnerData({
         uid: cloud().auth.currentUser?.uid ?? this.uid,
         storeName: t.shopName,
