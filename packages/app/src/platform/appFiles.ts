@@ -11,6 +11,8 @@ export interface AppFiles {
   writeText(name: string, text: string): Promise<void>;
   /** Adds the text at the end, creating the file when needed. */
   appendText(name: string, text: string): Promise<void>;
+  /** Replaces the file's text by what `change` makes of it (undefined when there is no file), in one step. */
+  updateText(name: string, change: (current: string | undefined) => string): Promise<void>;
   /** Removes the file; nothing happens when it does not exist. */
   delete(name: string): Promise<void>;
 }
@@ -71,12 +73,23 @@ class IndexedDbFiles implements AppFiles {
     await committed(tx);
   }
 
-  async appendText(name: string, text: string): Promise<void> {
+  appendText(name: string, text: string): Promise<void> {
+    return this.updateText(name, (current) => (current ?? '') + text);
+  }
+
+  async updateText(name: string, change: (current: string | undefined) => string): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(FILES, 'readwrite');
     const store = tx.objectStore(FILES);
     const read = store.get(name);
-    read.onsuccess = () => store.put(((read.result as string | undefined) ?? '') + text, name);
+    read.onsuccess = () => {
+      try {
+        store.put(change(read.result as string | undefined), name);
+      } catch (error) {
+        tx.abort();
+        throw error;
+      }
+    };
     await committed(tx);
   }
 

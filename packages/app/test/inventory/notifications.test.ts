@@ -111,6 +111,26 @@ describe('reading the notifications file', () => {
     expect(viewModel.deleteOldNotifications(map) === map).toBe(kept);
   });
 
+  it('keeps a line appended while the file is being read', async () => {
+    await files.writeText(NOTIFICATIONS_FILE, line('old', '01-03-2024') + line('young', '06-03-2024'));
+    setAppFiles({
+      exists: (name) => files.exists(name),
+      writeText: (name, text) => files.writeText(name, text),
+      appendText: (name, text) => files.appendText(name, text),
+      updateText: (name, change) => files.updateText(name, change),
+      delete: (name) => files.delete(name),
+      async readText(name) {
+        const text = await files.readText(name);
+        await files.appendText(name, line('meanwhile', '07-03-2024'));
+        return text;
+      },
+    });
+    expect((await viewModel.readNotificationsFromMemory()).map((n) => n.notificationBody)).toEqual(['young']);
+    expect(await files.readText(NOTIFICATIONS_FILE)).toBe(
+      line('young', '06-03-2024') + line('meanwhile', '07-03-2024'),
+    );
+  });
+
   it('round-trips a record through its line', async () => {
     const record = new NotificationModel('b', '07-03-2024', 't', NotificationTypes.BUNDLE_NOTIF);
     await viewModel.writeNotifDetailsInFile(record);

@@ -28,25 +28,39 @@ export function deleteOldNotifications<T extends { notificationDate?: unknown }>
 }
 
 /**
- * The stored notifications, newest first. The file is emptied and the lines still young enough written back;
- * a line that cannot be read ends the pass, and what was read before it is kept and returned.
+ * The stored notifications, newest first. The file keeps only the lines still young enough; a line that cannot
+ * be read ends the pass, and only the lines before it are kept and returned. Lines appended while the pass runs
+ * are kept after the rewritten ones.
  */
 export async function readNotificationsFromMemory(): Promise<NotificationModel[]> {
   const files = appFiles();
   const kept: NotificationModel[] = [];
+  const keptLines: string[] = [];
+  let read: string;
   try {
     if (!(await files.exists(NOTIFICATIONS_FILE))) return kept;
-    const lines = (await files.readText(NOTIFICATIONS_FILE)).split('\n').filter((line) => line !== '');
-    await files.writeText(NOTIFICATIONS_FILE, '');
-    for (const line of lines) {
-      const map = JSON.parse(line) as Record<string, unknown>;
-      if (!deleteOldNotifications(map)) continue;
-      const record = NotificationModel.fromJson(map);
-      await files.appendText(NOTIFICATIONS_FILE, `${line}\n`);
-      kept.push(record);
-    }
+    read = await files.readText(NOTIFICATIONS_FILE);
   } catch (error) {
     devLog(`ERROR CODE 1: FROM INSIDE 'readNotificationsFromMemory' ${String(error)}`);
+    return kept;
+  }
+  try {
+    for (const line of read.split('\n').filter((text) => text !== '')) {
+      const map = JSON.parse(line) as Record<string, unknown>;
+      if (!deleteOldNotifications(map)) continue;
+      kept.push(NotificationModel.fromJson(map));
+      keptLines.push(`${line}\n`);
+    }
+  } catch (error) {
+    devLog(`ERROR CODE 2: FROM INSIDE 'readNotificationsFromMemory' ${String(error)}`);
+  }
+  try {
+    await files.updateText(
+      NOTIFICATIONS_FILE,
+      (current = '') => keptLines.join('') + (current.startsWith(read) ? current.slice(read.length) : ''),
+    );
+  } catch (error) {
+    devLog(`ERROR CODE 3: FROM INSIDE 'readNotificationsFromMemory' ${String(error)}`);
   }
   return kept.reverse();
 }
