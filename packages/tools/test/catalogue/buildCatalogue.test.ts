@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildCatalogue, CatalogueLineError } from '../../src/catalogue/buildCatalogue.js';
+import { buildCatalogue, CatalogueLineError, catalogueText } from '../../src/catalogue/buildCatalogue.js';
 import { parseCsv } from '../../src/catalogue/csv.js';
 import { isValidEan13 } from '../../src/catalogue/ean13.js';
 
@@ -69,6 +69,17 @@ describe('catalogue building', () => {
     expect(() => buildCatalogue('barcode,productName\n')).toThrow(
       'line 1: the header lacks the column "productNameEN"',
     );
+  });
+});
+
+describe('the starter catalogue', () => {
+  it('is what the command builds from its CSV', async () => {
+    const csv = await readFile(new URL('../../src/catalogue/starterCatalogue.csv', import.meta.url), 'utf8');
+    const shipped = await readFile(
+      new URL('../../../app/src/assets/generalInventory.json', import.meta.url),
+      'utf8',
+    );
+    expect(catalogueText(buildCatalogue(csv))).toBe(shipped);
   });
 });
 
