@@ -15,4 +15,7 @@ export const config = {
   usageVideoUrl: setting('VITE_USAGE_VIDEO_URL', 'https://www.youtube.com/'),
   whatsappChatBaseUrl: setting('VITE_WHATSAPP_CHAT_BASE_URL', 'https://wa.me/'),
   marketplaceStoreUrl: setting('VITE_MARKETPLACE_STORE_URL', 'https://play.google.com/store'),
+  /** Tile address of the shop location map; without reachable tiles the map still pans. */
+  mapTileUrl: setting('VITE_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  mapAttribution: setting('VITE_MAP_ATTRIBUTION', '&copy; OpenStreetMap'),
 } as const;

@@ -1,13 +1,4 @@
-/**
- * The shop-location map: where its tiles come from and the rules of its camera.
- * The tile address is a build-time setting (`VITE_MAP_TILE_URL`); without reachable tiles the map still pans.
- */
-export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const DEFAULT_MAP_ATTRIBUTION = '&copy; OpenStreetMap';
-
-export const mapTileUrl: string = import.meta.env.VITE_MAP_TILE_URL || DEFAULT_MAP_TILE_URL;
-export const mapAttribution: string = import.meta.env.VITE_MAP_ATTRIBUTION || DEFAULT_MAP_ATTRIBUTION;
-
+/** The camera rules of the shop-location map and the text of a picked position. */
 export interface LatLng {
   latitude: number;
   longitude: number;

@@ -9,6 +9,7 @@ import type { Map as LeafletMap } from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { CircleMarker, MapContainer, TileLayer, ZoomControl, useMapEvents } from 'react-leaflet';
 import { colors } from '../../app/colors.js';
+import { config } from '../../app/config.js';
 import { navigate, replace } from '../../app/navigation.js';
 import { readViewModel } from '../../app/useViewModel.js';
 import pinUrl from '../../assets/images/account/pin.svg';
@@ -22,8 +23,6 @@ import {
   INITIAL_MAP_ZOOM,
   cameraTarget,
   coordinateText,
-  mapAttribution,
-  mapTileUrl,
   type LatLng,
 } from '../../platform/map.js';
 import { AuthenticationServices } from '../../viewModels/authentication/AuthenticationServices.js';
@@ -167,8 +166,8 @@ export default function SelectLocationOnMapScreen({ data }: { data: SignUpData |
           style={{ position: 'absolute', inset: 0 }}
         >
           <TileLayer
-            url={mapTileUrl}
-            attribution={mapAttribution}
+            url={config.mapTileUrl}
+            attribution={config.mapAttribution}
             maxNativeZoom={19}
             maxZoom={22}
             errorTileUrl={NO_TILE}
