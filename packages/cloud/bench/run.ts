@@ -88,9 +88,6 @@ async function inChromium(): Promise<void> {
     console.log(line('  SDK write durable, server up (sender busy)', sdk));
     console.log(line('  raw IndexedDB put, durability strict', rawStrict));
     console.log(line('  raw IndexedDB put, durability default', rawDefault));
-    console.log(
-      `  ratio SDK / raw strict put: p50 ${(pct(sdk, 50) / pct(rawStrict, 50)).toFixed(2)}×, p95 ${(pct(sdk, 95) / pct(rawStrict, 95)).toFixed(2)}×`,
-    );
 
     const reads = await call<{ one: number[]; collection: number[] }>('cacheReads');
     console.log(line('  cache read, one document', reads.one));
@@ -98,7 +95,13 @@ async function inChromium(): Promise<void> {
 
     await server.stop();
     const queued = await call<number[]>('queueWrites', DRAIN);
-    console.log(line('  SDK write durable, server down (sender idle)', queued));
+    const idle = queued.slice(0, WRITES);
+    console.log(line('  SDK write durable, server down (sender idle)', idle));
+    console.log(line(`  the same, over all ${DRAIN} queued writes`, queued));
+    const ratio = (p: number, of: number[]) => (pct(idle, p) / pct(of, p)).toFixed(2);
+    console.log(
+      `  ratio idle SDK write / raw strict put: p50 ${ratio(50, rawStrict)}×, p95 ${ratio(95, rawStrict)}×`,
+    );
     await server.start();
     const drained = await call<number>('drain');
     console.log(
@@ -131,7 +134,8 @@ async function inNode(): Promise<void> {
     console.log(line('  cache read, 200-document collection', reads.collection));
     await server.stop();
     const queued = await queueWrites(cloud, uid, DRAIN);
-    console.log(line('  SDK write durable, server down (sender idle)', queued));
+    console.log(line('  SDK write durable, server down (sender idle)', queued.slice(0, WRITES)));
+    console.log(line(`  the same, over all ${DRAIN} queued writes`, queued));
     await server.start();
     const drained = await drain(cloud);
     console.log(
