@@ -116,6 +116,13 @@ it('keeps an offline write through a page reload and delivers it once the server
   await context.setOffline(false);
   await page.waitForFunction(() => mahal.online!(), undefined, { polling: 50 });
 
+  // the sending tab goes away; the other one takes over its role
+  await page.close();
+  await api.stop();
+  await tab.evaluate((p) => mahal.append!(p, 'after the first tab closed'), log);
+  await api.start();
+  await tab.waitForFunction(() => mahal.pending!().then((n) => n === 0), undefined, { polling: 100 });
+
   const reader = await client(api.url);
   try {
     await signIn(reader);
@@ -126,6 +133,7 @@ it('keeps an offline write through a page reload and delivers it once the server
       'from tab',
       'from page',
       'last',
+      'after the first tab closed',
     ]);
   } finally {
     await reader.close();
