@@ -136,6 +136,31 @@ describe('a shop with a name of several words, on 5 March at 14:07', () => {
   });
 });
 
+describe('the barcode screen without a usable camera', () => {
+  it.each([
+    {
+      camera: 'refused',
+      flags: ['--use-fake-device-for-media-stream'],
+      message: 'البرنامج مش مسموح له يستخدم الكاميرا.',
+    },
+    { camera: 'missing', flags: [], message: 'مفيش كاميرا متاحة علي الجهاز ده.' },
+  ])('explains a $camera camera in Arabic and leads back to the receipt', async ({ flags, message }) => {
+    const cameraBrowser = await launchBrowser(flags);
+    try {
+      const phone = await newPhone(cameraBrowser);
+      const { page } = phone;
+      await signIn(page, server.url, TEST_PHONES.owner);
+      await page.goto(`${server.url}/ScanProduct`);
+      await page.getByRole('alert').filter({ hasText: message }).waitFor();
+      await page.getByRole('button', { name: 'رجوع' }).last().click();
+      await page.waitForURL((url) => url.pathname !== '/ScanProduct');
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await cameraBrowser.close();
+    }
+  });
+});
+
 describe('the connectivity watch of the home screen', () => {
   it('shows the no-internet alert once for two connection losses; its button restarts the app', async () => {
     const phone = await newPhone(browser);

@@ -140,8 +140,8 @@ export function GeneralScaffold({
           paper: {
             sx: {
               backgroundColor: colors.accent,
-              borderTopRightRadius: `${r(30)}px`,
-              borderBottomRightRadius: `${r(30)}px`,
+              borderTopLeftRadius: `${r(30)}px`,
+              borderBottomLeftRadius: `${r(30)}px`,
             },
           },
         }}
