@@ -1,4 +1,4 @@
-import { BLOCKED_MESSAGE, type Session } from '@mahal/protocol';
+import { BLOCKED_MESSAGE, type AccountSummary, type Json, type Session } from '@mahal/protocol';
 import type { Config } from '../config.js';
 import type { Database } from '../db/sql.js';
 import { one } from '../db/sql.js';
@@ -194,5 +194,29 @@ export class AuthService {
       [phoneNumber],
     );
     return byAccount !== undefined;
+  }
+
+  /** Every account, oldest first, with the shop and owner names of its owner document. */
+  async listAccounts(): Promise<AccountSummary[]> {
+    const users = await this.db.sql.all<{
+      uid: string;
+      phone: string;
+      created_at: number;
+      data: string | null;
+    }>(
+      `SELECT u.uid, u.phone, u.created_at, d.data FROM users u LEFT JOIN documents d ON d.path = 'users/' || u.uid
+       ORDER BY u.created_at, u.uid`,
+    );
+    return users.map((u) => {
+      const owner = u.data ? (JSON.parse(u.data) as Record<string, Json>) : null;
+      const text = (key: string) => (typeof owner?.[key] === 'string' ? (owner[key] as string) : null);
+      return {
+        uid: u.uid,
+        phoneNumber: u.phone,
+        createdAt: u.created_at,
+        shopName: text('shopName'),
+        ownerName: text('ownerName'),
+      };
+    });
   }
 }

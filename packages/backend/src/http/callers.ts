@@ -1,0 +1,56 @@
+import { OPERATOR_KEY_HEADER } from '@mahal/protocol';
+import type { FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { AuthService } from '../auth/service.js';
+import { sameText } from '../auth/tokens.js';
+import { ApiError, unauthenticated } from '../errors.js';
+import type { Principal } from '../rules/documents.js';
+
+/** Who sent a request, as the routes need to know it. */
+export interface Callers {
+  /** The signed-in user (null when no session was given) and whether the operator key came along. */
+  principalOf(request: FastifyRequest): Promise<Principal>;
+  /** The signed-in user's id; 401 when there is none. */
+  signedIn(request: FastifyRequest): Promise<string>;
+  /** The address clients reach this server at, for download addresses. */
+  publicBase(request: FastifyRequest): string;
+}
+
+export function callers(auth: AuthService, operatorKey: string, publicUrl: string | undefined): Callers {
+  async function principalOf(request: FastifyRequest): Promise<Principal> {
+    const header = request.headers.authorization;
+    let uid: string | null = null;
+    if (header !== undefined) {
+      const match = /^Bearer (\S+)$/.exec(header);
+      const user = match ? await auth.verifyIdToken(match[1]!) : null;
+      if (!user) throw new ApiError('unauthenticated', 'The session is not valid. Sign in again.');
+      uid = user.uid;
+    }
+    const key = request.headers[OPERATOR_KEY_HEADER];
+    const operator = typeof key === 'string' && sameText(key, operatorKey);
+    if (typeof key === 'string' && !operator) throw new ApiError('permission-denied', 'Wrong operator key.');
+    return { uid, operator };
+  }
+  return {
+    principalOf,
+    async signedIn(request) {
+      const principal = await principalOf(request);
+      if (principal.uid === null) throw unauthenticated();
+      return principal.uid;
+    },
+    publicBase(request) {
+      return publicUrl ?? `${request.protocol}://${request.host}`;
+    },
+  };
+}
+
+/** The request body as `schema` describes it, or a 400 naming the first problem. */
+export function parse<T>(schema: z.ZodType<T>, body: unknown): T {
+  const result = schema.safeParse(body);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const where = issue?.path.length ? ` (${issue.path.join('.')})` : '';
+    throw new ApiError('invalid-argument', `${issue?.message ?? 'Malformed request'}${where}`);
+  }
+  return result.data;
+}
