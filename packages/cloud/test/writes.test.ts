@@ -87,6 +87,9 @@ describe('a write', () => {
   it('of a batch lands together', async () => {
     const coll = cloud.documents.collection(`users/${uid}/inventoryActivities`);
     const [a, b] = [coll.doc(), coll.doc()];
+    // ids made on the device: 20 letters and digits
+    for (const ref of [a, b]) expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(a.id).not.toBe(b.id);
     await cloud.documents.batch().set(a, { activity: 'CREATE_NEW' }).set(b, { activity: 'DELETE' }).commit()
       .committed;
     expect(await onServer(a.path)).toEqual({ activity: 'CREATE_NEW' });
