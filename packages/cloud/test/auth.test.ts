@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually } from './support/eventually.js';
 import { BLOCKED_MESSAGE } from '@mahal/protocol';
 import type { User } from '../src/index.js';
 import { client, inProcessServer, OWNER, signIn, tempDir, type TestServer } from './support/server.js';
@@ -39,9 +40,7 @@ describe('the session', () => {
         const seen: (User | null)[] = [];
         again.auth.onAuthStateChanged((u) => seen.push(u));
         expect(seen).toEqual([{ uid, phoneNumber: OWNER.phone }]);
-        await vi.waitFor(async () => expect(await again.auth.getIdToken()).not.toBe(token), {
-          timeout: 10_000,
-        });
+        await eventually(async () => expect(await again.auth.getIdToken()).not.toBe(token));
         expect(await statusWithToken(await again.auth.getIdToken())).toBe(200);
         // the live channel follows the new token
         await again.documents.doc(`users/${uid}`).set({ ownerName: 'x' }).committed;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually } from './support/eventually.js';
 import type { Cloud } from '../src/index.js';
 import { client, inProcessServer, signIn, type TestServer } from './support/server.js';
 
@@ -57,7 +58,7 @@ describe('reachability', () => {
     expect(cloud.reachability.online).toBe(false);
     await server.start();
     // the SDK finds out by itself, through its own reconnects
-    await vi.waitFor(() => expect(cloud.reachability.online).toBe(true));
+    await eventually(() => expect(cloud.reachability.online).toBe(true));
     expect(changes).toEqual([false, true]);
     stop();
   });

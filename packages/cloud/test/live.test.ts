@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually } from './support/eventually.js';
 import type { Cloud, DocumentSnapshot, QuerySnapshot } from '../src/index.js';
 import { client, inProcessServer, OTHER, signIn, type TestServer } from './support/server.js';
 
@@ -35,7 +36,7 @@ describe('live snapshots', () => {
     const ref = phone.documents.doc(`users/${uid}/userReceipts/04-04-2025`);
     await ref.set({ startHour: '08' }).committed;
     const doc = record<DocumentSnapshot>((l) => ref.onSnapshot(l));
-    await vi.waitFor(() => expect(doc.last()?.metadata.fromCache).toBe(false));
+    await eventually(() => expect(doc.last()?.metadata.fromCache).toBe(false));
     expect(view(doc.last()!)).toEqual({
       data: { startHour: '08' },
       fromCache: false,
@@ -45,16 +46,16 @@ describe('live snapshots', () => {
     const count = doc.seen.length;
     const write = ref.update({ startHour: '09' });
     await write;
-    await vi.waitFor(() => expect(doc.seen.length).toBeGreaterThan(count));
+    await eventually(() => expect(doc.seen.length).toBeGreaterThan(count));
     expect(view(doc.seen[count]!)).toMatchObject({ data: { startHour: '09' }, hasPendingWrites: true });
     await write.committed;
-    await vi.waitFor(() => expect(doc.last()?.metadata.hasPendingWrites).toBe(false));
+    await eventually(() => expect(doc.last()?.metadata.hasPendingWrites).toBe(false));
     expect(doc.last()!.data()).toEqual({ startHour: '09' });
 
     // a change made elsewhere arrives; the values seen never go back
     for (const hour of ['10', '11', '12'])
       await tablet.documents.doc(ref.path).update({ startHour: hour }).committed;
-    await vi.waitFor(() => expect(doc.last()?.data()).toEqual({ startHour: '12' }));
+    await eventually(() => expect(doc.last()?.data()).toEqual({ startHour: '12' }));
     const hours = doc.seen.map((s) => s.data()?.startHour as string);
     expect([...hours].sort()).toEqual(hours);
     doc.stop();
@@ -64,11 +65,11 @@ describe('live snapshots', () => {
     const path = `users/${uid}/userReceipts/05-05-2025/10`;
     const coll = record<QuerySnapshot>((l) => phone.documents.collection(path).onSnapshot(l));
     await phone.documents.doc(`${path}/2`).set({ n: 2 });
-    await vi.waitFor(() => expect(coll.last()?.docs.map((d) => d.id)).toEqual(['2']));
+    await eventually(() => expect(coll.last()?.docs.map((d) => d.id)).toEqual(['2']));
     await tablet.documents.doc(`${path}/1`).set({ n: 1 }).committed;
-    await vi.waitFor(() => expect(coll.last()?.docs.map((d) => d.id)).toEqual(['1', '2']));
+    await eventually(() => expect(coll.last()?.docs.map((d) => d.id)).toEqual(['1', '2']));
     await tablet.documents.doc(`${path}/2`).delete().committed;
-    await vi.waitFor(() => expect(coll.last()?.docs.map((d) => d.id)).toEqual(['1']));
+    await eventually(() => expect(coll.last()?.docs.map((d) => d.id)).toEqual(['1']));
     expect(coll.last()!.metadata).toEqual({ fromCache: false, hasPendingWrites: false });
     coll.stop();
   });
@@ -79,13 +80,13 @@ describe('live snapshots', () => {
       phone.documents.collection(path).where('status', '==', 'New').onSnapshot(l),
     );
     await tablet.documents.doc(`${path}/o1`).set({ status: 'New' }).committed;
-    await vi.waitFor(() => expect(query.last()?.docs.map((d) => d.id)).toEqual(['o1']));
+    await eventually(() => expect(query.last()?.docs.map((d) => d.id)).toEqual(['o1']));
     await tablet.documents.doc(`${path}/o1`).update({ status: 'Seen' }).committed;
-    await vi.waitFor(() => expect(query.last()?.docs.map((d) => d.id)).toEqual([]));
+    await eventually(() => expect(query.last()?.docs.map((d) => d.id)).toEqual([]));
     // this device's own write enters at once and stays through its acknowledgement
     const from = query.seen.length;
     await phone.documents.doc(`${path}/o2`).set({ status: 'New' }).committed;
-    await vi.waitFor(() => expect(query.last()?.metadata.hasPendingWrites).toBe(false));
+    await eventually(() => expect(query.last()?.metadata.hasPendingWrites).toBe(false));
     expect(query.seen.slice(from).map((s) => s.docs.map((d) => d.id))).toEqual(
       query.seen.slice(from).map(() => ['o2']),
     );
@@ -99,7 +100,7 @@ describe('live snapshots', () => {
     await phone.documents.doc(path).set({ by: 'phone' }).committed;
     await tablet.documents.doc(path).set({ by: 'tablet' }).committed;
     for (const seen of [onPhone, onTablet]) {
-      await vi.waitFor(() =>
+      await eventually(() =>
         expect(view(seen.last()!)).toEqual({
           data: { by: 'tablet' },
           fromCache: false,
@@ -115,17 +116,17 @@ describe('live snapshots', () => {
     const path = `users/${uid}/userCustomers/0166`;
     await phone.documents.doc(path).set({ v: 1 }).committed;
     const doc = record<DocumentSnapshot>((l) => phone.documents.doc(path).onSnapshot(l));
-    await vi.waitFor(() => expect(doc.last()?.metadata.fromCache).toBe(false));
+    await eventually(() => expect(doc.last()?.metadata.fromCache).toBe(false));
     await server.stop();
-    await vi.waitFor(() => expect(doc.last()?.metadata.fromCache).toBe(true));
+    await eventually(() => expect(doc.last()?.metadata.fromCache).toBe(true));
     const offlineWrite = phone.documents.doc(path).update({ v: 2 });
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(view(doc.last()!)).toEqual({ data: { v: 2 }, fromCache: true, hasPendingWrites: true }),
     );
     await server.start();
     await offlineWrite.committed;
     await tablet.documents.doc(path).update({ v: 3 }).committed;
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(view(doc.last()!)).toEqual({ data: { v: 3 }, fromCache: false, hasPendingWrites: false }),
     );
     doc.stop();
@@ -137,7 +138,7 @@ describe('live snapshots', () => {
       () => undefined,
       (e) => errors.push(e),
     );
-    await vi.waitFor(() => expect(errors).toEqual([expect.objectContaining({ code: 'permission-denied' })]));
+    await eventually(() => expect(errors).toEqual([expect.objectContaining({ code: 'permission-denied' })]));
     stop();
   });
 });
@@ -157,7 +158,7 @@ describe('messaging', () => {
       await expect(phone.messaging.send(token, message)).rejects.toMatchObject({ code: 'permission-denied' });
       await phone.documents.doc(`users/${uid}/orders/o9`).set({ customerUid: shopperUid }).committed;
       await phone.messaging.send(token, message, { orderId: 'o9' });
-      await vi.waitFor(() => expect(got).toEqual([{ notification: message, data: { orderId: 'o9' } }]));
+      await eventually(() => expect(got).toEqual([{ notification: message, data: { orderId: 'o9' } }]));
       stop();
     } finally {
       await shopper.close();

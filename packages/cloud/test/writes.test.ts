@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { eventually } from './support/eventually.js';
 import { CloudError, type Cloud, type RejectedWrite } from '../src/index.js';
 import { client, inProcessServer, signIn, type TestServer } from './support/server.js';
 
@@ -159,7 +160,7 @@ describe('an answer to a commit that is not understood', () => {
         () => (settled = true),
       );
       await write;
-      await vi.waitFor(() => expect(garbled).toBeGreaterThan(2));
+      await eventually(() => expect(garbled).toBeGreaterThan(2));
       expect(settled).toBe(false);
       expect(await device.documents.pendingWriteCount()).toBe(1);
       expect(await onServer(`users/${uid}/userCustomers/0177`)).toBeUndefined();
