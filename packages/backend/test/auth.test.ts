@@ -138,11 +138,15 @@ describe.each(engines)('phone sign-in on %s', (engine) => {
     const refreshed = await server.api.post<Session>('/auth/refresh', { refreshToken: session.refreshToken });
     expect(refreshed.status).toBe(200);
     expect(refreshed.body.uid).toBe(session.uid);
-    expect((await server.api.get(path, refreshed.body.idToken)).status).toBe(200);
-    // the id token it replaced no longer works
-    expect((await server.api.get(path, session.idToken)).status).toBe(401);
+    expect(refreshed.body.idToken).not.toBe(session.idToken);
+    // the earlier id token keeps working until it expires, so requests under way are not cut off
+    for (const idToken of [refreshed.body.idToken, session.idToken]) {
+      expect((await server.api.get(path, idToken)).status).toBe(200);
+    }
     expect((await server.api.post('/auth/signout', { refreshToken: session.refreshToken })).status).toBe(200);
-    expect((await server.api.get(path, refreshed.body.idToken)).status).toBe(401);
+    for (const idToken of [refreshed.body.idToken, session.idToken]) {
+      expect((await server.api.get(path, idToken)).status).toBe(401);
+    }
     expect((await server.api.post('/auth/refresh', { refreshToken: session.refreshToken })).status).toBe(401);
   });
 

@@ -1,6 +1,6 @@
 import { BLOCKED_MESSAGE, type AccountSummary, type Json, type Session } from '@mahal/protocol';
 import type { Config } from '../config.js';
-import type { Database } from '../db/sql.js';
+import type { Database, Sql } from '../db/sql.js';
 import { one } from '../db/sql.js';
 import { serverSecret } from '../db/schema.js';
 import { ApiError } from '../errors.js';
@@ -124,44 +124,57 @@ export class AuthService {
     return this.openSession(uid, row.phone);
   }
 
-  private async openSession(uid: string, phoneNumber: string): Promise<Session> {
+  /** Issues a new id token of a session, and forgets the session's expired ones. */
+  private async issueIdToken(tx: Sql, sessionId: string): Promise<{ idToken: string; expiresAt: number }> {
     const now = this.config.now();
     const idToken = newToken();
-    const refreshToken = newToken();
     const expiresAt = now + this.config.limits.idTokenTtlMs;
-    await this.db.transaction((tx) =>
-      tx.run(
-        `INSERT INTO sessions (id, uid, phone, id_hash, id_expires_at, refresh_hash, revoked, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, 0, $7)`,
-        [newToken(16), uid, phoneNumber, sha256(idToken), expiresAt, sha256(refreshToken), now],
-      ),
-    );
+    await tx.run('DELETE FROM id_tokens WHERE session_id = $1 AND expires_at <= $2', [sessionId, now]);
+    await tx.run('INSERT INTO id_tokens (hash, session_id, expires_at) VALUES ($1, $2, $3)', [
+      sha256(idToken),
+      sessionId,
+      expiresAt,
+    ]);
+    return { idToken, expiresAt };
+  }
+
+  private async openSession(uid: string, phoneNumber: string): Promise<Session> {
+    const refreshToken = newToken();
+    const sessionId = newToken(16);
+    const { idToken, expiresAt } = await this.db.transaction(async (tx) => {
+      await tx.run(
+        `INSERT INTO sessions (id, uid, phone, refresh_hash, revoked, created_at) VALUES ($1, $2, $3, $4, 0, $5)`,
+        [sessionId, uid, phoneNumber, sha256(refreshToken), this.config.now()],
+      );
+      return this.issueIdToken(tx, sessionId);
+    });
     return { uid, phoneNumber, idToken, idTokenExpiresAt: expiresAt, refreshToken };
   }
 
+  /**
+   * A new id token for the session. Earlier id tokens stay valid until they expire, so requests
+   * already under way (or another tab of the app) are not cut off by a refresh.
+   */
   async refresh(refreshToken: string): Promise<Session> {
-    const now = this.config.now();
-    const idToken = newToken();
-    const expiresAt = now + this.config.limits.idTokenTtlMs;
-    const row = await this.db.transaction(async (tx) => {
-      const found = await one<{ uid: string; phone: string }>(
+    const issued = await this.db.transaction(async (tx) => {
+      const found = await one<{ id: string; uid: string; phone: string }>(
         tx,
-        'SELECT uid, phone FROM sessions WHERE refresh_hash = $1 AND revoked = 0',
+        'SELECT id, uid, phone FROM sessions WHERE refresh_hash = $1 AND revoked = 0',
         [sha256(refreshToken)],
       );
-      if (found) {
-        await tx.run('UPDATE sessions SET id_hash = $1, id_expires_at = $2 WHERE refresh_hash = $3', [
-          sha256(idToken),
-          expiresAt,
-          sha256(refreshToken),
-        ]);
-      }
-      return found;
+      return found ? { ...found, ...(await this.issueIdToken(tx, found.id)) } : undefined;
     });
-    if (!row) throw new ApiError('unauthenticated', 'The session has ended. Sign in again.');
-    return { uid: row.uid, phoneNumber: row.phone, idToken, idTokenExpiresAt: expiresAt, refreshToken };
+    if (!issued) throw new ApiError('unauthenticated', 'The session has ended. Sign in again.');
+    return {
+      uid: issued.uid,
+      phoneNumber: issued.phone,
+      idToken: issued.idToken,
+      idTokenExpiresAt: issued.expiresAt,
+      refreshToken,
+    };
   }
 
+  /** Ends the session: its refresh token and every id token it issued stop working. */
   async signOut(refreshToken: string): Promise<void> {
     await this.db.transaction((tx) =>
       tx.run('UPDATE sessions SET revoked = 1 WHERE refresh_hash = $1', [sha256(refreshToken)]),
@@ -172,7 +185,8 @@ export class AuthService {
   async verifyIdToken(idToken: string): Promise<SignedIn | null> {
     const row = await one<{ uid: string; phone: string }>(
       this.db.sql,
-      'SELECT uid, phone FROM sessions WHERE id_hash = $1 AND revoked = 0 AND id_expires_at > $2',
+      `SELECT s.uid, s.phone FROM id_tokens t JOIN sessions s ON s.id = t.session_id
+       WHERE t.hash = $1 AND t.expires_at > $2 AND s.revoked = 0`,
       [sha256(idToken), this.config.now()],
     );
     return row ? { uid: row.uid, phoneNumber: row.phone } : null;

@@ -47,6 +47,16 @@ const migrations: string[][] = [
        updated_at BIGINT_T NOT NULL, UNIQUE (uid, device_id))`,
     `INSERT INTO counters (name, value) VALUES ('seq', 0), ('pruned', 0)`,
   ],
+  // A session holds several id tokens, each valid until it expires (earlier sessions end here).
+  [
+    `DROP TABLE sessions`,
+    `CREATE TABLE sessions (
+       id TEXT PRIMARY KEY, uid TEXT NOT NULL, phone TEXT NOT NULL, refresh_hash TEXT NOT NULL UNIQUE,
+       revoked BIGINT_T NOT NULL, created_at BIGINT_T NOT NULL)`,
+    `CREATE TABLE id_tokens (
+       hash TEXT PRIMARY KEY, session_id TEXT NOT NULL, expires_at BIGINT_T NOT NULL)`,
+    `CREATE INDEX id_tokens_session ON id_tokens (session_id, expires_at)`,
+  ],
 ];
 
 /** Creates or upgrades the schema. Run inside one write transaction. */
