@@ -10,7 +10,6 @@ import type { LiveHub } from './hub.js';
 import { Subscription } from './subscription.js';
 
 const MAX_SUBSCRIPTIONS = 1000;
-const AUTH_TIMEOUT_MS = 30_000;
 
 export interface LiveDeps {
   hub: LiveHub;
@@ -73,12 +72,6 @@ export function serveLiveChannel(socket: WebSocket, deps: LiveDeps): void {
     await deps.hub.subscribe(sub, frame.resumeAfter, send);
   }
 
-  // A channel that never signs in is closed, so idle sockets cannot pile up.
-  const authDeadline = setTimeout(() => {
-    if (uid === null) socket.close(4401, 'Sign in first.');
-  }, AUTH_TIMEOUT_MS);
-  authDeadline.unref();
-
   // Frames are handled one after another, so a subscription always follows the auth before it.
   let queue = Promise.resolve();
   socket.on('message', (raw, isBinary) => {
@@ -112,7 +105,6 @@ export function serveLiveChannel(socket: WebSocket, deps: LiveDeps): void {
   });
 
   socket.on('close', () => {
-    clearTimeout(authDeadline);
     for (const sub of subscriptions.values()) deps.hub.unsubscribe(sub);
     subscriptions.clear();
     if (deviceToken) deps.hub.detachDevice(deviceToken, receiver);
