@@ -79,11 +79,12 @@ describe('contact screen', () => {
 
   it('goes back to the screen it was opened from', async () => {
     await server.setDocument(CONTACT_PATH, contact);
-    await page.goto(`${server.url}/HomeScreen`);
+    await page.goto(`${server.url}/Root`);
     await page.getByRole('button', { name: 'القائمة' }).first().click();
     await page.getByRole('button', { name: 'تواصل معنا' }).click();
     await page.getByRole('heading', { name: 'تواصل معنا' }).waitFor();
     await page.getByRole('button', { name: 'رجوع' }).click();
-    await page.waitForURL((url) => url.pathname === '/HomeScreen');
+    await page.getByRole('tab', { name: 'النهاردة' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/Root');
   });
 });

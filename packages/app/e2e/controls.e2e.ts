@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
-import { startFixtureServer, type FixtureServer } from './harness/devServer.js';
+import { startFixtureServer, type FixtureServer } from './harness/fixtureServer.js';
 
 interface ControlsWindow {
   controls: {
@@ -12,6 +12,9 @@ interface ControlsWindow {
     displaySnackBar(text: string): void;
     pushSnackBar(body: string): void;
     mountHosts(): void;
+    navigate(routeName: string): Promise<void>;
+    replaceAll(routeName: string): Promise<void>;
+    pop(): Promise<void>;
   };
 }
 
@@ -83,8 +86,10 @@ describe('message functions', () => {
       (w) => void w.controls.showPopupDialog('خروج', { title: 'عنوان', buttonText: 'اخرج', exitApp: true }),
     );
     await page.getByRole('dialog').getByText('عنوان').waitFor();
+    const restart = page.waitForRequest((request) => new URL(request.url()).pathname === '/Root');
     await page.getByRole('button', { name: 'اخرج' }).click();
-    await page.waitForURL((url) => url.pathname === '/Root');
+    // The app starts again from the login gate (the fixture server itself has no app to show there).
+    expect((await restart).isNavigationRequest()).toBe(true);
   });
 
   it.each([
@@ -108,6 +113,29 @@ describe('message functions', () => {
     await page.getByRole('button', { name: 'تخطي' }).click();
     await page.getByText('لديك اشعار جديد').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/e2e/fixtures/controls.html');
+  });
+});
+
+describe('navigator', () => {
+  const path = () => new URL(page.url()).pathname;
+
+  it('replaces the whole route stack: back from the new screen leaves the app', async () => {
+    await call((w) => w.controls.navigate('/NotificationScreen'));
+    await call((w) => w.controls.navigate('/OrdersNotificationsScreen'));
+    await call((w) => w.controls.replaceAll('/HomeScreen'));
+    await page.getByRole('heading', { name: 'home screen' }).waitFor();
+    expect(path()).toBe('/HomeScreen');
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  it('closes the screen on top, and puts the gate in place of the first screen of a run', async () => {
+    await call((w) => w.controls.navigate('/NotificationScreen'));
+    await call((w) => w.controls.pop());
+    expect(path()).toBe('/e2e/fixtures/controls.html');
+    await call((w) => w.controls.pop());
+    await page.getByRole('heading', { name: 'gate' }).waitFor();
+    expect(path()).toBe('/Root');
   });
 });
 

@@ -6,19 +6,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-
-const appDir = fileURLToPath(new URL('../..', import.meta.url));
+import { productionBuild } from './productionBuild.js';
 
 export default async function buildApp(): Promise<() => Promise<void>> {
   const outDir = await mkdtemp(join(tmpdir(), 'mahal-app-build-'));
-  await build({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await productionBuild(outDir);
   process.env.MAHAL_APP_DIST = outDir;
   return () => rm(outDir, { recursive: true, force: true });
 }

@@ -1,11 +1,13 @@
 /**
- * The app's own Vite dev server, for pages under e2e/fixtures that show single controls with the app's
- * theme and hosts.
+ * Pages under e2e/fixtures that show single controls with the app's theme and hosts, built with the app's
+ * own build set-up and served by Vite's preview server (built once, so nothing reloads during a test).
+ * Addresses outside the fixtures answer 404.
  */
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-
-const appDir = fileURLToPath(new URL('../..', import.meta.url));
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { preview } from 'vite';
+import { APP_DIR, productionBuild } from './productionBuild.js';
 
 export interface FixtureServer {
   url(page: string): string;
@@ -13,17 +15,22 @@ export interface FixtureServer {
 }
 
 export async function startFixtureServer(): Promise<FixtureServer> {
-  const server: ViteDevServer = await createServer({
-    root: appDir,
-    configFile: `${appDir}vite.config.ts`,
-    logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+  const outDir = await mkdtemp(join(tmpdir(), 'mahal-fixtures-'));
+  await productionBuild(outDir, 'e2e/fixtures/controls.html');
+  const server = await preview({
+    root: APP_DIR,
+    configFile: join(APP_DIR, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
   });
-  await server.listen();
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error('The fixture server has no address.');
   return {
     url: (page) => new URL(`e2e/fixtures/${page}`, base).href,
-    close: () => server.close(),
+    async close() {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
   };
 }
