@@ -168,4 +168,25 @@ describe('operator and marketplace tools', () => {
       'Delivered',
     ]);
   });
+
+  it('places a pickup order without an address and stops when the shop rejects it', async () => {
+    const shopUid = shop.auth.currentUser!.uid;
+    const tool = runTool('marketplace', [
+      'order',
+      ...['--server', server.url, '--shop', shopUid, '--phone', CUSTOMER_PHONE, '--code', '123456'],
+      ...['--items', '6221234567890=1', '--pickup'],
+    ]);
+    const orderNumber = /order (\S+) placed/.exec(await tool.line(/order \S+ placed/))![1]!;
+    await tool.line(/status Placed/);
+    const index = await shop.documents
+      .doc(`users/${shopUid}/orders/${orderNumber}`)
+      .get({ source: 'server' });
+    const orderRef = shop.documents.doc(
+      `nuvikaUsers/${index.get('customerUid') as string}/newOrders/${orderNumber}`,
+    );
+    expect((await orderRef.get({ source: 'server' })).get('clientAddress')).toBe('pickup');
+    await orderRef.update({ orderStatus: 'rejected' }).committed;
+    expect(await tool.exited).toBe(0);
+    expect(tool.lines.at(-1)).toMatch(/status rejected$/);
+  });
 });

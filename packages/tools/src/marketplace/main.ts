@@ -5,9 +5,10 @@ import { notifyShop, placeOrder, watchOrder, type Address } from './order.js';
 const usage = `Mahal marketplace customer
 
   marketplace order --shop UID --phone +20… [--code 123456] --items BARCODE=QTY[,BARCODE=QTY…]
-                    [--name NAME] [--address "area|address|building|apartment|floor"]
+                    [--name NAME] [--address "area|address|building|apartment|floor" | --pickup]
                     [--delivery-price 12.5] [--time-to-reach "30 دقيقة"] [--keep-watching]
-      Signs in as a customer, places an order with the shop (pickup unless --address is given),
+      Signs in as a customer, places an order with the shop (delivered to the address, a sample one
+      when none is given, or picked up with --pickup),
       sends the shop the push "لديك طلب جديد" and prints every status change of the order and
       every message the shop sends, until the order is delivered or rejected.
 
@@ -24,6 +25,7 @@ const { values, positionals } = parseArgs({
     name: { type: 'string' },
     items: { type: 'string' },
     address: { type: 'string' },
+    pickup: { type: 'boolean' },
     'delivery-price': { type: 'string' },
     'time-to-reach': { type: 'string' },
     'keep-watching': { type: 'boolean' },
@@ -50,6 +52,8 @@ function parseAddress(text: string): Address {
   return { area, address, buildingNumber, apartmentNumber, floorNumber };
 }
 
+const SAMPLE_ADDRESS = 'مدينة نصر|شارع عباس العقاد|15|7|3';
+
 const print = (line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`);
 
 if (values.help || positionals[0] !== 'order') {
@@ -75,7 +79,7 @@ try {
     shopUid: values.shop,
     customerName: values.name ?? 'عميل نوفيكا',
     items: parseItems(values.items),
-    address: values.address ? parseAddress(values.address) : undefined,
+    address: values.pickup ? undefined : parseAddress(values.address ?? SAMPLE_ADDRESS),
     deliveryPrice,
     timeToReach: values['time-to-reach'] ?? '30',
     now: new Date(),
