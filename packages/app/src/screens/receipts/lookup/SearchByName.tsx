@@ -3,13 +3,9 @@
  * with its count and a check box; "خلصت الفاتوره" adds the ticked lines to the receipt.
  */
 import SearchIcon from '@mui/icons-material/Search';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
-import Checkbox from '@mui/material/Checkbox';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate, pop } from '../../../app/navigation.js';
 import { readViewModel, useNotifier, useViewModel } from '../../../app/useViewModel.js';
@@ -23,7 +19,12 @@ import { UserInventoryServices } from '../../../services/localInventory/UserInve
 import { ReceiptViewModel } from '../../../viewModels/receipts/ReceiptViewModel.js';
 import { lineFor } from './receiptLookup.js';
 
-function SearchByNameField({ onChanged }: { onChanged: (text: string) => void }) {
+/** Drawn once: typing redraws only the results. */
+const SearchByNameField = memo(function SearchByNameField({
+  onChanged,
+}: {
+  onChanged: (text: string) => void;
+}) {
   return (
     <TextField
       fullWidth
@@ -42,13 +43,37 @@ function SearchByNameField({ onChanged }: { onChanged: (text: string) => void })
       sx={{ '& .MuiOutlinedInput-root': { borderRadius: `${r(30)}px`, backgroundColor: colors.white } }}
     />
   );
-}
+});
+
+const rowButton: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'center',
+  border: 'none',
+  background: 'transparent',
+  fontFamily: 'inherit',
+  color: 'inherit',
+  textAlign: 'right',
+  cursor: 'pointer',
+};
+
+/** Rows are many: plain elements keep a keystroke's redraw small. */
+const roundCheckBox: CSSProperties = {
+  width: 24,
+  height: 24,
+  margin: 8,
+  borderRadius: '50%',
+  accentColor: colors.accent,
+  cursor: 'pointer',
+};
 
 function ProductRow({ product, count }: { product: UserInventory; count: ItemCountFieldState }) {
   const receipt = useViewModel(ReceiptViewModel);
   useNotifier(count);
-  const ticked = receipt.onSearchingList.get(product.productName)?.barCode === product.barcode;
+  const [expanded, setExpanded] = useState(false);
   const [, redraw] = useState(0);
+  const ticked = receipt.onSearchingList.get(product.productName)?.barCode === product.barcode;
   const toggle = (tick: boolean) => {
     if (tick) {
       if (count.getCount() === 0) count.type('1');
@@ -60,24 +85,84 @@ function ProductRow({ product, count }: { product: UserInventory; count: ItemCou
     redraw((n) => n + 1);
   };
   return (
-    <Accordion disableGutters sx={{ backgroundColor: ticked ? colors.lightAccent : colors.white }}>
-      <AccordionSummary aria-label={product.productName}>
-        <div style={{ display: 'flex', alignItems: 'center', width: '100%', gap: w(8) }}>
-          <span style={{ flex: 1, fontWeight: 'bold', fontSize: sp(16) }}>{product.productName}</span>
+    <div
+      style={{
+        backgroundColor: ticked ? colors.lightAccent : colors.white,
+        borderBottom: `1px solid ${colors.secondarySurface}`,
+        padding: `${h(4)}px ${w(8)}px`,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+        <button
+          type="button"
+          aria-label={product.productName}
+          aria-expanded={expanded}
+          onClick={() => setExpanded((open) => !open)}
+          style={rowButton}
+        >
+          <span style={{ fontWeight: 'bold', fontSize: sp(16) }}>{product.productName}</span>
           <span style={{ fontSize: sp(14) }}>{`${product.sellingPricePerPack.toFixed(2)} جم`}</span>
-          <Checkbox
-            checked={ticked}
-            onClick={(event) => event.stopPropagation()}
-            onChange={(event) => toggle(event.target.checked)}
-            slotProps={{ input: { 'aria-label': `اختار ${product.productName}` } }}
-            sx={{ '& .MuiSvgIcon-root': { borderRadius: '50%' } }}
-          />
+        </button>
+        <input
+          type="checkbox"
+          aria-label={`اختار ${product.productName}`}
+          checked={ticked}
+          onChange={(event) => toggle(event.target.checked)}
+          style={roundCheckBox}
+        />
+      </div>
+      {expanded && <ItemCountField state={count} label={`عدد ${product.productName}`} />}
+    </div>
+  );
+}
+
+const SearchAppBar = memo(function SearchAppBar({ onBack }: { onBack: () => void }) {
+  return (
+    <ReturnAppBar
+      backgroundColor={colors.accent}
+      title="دور باسم المنتج"
+      titleColor={colors.white}
+      backArrowColor={colors.white}
+      onBack={onBack}
+    />
+  );
+});
+
+/** Rows are drawn a page at a time as the list is scrolled, so a short query over a big shop stays quick. */
+const ROWS_PER_PAGE = 15;
+
+function ResultsList({
+  query,
+  products,
+  countOf,
+}: {
+  query: string;
+  products: UserInventory[];
+  countOf: (barcode: string) => ItemCountFieldState;
+}) {
+  // A new query starts again at the first page; rows of products still found are kept as they are.
+  const [paged, setPaged] = useState({ query, shown: ROWS_PER_PAGE });
+  if (paged.query !== query) setPaged({ query, shown: ROWS_PER_PAGE });
+  const shown = paged.query === query ? paged.shown : ROWS_PER_PAGE;
+  const [end, setEnd] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!end) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting))
+        setPaged((page) => ({ ...page, shown: page.shown + ROWS_PER_PAGE }));
+    });
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [end]);
+  return (
+    <div role="list" aria-label="نتيجة البحث" style={{ overflowY: 'auto', flex: 1 }}>
+      {products.slice(0, shown).map((product) => (
+        <div role="listitem" key={product.barcode}>
+          <ProductRow product={product} count={countOf(product.barcode)} />
         </div>
-      </AccordionSummary>
-      <AccordionDetails>
-        <ItemCountField state={count} label={`عدد ${product.productName}`} />
-      </AccordionDetails>
-    </Accordion>
+      ))}
+      {shown < products.length && <div ref={setEnd} style={{ height: 1 }} />}
+    </div>
   );
 }
 
@@ -94,6 +179,16 @@ export function SearchByName() {
     return state;
   };
 
+  const onQueryChanged = useCallback(
+    (text: string) => setSearchQuery((query) => (query === text ? query : text)),
+    [],
+  );
+  const onBack = useCallback(() => {
+    receipt.emptyOnSearchingList();
+    receipt.emptyProductsList();
+    void pop();
+  }, [receipt]);
+
   let results: ReactNode;
   if (searchQuery === null || searchQuery.trim() === '') {
     results = <p style={{ textAlign: 'center', fontSize: sp(16) }}>نتيجة البحث هتطلع هنا</p>;
@@ -103,13 +198,7 @@ export function SearchByName() {
       products.length === 0 ? (
         <p style={{ textAlign: 'center', fontSize: sp(16) }}>المنتج مش موجود في مخزنك</p>
       ) : (
-        <div role="list" aria-label="نتيجة البحث" style={{ overflowY: 'auto', flex: 1 }}>
-          {products.map((product) => (
-            <div role="listitem" key={product.barcode}>
-              <ProductRow product={product} count={countOf(product.barcode)} />
-            </div>
-          ))}
-        </div>
+        <ResultsList query={searchQuery} products={products} countOf={countOf} />
       );
   }
 
@@ -122,17 +211,7 @@ export function SearchByName() {
         backgroundColor: colors.pageBackground,
       }}
     >
-      <ReturnAppBar
-        backgroundColor={colors.accent}
-        title="دور باسم المنتج"
-        titleColor={colors.white}
-        backArrowColor={colors.white}
-        onBack={() => {
-          receipt.emptyOnSearchingList();
-          receipt.emptyProductsList();
-          void pop();
-        }}
-      />
+      <SearchAppBar onBack={onBack} />
       <div
         style={{
           padding: `${h(8)}px ${w(12)}px`,
@@ -143,11 +222,7 @@ export function SearchByName() {
           minHeight: 0,
         }}
       >
-        <SearchByNameField
-          onChanged={(text) => {
-            if (text !== searchQuery) setSearchQuery(text);
-          }}
-        />
+        <SearchByNameField onChanged={onQueryChanged} />
         {results}
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', padding: h(12) }}>

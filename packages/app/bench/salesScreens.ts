@@ -1,0 +1,147 @@
+/**
+ * Sales screen benchmarks in headless Chromium with the CPU slowed down 4× (a mid-range phone), against the
+ * built app and a real server, for a shop of 5 000 products (restored from a backup):
+ * - from the press on "تحرير البيان" of a 10-line receipt until the home screen's hour list shows it
+ *   (goal: under 300 ms);
+ * - search by name: from each keystroke until the frame with its results is drawn (goal: under 50 ms).
+ * Needs a built app (npm run bench builds it).
+ */
+import type { Page } from 'playwright-core';
+import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
+import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
+import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
+import { restoreInventoryFromDrawer } from '../e2e/salesSupport.js';
+import { UserInventory } from '../src/models/UserInventory.js';
+import { backupNameAt } from '../src/services/localInventory/backupNames.js';
+import { backupFolder, backupText } from '../src/services/localInventory/inventoryBackup.js';
+import { initializeCloud } from '@mahal/cloud';
+
+const PRODUCTS = 5_000;
+const RECEIPTS = 5;
+const LINES = 10;
+const CPU_SLOWDOWN = 4;
+/** Typed letter by letter: the first keystrokes match many products, the last few one. */
+const QUERIES = ['منتج رقم 4321', 'صنف 12'];
+
+const KINDS = ['منتج', 'صنف', 'بضاعة', 'سلعة'];
+
+function shopProducts(): UserInventory[] {
+  return Array.from(
+    { length: PRODUCTS },
+    (_, index) =>
+      new UserInventory({
+        numberOfPackageInsideTheCarton: 12,
+        productName: `${KINDS[index % KINDS.length]} رقم ${index + 1}`,
+        productPhoto: '',
+        productNameEN: `Product ${index + 1}`,
+        section: 'قسم',
+        sectionEN: 'section',
+        averagePurchasePrice: 120,
+        sellingPricePerPack: 12.5,
+        numberOfCartonsInInventory: 1000,
+        barcode: String(6_220_000_000_000 + index),
+        numberOfPackagesOutsideCarton: 0,
+      }),
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+/** Milliseconds from each keystroke until the frame after it, for a query typed letter by letter. */
+async function keystrokeTimes(page: Page, query: string): Promise<number[]> {
+  const field = page.getByLabel('دور علي المنتج');
+  await field.fill('');
+  await field.focus();
+  await page.evaluate(`
+    window.__keystrokes = [];
+    document.addEventListener('beforeinput', () => {
+      const start = performance.now();
+      requestAnimationFrame(() => setTimeout(() => window.__keystrokes.push(performance.now() - start), 0));
+    }, { capture: true });
+  `);
+  for (const letter of query) {
+    const before = await page.evaluate('window.__keystrokes.length');
+    await page.keyboard.type(letter);
+    await page.waitForFunction(`window.__keystrokes.length > ${before}`);
+  }
+  return page.evaluate('window.__keystrokes') as Promise<number[]>;
+}
+
+/** Milliseconds from the press on "تحرير البيان" until the hour list shows the given receipts count. */
+async function saveToHourList(page: Page, receiptsAfter: number): Promise<number> {
+  await page.evaluate(`
+    window.__saved = undefined;
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('تحرير البيان'));
+    button.addEventListener('pointerdown', () => {
+      const start = performance.now();
+      const look = () => {
+        const hour = document.querySelector('li[data-hour]');
+        if (hour && hour.textContent.includes('عدد الفواتير: ${receiptsAfter}')) {
+          window.__saved = performance.now() - start;
+          observer.disconnect();
+        }
+      };
+      const observer = new MutationObserver(look);
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    }, { capture: true, once: true });
+  `);
+  await page.getByRole('button', { name: 'تحرير البيان' }).click();
+  await page.waitForFunction('window.__saved !== undefined', undefined, { timeout: 60_000 });
+  return page.evaluate('window.__saved') as Promise<number>;
+}
+
+const server = await startAppServer();
+const browser = await launchBrowser();
+try {
+  await createOwnerAccount(server, TEST_PHONES.owner);
+  const cloud = await initializeCloud({ serverUrl: server.url, persistence: 'memory' });
+  const phoneNumber = TEST_PHONES.owner.phoneNumber;
+  const user = await cloud.auth.confirmCode(
+    await cloud.auth.startPhoneVerification(phoneNumber),
+    TEST_PHONES.owner.code,
+  );
+  await cloud.storage
+    .file(`${backupFolder(user.uid)}/${backupNameAt(new Date())}`)
+    .put(backupText(shopProducts()), 'application/json');
+  await cloud.close();
+
+  const phone = await newPhone(browser);
+  const { page } = phone;
+  await signIn(page, server.url, TEST_PHONES.owner);
+  await restoreInventoryFromDrawer(page);
+  await page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).click();
+  await page.locator('li[data-hour]').first().waitFor();
+  const cdp = await phone.context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const saves: number[] = [];
+  const keystrokes: number[] = [];
+  for (let receipt = 1; receipt <= RECEIPTS; receipt += 1) {
+    await page.getByRole('button', { name: 'بيان جديد' }).click();
+    await page.getByRole('button', { name: 'دور علي منتج' }).click();
+    if (receipt === 1) for (const query of QUERIES) keystrokes.push(...(await keystrokeTimes(page, query)));
+    for (let line = 0; line < LINES; line += 1) {
+      const name = `${KINDS[line % KINDS.length]} رقم ${line + 1}`;
+      await page.getByLabel('دور علي المنتج').fill(name);
+      await page.getByRole('checkbox', { name: `اختار ${name}`, exact: true }).check();
+    }
+    await page.getByRole('button', { name: 'خلصت الفاتوره' }).click();
+    await page
+      .locator('tr[data-line]')
+      .nth(LINES - 1)
+      .waitFor();
+    saves.push(await saveToHourList(page, receipt));
+  }
+
+  console.log(`sales screens, ${CPU_SLOWDOWN}× CPU slow-down, ${PRODUCTS} shop products:`);
+  console.log(
+    `  "تحرير البيان" on a ${LINES}-line receipt to the updated hour list, ${RECEIPTS} receipts: median ${ms(median(saves))}, worst ${ms(Math.max(...saves))} (goal < 300 ms)`,
+  );
+  console.log(
+    `  search by name, keystroke to drawn results, ${keystrokes.length} keystrokes: median ${ms(median(keystrokes))}, worst ${ms(Math.max(...keystrokes))} (goal < 50 ms)`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
