@@ -107,7 +107,9 @@ export function CustomTextField({
         '& .MuiInputBase-input::placeholder': { opacity: 1, ...hintStyle },
         '& .MuiInput-underline:before': { borderBottomColor: underline },
         '& .MuiInput-underline:hover:not(.Mui-disabled):before': { borderBottomColor: underline },
-        '& .MuiInput-underline:after': { borderBottomColor: colors.accent },
+        '& .MuiInput-underline:after, & .MuiInput-underline.Mui-error:after': {
+          borderBottomColor: colors.accent,
+        },
         '& .MuiInputLabel-root.Mui-error': { color: focused ? focusedLabelColor : colors.black },
       }}
     />

@@ -47,7 +47,8 @@ export function SnackBarHost() {
         action={current.action}
         sx={{
           width: '100%',
-          direction: 'rtl',
+          flexWrap: 'nowrap',
+          '& .MuiSnackbarContent-message': { flex: 1, minWidth: 0 },
           fontFamily: 'inherit',
           ...(current.backgroundColor ? { backgroundColor: current.backgroundColor } : {}),
         }}

@@ -25,11 +25,11 @@ export function showPopupDialog(
 ): Promise<void> {
   return showDialog<void>((close) => (
     <Dialog open onClose={() => undefined} aria-labelledby="popup-title">
-      <DialogTitle id="popup-title" sx={{ display: 'flex', alignItems: 'center', gap: 1, direction: 'rtl' }}>
+      <DialogTitle id="popup-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <span style={{ fontWeight: 'bold', fontSize: sp(18) }}>{title}</span>
         <WarningAmberIcon sx={{ color: colors.amber }} />
       </DialogTitle>
-      <DialogContent sx={{ direction: 'rtl', whiteSpace: 'pre-line' }}>{text}</DialogContent>
+      <DialogContent sx={{ whiteSpace: 'pre-line' }}>{text}</DialogContent>
       <DialogActions>
         <DefaultButton
           text={buttonText}
