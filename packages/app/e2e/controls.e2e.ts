@@ -59,6 +59,9 @@ describe('message functions', () => {
     await call((w) => w.controls.mountHosts());
     await call((w) => w.controls.displaySnackBar('بعد المضيف'));
     await expect(page.getByText('بعد المضيف').isVisible()).resolves.toBe(true);
+    expect(
+      await page.getByText('بعد المضيف').evaluate((element) => getComputedStyle(element).direction),
+    ).toBe('rtl');
     expect(await page.getByText('قبل المضيف').count()).toBe(0);
     expect(phone.pageErrors).toEqual([]);
   });
@@ -70,6 +73,10 @@ describe('message functions', () => {
     await expect(dialog.getByText('تنبيه').isVisible()).resolves.toBe(true);
     await expect(dialog.getByText('النص').isVisible()).resolves.toBe(true);
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['تم']);
+    // Arabic text runs right to left (the style cache mirrors a direction written into styles).
+    expect(await dialog.getByText('النص').evaluate((element) => getComputedStyle(element).direction)).toBe(
+      'rtl',
+    );
 
     // Tapping outside does not dismiss it.
     await page.mouse.click(5, 5);
