@@ -72,7 +72,11 @@ function ContactDetails({ contact }: { contact: ContactData }) {
   const whatsapp = contact.whatsapp;
   return (
     <section style={{ paddingInline: w(24), display: 'flex', flexDirection: 'column', gap: h(14) }}>
-      <p style={{ margin: 0, fontSize: sp(20), fontWeight: 'bold', whiteSpace: 'pre', textAlign: 'right' }}>
+      {/* Laid out left to right, so the colon follows the word as an Arabic reader expects. */}
+      <p
+        dir="ltr"
+        style={{ margin: 0, fontSize: sp(20), fontWeight: 'bold', whiteSpace: 'pre', textAlign: 'right' }}
+      >
         {' : للتواصل'}
       </p>
       {rows.map(({ key, icon }) => {
