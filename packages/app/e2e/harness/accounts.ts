@@ -5,12 +5,9 @@
 import { initializeCloud } from '@mahal/cloud';
 import type { JsonObject } from '@mahal/protocol';
 import type { Page } from 'playwright-core';
-import type { AppServer } from './server.js';
+import type { AppServer, TestPhone } from './server.js';
 
-export interface TestPhone {
-  phoneNumber: string;
-  code: string;
-}
+export type { TestPhone };
 
 export interface OwnerAccount {
   uid: string;

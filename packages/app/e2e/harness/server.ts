@@ -16,11 +16,16 @@ import { encodePath, OPERATOR_KEY_HEADER, type DocumentWire, type JsonObject } f
 export const BUILT_APP_DIR =
   process.env.MAHAL_APP_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
+export interface TestPhone {
+  phoneNumber: string;
+  code: string;
+}
+
 /** Owner phone numbers the server signs in with a fixed code and no SMS. */
-export const TEST_PHONES = {
+export const TEST_PHONES: { readonly owner: TestPhone; readonly secondOwner: TestPhone } = {
   owner: { phoneNumber: '+201000000001', code: '123456' },
   secondOwner: { phoneNumber: '+201000000002', code: '654321' },
-} as const;
+};
 
 export interface AppServer {
   url: string;
