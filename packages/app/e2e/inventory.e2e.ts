@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeBarcodeVideo } from './fixtures/barcodeVideo.js';
-import { createOwnerAccount, signIn } from './harness/accounts.js';
+import { createOwnerAccount, signIn, type TestPhone } from './harness/accounts.js';
 import { launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import { saveReceipt, tickByName } from './salesSupport.js';
@@ -44,7 +44,7 @@ afterAll(async () => {
   if (videoDir) await rm(videoDir, { recursive: true, force: true });
 });
 
-async function signedInPhone(phoneNumber: typeof TEST_PHONES.owner, shopType: string): Promise<PhonePage> {
+async function signedInPhone(phoneNumber: TestPhone, shopType: string): Promise<PhonePage> {
   await createOwnerAccount(server, phoneNumber, { shopType });
   const phone = await newPhone(browser);
   await phone.context.grantPermissions(['camera'], { origin: server.url });

@@ -1,8 +1,9 @@
 /**
  * A product photo loaded from its address. Until the picture has arrived, and when it cannot be loaded
  * (no network, a removed file, a missing default picture), a grey box with a product icon stands in its place.
+ * The picture lies over the box and becomes visible once loaded, without drawing the component again (a grid
+ * of hundreds of photos stays smooth while they arrive).
  */
-import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import { useState, type CSSProperties } from 'react';
 import { colors } from '../app/colors.js';
 
@@ -15,41 +16,48 @@ export interface ProductImageProps {
   fit?: CSSProperties['objectFit'];
 }
 
-type LoadState = 'loading' | 'loaded' | 'failed';
-
 export function ProductImage({ address, alt, width, height, fit = 'contain' }: ProductImageProps) {
-  const [state, setState] = useState<{ address: string; load: LoadState }>({ address, load: 'loading' });
-  // A new address starts loading again.
-  const load: LoadState = state.address === address ? state.load : 'loading';
-  const usable = address.trim() !== '';
+  // The address that could not be loaded; a new address is tried again.
+  const [failed, setFailed] = useState<string | null>(null);
+  const usable = address.trim() !== '' && failed !== address;
   return (
     <div style={{ position: 'relative', width, height, overflow: 'hidden' }}>
-      {load !== 'loaded' && (
-        <div
-          data-testid="product-image-placeholder"
-          aria-hidden
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: colors.secondarySurface,
-            color: colors.idleUnderline,
-          }}
-        >
-          <Inventory2OutlinedIcon style={{ width: '45%', height: '45%' }} />
-        </div>
-      )}
-      {usable && load !== 'failed' && (
+      <div
+        data-testid="product-image-placeholder"
+        aria-hidden
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: colors.secondarySurface,
+          color: colors.idleUnderline,
+        }}
+      >
+        <svg viewBox="0 0 24 24" width="45%" height="45%" fill="currentColor">
+          <path d="M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2zm-1 18H5V9h14v11zm1-13H4V4h16v3zM9 12h6v2H9z" />
+        </svg>
+      </div>
+      {usable && (
         <img
           src={address}
           alt={alt}
           loading="lazy"
           decoding="async"
-          onLoad={() => setState({ address, load: 'loaded' })}
-          onError={() => setState({ address, load: 'failed' })}
-          style={{ width: '100%', height: '100%', objectFit: fit, opacity: load === 'loaded' ? 1 : 0 }}
+          onLoad={(event) => {
+            event.currentTarget.style.opacity = '1';
+          }}
+          onError={() => setFailed(address)}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            backgroundColor: colors.white,
+            opacity: 0,
+          }}
         />
       )}
     </div>

@@ -48,7 +48,7 @@ export function DataSection({
   useNotifier(controller);
   const error = showErrors && validator ? validator(controller.text) : null;
   return (
-    <label style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+    <label style={{ display: 'flex', flexDirection: 'column', direction: 'rtl', alignItems: 'flex-start' }}>
       <span style={labelStyle}>{label}</span>
       <input
         aria-label={label.trim()}
@@ -84,7 +84,7 @@ export function DataSection({
 
 export function ViewDataSection({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', direction: 'rtl', alignItems: 'flex-start' }}>
       <span style={labelStyle}>{label}</span>
       <output
         aria-label={label.replace(':', '').trim()}
@@ -109,7 +109,7 @@ export function ViewDataSection({ label, value }: { label: string; value: string
 
 export function ProductNameViewDataSection({ name }: { name: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', direction: 'rtl', alignItems: 'flex-start' }}>
       <span style={labelStyle}>{' :اسم المنتج'}</span>
       <output
         aria-label="اسم المنتج"

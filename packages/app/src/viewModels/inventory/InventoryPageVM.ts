@@ -54,11 +54,16 @@ export class InventoryPageVM extends ChangeNotifier {
 
   /** Rebuilds `sectionCounts` from the store; listeners are not told (the caller reads the map). */
   async getAvailableSectionsInUserInventory(): Promise<void> {
+    this.sectionCounts = this.countSections();
+  }
+
+  /** Section name → number of its products, in the order the store lists them (sections compared exactly). */
+  countSections(): Map<string, number> {
     const counts = new Map<string, number>();
     for (const product of HiveDatabaseManager.getAllProductFromUserInventory()) {
       counts.set(product.section, (counts.get(product.section) ?? 0) + 1);
     }
-    this.sectionCounts = counts;
+    return counts;
   }
 
   async getAllProductsForSection(section: string): Promise<UserInventory[]> {

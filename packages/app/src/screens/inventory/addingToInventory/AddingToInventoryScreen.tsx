@@ -12,13 +12,12 @@ import type { GeneralInventory } from '../../../models/GeneralInventory.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
 import { GeneralScaffold } from '../../../scaffold/GeneralScaffold.js';
 import { GeneralInventoryServices } from '../../../services/localInventory/GeneralInventoryServices.js';
-import { SCAN_CANCELLED, SCAN_FAILED } from '../../receipts/lookup/BarcodeScannerView.js';
-import { scanBarcode } from '../scanBarcode.js';
+import { SCAN_CANCELLED, scanBarcode } from '../scanBarcode.js';
 import { SearchRow } from '../SearchRow.js';
 
 export const CREATE_PRODUCT_ROUTE = '/CreateNewCustomProductScreen';
 /** The scanner's answers that carry no code. */
-const NO_CODE = new Set([SCAN_CANCELLED, SCAN_FAILED, 'Unknown', 'Failed to get platform version.']);
+const NO_CODE = new Set([SCAN_CANCELLED, 'unknown', 'Unknown', 'Failed to get platform version.']);
 
 const catalogue = new GeneralInventoryServices();
 

@@ -69,7 +69,7 @@ function ProductInfromationColumn({ fields, showErrors }: { fields: CreationFiel
       <div style={{ position: 'absolute', left: w(10), top: h(15), width: w(150), height: h(230) }}>
         <PhotoCaptureContainer slot={fields.photo} />
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', direction: 'rtl', alignItems: 'flex-start' }}>
         <DataSection
           label=" :اسم المنتج"
           controller={fields.productNameCont}

@@ -123,7 +123,7 @@ function ProductBlock({ fields, record, sectionChoice, sectionItems, showErrors 
           <PhotoCaptureContainer slot={fields.photo} />
         )}
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', direction: 'rtl', alignItems: 'flex-start' }}>
         {fields.productNameCont.text === '' ? (
           <DataSection
             label=" :اسم المنتج"

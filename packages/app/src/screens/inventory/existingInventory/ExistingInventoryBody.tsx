@@ -13,9 +13,8 @@ import { h, r, sp, w } from '../../../platform/designFrame.js';
 import { twoDecimalsText } from '../../../utils/numbers.js';
 import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
 import { openProductInformation } from '../productInformation/openProductInformation.js';
-import { scanBarcode } from '../scanBarcode.js';
+import { SCAN_CANCELLED, scanBarcode } from '../scanBarcode.js';
 import { SearchRow } from '../SearchRow.js';
-import { SCAN_CANCELLED } from '../../receipts/lookup/BarcodeScannerView.js';
 
 export interface SectionRoute {
   section: string;
@@ -113,20 +112,11 @@ function ScanResult({ code, vm }: { code: string; vm: InventoryPageVM }) {
 }
 
 function SectionList({ vm }: { vm: InventoryPageVM }) {
-  const [counts, setCounts] = useState<{ version: number; entries: [string, number][] } | null>(null);
-  const version = vm.version;
-  useEffect(() => {
-    let live = true;
-    void vm.getAvailableSectionsInUserInventory().then(() => {
-      if (live) setCounts({ version, entries: [...vm.sectionCounts] });
-    });
-    return () => {
-      live = false;
-    };
-  }, [vm, version]);
+  // Counted at every drawing of the list, which follows every change of the stock.
+  const entries = [...vm.countSections()];
   return (
     <div role="list" aria-label="الاقسام" style={{ height: h(490), overflowY: 'auto', paddingInline: w(12) }}>
-      {(counts?.entries ?? []).map(([section, count]) => (
+      {entries.map(([section, count]) => (
         <div role="listitem" key={section} style={{ marginBottom: h(10) }}>
           <button
             type="button"

@@ -1,6 +1,6 @@
 /** The products of one section as a two-column grid of photo and name. */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { colors } from '../../../app/colors.js';
 import { readViewModel } from '../../../app/useViewModel.js';
 import { ProductImage } from '../../../components/ProductImage.js';
@@ -14,6 +14,9 @@ import type { SectionRoute } from './ExistingInventoryBody.js';
 
 /** A pale tint of the welcome gradient's yellow (FFC224). */
 const CELL_COLOUR = 'rgba(255, 194, 36, 0.18)';
+/** Rows drawn beyond the visible ones on each side. */
+const SPARE_ROWS = 4;
+const FIRST_DRAWN_ROWS = 10;
 
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; products: UserInventory[] };
 
@@ -27,6 +30,9 @@ function ProductCell({ product }: { product: UserInventory }) {
         backgroundColor: CELL_COLOUR,
         border: 'none',
         borderRadius: r(12),
+        height: h(130),
+        boxSizing: 'border-box',
+        overflow: 'hidden',
         padding: `${h(8)}px ${w(6)}px`,
         display: 'flex',
         flexDirection: 'column',
@@ -34,8 +40,6 @@ function ProductCell({ product }: { product: UserInventory }) {
         gap: h(6),
         fontFamily: 'inherit',
         cursor: 'pointer',
-        contentVisibility: 'auto',
-        containIntrinsicSize: `auto ${h(120)}px`,
       }}
     >
       <ProductImage address={product.productPhoto} alt={product.productName} width="100%" height={h(70)} />
@@ -66,15 +70,59 @@ function viewProductsInEverySection(loaded: Loaded) {
       </p>
     );
   }
+  return <ProductGrid products={loaded.products} />;
+}
+
+/**
+ * The grid, two products a row. Only the rows near the visible part of the page are drawn (the page may
+ * scroll through hundreds of products); the grid keeps the height of all its rows.
+ */
+function ProductGrid({ products }: { products: UserInventory[] }) {
+  const grid = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState({ first: 0, last: FIRST_DRAWN_ROWS });
+  const rowHeight = h(130);
+  const gap = w(10);
+  const stride = rowHeight + gap;
+  const rows = Math.ceil(products.length / 2);
+
+  useEffect(() => {
+    const element = grid.current;
+    const scroller = element?.closest('main');
+    if (!element || !scroller) return;
+    const follow = () => {
+      const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const first = Math.max(0, Math.floor(-top / stride) - SPARE_ROWS);
+      const last = Math.ceil((scroller.clientHeight - top) / stride) + SPARE_ROWS;
+      setDrawn((now) => (now.first === first && now.last === last ? now : { first, last }));
+    };
+    follow();
+    scroller.addEventListener('scroll', follow, { passive: true });
+    return () => scroller.removeEventListener('scroll', follow);
+  }, [stride]);
+
+  const first = Math.min(drawn.first, rows);
+  const last = Math.min(drawn.last, rows);
   return (
-    <div
-      role="list"
-      aria-label="منتجات القسم"
-      style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(10), direction: 'rtl' }}
-    >
-      {loaded.products.map((product) => (
-        <ProductCell key={product.barcode} product={product} />
-      ))}
+    <div ref={grid} style={{ position: 'relative', height: Math.max(0, rows * stride - gap) }}>
+      <div
+        role="list"
+        aria-label="منتجات القسم"
+        style={{
+          position: 'absolute',
+          top: first * stride,
+          left: 0,
+          right: 0,
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          gridAutoRows: rowHeight,
+          gap,
+          direction: 'rtl',
+        }}
+      >
+        {products.slice(first * 2, last * 2).map((product) => (
+          <ProductCell key={product.barcode} product={product} />
+        ))}
+      </div>
     </div>
   );
 }

@@ -184,7 +184,15 @@ export default function ViewData({ route }: { route: ProductInformationRoute | u
       >
         <ProductImage address={product.productPhoto} alt={product.productName} width="100%" height="100%" />
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(2) }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          direction: 'rtl',
+          alignItems: 'flex-start',
+          gap: h(2),
+        }}
+      >
         <ProductNameViewDataSection name={product.productName} />
         <ViewDataSection label=" :الباركود" value={product.barcode} />
         <DataSection

@@ -101,7 +101,8 @@ function ReturnForm({ product, close }: { product: UserInventory; close: CloseDi
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
-          alignItems: 'flex-end',
+          direction: 'rtl',
+          alignItems: 'flex-start',
           gap: h(6),
         }}
       >
@@ -124,7 +125,7 @@ function ReturnForm({ product, close }: { product: UserInventory; close: CloseDi
           controller={totalPrice}
           keyboard="number"
           hint="0.0"
-          width={280}
+          width={250}
           validator={() => messageOf(priceCheck)}
           showErrors={showErrors}
         />
@@ -133,7 +134,7 @@ function ReturnForm({ product, close }: { product: UserInventory; close: CloseDi
           controller={units}
           keyboard="number"
           hint="0.0"
-          width={280}
+          width={250}
           validator={() => messageOf(priceCheck)}
           showErrors={showErrors}
         />
