@@ -242,7 +242,32 @@ describe('a stationery shop', () => {
     await openInventory(page);
     await page.getByRole('button', { name: 'ضيف منتج جديد' }).click();
     await atRoute(page, '/AddCustomProductToUserInventoryNonGroceryScreen');
+
+    // Bad input: every failing check marks its field and queues its snack bar; nothing is stored.
+    await page.getByRole('button', { name: 'زود المنتج في مخزنك' }).click();
+    expect(await page.getByRole('alert').allInnerTexts()).toEqual([
+      'ادخل البيانات صح',
+      'دخل الرقم صح',
+      'دخل الرقم صح',
+      'ادخل الرقم صح',
+      'دخل اسم القسم',
+    ]);
+    await snackBar(page, 'خطئ في تعديل اسم المنتج').waitFor();
+    // Without packs per carton the profit has no value to show.
+    await fillPrices(page, '100', '10');
+    await page.getByLabel('عدد الكراتين', { exact: true }).fill('1');
+    await expect(page.getByLabel('اجمالي المكسب').innerText()).resolves.toBe(
+      'اجمالي المكسب  : خطء في ادخال\n سعر الشراء او سعر البيع',
+    );
+    // A counter that does not read as a number stops the creation.
     await page.getByLabel('اسم المنتج').fill('كراسة سلك');
+    await page.getByLabel('عدد العلب جوا الكارتونة').fill('12');
+    await page.getByLabel('اسم القسم').fill('كتب');
+    await page.getByLabel('عدد الكراتين', { exact: true }).fill('3ك');
+    await page.getByRole('button', { name: 'زود المنتج في مخزنك' }).click();
+    await snackBar(page, 'اعد المحاولة ... خطأ في حفظ البيانات').waitFor({ timeout: 60_000 });
+    expect(new URL(page.url()).pathname).toBe('/AddCustomProductToUserInventoryNonGroceryScreen');
+
     await page.getByLabel('عدد العلب جوا الكارتونة').fill('12');
     await fillPrices(page, '100', '10');
     await page.getByLabel('اسم القسم').fill('كتب');
