@@ -87,6 +87,9 @@ describe('a whole sales day', () => {
     await expect(page.getByLabel('اجمالي الفاتورة').inputValue()).resolves.toBe('55.00');
     await page.getByLabel('اجمالي الفاتورة').fill('50');
     await expect(page.locator('[data-figure=discount]').innerText()).resolves.toContain('5.00');
+    // A total that does not read as a number changes nothing.
+    await page.getByLabel('اجمالي الفاتورة').fill('45x');
+    await expect(page.locator('[data-figure=discount]').innerText()).resolves.toContain('5.00');
     await page.getByLabel('المدفوع').fill('40');
     await expect(page.locator('[data-figure=change]').innerText()).resolves.toContain('-10.00');
     await page.getByText('المدفوع اقل من قيمة الفاتورة').waitFor();

@@ -114,6 +114,22 @@ describe('a shop with a name of several words, on 5 March at 14:07', () => {
       .toMatchObject({ receiptAfterSaleProfit: '25.00' });
   });
 
+  it('clears the receipt when the system back action leaves the New receipt screen', async () => {
+    const { page } = phone;
+    await page.getByRole('button', { name: 'بيان جديد' }).click();
+    await page.getByRole('button', { name: 'دور علي منتج' }).click();
+    await tickByName(page, 'سكر', SUGAR.name, 0);
+    await page.getByRole('button', { name: 'خلصت الفاتوره' }).click();
+    await page.locator('tr[data-line]').first().waitFor();
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/SearchByName');
+    await page.getByRole('button', { name: 'خلصت الفاتوره' }).click();
+    await page.getByLabel('اجمالي الفاتورة').waitFor();
+    expect(await page.locator('tr[data-line]').count()).toBe(0);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.waitForURL((url) => url.pathname === '/HomeScreen');
+  });
+
   it('logs out with the day open: the day is ended, the inventory uploaded, the app back at log-in', async () => {
     const { page } = phone;
     await page.getByRole('button', { name: 'القائمة' }).click();

@@ -283,13 +283,20 @@ function NewReceiptBody() {
   );
 }
 
+/** The position of the shown entry in this run's history. */
+function historyIndex(): number {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : 0;
+}
+
 export function NewReceipt() {
   const receipt = readViewModel(ReceiptViewModel);
   useEffect(() => {
-    // The system back action leaves the screen with the receipt cleared.
-    const onBack = () => receipt.removeReceiptData();
-    window.addEventListener('popstate', onBack);
-    return () => window.removeEventListener('popstate', onBack);
+    // Left by the system back action (an earlier history entry is shown now): the receipt is cleared.
+    const mountedAt = historyIndex();
+    return () => {
+      if (historyIndex() < mountedAt) receipt.removeReceiptData();
+    };
   }, [receipt]);
   return (
     <div style={{ minHeight: '100%', backgroundColor: colors.pageBackground }}>
