@@ -280,6 +280,19 @@ describe('a stationery shop', () => {
     await openBySearch(page, 'كراسة سلك');
     await expect.poll(() => page.getByLabel('الباركود').innerText()).toMatch(/^320\d{1,4}$/);
     expect(await page.getByLabel('اسم القسم').innerText()).toBe('كتب');
+
+    // A carton dearer than its packs sell for: the three price fields refuse the edit, nothing is stored.
+    await page.getByLabel('سعر البيع للعبوة الواحدة').fill('8');
+    await page.getByRole('button', { name: 'تعديل البيانات' }).click();
+    expect(await page.getByRole('alert').allInnerTexts()).toEqual([
+      'دخل الرقم صح',
+      'دخل الرقم صح',
+      'دخل الرقم صح',
+    ]);
+    expect(await page.getByLabel('زود عدد كراتين').inputValue()).toBe('0.0');
+    await page.getByRole('button', { name: 'رجوع' }).first().click();
+    await openBySearch(page, 'كراسة سلك');
+    expect(await page.getByLabel('سعر البيع للعبوة الواحدة').inputValue()).toBe('10.0');
     expect(pageErrors).toEqual([]);
   });
 });
