@@ -86,19 +86,7 @@ interface BlockProps {
 }
 
 /** Redrawn when a price field or the packs field changes; a filled name, barcode or section then shows read-only. */
-function productInformationColumn({ fields, record, sectionChoice, sectionItems, showErrors }: BlockProps) {
-  return (
-    <ProductBlock
-      fields={fields}
-      record={record}
-      sectionChoice={sectionChoice}
-      sectionItems={sectionItems}
-      showErrors={showErrors}
-    />
-  );
-}
-
-function ProductBlock({ fields, record, sectionChoice, sectionItems, showErrors }: BlockProps) {
+function ProductInformationColumn({ fields, record, sectionChoice, sectionItems, showErrors }: BlockProps) {
   useNotifier(fields.averagePurchasePriceCont);
   useNotifier(fields.sellingPricePerPackCont);
   useNotifier(fields.numberOfPackageInsideTheCartonCont);
@@ -248,7 +236,13 @@ export default function AddCustomProductToUserInventoryScreen({ route }: { route
           onSubmit={(event) => event.preventDefault()}
           style={{ display: 'flex', flexDirection: 'column', paddingBottom: h(20) }}
         >
-          {productInformationColumn({ fields, record, sectionChoice, sectionItems, showErrors })}
+          <ProductInformationColumn
+            fields={fields}
+            record={record}
+            sectionChoice={sectionChoice}
+            sectionItems={sectionItems}
+            showErrors={showErrors}
+          />
           <CounterRows fields={fields} />
           <div style={{ alignSelf: 'center', marginTop: h(16) }}>
             <DefaultButton
