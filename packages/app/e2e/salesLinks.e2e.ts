@@ -2,6 +2,9 @@
  * The receipt shared to WhatsApp, the log-out with an open day and the no-internet alert, on a
  * phone-sized Chromium against the real server.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
@@ -15,7 +18,9 @@ import {
 } from './harness/browser.js';
 import { catchLaunchedLinks, launchedLinks } from './harness/links.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
+import { writeBarcodeVideo } from './fixtures/barcodeVideo.js';
 import {
+  product,
   readOwnerDocument,
   restoreInventoryFromDrawer,
   SUGAR,
@@ -149,6 +154,51 @@ describe('a shop with a name of several words, on 5 March at 14:07', () => {
     await page.reload();
     await page.getByRole('button', { name: 'حساب جديد' }).waitFor();
     expect(phone.pageErrors).toEqual([]);
+  });
+});
+
+describe('the barcode screen with the camera', () => {
+  let videoDir: string;
+  beforeAll(async () => {
+    videoDir = await mkdtemp(join(tmpdir(), 'mahal-formats-'));
+    await uploadInventoryBackup(server, TEST_PHONES.owner, new Date('2026-03-04T20:00:00'), [
+      product('فول مدمس', '96385074', 9, 200),
+      product('زيت عباد الشمس', 'MAHAL-128', 65, 1400),
+    ]);
+  });
+  afterAll(() => rm(videoDir, { recursive: true, force: true }));
+
+  it.each([
+    { format: 'EAN-8', bcid: 'ean8', code: '96385074', shown: 'فول مدمس' },
+    { format: 'Code 128', bcid: 'code128', code: 'MAHAL-128', shown: 'زيت عباد الشمس' },
+    { format: 'an EAN-13 the shop lacks', bcid: 'ean13', code: '4006381333931', shown: 'منتج غير معروف' },
+  ])('reads $format and shows $shown', async ({ bcid, code, shown }) => {
+    const video = join(videoDir, `${bcid}.y4m`);
+    await writeBarcodeVideo(video, bcid, code);
+    const cameraBrowser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    try {
+      const phone = await newPhone(cameraBrowser);
+      const { page } = phone;
+      await signIn(page, server.url, TEST_PHONES.owner);
+      await restoreInventoryFromDrawer(page);
+      await page.goto(`${server.url}/ScanProduct`);
+      const block = page.getByRole('region', { name: 'المنتج' });
+      await block.getByText(shown, { exact: true }).waitFor({ timeout: 30_000 });
+      // Another product: the scanner opens again with a fresh count.
+      await page.getByRole('button', { name: 'زود منتج تاني' }).click();
+      await block.getByText(shown, { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'خلصت الفاتوره' }).click();
+      await page.getByLabel('اجمالي الفاتورة').waitFor();
+      // Known products went in with the count shown (0 here); the unknown one never does.
+      expect(await page.locator('tr[data-line]').count()).toBe(shown === 'منتج غير معروف' ? 0 : 2);
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await cameraBrowser.close();
+    }
   });
 });
 

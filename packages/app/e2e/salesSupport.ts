@@ -15,7 +15,7 @@ type ServerAddress = Pick<AppServer, 'url'>;
 export const TEA = { name: 'شاي العروسة', barcode: '6221031490019', price: 12.5 };
 export const SUGAR = { name: 'سكر الاسرة', barcode: '6223000000011', price: 30 };
 
-function product(name: string, barcode: string, price: number, cartonPrice: number): UserInventory {
+export function product(name: string, barcode: string, price: number, cartonPrice: number): UserInventory {
   return new UserInventory({
     numberOfPackageInsideTheCarton: 24,
     productName: name,
@@ -54,11 +54,16 @@ async function asOwner<T>(
   }
 }
 
-export function uploadInventoryBackup(server: ServerAddress, phone: TestPhone, moment: Date): Promise<void> {
+export function uploadInventoryBackup(
+  server: ServerAddress,
+  phone: TestPhone,
+  moment: Date,
+  products: UserInventory[] = SHOP_PRODUCTS,
+): Promise<void> {
   return asOwner(server, phone, async (cloud, uid) => {
     await cloud.storage
       .file(`${backupFolder(uid)}/${backupNameAt(moment)}`)
-      .put(backupText(SHOP_PRODUCTS), 'application/json');
+      .put(backupText(products), 'application/json');
   });
 }
 
