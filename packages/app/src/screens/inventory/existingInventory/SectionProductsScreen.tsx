@@ -14,8 +14,8 @@ import type { SectionRoute } from './ExistingInventoryBody.js';
 
 /** A pale tint of the welcome gradient's yellow (FFC224). */
 const CELL_COLOUR = 'rgba(255, 194, 36, 0.18)';
-/** Rows drawn beyond the visible ones on each side. */
-const SPARE_ROWS = 4;
+/** Rows drawn beyond the visible ones on each side when the drawn rows move. */
+const SPARE_ROWS = 6;
 const FIRST_DRAWN_ROWS = 10;
 
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; products: UserInventory[] };
@@ -89,11 +89,15 @@ function ProductGrid({ products }: { products: UserInventory[] }) {
     const element = grid.current;
     const scroller = element?.closest('main');
     if (!element || !scroller) return;
+    // The drawn rows move only when the view comes near their edge, a few rows at a time.
     const follow = () => {
       const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const first = Math.max(0, Math.floor(-top / stride) - SPARE_ROWS);
-      const last = Math.ceil((scroller.clientHeight - top) / stride) + SPARE_ROWS;
-      setDrawn((now) => (now.first === first && now.last === last ? now : { first, last }));
+      const firstSeen = Math.max(0, Math.floor(-top / stride));
+      const lastSeen = Math.ceil((scroller.clientHeight - top) / stride);
+      setDrawn((now) => {
+        const covered = (now.first === 0 || firstSeen > now.first) && lastSeen < now.last;
+        return covered ? now : { first: Math.max(0, firstSeen - SPARE_ROWS), last: lastSeen + SPARE_ROWS };
+      });
     };
     follow();
     scroller.addEventListener('scroll', follow, { passive: true });
