@@ -7,7 +7,6 @@ import { createBrowserRouter, Navigate, useLocation, type RouteObject } from 're
 import LogInOrSignUpScreen from '../screens/authentication/LogInOrSignUpScreen.js';
 import { OTP_SCREEN_ROUTE, SELECT_LOCATION_ROUTE } from '../screens/authentication/routeNames.js';
 import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
-import { HomeScreen } from '../screens/home/HomeScreen.js';
 import { routeArgument } from './navigation.js';
 import { ProgressPage, Root } from './Root.js';
 
@@ -15,6 +14,8 @@ import type { SectionRoute } from '../screens/inventory/existingInventory/Existi
 import type { ProductInformationRoute } from '../screens/inventory/productInformation/openProductInformation.js';
 export type RouteBuilder = (argument: unknown) => ReactNode;
 
+// The home screen and its tabs load only for a signed-in owner, so a fresh device starts sooner.
+const HomeScreen = lazy(() => import('../screens/home/HomeScreen.js'));
 const ContactUsScreen = lazy(() => import('../screens/contactUs/ContactUsScreen.js'));
 const PrivacyAndPolicyScreen = lazy(() => import('../screens/contactUs/PrivacyAndPolicyScreen.js'));
 const TermsAndConditionsScreen = lazy(() => import('../screens/contactUs/TermsAndConditionsScreen.js'));
