@@ -35,14 +35,30 @@ function HomeTabs() {
       onChange={(_event, next: number) => setTab(next)}
       variant="fullWidth"
       textColor="inherit"
-      slotProps={{ indicator: { sx: { backgroundColor: colors.accent } } }}
+      // The indicator is drawn under the chosen label, as wide as the label.
+      slotProps={{ indicator: { sx: { display: 'none' } } }}
       sx={{ height: h(TAB_BAR_HEIGHT), '& .MuiTabs-flexContainer': { height: h(TAB_BAR_HEIGHT) } }}
     >
-      {['النهاردة', 'ملخص الشهر'].map((label) => (
+      {['النهاردة', 'ملخص الشهر'].map((label, index) => (
         <Tab
           key={label}
-          label={label}
-          sx={{ fontWeight: 'bold', fontSize: sp(16), color: colors.accent, fontFamily: 'inherit' }}
+          label={
+            <span
+              style={{
+                paddingBottom: h(6),
+                borderBottom: `3px solid ${index === tab ? colors.accent : 'transparent'}`,
+              }}
+            >
+              {label}
+            </span>
+          }
+          sx={{
+            fontWeight: 'bold',
+            fontSize: sp(16),
+            color: colors.accent,
+            fontFamily: 'inherit',
+            opacity: 1,
+          }}
         />
       ))}
     </Tabs>
