@@ -3,6 +3,7 @@
  * labelled read-only value (`ViewDataSection`) and the product name shown read-only
  * (`ProductNameViewDataSection`).
  */
+import InputBase from '@mui/material/InputBase';
 import { colors } from '../../app/colors.js';
 import { useNotifier } from '../../app/useViewModel.js';
 import type { TextController } from '../../components/TextController.js';
@@ -50,27 +51,28 @@ export function DataSection({
   return (
     <label style={{ display: 'flex', flexDirection: 'column', direction: 'rtl', alignItems: 'flex-start' }}>
       <span style={labelStyle}>{label}</span>
-      <input
-        aria-label={label.trim()}
-        aria-invalid={error !== null}
-        inputMode={keyboard === 'number' ? 'decimal' : 'text'}
+      <InputBase
         value={controller.text}
         placeholder={hint}
         onChange={(event) => {
           controller.setText(event.target.value);
           onChanged?.(event.target.value);
         }}
-        style={{
+        inputProps={{
+          'aria-label': label.trim(),
+          'aria-invalid': error !== null,
+          inputMode: keyboard === 'number' ? 'decimal' : 'text',
+        }}
+        sx={{
           ...boxStyle,
           width: w(width),
           height: h(40),
-          border: 'none',
-          outline: 'none',
-          textAlign: 'center',
           fontFamily: 'inherit',
           fontWeight: 'bold',
           fontSize: sp(16),
           color: colors.accent,
+          '& input': { textAlign: 'center' },
+          '& input::placeholder': { color: colors.accent, opacity: 0.5 },
         }}
       />
       {error !== null && (
