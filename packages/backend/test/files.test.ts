@@ -188,6 +188,10 @@ describe('serving', () => {
       expect(await get('/v1/health')).toEqual({ status: 200, body: '{"ok":true}' });
       expect((await get('/app.js')).body).toBe('console.log(1)');
       expect((await get('/HomeScreen')).body).toBe('<title>Mahal</title>');
+      // a built file that is not there (a page from an older build asking for its code) is a 404, not the app
+      const gone = await get('/assets/gone-1234.js');
+      expect(gone.status).toBe(404);
+      expect(JSON.parse(gone.body)).toMatchObject({ error: { code: 'not-found' } });
       // a build made while the server runs is served without a restart
       writeFileSync(join(staticDir, 'later.js'), 'console.log(2)');
       expect((await get('/later.js')).body).toBe('console.log(2)');

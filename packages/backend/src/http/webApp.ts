@@ -1,12 +1,13 @@
-import { resolve } from 'node:path';
+import { extname, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { API_PREFIX } from '@mahal/protocol';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.js';
 
 /**
- * Serves the built web app from `staticDir` at "/", answering its client-side routes with
- * index.html; unknown API addresses get a 404 in the API's error form.
+ * Serves the built web app from `staticDir` at "/", answering its client-side routes (addresses
+ * without a file extension) with index.html; a missing built file and an unknown API address get a
+ * 404 in the API's error form.
  */
 export async function registerWebApp(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   const notFound = () => new ApiError('not-found', 'No such address.').toBody();
@@ -16,7 +17,9 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string | u
   }
   await app.register(fastifyStatic, { root: resolve(staticDir), index: 'index.html' });
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith(API_PREFIX)) return reply.sendFile('index.html');
+    const path = request.url.split('?', 1)[0]!;
+    const clientRoute = !path.startsWith(API_PREFIX) && extname(path) === '';
+    if (request.method === 'GET' && clientRoute) return reply.sendFile('index.html');
     return reply.status(404).send(notFound());
   });
 }
