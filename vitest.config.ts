@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-const shared = { resolve: { conditions: ['source'] } };
+// Every project tests its siblings' source, not their built dist; the tests run in Node, where
+// Vite resolves imports through its ssr settings.
+const shared = { resolve: { conditions: ['source'] }, ssr: { resolve: { conditions: ['source'] } } };
 
 export default defineConfig({
   test: {
@@ -21,8 +23,6 @@ export default defineConfig({
       },
       {
         ...shared,
-        // the tests run in Node, where Vite resolves imports through its ssr settings
-        ssr: { resolve: { conditions: ['source'] } },
         test: {
           name: 'cloud',
           root: 'packages/cloud',
