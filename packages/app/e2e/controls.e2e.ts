@@ -160,3 +160,25 @@ describe('DropdownBox', () => {
     expect(await result()).toBe('عطارة|spices');
   });
 });
+
+describe('CustomTextField', () => {
+  const accent = 'rgb(254, 148, 0)';
+
+  it('draws the error underline and the error text in the accent colour, not the library red', async () => {
+    const field = page.getByLabel('اسم المحل');
+    await field.fill('بقالة');
+    await field.fill('');
+    await page.getByText('read').click();
+    await page.getByText('دخل اسم المحل').waitFor();
+
+    const colours = await field.evaluate((input) => {
+      const underline = input.closest('.MuiInput-root')!;
+      const helper = underline.parentElement!.querySelector('.MuiFormHelperText-root')!;
+      return {
+        underline: getComputedStyle(underline, '::before').borderBottomColor,
+        errorText: getComputedStyle(helper).color,
+      };
+    });
+    expect(colours).toEqual({ underline: accent, errorText: accent });
+  });
+});

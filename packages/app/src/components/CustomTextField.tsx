@@ -68,7 +68,8 @@ export function CustomTextField({
   const error = validator ? validator(text) : null;
   const overLimit = maxLength !== undefined && text.length > maxLength;
   const counter = maxLength !== undefined ? `${text.length}/${maxLength}` : undefined;
-  const underline = focused || error !== null ? colors.accent : colors.idleUnderline;
+  const inError = error !== null || overLimit;
+  const underline = focused || inError ? colors.accent : colors.idleUnderline;
 
   return (
     <TextField
@@ -78,7 +79,7 @@ export function CustomTextField({
       disabled={!enabled}
       label={labelText}
       placeholder={hintText}
-      error={error !== null || overLimit}
+      error={inError}
       helperText={error ?? counter}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
@@ -105,7 +106,10 @@ export function CustomTextField({
         width: width === undefined ? undefined : w(width),
         '& .MuiInputBase-input': { fontSize: sp(16), ...textStyle },
         '& .MuiInputBase-input::placeholder': { opacity: 1, ...hintStyle },
-        '& .MuiInput-underline:before': { borderBottomColor: underline },
+        // MUI draws the error-state underline in its own red; these also cover the .Mui-error state
+        '& .MuiInput-underline:before, & .MuiInput-underline.Mui-error:before': {
+          borderBottomColor: underline,
+        },
         '& .MuiInput-underline:hover:not(.Mui-disabled):before': { borderBottomColor: underline },
         '& .MuiInput-underline:after, & .MuiInput-underline.Mui-error:after': {
           borderBottomColor: colors.accent,
