@@ -35,25 +35,27 @@ export function backupText(records: readonly UserInventory[]): string {
   return `[${records.map((record) => record.toJsonText()).join(',')}]`;
 }
 
-/** The oldest of the listed backups by the time in its name; the earlier-listed wins on equal times. */
-function oldest(files: FileMetadata[]): FileMetadata | undefined {
+/**
+ * The listed backup whose name's time beats every other by `beats`; files whose names are not backup names
+ * are passed over, and a later-listed file replaces the one found only when strictly beating it.
+ */
+function backupBy(
+  files: FileMetadata[],
+  beats: (time: number, found: number) => boolean,
+): FileMetadata | undefined {
   let found: { file: FileMetadata; time: number } | undefined;
   for (const file of files) {
     const time = backupTimeOf(file.name);
-    if (time !== null && (!found || time < found.time)) found = { file, time };
+    if (time !== null && (!found || beats(time, found.time))) found = { file, time };
   }
   return found?.file;
 }
 
-/** The newest of the listed backups; a later-listed file replaces the first only when strictly newer. */
-function newest(files: FileMetadata[]): FileMetadata | undefined {
-  let found: { file: FileMetadata; time: number } | undefined;
-  for (const file of files) {
-    const time = backupTimeOf(file.name);
-    if (time !== null && (!found || time > found.time)) found = { file, time };
-  }
-  return found?.file;
-}
+/** The oldest of the listed backups by the time in its name; the earlier-listed wins on equal times. */
+const oldest = (files: FileMetadata[]) => backupBy(files, (time, found) => time < found);
+
+/** The newest of the listed backups; the earlier-listed wins on equal times. */
+const newest = (files: FileMetadata[]) => backupBy(files, (time, found) => time > found);
 
 async function removeQuietly(files: AppFiles, name: string): Promise<void> {
   try {
