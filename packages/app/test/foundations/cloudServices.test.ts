@@ -1,5 +1,4 @@
-import type { Cloud } from '@mahal/cloud';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { StoreOwner } from '../../src/models/StoreOwner.js';
 import { InventoryActivityServices } from '../../src/services/cloud/InventoryActivityServices.js';
 import { ReceiptCollectionServices } from '../../src/services/cloud/ReceiptCollectionServices.js';
@@ -7,36 +6,26 @@ import { setCloud } from '../../src/services/cloud/cloudInstance.js';
 import { UserCustomersServices } from '../../src/services/cloud/UserCustomersServices.js';
 import { resetClock, setClock } from '../../src/utils/clock.js';
 import { getToken, storeTokenAndData } from '../../src/utils/settings.js';
-import { signedInOwner, startAppTestServer, type AppTestServer } from '../support/cloudServer.js';
+import { signedInOwner, useSignedInOwner } from '../support/cloudServer.js';
 import { useFreshSettingsStore } from '../support/settings.js';
 
-let server: AppTestServer;
-let cloud: Cloud;
-let uid: string;
+const signedIn = useSignedInOwner();
 
 const noInventory = {
   getProductNameFromBarCode: () => 'x',
   getProductCountInCartoonFromBarCode: () => 1,
 };
 
-beforeAll(async () => {
-  server = await startAppTestServer();
-  ({ cloud, uid } = await signedInOwner(server.url));
-});
-afterAll(async () => {
-  resetClock();
-  await cloud.close();
-  await server.close();
-});
+afterAll(() => resetClock());
 
 describe('receipt collection', () => {
   it('files a receipt without date or hour under today and the hour of now', async () => {
     setClock(() => new Date(2024, 2, 3, 9, 5));
     const receipts = new ReceiptCollectionServices(noInventory);
     await receipts.addReceiptToDB('0303092400001', { ReceiptNumber: '0303092400001' });
-    await cloud.documents.waitForPendingWrites();
-    const stored = await cloud.documents
-      .doc(`users/${uid}/userReceipts/03-03-2024/09/0303092400001`)
+    await signedIn.cloud.documents.waitForPendingWrites();
+    const stored = await signedIn.cloud.documents
+      .doc(`users/${signedIn.uid}/userReceipts/03-03-2024/09/0303092400001`)
       .get({ source: 'server' });
     expect(stored.data()).toEqual({ ReceiptNumber: '0303092400001' });
   });
@@ -44,9 +33,9 @@ describe('receipt collection', () => {
   it('an update of a receipt that does not exist creates nothing and reports nothing', async () => {
     const receipts = new ReceiptCollectionServices(noInventory);
     await expect(receipts.addReceiptToDB('missing', { a: '1' }, '10', '04-03-2024')).resolves.toBeUndefined();
-    await cloud.documents.waitForPendingWrites().catch(() => undefined);
-    const stored = await cloud.documents
-      .doc(`users/${uid}/userReceipts/04-03-2024/10/missing`)
+    await signedIn.cloud.documents.waitForPendingWrites().catch(() => undefined);
+    const stored = await signedIn.cloud.documents
+      .doc(`users/${signedIn.uid}/userReceipts/04-03-2024/10/missing`)
       .get({ source: 'server' });
     expect(stored.exists).toBe(false);
   });
@@ -60,27 +49,27 @@ describe('customers log', () => {
       customers.addNewReceiptToCustomer('+201200000000', 'B'),
       customers.addNewReceiptToCustomer('+201200000000', 'C'),
     ]);
-    await cloud.documents.waitForPendingWrites();
-    const stored = await cloud.documents
-      .doc(`users/${uid}/userCustomers/+201200000000`)
+    await signedIn.cloud.documents.waitForPendingWrites();
+    const stored = await signedIn.cloud.documents
+      .doc(`users/${signedIn.uid}/userCustomers/+201200000000`)
       .get({ source: 'server' });
     expect(stored.data()).toEqual({ receipts: ['A', 'B', 'C'] });
   });
 
   it('two devices appending at once both survive', async () => {
-    const second = await signedInOwner(server.url);
-    setCloud(cloud);
+    const second = await signedInOwner(signedIn.server.url);
+    setCloud(signedIn.cloud);
     try {
       setCloud(second.cloud);
       const customers = new UserCustomersServices();
-      setCloud(cloud);
-      const fromFirst = cloud.documents
-        .doc(`users/${uid}/userCustomers/+201211111111`)
+      setCloud(signedIn.cloud);
+      const fromFirst = signedIn.cloud.documents
+        .doc(`users/${signedIn.uid}/userCustomers/+201211111111`)
         .append('receipts', 'one');
       await Promise.all([fromFirst, customers.addNewReceiptToCustomer('+201211111111', 'two')]);
       await Promise.all([fromFirst.committed, second.cloud.documents.waitForPendingWrites()]);
-      const stored = await cloud.documents
-        .doc(`users/${uid}/userCustomers/+201211111111`)
+      const stored = await signedIn.cloud.documents
+        .doc(`users/${signedIn.uid}/userCustomers/+201211111111`)
         .get({ source: 'server' });
       expect([...(stored.get('receipts') as string[])].sort()).toEqual(['one', 'two']);
     } finally {
@@ -118,9 +107,9 @@ describe('inventory activities', () => {
     expect(activity[dateKey]).toBe('05-03-2024');
     expect(activity[dateKey === 'date' ? 'Date' : 'date']).toBeUndefined();
     expect(await services.createNewActivity(activity)).toBe('done');
-    await cloud.documents.waitForPendingWrites();
-    const all = await cloud.documents
-      .collection(`users/${uid}/inventoryActivities`)
+    await signedIn.cloud.documents.waitForPendingWrites();
+    const all = await signedIn.cloud.documents
+      .collection(`users/${signedIn.uid}/inventoryActivities`)
       .get({ source: 'server' });
     expect(all.docs.map((d) => d.data())).toContainEqual(activity);
   });
@@ -172,12 +161,12 @@ describe('getToken', () => {
 
   it('fills StoreOwner from the owner document before returning the stored id', async () => {
     useFreshSettingsStore();
-    await cloud.documents.doc(`users/${uid}`).set(owner).committed;
-    await storeTokenAndData(uid, owner.ownerNumber);
+    await signedIn.cloud.documents.doc(`users/${signedIn.uid}`).set(owner).committed;
+    await storeTokenAndData(signedIn.uid, owner.ownerNumber);
     StoreOwner.clearStoreOwnerData();
-    expect(await getToken()).toBe(uid);
+    expect(await getToken()).toBe(signedIn.uid);
     expect(StoreOwner.getStoreOwnerData()).toEqual({
-      uid,
+      uid: signedIn.uid,
       storeName: 'بقالة النور',
       shopGPSLocation: '30.1-31.3',
       storeType: 'محل بقالة',
@@ -191,10 +180,10 @@ describe('getToken', () => {
   it('keeps the owner signed in with the fields it can read when the document lacks some', async () => {
     useFreshSettingsStore();
     const { deliveryPrice: _p, shopType: _t, ...partial } = owner;
-    await cloud.documents.doc(`users/${uid}`).set(partial).committed;
-    await storeTokenAndData(uid, owner.ownerNumber);
-    expect(await getToken()).toBe(uid);
-    expect(StoreOwner.uid).toBe(uid);
+    await signedIn.cloud.documents.doc(`users/${signedIn.uid}`).set(partial).committed;
+    await storeTokenAndData(signedIn.uid, owner.ownerNumber);
+    expect(await getToken()).toBe(signedIn.uid);
+    expect(StoreOwner.uid).toBe(signedIn.uid);
     expect(StoreOwner.storeName).toBe('بقالة النور');
     expect([StoreOwner.storeType, StoreOwner.deliveryPrice]).toEqual(['', '']);
   });
@@ -204,6 +193,6 @@ describe('getToken', () => {
     await storeTokenAndData('someone-else', '+201999999999');
     expect(await getToken()).toBe('someone-else');
     expect(StoreOwner.getStoreOwnerData()).toMatchObject({ uid: 'someone-else', storeName: '' });
-    StoreOwner.setStoreOwnerData({ ...StoreOwner.getStoreOwnerData(), uid });
+    StoreOwner.setStoreOwnerData({ ...StoreOwner.getStoreOwnerData(), uid: signedIn.uid });
   });
 });

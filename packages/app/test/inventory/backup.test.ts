@@ -1,29 +1,20 @@
-import type { Cloud } from '@mahal/cloud';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatabaseManager.js';
 import { BACKUP_FILE, backupText, RESTORE_FILE } from '../../src/services/localInventory/inventoryBackup.js';
 import { resetClock, setClock } from '../../src/utils/clock.js';
-import { signedInOwner, startAppTestServer, type AppTestServer } from '../support/cloudServer.js';
+import { useSignedInOwner } from '../support/cloudServer.js';
 import { freshInventory, product, type InventoryFixture } from './fixtures.js';
 
-let server: AppTestServer;
-let cloud: Cloud;
+const signedIn = useSignedInOwner();
 let folder = '';
 let fixture: InventoryFixture;
 
-beforeAll(async () => {
-  server = await startAppTestServer();
-  const owner = await signedInOwner(server.url);
-  cloud = owner.cloud;
-  folder = `UsersInventoryBackUp/${owner.uid}`;
+beforeAll(() => {
+  folder = `UsersInventoryBackUp/${signedIn.uid}`;
 });
-afterAll(async () => {
-  await cloud.close();
-  await server.close();
-});
-
 beforeEach(async () => {
-  for (const file of await cloud.storage.list(folder)) await cloud.storage.file(file.path).delete();
+  for (const file of await signedIn.cloud.storage.list(folder))
+    await signedIn.cloud.storage.file(file.path).delete();
   fixture = await freshInventory();
   await HiveDatabaseManager.saveProductToUserInventory(
     '222',
@@ -39,14 +30,15 @@ afterEach(() => {
   HiveDatabaseManager.close();
 });
 
-const listed = async () => (await cloud.storage.list(folder)).map((file) => file.name);
+const listed = async () => (await signedIn.cloud.storage.list(folder)).map((file) => file.name);
 const stock = () =>
   HiveDatabaseManager.getAllProductFromUserInventory().map((r) => [
     r.barcode,
     r.productName,
     r.numberOfCartonsInInventory,
   ]);
-const put = (name: string, data: string | Uint8Array) => cloud.storage.file(`${folder}/${name}`).put(data);
+const put = (name: string, data: string | Uint8Array) =>
+  signedIn.cloud.storage.file(`${folder}/${name}`).put(data);
 const backupName = (day: number) => `2024-03-${String(day).padStart(2, '0')} 14:07:09.123456.json`;
 
 describe('inventory backup', () => {
@@ -54,7 +46,7 @@ describe('inventory backup', () => {
     setClock(() => new Date(2024, 2, 5, 14, 7, 9, 123));
     const path = await HiveDatabaseManager.backUpUserInventoryProducts();
     expect(path).toBe(`${folder}/2024-03-05 14:07:09.123000.json`);
-    const text = new TextDecoder().decode(await cloud.storage.file(path!).getBytes());
+    const text = new TextDecoder().decode(await signedIn.cloud.storage.file(path!).getBytes());
     expect(text).toBe(backupText(HiveDatabaseManager.getAllProductFromUserInventory()));
     expect(text).toMatch(
       /^\[\{"numberOfPackageInsideTheCarton":12\.0,"productName":"سكر",.*"barcode":"111".*\},\{.*"barcode":"222".*"numberOfCartonsInInventory":5\.0,.*\}\]$/,
@@ -65,7 +57,7 @@ describe('inventory backup', () => {
   it('backs up an empty inventory as []', async () => {
     for (const barcode of ['111', '222']) await HiveDatabaseManager.deleteProductFromuserInventory(barcode);
     const path = await HiveDatabaseManager.backUpUserInventoryProducts();
-    expect(new TextDecoder().decode(await cloud.storage.file(path!).getBytes())).toBe('[]');
+    expect(new TextDecoder().decode(await signedIn.cloud.storage.file(path!).getBytes())).toBe('[]');
   });
 
   it.each([
@@ -75,7 +67,7 @@ describe('inventory backup', () => {
   ])('%s', async (_case, present, dropped) => {
     // Listed by name, so put the oldest (day 1) in the middle of the listing by its name.
     const days = [9, 12, 1, 15, 20, 22, 25, 28].slice(0, present);
-    for (const day of days) await cloud.storage.file(`${folder}/${backupName(day)}`).put('[]');
+    for (const day of days) await signedIn.cloud.storage.file(`${folder}/${backupName(day)}`).put('[]');
     setClock(() => new Date(2024, 3, 1, 8, 0, 0, 5));
     const path = await HiveDatabaseManager.backUpUserInventoryProducts();
     expect(path).toBe(`${folder}/2024-04-01 08:00:00.005000.json`);
@@ -133,7 +125,7 @@ describe('inventory restore', () => {
 describe('with the server out of reach', () => {
   it('backup answers null and restore false, and nothing changes', async () => {
     await put(backupName(3), backupText([product({ barcode: '999' })]));
-    await server.stop();
+    await signedIn.server.stop();
     try {
       expect(await HiveDatabaseManager.backUpUserInventoryProducts()).toBeNull();
       expect(await HiveDatabaseManager.restoreUserInventoryProducts()).toBe(false);
@@ -146,7 +138,7 @@ describe('with the server out of reach', () => {
         false,
       ]);
     } finally {
-      await server.start();
+      await signedIn.server.start();
     }
   });
 });

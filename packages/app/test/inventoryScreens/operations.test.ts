@@ -2,8 +2,8 @@
  * The changes to the stock against a real server: the local store first, then one activity document, with
  * the results, the flag of the inventory backup and the notifications the screens rely on.
  */
-import type { Cloud, Storage } from '@mahal/cloud';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Storage } from '@mahal/cloud';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PRODUCT_PHOTO } from '../../src/models/UserInventory.js';
 import { StoreOwner } from '../../src/models/StoreOwner.js';
 import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatabaseManager.js';
@@ -12,25 +12,13 @@ import { registerViewModel, resetViewModels, viewModel } from '../../src/viewMod
 import { AddToUserInvVM } from '../../src/viewModels/inventory/AddToUserInvVM.js';
 import { BULK_RETURN, InventoryPageVM, UNIT_RETURN } from '../../src/viewModels/inventory/InventoryPageVM.js';
 import { freshInventory, product } from '../inventory/fixtures.js';
-import { signedInOwner, startAppTestServer, type AppTestServer } from '../support/cloudServer.js';
+import { useSignedInOwner } from '../support/cloudServer.js';
 
-let server: AppTestServer;
-let cloud: Cloud;
-let uid: string;
+const signedIn = useSignedInOwner();
 let page: InventoryPageVM;
 let adder: AddToUserInvVM;
 let pageNotices: number;
 let snackBars: string[];
-
-beforeAll(async () => {
-  server = await startAppTestServer();
-  ({ cloud, uid } = await signedInOwner(server.url));
-});
-
-afterAll(async () => {
-  await cloud?.close();
-  await server?.close();
-});
 
 beforeEach(async () => {
   await freshInventory();
@@ -52,9 +40,9 @@ afterEach(() => {
 
 /** The activities the server holds about one product name. */
 async function activitiesOf(productName: string): Promise<Record<string, string>[]> {
-  await cloud.documents.waitForPendingWrites();
-  const snapshot = await cloud.documents
-    .collection(`users/${uid}/inventoryActivities`)
+  await signedIn.cloud.documents.waitForPendingWrites();
+  const snapshot = await signedIn.cloud.documents
+    .collection(`users/${signedIn.uid}/inventoryActivities`)
     .get({ source: 'server' });
   return snapshot.docs
     .map((doc) => doc.data() as Record<string, string>)
@@ -323,31 +311,31 @@ describe('product photos', () => {
     const address = await adder.uploadImageToStorage(
       new File([bytes], 'IMG_2024.JPEG', { type: 'image/jpeg' }),
     );
-    const listed = await cloud.storage.list('UsersCapturedImages');
+    const listed = await signedIn.cloud.storage.list('UsersCapturedImages');
     expect(listed).toHaveLength(1);
     expect(listed[0]!.name).toMatch(/^[A-Za-z0-9]{20}\.jpeg$/);
     expect(listed[0]!.name).not.toContain('IMG_2024');
     expect(address).toBe(listed[0]!.downloadUrl);
     const served = await fetch(address, {
-      headers: { authorization: `Bearer ${await cloud.auth.getIdToken()}` },
+      headers: { authorization: `Bearer ${await signedIn.cloud.auth.getIdToken()}` },
     });
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
     expect(snackBars).toEqual([]);
   });
 
   it('answers an empty address and tells the owner when the upload fails', async () => {
-    await server.stop();
+    await signedIn.server.stop();
     try {
       expect(
         await adder.uploadImageToStorage(new File([new Uint8Array([1])], 'p.png', { type: 'image/png' })),
       ).toBe('');
       expect(snackBars).toEqual(['حدث خطأ في التسجيل']);
     } finally {
-      await server.start();
+      await signedIn.server.start();
     }
   });
 
   it('keeps the owner id the activities are written under', () => {
-    expect(StoreOwner.uid).toBe(uid);
+    expect(StoreOwner.uid).toBe(signedIn.uid);
   });
 });

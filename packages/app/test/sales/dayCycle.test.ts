@@ -1,11 +1,10 @@
-import type { Cloud } from '@mahal/cloud';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreOwner } from '../../src/models/StoreOwner.js';
 import type { SettingsStore } from '../../src/platform/settingsStore.js';
 import { resetClock } from '../../src/utils/clock.js';
 import { setSnackBarHost } from '../../src/utils/globalSnackBar.js';
 import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
-import { signedInOwner, startAppTestServer, type AppTestServer } from '../support/cloudServer.js';
+import { useSignedInOwner } from '../support/cloudServer.js';
 import {
   clockAt,
   logDuring,
@@ -19,22 +18,13 @@ import {
 } from '../support/salesDay.js';
 import { useFreshSettingsStore } from '../support/settings.js';
 
-let server: AppTestServer;
-let cloud: Cloud;
+const signedIn = useSignedInOwner();
 let settings: SettingsStore;
 let shop: Shop;
 let snacks: string[];
 
 const TEA = shopProduct('100', 'شاي', { sellingPricePerPack: 8, averagePurchasePrice: 50 });
 
-beforeAll(async () => {
-  server = await startAppTestServer();
-  ({ cloud } = await signedInOwner(server.url));
-});
-afterAll(async () => {
-  await cloud.close();
-  await server.close();
-});
 beforeEach(async () => {
   settings = useFreshSettingsStore().store;
   StartDayProvider.dayStartTrigger = false;
@@ -66,9 +56,9 @@ describe('starting a day', () => {
     expect(result).toBe(true);
     expect(caseResults(lines)).toEqual(['dayFreshStart']);
     expect(await stored('startDayHour', 'currentWorkingHour', 'dayState')).toEqual(['09', '09', 'true']);
-    expect((await serverDoc(cloud, 'userReceipts/05-03-2024')).data()).toEqual({ startHour: '09' });
+    expect((await serverDoc(signedIn.cloud, 'userReceipts/05-03-2024')).data()).toEqual({ startHour: '09' });
     expect([...shop.today.hourCollections.keys()]).toEqual(['09']);
-    expect((await serverDoc(cloud, 'userReceipts/05-03-2024/09/Summary')).data()).toMatchObject({
+    expect((await serverDoc(signedIn.cloud, 'userReceipts/05-03-2024/09/Summary')).data()).toMatchObject({
       hourReceiptsCount: 0,
       hourTotalProfit: 0,
       time: '9:00',
@@ -111,15 +101,15 @@ describe('starting a day', () => {
     const fourth = await sell(shop, [['100', 1]]);
     const fifth = await sell(shop, [['100', 1]]);
     expect([fourth, fifth]).toEqual(['030610240004', '030610240005']);
-    expect(await serverIds(cloud, 'userReceipts/06-03-2024/10')).toEqual([
+    expect(await serverIds(signedIn.cloud, 'userReceipts/06-03-2024/10')).toEqual([
       '030610240003',
       '030610240004',
       '030610240005',
       'Summary',
     ]);
-    expect((await serverDoc(cloud, `userReceipts/06-03-2024/10/${third}`)).get('totalProductsSold')).toBe(
-      '3',
-    );
+    expect(
+      (await serverDoc(signedIn.cloud, `userReceipts/06-03-2024/10/${third}`)).get('totalProductsSold'),
+    ).toBe('3');
   });
 });
 
@@ -154,7 +144,9 @@ describe('moving to a later hour', () => {
       expect(await stored('currentWorkingHour')).toEqual([keys[keys.length - 1]]);
       expect([...shop.today.hourCollections.keys()]).toEqual(keys);
       expect(shop.today.hourCollections.get('10')?.hourReceiptsCount).toBe(1);
-      expect((await serverDoc(cloud, `userReceipts/${date}/10/Summary`)).get('hourItemsSoldCount')).toBe(2);
+      expect(
+        (await serverDoc(signedIn.cloud, `userReceipts/${date}/10/Summary`)).get('hourItemsSoldCount'),
+      ).toBe(2);
     },
   );
 
@@ -167,7 +159,7 @@ describe('moving to a later hour', () => {
     expect([...shop.today.hourCollections.keys()]).toEqual(['14', '12']);
     expect(await stored('currentWorkingHour')).toEqual(['14']);
     await shop.today.endDay();
-    expect((await serverDoc(cloud, 'userReceipts/08-03-2024')).data()).toEqual({
+    expect((await serverDoc(signedIn.cloud, 'userReceipts/08-03-2024')).data()).toEqual({
       startHour: '14',
       numberOfProductsSold: 0,
       numberOfReceiptsMade: 0,
@@ -195,14 +187,16 @@ describe('a new date', () => {
     shop.restartApp();
     clockAt(2024, 3, 10, 0, 30);
     expect(await refreshTodayTab(shop)).toBe(false);
-    expect((await serverDoc(cloud, 'userReceipts/09-03-2024')).data()).toMatchObject({
+    expect((await serverDoc(signedIn.cloud, 'userReceipts/09-03-2024')).data()).toMatchObject({
       startHour: '20',
       numberOfReceiptsMade: 2,
       numberOfProductsSold: 3,
       topSoldProductBarCode: '100',
     });
-    expect((await serverDoc(cloud, 'userReceipts/09-03-2024/21/Summary')).get('hourReceiptsCount')).toBe(1);
-    expect((await serverDoc(cloud, 'userReceipts/10-03-2024')).data()).toEqual({ startHour: '00' });
+    expect(
+      (await serverDoc(signedIn.cloud, 'userReceipts/09-03-2024/21/Summary')).get('hourReceiptsCount'),
+    ).toBe(1);
+    expect((await serverDoc(signedIn.cloud, 'userReceipts/10-03-2024')).data()).toEqual({ startHour: '00' });
     expect(await stored('startDayHour', 'currentWorkingHour', 'openDayDate', 'dayState')).toEqual([
       '00',
       '00',
@@ -210,8 +204,8 @@ describe('a new date', () => {
       'true',
     ]);
     expect([...shop.today.hourCollections.keys()]).toEqual(['00']);
-    await cloud.documents.waitForPendingWrites();
-    const owner = await cloud.documents.doc(`users/${StoreOwner.uid}`).get({ source: 'server' });
+    await signedIn.cloud.documents.waitForPendingWrites();
+    const owner = await signedIn.cloud.documents.doc(`users/${StoreOwner.uid}`).get({ source: 'server' });
     expect(owner.get('latestProdFile')).toMatch(
       new RegExp(`^UsersInventoryBackUp/${StoreOwner.uid}/.+\\.json$`),
     );
@@ -231,11 +225,13 @@ describe('a new date', () => {
     shop.restartApp();
     clockAt(2024, 4, day + 2, 10, 0);
     expect(await refreshTodayTab(shop)).toBe(false);
-    const summary = (await serverDoc(cloud, `userReceipts/${closedDate}`)).data();
+    const summary = (await serverDoc(signedIn.cloud, `userReceipts/${closedDate}`)).data();
     expect(summary).toMatchObject({ startHour: start, numberOfReceiptsMade: forgetOpenDay ? 0 : 1 });
-    const openDay = (await serverDoc(cloud, `userReceipts/${day}-04-2024`)).data();
+    const openDay = (await serverDoc(signedIn.cloud, `userReceipts/${day}-04-2024`)).data();
     expect(Object.keys(openDay ?? {}).length).toBe(forgetOpenDay ? 1 : 10);
-    expect((await serverDoc(cloud, `userReceipts/${day + 2}-04-2024`)).data()).toEqual({ startHour: '10' });
+    expect((await serverDoc(signedIn.cloud, `userReceipts/${day + 2}-04-2024`)).data()).toEqual({
+      startHour: '10',
+    });
   });
 
   it('a model kept alive into the next month on the same date starts a new day', async () => {
@@ -247,9 +243,9 @@ describe('a new date', () => {
     const { result, lines } = await logDuring(() => refreshTodayTab(shop));
     expect(result).toBe(true);
     expect(lines.some((line) => line.includes('New day - New Hour'))).toBe(true);
-    expect((await serverDoc(cloud, 'userReceipts/15-03-2024')).get('numberOfReceiptsMade')).toBe(1);
+    expect((await serverDoc(signedIn.cloud, 'userReceipts/15-03-2024')).get('numberOfReceiptsMade')).toBe(1);
     expect(shop.today.date).toBe('15-04-2024');
-    expect((await serverDoc(cloud, 'userReceipts/15-04-2024')).data()).toEqual({ startHour: '10' });
+    expect((await serverDoc(signedIn.cloud, 'userReceipts/15-04-2024')).data()).toEqual({ startHour: '10' });
   });
 });
 
@@ -268,6 +264,6 @@ describe('overlapping runs', () => {
       'refreshedPage',
       'done',
     ]);
-    expect(await serverIds(cloud, 'userReceipts/16-03-2024/09')).toEqual(['Summary']);
+    expect(await serverIds(signedIn.cloud, 'userReceipts/16-03-2024/09')).toEqual(['Summary']);
   });
 });

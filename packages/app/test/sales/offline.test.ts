@@ -1,9 +1,8 @@
-import type { Cloud } from '@mahal/cloud';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import { UserCustomersServices } from '../../src/services/cloud/UserCustomersServices.js';
 import { resetClock } from '../../src/utils/clock.js';
 import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
-import { signedInOwner, startAppTestServer, type AppTestServer } from '../support/cloudServer.js';
+import { useSignedInOwner } from '../support/cloudServer.js';
 import {
   clockAt,
   openShop,
@@ -15,24 +14,15 @@ import {
 } from '../support/salesDay.js';
 import { useFreshSettingsStore } from '../support/settings.js';
 
-let server: AppTestServer;
-let cloud: Cloud;
+const signedIn = useSignedInOwner();
 
-beforeAll(async () => {
-  server = await startAppTestServer();
-  ({ cloud } = await signedInOwner(server.url));
-});
-afterAll(async () => {
-  resetClock();
-  await cloud.close();
-  await server.close();
-});
+afterAll(() => resetClock());
 
 it('a day worked with the server down arrives whole, and only once, when the server is back', async () => {
   useFreshSettingsStore();
   StartDayProvider.dayStartTrigger = false;
   const shop = await openShop([shopProduct('100', 'شاي'), shopProduct('200', 'سكر')]);
-  await server.stop();
+  await signedIn.server.stop();
 
   clockAt(2024, 5, 2, 9, 0);
   await shop.today.startDay();
@@ -51,17 +41,17 @@ it('a day worked with the server down arrives whole, and only once, when the ser
   await refreshTodayTab(shop);
   clockAt(2024, 5, 2, 10, 30);
   await shop.today.endDay();
-  expect(await cloud.documents.pendingWriteCount()).toBeGreaterThan(0);
+  expect(await signedIn.cloud.documents.pendingWriteCount()).toBeGreaterThan(0);
 
-  await server.start();
-  expect(await serverIds(cloud, 'userReceipts/02-05-2024/09')).toEqual([r1, r2, 'Summary']);
-  expect(await serverIds(cloud, 'userReceipts/02-05-2024/10')).toEqual([r3, 'Summary']);
-  expect((await serverDoc(cloud, 'userReceipts/02-05-2024/09/Summary')).data()).toMatchObject({
+  await signedIn.server.start();
+  expect(await serverIds(signedIn.cloud, 'userReceipts/02-05-2024/09')).toEqual([r1, r2, 'Summary']);
+  expect(await serverIds(signedIn.cloud, 'userReceipts/02-05-2024/10')).toEqual([r3, 'Summary']);
+  expect((await serverDoc(signedIn.cloud, 'userReceipts/02-05-2024/09/Summary')).data()).toMatchObject({
     hourReceiptsCount: 2,
     hourItemsSoldCount: 4,
     topSoldProductBarCode: 'شاي',
   });
-  expect((await serverDoc(cloud, 'userReceipts/02-05-2024')).data()).toEqual({
+  expect((await serverDoc(signedIn.cloud, 'userReceipts/02-05-2024')).data()).toEqual({
     startHour: '09',
     numberOfProductsSold: 8,
     numberOfReceiptsMade: 3,
@@ -73,5 +63,5 @@ it('a day worked with the server down arrives whole, and only once, when the ser
     leastSoldProductCount: 5,
     productsFinishedFromInventory: [],
   });
-  expect((await serverDoc(cloud, 'userCustomers/+201200000001')).data()).toEqual({ receipts: [r1] });
+  expect((await serverDoc(signedIn.cloud, 'userCustomers/+201200000001')).data()).toEqual({ receipts: [r1] });
 });

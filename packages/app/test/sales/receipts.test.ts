@@ -1,11 +1,10 @@
-import type { Cloud } from '@mahal/cloud';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreOwner } from '../../src/models/StoreOwner.js';
 import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatabaseManager.js';
 import { resetClock } from '../../src/utils/clock.js';
 import { setSnackBarHost } from '../../src/utils/globalSnackBar.js';
 import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
-import { signedInOwner, startAppTestServer, type AppTestServer } from '../support/cloudServer.js';
+import { useSignedInOwner } from '../support/cloudServer.js';
 import {
   clockAt,
   logDuring,
@@ -19,8 +18,7 @@ import {
 } from '../support/salesDay.js';
 import { useFreshSettingsStore } from '../support/settings.js';
 
-let server: AppTestServer;
-let cloud: Cloud;
+const signedIn = useSignedInOwner();
 let shop: Shop;
 let snacks: string[];
 
@@ -29,14 +27,6 @@ const TEA = shopProduct('100', 'شاي', { sellingPricePerPack: 8, averagePurcha
 const SUGAR = shopProduct('200', 'سكر', { sellingPricePerPack: 5, averagePurchasePrice: 30 });
 const RICE = shopProduct('300', 'أرز', { sellingPricePerPack: 12, averagePurchasePrice: 80 });
 
-beforeAll(async () => {
-  server = await startAppTestServer();
-  ({ cloud } = await signedInOwner(server.url));
-});
-afterAll(async () => {
-  await cloud.close();
-  await server.close();
-});
 beforeEach(async () => {
   useFreshSettingsStore();
   StartDayProvider.dayStartTrigger = false;
@@ -51,7 +41,7 @@ afterEach(() => {
 
 /** Loads a stored receipt into the receipt model, as the receipts-of-an-hour screen does. */
 async function loadForEdit(date: string, hour: string, receiptNumber: string): Promise<void> {
-  const stored = (await serverDoc(cloud, `userReceipts/${date}/${hour}/${receiptNumber}`)).data()!;
+  const stored = (await serverDoc(signedIn.cloud, `userReceipts/${date}/${hour}/${receiptNumber}`)).data()!;
   const lines = await shop.receipt.receiptCollectionServices.getProductsListFromReceipt(stored['itemsList']);
   shop.receipt.loadPreviousReceipt(
     hour,
@@ -105,13 +95,13 @@ describe('a full day', () => {
     shop.receipt.addToProductsList([shop.inventory.getProductDataForReceipt('100', 1)]);
     await saveEdit();
     await refreshTodayTab(shop);
-    expect(await serverIds(cloud, `userReceipts/${date}/09`)).toEqual([r1, r2, 'Summary']);
-    expect((await serverDoc(cloud, `userReceipts/${date}/09/${r1}`)).data()).toMatchObject({
+    expect(await serverIds(signedIn.cloud, `userReceipts/${date}/09`)).toEqual([r1, r2, 'Summary']);
+    expect((await serverDoc(signedIn.cloud, `userReceipts/${date}/09/${r1}`)).data()).toMatchObject({
       receiptDate: date,
       receiptTime: '09:35',
       itemsList: { '100': { count: '3.0', productSellingPrice: '8.0', userBuyingPrice: '50.0' } },
     });
-    expect((await serverDoc(cloud, `userReceipts/${date}/09/Summary`)).data()).toMatchObject({
+    expect((await serverDoc(signedIn.cloud, `userReceipts/${date}/09/Summary`)).data()).toMatchObject({
       hourTotalProfit: 31,
       hourTotalRevenue: 11,
       hourItemsSoldCount: 4,
@@ -121,16 +111,18 @@ describe('a full day', () => {
     // the rice receipt of hour 10 is deleted from today's open day
     shop.hourView.initializeHourCollectionData(shop.today.hourCollections.get('10')!);
     await shop.hourView.deleteWholeReceipt(r3, date, '10');
-    expect(await serverIds(cloud, `userReceipts/${date}/10`)).toEqual(['Summary']);
-    expect((await serverDoc(cloud, `userReceipts/${date}/10/Summary`)).get('hourReceiptsCount')).toBe(0);
-    expect((await serverDoc(cloud, `userReceipts/${date}`)).data()).toEqual({ startHour: '09' });
+    expect(await serverIds(signedIn.cloud, `userReceipts/${date}/10`)).toEqual(['Summary']);
+    expect(
+      (await serverDoc(signedIn.cloud, `userReceipts/${date}/10/Summary`)).get('hourReceiptsCount'),
+    ).toBe(0);
+    expect((await serverDoc(signedIn.cloud, `userReceipts/${date}`)).data()).toEqual({ startHour: '09' });
 
     // stock: tea 2+1 then one more, sugar 1 given back by the edit, rice 3 back by the deletion
     expect([shop.packsOf('100'), shop.packsOf('200'), shop.packsOf('300')]).toEqual([96, 98, 99]);
 
     clockAt(2024, 4, 2, 11, 40);
     await shop.today.endDay();
-    expect((await serverDoc(cloud, `userReceipts/${date}`)).data()).toEqual({
+    expect((await serverDoc(signedIn.cloud, `userReceipts/${date}`)).data()).toEqual({
       startHour: '09',
       numberOfProductsSold: 7,
       numberOfReceiptsMade: 3,
@@ -154,7 +146,7 @@ describe('a full day', () => {
     clockAt(2024, 4, 4, 0, 5);
     await shop.receipt.addReceiptToDB();
     expect(number).toBe('040323240001');
-    expect((await serverDoc(cloud, `userReceipts/04-04-2024/00/${number}`)).data()).toMatchObject({
+    expect((await serverDoc(signedIn.cloud, `userReceipts/04-04-2024/00/${number}`)).data()).toMatchObject({
       receiptDate: '03-04-2024',
       receiptTime: '23:50',
     });
@@ -168,7 +160,7 @@ describe('a full day', () => {
       ['100', 1],
     ]);
     await refreshTodayTab(shop);
-    expect((await serverDoc(cloud, 'userReceipts/04-04-2024/09/Summary')).data()).toMatchObject({
+    expect((await serverDoc(signedIn.cloud, 'userReceipts/04-04-2024/09/Summary')).data()).toMatchObject({
       topSoldProductBarCode: 'شاي',
       topSoldProductCount: 3,
       leastProductSoldBarCode: 'سكر',
@@ -176,7 +168,7 @@ describe('a full day', () => {
     });
     await sell(shop, [['200', 1]]);
     await refreshTodayTab(shop);
-    expect((await serverDoc(cloud, 'userReceipts/04-04-2024/09/Summary')).data()).toMatchObject({
+    expect((await serverDoc(signedIn.cloud, 'userReceipts/04-04-2024/09/Summary')).data()).toMatchObject({
       topSoldProductBarCode: 'شاي',
       leastProductSoldBarCode: 'شاي',
       topSoldProductCount: 3,
@@ -205,7 +197,7 @@ describe('corrections of a closed day', () => {
   it('an edited receipt moves the day totals by the hour difference and keeps the top and least products', async () => {
     const day: [number, number, number] = [2024, 4, 5];
     const { r1 } = await closedDay(day);
-    const before = (await serverDoc(cloud, `userReceipts/${dateText(day)}`)).data();
+    const before = (await serverDoc(signedIn.cloud, `userReceipts/${dateText(day)}`)).data();
     expect(before).toMatchObject({
       numberOfProductsSold: 3,
       totalDayProfit: 21,
@@ -215,12 +207,14 @@ describe('corrections of a closed day', () => {
     await loadForEdit(dateText(day), '09', r1);
     shop.receipt.productsList[0]!.count = 3;
     await saveEdit();
-    expect((await serverDoc(cloud, `userReceipts/${dateText(day)}/09/Summary`)).data()).toMatchObject({
+    expect(
+      (await serverDoc(signedIn.cloud, `userReceipts/${dateText(day)}/09/Summary`)).data(),
+    ).toMatchObject({
       hourTotalProfit: 29,
       hourItemsSoldCount: 4,
       hourReceiptsCount: 2,
     });
-    expect((await serverDoc(cloud, `userReceipts/${dateText(day)}`)).data()).toEqual({
+    expect((await serverDoc(signedIn.cloud, `userReceipts/${dateText(day)}`)).data()).toEqual({
       ...before,
       numberOfProductsSold: 4,
       totalDayProfit: 29,
@@ -236,13 +230,15 @@ describe('corrections of a closed day', () => {
     clockAt(2024, 4, 8, 12, 0);
     await shop.hourView.deleteWholeReceipt(r2, dateText(day), '09');
     expect(shop.packsOf('200')).toBe(100);
-    expect(await serverIds(cloud, `userReceipts/${dateText(day)}/09`)).toEqual([r1, 'Summary']);
-    expect((await serverDoc(cloud, `userReceipts/${dateText(day)}/09/Summary`)).data()).toMatchObject({
+    expect(await serverIds(signedIn.cloud, `userReceipts/${dateText(day)}/09`)).toEqual([r1, 'Summary']);
+    expect(
+      (await serverDoc(signedIn.cloud, `userReceipts/${dateText(day)}/09/Summary`)).data(),
+    ).toMatchObject({
       hourReceiptsCount: 1,
       hourTotalProfit: 16,
       leastProductSoldBarCode: 'شاي',
     });
-    expect((await serverDoc(cloud, `userReceipts/${dateText(day)}`)).data()).toMatchObject({
+    expect((await serverDoc(signedIn.cloud, `userReceipts/${dateText(day)}`)).data()).toMatchObject({
       numberOfReceiptsMade: 1,
       numberOfProductsSold: 2,
       totalDayProfit: 16,
@@ -255,12 +251,12 @@ describe('corrections of a closed day', () => {
   it('a new receipt while an hour of an earlier day is held rewrites that day with unchanged totals', async () => {
     const day: [number, number, number] = [2024, 4, 14];
     await closedDay(day);
-    const before = (await serverDoc(cloud, `userReceipts/${dateText(day)}`)).data();
+    const before = (await serverDoc(signedIn.cloud, `userReceipts/${dateText(day)}`)).data();
     await startDayAt(2024, 4, 15, 9);
     await sell(shop, [['300', 1]]);
-    expect((await serverDoc(cloud, `userReceipts/${dateText(day)}`)).data()).toEqual(before);
+    expect((await serverDoc(signedIn.cloud, `userReceipts/${dateText(day)}`)).data()).toEqual(before);
     expect(
-      (await serverDoc(cloud, `userReceipts/${dateText(day)}/09/Summary`)).get('hourReceiptsCount'),
+      (await serverDoc(signedIn.cloud, `userReceipts/${dateText(day)}/09/Summary`)).get('hourReceiptsCount'),
     ).toBe(2);
     expect(snacks).toContain('تم تعديل بيانات الفاتورة');
   });
@@ -279,9 +275,9 @@ describe('corrections of a closed day', () => {
     expect(shop.packsOf('100')).toBe(100);
     expect(HiveDatabaseManager.getProductFromUserInventory('300')).toBeUndefined();
     expect(lines.some((line) => line.includes('the packs of 300 could not be given back'))).toBe(true);
-    expect(await serverIds(cloud, `userReceipts/${dateText(day)}/09`)).toEqual(['Summary']);
+    expect(await serverIds(signedIn.cloud, `userReceipts/${dateText(day)}/09`)).toEqual(['Summary']);
     expect(
-      (await serverDoc(cloud, `userReceipts/${dateText(day)}/09/Summary`)).get('hourReceiptsCount'),
+      (await serverDoc(signedIn.cloud, `userReceipts/${dateText(day)}/09/Summary`)).get('hourReceiptsCount'),
     ).toBe(0);
   });
 });
@@ -312,7 +308,7 @@ describe('reading a stored hour summary', () => {
   ])('$name', async ({ stored, figures, worked }) => {
     const hour = stored === undefined ? '01' : stored === full ? '02' : '03';
     const path = `users/${StoreOwner.uid}/userReceipts/01-01-2023/${hour}/Summary`;
-    if (stored) await cloud.documents.doc(path).set(stored as never);
+    if (stored) await signedIn.cloud.documents.doc(path).set(stored as never);
     const read = await shop.hourView.fetchOrGenerateHourSummaryFromDB(hour, '01-01-2023');
     expect([
       read.hourTotalProfit,
@@ -346,7 +342,7 @@ describe('faults that must not come back', () => {
     await startDayAt(2024, 4, 11, 9);
     await sell(shop, [['100', 1]]);
     const ref = (id: string) =>
-      cloud.documents.doc(`users/${StoreOwner.uid}/userReceipts/11-04-2024/09/${id}`);
+      signedIn.cloud.documents.doc(`users/${StoreOwner.uid}/userReceipts/11-04-2024/09/${id}`);
     const good = (await ref('041109240001').get()).data()!;
     await ref('041109240002').set({ ...good, receiptRevenue: 'abc' });
     await ref('041109240003').set({
@@ -369,7 +365,7 @@ describe('faults that must not come back', () => {
     await sell(shop, [['2', 3]]);
     await sell(shop, [['1', 1]]);
     await shop.today.endDay();
-    expect((await serverDoc(cloud, 'userReceipts/12-04-2024')).data()).toMatchObject({
+    expect((await serverDoc(signedIn.cloud, 'userReceipts/12-04-2024')).data()).toMatchObject({
       topSoldProductBarCode: '2',
       leastProductSoldBarCode: '1',
     });

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultLimits, startServer } from '@mahal/backend';
 import { initializeCloud, type Cloud } from '@mahal/cloud';
+import { afterAll, beforeAll } from 'vitest';
 import { StoreOwner } from '../../src/models/StoreOwner.js';
 import { setCloud } from '../../src/services/cloud/cloudInstance.js';
 
@@ -95,4 +96,27 @@ export async function signedInOwner(
     deliveryPrice: shop.deliveryPrice,
   });
   return { cloud, uid: user.uid };
+}
+
+export interface SignedInOwner {
+  server: AppTestServer;
+  cloud: Cloud;
+  uid: string;
+}
+
+/**
+ * For a test file: starts a server and signs the owner in (`signedInOwner`) before its tests, closes both after
+ * them. The fields are filled in once the file's first `beforeAll` has run.
+ */
+export function useSignedInOwner(): SignedInOwner {
+  const signedIn = {} as SignedInOwner;
+  beforeAll(async () => {
+    signedIn.server = await startAppTestServer();
+    Object.assign(signedIn, await signedInOwner(signedIn.server.url));
+  });
+  afterAll(async () => {
+    await signedIn.cloud?.close();
+    await signedIn.server?.close();
+  });
+  return signedIn;
 }
