@@ -8,7 +8,7 @@ import { readViewModel, useNotifier } from '../../../app/useViewModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import { StoreOwner } from '../../../models/StoreOwner.js';
-import { h, sp, w } from '../../../platform/designFrame.js';
+import { h, w } from '../../../platform/designFrame.js';
 import { GeneralScaffold } from '../../../scaffold/GeneralScaffold.js';
 import { AddToUserInvVM } from '../../../viewModels/inventory/AddToUserInvVM.js';
 import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
@@ -16,12 +16,13 @@ import { DataSection } from '../dataSection.js';
 import { messageOf, numberCheck, runChecks, type FieldCheck } from '../formChecks.js';
 import { PhotoCaptureContainer } from './PhotoCaptureContainer.js';
 import {
-  BARCODE_NOTE,
+  BarcodeNote,
   CounterRows,
   CreationFields,
   createProduct,
   nameCheck,
   packsCheck,
+  PriceSections,
   totalProfitRow,
 } from './creationParts.js';
 
@@ -77,39 +78,8 @@ function ProductInfromationColumn({ fields, showErrors }: { fields: CreationFiel
           {...errors(checks.name)}
         />
         <DataSection label=" : الباركود" controller={fields.barcodeCont} keyboard="number" />
-        <p
-          style={{
-            color: colors.accent,
-            fontWeight: 'bold',
-            fontSize: sp(11),
-            whiteSpace: 'pre-line',
-            textAlign: 'right',
-            margin: `${h(4)}px 0`,
-          }}
-        >
-          {BARCODE_NOTE}
-        </p>
-        <DataSection
-          label="  :  سعر شراء الكرتونة"
-          controller={fields.averagePurchasePriceCont}
-          keyboard="number"
-          hint="0.0"
-          {...errors(checks.price)}
-        />
-        <DataSection
-          label="  : سعر البيع للعبوة الواحدة"
-          controller={fields.sellingPricePerPackCont}
-          keyboard="number"
-          hint="0.0"
-          {...errors(checks.selling)}
-        />
-        <DataSection
-          label=" : عدد العلب جوا الكارتونة"
-          controller={fields.numberOfPackageInsideTheCartonCont}
-          keyboard="number"
-          hint="0.0"
-          {...errors(checks.packs)}
-        />
+        <BarcodeNote />
+        <PriceSections fields={fields} checks={checks} showErrors={showErrors} />
         <DataSection
           label=": اسم القسم "
           controller={fields.sectionCont}

@@ -14,7 +14,7 @@ import { ProductImage } from '../../../components/ProductImage.js';
 import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import type { GeneralInventory } from '../../../models/GeneralInventory.js';
 import { StoreOwner } from '../../../models/StoreOwner.js';
-import { h, sp, w } from '../../../platform/designFrame.js';
+import { h, w } from '../../../platform/designFrame.js';
 import { GeneralScaffold } from '../../../scaffold/GeneralScaffold.js';
 import { GeneralInventoryServices } from '../../../services/localInventory/GeneralInventoryServices.js';
 import { sectionNameListFor } from '../../../utils/dropdownLists/sectionCatalogues.js';
@@ -24,12 +24,13 @@ import { DataSection, ViewDataSection } from '../dataSection.js';
 import { messageOf, numberCheck, runChecks, type FieldCheck } from '../formChecks.js';
 import { PhotoCaptureContainer } from './PhotoCaptureContainer.js';
 import {
-  BARCODE_NOTE,
+  BarcodeNote,
   CounterRows,
   CreationFields,
   createProduct,
   nameCheck,
   packsCheck,
+  PriceSections,
   totalProfitRow,
   usablePhoto,
 } from './creationParts.js';
@@ -127,39 +128,8 @@ function ProductInformationColumn({ fields, record, sectionChoice, sectionItems,
         ) : (
           <ViewDataSection label=" : الباركود" value={fields.barcodeCont.text} />
         )}
-        <p
-          style={{
-            color: colors.accent,
-            fontWeight: 'bold',
-            fontSize: sp(11),
-            whiteSpace: 'pre-line',
-            textAlign: 'right',
-            margin: `${h(4)}px 0`,
-          }}
-        >
-          {BARCODE_NOTE}
-        </p>
-        <DataSection
-          label="  :  سعر شراء الكرتونة"
-          controller={fields.averagePurchasePriceCont}
-          keyboard="number"
-          hint="0.0"
-          {...errors(checks.price)}
-        />
-        <DataSection
-          label="  : سعر البيع للعبوة الواحدة"
-          controller={fields.sellingPricePerPackCont}
-          keyboard="number"
-          hint="0.0"
-          {...errors(checks.selling)}
-        />
-        <DataSection
-          label=" : عدد العلب جوا الكارتونة"
-          controller={fields.numberOfPackageInsideTheCartonCont}
-          keyboard="number"
-          hint="0.0"
-          {...errors(checks.packs)}
-        />
+        <BarcodeNote />
+        <PriceSections fields={fields} checks={checks} showErrors={showErrors} />
         <div style={{ marginTop: h(15), alignSelf: 'center' }}>
           {fields.sectionCont.text === '' ? (
             <DropdownBox

@@ -1,4 +1,7 @@
-/** What both creation forms share: their fields, the profit row, the two counters and the create step. */
+/**
+ * What both creation forms share: their fields, the barcode note, the price fields, the profit row, the two
+ * counters and the create step.
+ */
 import { colors } from '../../../app/colors.js';
 import { pop } from '../../../app/navigation.js';
 import { readViewModel, useNotifier } from '../../../app/useViewModel.js';
@@ -12,10 +15,9 @@ import { decimalText, parseDecimal, twoDecimalsText } from '../../../utils/numbe
 import { getNowDate } from '../../../utils/timeAndDate.js';
 import { AddToUserInvVM } from '../../../viewModels/inventory/AddToUserInvVM.js';
 import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
-import { SAVE_FAILED, type FieldCheck } from '../formChecks.js';
+import { DataSection } from '../dataSection.js';
+import { messageOf, SAVE_FAILED, type FieldCheck } from '../formChecks.js';
 import { PhotoSlot } from './PhotoCaptureContainer.js';
-
-export const BARCODE_NOTE = 'اذا لم يكن للمنتج باركود رسمي\n اترك المساحة فارغة';
 
 export class CreationFields {
   readonly barcodeCont = new TextController();
@@ -42,6 +44,68 @@ export const packsCheck = (fields: CreationFields): FieldCheck => ({
   snackBar: 'خطئ في تعديل عدد العلب جوا الكارتونة',
   message: 'ادخل الرقم صح',
 });
+
+/** The note under the barcode field: leave it empty when the product has no official barcode. */
+export function BarcodeNote() {
+  return (
+    <p
+      style={{
+        color: colors.accent,
+        fontWeight: 'bold',
+        fontSize: sp(11),
+        whiteSpace: 'pre-line',
+        textAlign: 'right',
+        margin: `${h(4)}px 0`,
+      }}
+    >
+      {'اذا لم يكن للمنتج باركود رسمي\n اترك المساحة فارغة'}
+    </p>
+  );
+}
+
+export interface PriceChecks {
+  price: FieldCheck;
+  selling: FieldCheck;
+  packs: FieldCheck;
+}
+
+/** The carton price, the pack price and the packs per carton, each showing its check's message once asked. */
+export function PriceSections({
+  fields,
+  checks,
+  showErrors,
+}: {
+  fields: CreationFields;
+  checks: PriceChecks;
+  showErrors: boolean;
+}) {
+  const errors = (check: FieldCheck) => ({ validator: () => messageOf(check), showErrors });
+  return (
+    <>
+      <DataSection
+        label="  :  سعر شراء الكرتونة"
+        controller={fields.averagePurchasePriceCont}
+        keyboard="number"
+        hint="0.0"
+        {...errors(checks.price)}
+      />
+      <DataSection
+        label="  : سعر البيع للعبوة الواحدة"
+        controller={fields.sellingPricePerPackCont}
+        keyboard="number"
+        hint="0.0"
+        {...errors(checks.selling)}
+      />
+      <DataSection
+        label=" : عدد العلب جوا الكارتونة"
+        controller={fields.numberOfPackageInsideTheCartonCont}
+        keyboard="number"
+        hint="0.0"
+        {...errors(checks.packs)}
+      />
+    </>
+  );
+}
 
 export function totalProfitRow(fields: CreationFields) {
   return <CreationProfitRow fields={fields} />;
