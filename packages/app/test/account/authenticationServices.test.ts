@@ -16,11 +16,11 @@ import type { SmsCodeReader } from '../../src/platform/webOtp.js';
 import { setCloud } from '../../src/services/cloud/cloudInstance.js';
 import { resetClock, setClock } from '../../src/utils/clock.js';
 import { onDevLog } from '../../src/utils/devLog.js';
-import { setSnackBarHost } from '../../src/utils/globalSnackBar.js';
 import { AuthenticationServices } from '../../src/viewModels/authentication/AuthenticationServices.js';
 import { UpdateUserInfoViewModel } from '../../src/viewModels/updateUserInfo.js';
 import type { SettingsStore } from '../../src/platform/settingsStore.js';
 import { useFreshSettingsStore } from '../support/settings.js';
+import { useShownSnackBars } from '../support/snackBars.js';
 
 const TEST_NUMBER = { typed: '01000000011', international: '+201000000011', code: '111111' };
 const SECOND_TEST_NUMBER = { typed: '01000000012', international: '+201000000012', code: '222222' };
@@ -34,7 +34,7 @@ const writeStdout = process.stdout.write.bind(process.stdout);
 
 let settings: SettingsStore;
 let logLines: string[];
-let snackBars: string[];
+const snackBars = useShownSnackBars();
 let stopLog: () => void;
 
 beforeAll(async () => {
@@ -70,9 +70,7 @@ afterAll(async () => {
 beforeEach(() => {
   settings = useFreshSettingsStore().store;
   logLines = [];
-  snackBars = [];
   stopLog = onDevLog((line) => logLines.push(line));
-  setSnackBarHost(({ text }) => snackBars.push(text));
   StoreOwner.setStoreOwnerData({
     uid: '',
     storeName: '',
@@ -87,7 +85,6 @@ beforeEach(() => {
 
 afterEach(() => {
   stopLog();
-  setSnackBarHost(null);
   resetClock();
 });
 

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setSnackBarHost } from '../../src/utils/globalSnackBar.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   ReceiptsCountError,
   clearReceiptsCount,
@@ -19,17 +18,15 @@ import {
 import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
 import type { SettingsStore } from '../../src/platform/settingsStore.js';
 import { useFreshSettingsStore } from '../support/settings.js';
+import { useShownSnackBars } from '../support/snackBars.js';
 
 let store: SettingsStore;
-let snacks: string[];
+const snacks = useShownSnackBars();
 
 beforeEach(() => {
   store = useFreshSettingsStore().store;
-  snacks = [];
-  setSnackBarHost(({ text }) => snacks.push(text));
   StartDayProvider.dayStartTrigger = false;
 });
-afterEach(() => setSnackBarHost(null));
 
 describe('working-day settings', () => {
   it('a fresh install has no hours, count 0 and no open day', async () => {

@@ -7,18 +7,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PRODUCT_PHOTO } from '../../src/models/UserInventory.js';
 import { StoreOwner } from '../../src/models/StoreOwner.js';
 import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatabaseManager.js';
-import { setSnackBarHost } from '../../src/utils/globalSnackBar.js';
 import { registerViewModel, resetViewModels, viewModel } from '../../src/viewModels/registry.js';
 import { AddToUserInvVM } from '../../src/viewModels/inventory/AddToUserInvVM.js';
 import { BULK_RETURN, InventoryPageVM, UNIT_RETURN } from '../../src/viewModels/inventory/InventoryPageVM.js';
 import { freshInventory, product } from '../inventory/fixtures.js';
 import { useSignedInOwner } from '../support/cloudServer.js';
+import { useShownSnackBars } from '../support/snackBars.js';
 
 const signedIn = useSignedInOwner();
 let page: InventoryPageVM;
 let adder: AddToUserInvVM;
 let pageNotices: number;
-let snackBars: string[];
+const snackBars = useShownSnackBars();
 
 beforeEach(async () => {
   await freshInventory();
@@ -29,12 +29,9 @@ beforeEach(async () => {
   adder = viewModel(AddToUserInvVM);
   pageNotices = 0;
   page.addListener(() => (pageNotices += 1));
-  snackBars = [];
-  setSnackBarHost(({ text }) => snackBars.push(text));
 });
 
 afterEach(() => {
-  setSnackBarHost(null);
   HiveDatabaseManager.close();
 });
 

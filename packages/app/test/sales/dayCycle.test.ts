@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreOwner } from '../../src/models/StoreOwner.js';
 import type { SettingsStore } from '../../src/platform/settingsStore.js';
 import { resetClock } from '../../src/utils/clock.js';
-import { setSnackBarHost } from '../../src/utils/globalSnackBar.js';
 import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
 import { useSignedInOwner } from '../support/cloudServer.js';
 import {
@@ -17,23 +16,21 @@ import {
   type Shop,
 } from '../support/salesDay.js';
 import { useFreshSettingsStore } from '../support/settings.js';
+import { useShownSnackBars } from '../support/snackBars.js';
 
 const signedIn = useSignedInOwner();
 let settings: SettingsStore;
 let shop: Shop;
-let snacks: string[];
+const snacks = useShownSnackBars();
 
 const TEA = shopProduct('100', 'شاي', { sellingPricePerPack: 8, averagePurchasePrice: 50 });
 
 beforeEach(async () => {
   settings = useFreshSettingsStore().store;
   StartDayProvider.dayStartTrigger = false;
-  snacks = [];
-  setSnackBarHost(({ text }) => snacks.push(text));
   shop = await openShop([TEA]);
 });
 afterEach(() => {
-  setSnackBarHost(null);
   resetClock();
 });
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreOwner } from '../../src/models/StoreOwner.js';
 import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatabaseManager.js';
 import { resetClock } from '../../src/utils/clock.js';
-import { setSnackBarHost } from '../../src/utils/globalSnackBar.js';
 import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
 import { useSignedInOwner } from '../support/cloudServer.js';
 import {
@@ -17,10 +16,11 @@ import {
   type Shop,
 } from '../support/salesDay.js';
 import { useFreshSettingsStore } from '../support/settings.js';
+import { useShownSnackBars } from '../support/snackBars.js';
 
 const signedIn = useSignedInOwner();
 let shop: Shop;
-let snacks: string[];
+const snacks = useShownSnackBars();
 
 // selling price per pack and carton price over 10 packs: gain per pack 3, 2 and 4
 const TEA = shopProduct('100', 'شاي', { sellingPricePerPack: 8, averagePurchasePrice: 50 });
@@ -30,12 +30,9 @@ const RICE = shopProduct('300', 'أرز', { sellingPricePerPack: 12, averagePurc
 beforeEach(async () => {
   useFreshSettingsStore();
   StartDayProvider.dayStartTrigger = false;
-  snacks = [];
-  setSnackBarHost(({ text }) => snacks.push(text));
   shop = await openShop([TEA, SUGAR, RICE]);
 });
 afterEach(() => {
-  setSnackBarHost(null);
   resetClock();
 });
 
