@@ -19,15 +19,13 @@ import { parseDecimal } from '../../utils/numbers.js';
 import { ChangeNotifier } from '../ChangeNotifier.js';
 import { viewModel } from '../registry.js';
 import { freeCode, lengthsHead, sectionPrefix, type RandomSource } from './generatedBarcodes.js';
-import { InventoryPageVM } from './InventoryPageVM.js';
+import { InventoryPageVM, type InventoryServices } from './InventoryPageVM.js';
 
 /** The folder of product photos, shared by all shops. */
 export const CAPTURED_IMAGES_FOLDER = 'UsersCapturedImages';
 export const UPLOAD_FAILED_TEXT = 'حدث خطأ في التسجيل';
 
-export interface AddToUserInvServices {
-  userInventoryServices?: UserInventoryServices;
-  inventoryActivityServices?: InventoryActivityServices;
+export interface AddToUserInvServices extends InventoryServices {
   storage?: Storage;
   random?: RandomSource;
   /** A new unique file name without extension. */

@@ -26,7 +26,8 @@ import {
 export const BULK_RETURN = 'جمله';
 export const UNIT_RETURN = 'فرط';
 
-export interface InventoryPageServices {
+/** The stores an inventory view model writes to; each defaults to the one of this run. */
+export interface InventoryServices {
   userInventoryServices?: UserInventoryServices;
   inventoryActivityServices?: InventoryActivityServices;
 }
@@ -46,7 +47,7 @@ export class InventoryPageVM extends ChangeNotifier {
   /** Section name → number of its products, in the order the store lists them. */
   sectionCounts = new Map<string, number>();
 
-  constructor(services: InventoryPageServices = {}) {
+  constructor(services: InventoryServices = {}) {
     super();
     this.userInventoryServices = services.userInventoryServices ?? new UserInventoryServices();
     this.inventoryActivityServices = services.inventoryActivityServices ?? new InventoryActivityServices();
@@ -85,35 +86,11 @@ export class InventoryPageVM extends ChangeNotifier {
     return total;
   }
 
-  countTotalProfit(
-    sellingPricePerPack: string,
-    packsPerCarton: string,
-    loosePacks: string,
-    cartons: string,
-    cartonPurchasePrice: string,
-  ): number {
-    return quantityProfit(sellingPricePerPack, packsPerCarton, loosePacks, cartons, cartonPurchasePrice);
-  }
-
-  checkForNumbOfCartonsAndProductsInInv(loosePacks: string, cartons: string): boolean {
-    return quantitiesAcceptable(loosePacks, cartons);
-  }
-
-  checkForAveragePurchasePrice(
-    cartonPrice: string,
-    sellingPricePerPack: string,
-    packsPerCarton: string,
-  ): boolean {
-    return cartonPriceAcceptable(cartonPrice, sellingPricePerPack, packsPerCarton);
-  }
-
-  checkForSellingPricePerPack(
-    sellingPricePerPack: string,
-    cartonPrice: string,
-    packsPerCarton: string,
-  ): boolean {
-    return sellingPriceAcceptable(sellingPricePerPack, cartonPrice, packsPerCarton);
-  }
+  // The forms' arithmetic and input checks, on the texts as typed.
+  readonly countTotalProfit = quantityProfit;
+  readonly checkForNumbOfCartonsAndProductsInInv = quantitiesAcceptable;
+  readonly checkForAveragePurchasePrice = cartonPriceAcceptable;
+  readonly checkForSellingPricePerPack = sellingPriceAcceptable;
 
   /** Both quantities are the text form of a stored zero. */
   checkForNoChangeInQuantity(cartons: string, loosePacks: string): boolean {

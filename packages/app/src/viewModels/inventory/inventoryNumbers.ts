@@ -4,14 +4,6 @@
  */
 import { parseDecimal } from '../../utils/numbers.js';
 
-export function lenientNumber(text: string): number {
-  try {
-    return parseDecimal(text);
-  } catch {
-    return 0;
-  }
-}
-
 /** The number a given text reads as, or undefined for an empty text; null when it does not read as a number. */
 function givenNumber(text: string): number | undefined | null {
   if (text === '') return undefined;
@@ -20,6 +12,10 @@ function givenNumber(text: string): number | undefined | null {
   } catch {
     return null;
   }
+}
+
+export function lenientNumber(text: string): number {
+  return givenNumber(text) ?? 0;
 }
 
 /**
