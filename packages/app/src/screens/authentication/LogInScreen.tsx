@@ -6,7 +6,6 @@ import { navigate } from '../../app/navigation.js';
 import { readViewModel } from '../../app/useViewModel.js';
 import pictureUrl from '../../assets/images/account/login_illustrate.svg';
 import { CustomTextField } from '../../components/CustomTextField.js';
-import { DefaultButton } from '../../components/DefaultButton.js';
 import { TextController } from '../../components/TextController.js';
 import { h, sp, w } from '../../platform/designFrame.js';
 import { displaySnackBar } from '../../utils/globalSnackBar.js';
@@ -14,6 +13,7 @@ import { AuthenticationServices } from '../../viewModels/authentication/Authenti
 import { accountErrorMessage, showAccountErrorDialog } from './accountErrorDialog.js';
 import { OTP_SCREEN_ROUTE } from './routeNames.js';
 import { closeKeyboardOnSubmit } from './keyboard.js';
+import { AccountButton } from './AccountButton.js';
 
 export default function LogInScreen() {
   const auth = readViewModel(AuthenticationServices);
@@ -85,17 +85,7 @@ export default function LogInScreen() {
         />
       </form>
       <div style={{ marginTop: h(40) }}>
-        <DefaultButton
-          text="تسجيل الدخول"
-          onPressed={() => void logIn()}
-          disabled={busy}
-          width={300}
-          height={50}
-          fontSize={20}
-          textColor={colors.white}
-          backgroundColor={busy ? colors.idleUnderline : colors.accent}
-          fontWeight="bold"
-        />
+        <AccountButton text="تسجيل الدخول" onPressed={() => void logIn()} busy={busy} />
       </div>
       <p style={{ marginTop: h(24), fontSize: sp(15) }}>
         <span>معندكش حساب ؟</span>{' '}

@@ -7,7 +7,6 @@ import { useBlocker } from 'react-router';
 import { colors } from '../../app/colors.js';
 import { replaceAll } from '../../app/navigation.js';
 import { useViewModel } from '../../app/useViewModel.js';
-import { DefaultButton } from '../../components/DefaultButton.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { h, sp, w } from '../../platform/designFrame.js';
 import { getTimeStringFromDouble } from '../../utils/timeAndDate.js';
@@ -18,6 +17,7 @@ import {
   showAccountErrorDialog,
 } from './accountErrorDialog.js';
 import { CodeBoxes } from './CodeBoxes.js';
+import { AccountButton } from './AccountButton.js';
 
 const COUNTDOWN_MS = 60_000;
 const REDRAW_MS = 60;
@@ -162,17 +162,7 @@ export default function OtpScreen() {
             عيد الارسال
           </button>
         </div>
-        <DefaultButton
-          text="تأكيد"
-          onPressed={() => void confirm()}
-          disabled={busy}
-          width={300}
-          height={50}
-          fontSize={20}
-          textColor={colors.white}
-          backgroundColor={busy ? colors.idleUnderline : colors.accent}
-          fontWeight="bold"
-        />
+        <AccountButton text="تأكيد" onPressed={() => void confirm()} busy={busy} />
       </div>
     </div>
   );

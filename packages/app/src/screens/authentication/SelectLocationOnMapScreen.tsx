@@ -13,7 +13,6 @@ import { config } from '../../app/config.js';
 import { navigate, replace } from '../../app/navigation.js';
 import { readViewModel } from '../../app/useViewModel.js';
 import pinUrl from '../../assets/images/account/pin.svg';
-import { DefaultButton } from '../../components/DefaultButton.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { h, r, w } from '../../platform/designFrame.js';
 import { LocationService, type DevicePosition } from '../../platform/location.js';
@@ -34,6 +33,7 @@ import {
   showAccountErrorDialog,
 } from './accountErrorDialog.js';
 import { OTP_SCREEN_ROUTE } from './routeNames.js';
+import { AccountButton } from './AccountButton.js';
 
 /** What the sign-up form hands over; the delivery price and shop type are the chosen values (empty if none). */
 export interface SignUpData {
@@ -210,16 +210,13 @@ export default function SelectLocationOnMapScreen({ data }: { data: SignUpData |
           <MyLocationIcon sx={{ color: colors.secondaryText }} />
         </IconButton>
         <div style={{ position: 'absolute', right: w(16), bottom: h(28), zIndex: 500 }}>
-          <DefaultButton
+          <AccountButton
             text="تسجيل الدخول"
             onPressed={() => void authenticateSignUpInformation()}
-            disabled={busy}
+            busy={busy}
             width={150}
             height={45}
             fontSize={18}
-            textColor={colors.white}
-            backgroundColor={busy ? colors.idleUnderline : colors.accent}
-            fontWeight="bold"
           />
         </div>
       </div>

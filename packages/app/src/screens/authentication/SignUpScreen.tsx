@@ -6,7 +6,6 @@ import { readViewModel } from '../../app/useViewModel.js';
 import deliveryPictureUrl from '../../assets/images/account/delivery.svg';
 import storePictureUrl from '../../assets/images/account/store.svg';
 import { CustomTextField } from '../../components/CustomTextField.js';
-import { DefaultButton } from '../../components/DefaultButton.js';
 import { DropdownBox, DropdownResult } from '../../components/DropdownBox.js';
 import { OrDivider } from '../../components/OrDivider.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
@@ -20,6 +19,7 @@ import { closeKeyboardOnSubmit } from './keyboard.js';
 import { SELECT_LOCATION_ROUTE } from './routeNames.js';
 import type { SignUpData } from './SelectLocationOnMapScreen.js';
 import { useEntryForm } from './useEntryForm.js';
+import { AccountButton } from './AccountButton.js';
 
 const ownerNameValidator = (text: string): string | null =>
   text === '' ? 'خانة الأسم فاضية' : text.length > 25 ? 'خانة الاسم فيها مشكلة' : null;
@@ -154,17 +154,7 @@ export default function SignUpScreen() {
           result={form.shopType}
         />
         <div style={{ marginTop: h(12) }}>
-          <DefaultButton
-            text="تسجيل حساب"
-            onPressed={() => void signUp()}
-            disabled={busy}
-            width={300}
-            height={50}
-            fontSize={20}
-            textColor={colors.white}
-            backgroundColor={busy ? colors.idleUnderline : colors.accent}
-            fontWeight="bold"
-          />
+          <AccountButton text="تسجيل حساب" onPressed={() => void signUp()} busy={busy} />
         </div>
         <p style={{ margin: 0, fontSize: sp(12), textAlign: 'center', lineHeight: 1.6 }}>
           {' بالضغط علي انشاء الحساب, فتعتبر هذه موافقه منك علي '}

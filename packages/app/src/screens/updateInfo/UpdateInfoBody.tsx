@@ -5,13 +5,13 @@ import { pop } from '../../app/navigation.js';
 import { readViewModel } from '../../app/useViewModel.js';
 import deliveryPictureUrl from '../../assets/images/account/delivery.svg';
 import { CustomTextField } from '../../components/CustomTextField.js';
-import { DefaultButton } from '../../components/DefaultButton.js';
 import { DropdownBox, DropdownResult } from '../../components/DropdownBox.js';
 import { OrDivider } from '../../components/OrDivider.js';
 import { TextController } from '../../components/TextController.js';
 import { h, sp, w } from '../../platform/designFrame.js';
 import { UpdateUserInfoViewModel, type UpdateInfoField } from '../../viewModels/updateUserInfo.js';
 import { deliveryPriceItems } from '../authentication/dropdownItems.js';
+import { AccountButton } from '../authentication/AccountButton.js';
 
 const FIELD_LIMIT = 50;
 
@@ -92,17 +92,7 @@ export function UpdateInfoBody() {
         result={deliveryPrice}
       />
       <div style={{ marginTop: h(12) }}>
-        <DefaultButton
-          text="تعديل البيانات  "
-          onPressed={() => void update()}
-          disabled={busy}
-          width={300}
-          height={50}
-          fontSize={20}
-          textColor={colors.white}
-          backgroundColor={busy ? colors.idleUnderline : colors.accent}
-          fontWeight="bold"
-        />
+        <AccountButton text="تعديل البيانات  " onPressed={() => void update()} busy={busy} />
       </div>
     </form>
   );
