@@ -3,7 +3,7 @@ import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatab
 import { BACKUP_FILE, backupText, RESTORE_FILE } from '../../src/services/localInventory/inventoryBackup.js';
 import { resetClock, setClock } from '../../src/utils/clock.js';
 import { useSignedInOwner } from '../support/cloudServer.js';
-import { freshInventory, product, type InventoryFixture } from './fixtures.js';
+import { freshInventory, product, type InventoryFixture, storeProduct } from './fixtures.js';
 
 const signedIn = useSignedInOwner();
 let folder = '';
@@ -16,14 +16,8 @@ beforeEach(async () => {
   for (const file of await signedIn.cloud.storage.list(folder))
     await signedIn.cloud.storage.file(file.path).delete();
   fixture = await freshInventory();
-  await HiveDatabaseManager.saveProductToUserInventory(
-    '222',
-    product({ barcode: '222', numberOfCartonsInInventory: 5 }),
-  );
-  await HiveDatabaseManager.saveProductToUserInventory(
-    '111',
-    product({ barcode: '111', productName: 'سكر' }),
-  );
+  await storeProduct({ barcode: '222', numberOfCartonsInInventory: 5 });
+  await storeProduct({ barcode: '111', productName: 'سكر' });
 });
 afterEach(() => {
   resetClock();

@@ -67,6 +67,11 @@ export function product(fields: Partial<UserInventoryFields> = {}): UserInventor
   });
 }
 
+/** Stores `product(fields)` in the local inventory under its own barcode. */
+export function storeProduct(fields: Partial<UserInventoryFields> & { barcode: string }): Promise<void> {
+  return HiveDatabaseManager.saveProductToUserInventory(fields.barcode, product(fields));
+}
+
 /** Lets warnings raised without waiting reach the file. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));

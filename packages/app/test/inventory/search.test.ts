@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GeneralInventoryServices } from '../../src/services/localInventory/GeneralInventoryServices.js';
 import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatabaseManager.js';
 import { UserInventoryServices } from '../../src/services/localInventory/UserInventoryServices.js';
-import { catalogueOf, freshInventory, product } from './fixtures.js';
+import { catalogueOf, freshInventory, product, storeProduct } from './fixtures.js';
 
 const names: [string, string][] = [
   ['6221000000014', 'شاي العروسة'],
@@ -25,7 +25,7 @@ beforeAll(async () => {
     ),
   );
   for (const [barcode, productName] of names.reverse()) {
-    await HiveDatabaseManager.saveProductToUserInventory(barcode, product({ barcode, productName }));
+    await storeProduct({ barcode, productName });
   }
 });
 afterAll(() => HiveDatabaseManager.close());
@@ -84,7 +84,7 @@ describe('shop search after changes', () => {
   it('follows additions, renames, stock changes, removals and a whole replacement', async () => {
     await freshInventory();
     for (const barcode of ['5', '3', '9', '1']) {
-      await HiveDatabaseManager.saveProductToUserInventory(barcode, product({ barcode, productName: 'شاي' }));
+      await storeProduct({ barcode, productName: 'شاي' });
     }
     expect(found('شا').map(([barcode]) => barcode)).toEqual(['1', '3', '5', '9']);
 

@@ -11,7 +11,7 @@ import {
   hasUnseenNotifications,
   setUnseenNotifications,
 } from '../../src/services/notifications/unseenNotifications.js';
-import { freshInventory, product, settle } from './fixtures.js';
+import { freshInventory, settle, storeProduct } from './fixtures.js';
 
 afterEach(() => HiveDatabaseManager.close());
 
@@ -76,15 +76,12 @@ describe('subtractProductsFromUserInventoryDB on the store', () => {
   it('writes the new stock through a restart and stores and shows the warnings with the values before the clamp', async () => {
     const fixture = await freshInventory();
     setUnseenNotifications(false);
-    await HiveDatabaseManager.saveProductToUserInventory(
-      '111',
-      product({
-        barcode: '111',
-        numberOfCartonsInInventory: 1,
-        numberOfPackagesOutsideCarton: 2,
-        numberOfPackageInsideTheCarton: 10,
-      }),
-    );
+    await storeProduct({
+      barcode: '111',
+      numberOfCartonsInInventory: 1,
+      numberOfPackagesOutsideCarton: 2,
+      numberOfPackageInsideTheCarton: 10,
+    });
     await services.subtractProductsFromUserInventoryDB('111', 29);
     await settle();
     await fixture.restart();
@@ -104,7 +101,7 @@ describe('subtractProductsFromUserInventoryDB on the store', () => {
 
   it('applies changes of one product issued together one after another, none lost', async () => {
     const fixture = await freshInventory();
-    await HiveDatabaseManager.saveProductToUserInventory('111', product({ barcode: '111' }));
+    await storeProduct({ barcode: '111' });
     await Promise.all([
       services.subtractProductsFromUserInventoryDB('111', 5),
       services.subtractProductsFromUserInventoryDB('111', 1, true),
@@ -131,7 +128,7 @@ describe('subtractProductsFromUserInventoryDB on the store', () => {
     ['receipt line', async () => services.getProductDataForReceipt('404', 1)],
   ])('%s of a barcode the shop does not hold fails and writes nothing', async (_case, run) => {
     await freshInventory();
-    await HiveDatabaseManager.saveProductToUserInventory('111', product({ barcode: '111' }));
+    await storeProduct({ barcode: '111' });
     await expect(run()).rejects.toBeInstanceOf(ProductNotInInventoryError);
     expect(HiveDatabaseManager.getAllProductFromUserInventory().map((record) => record.barcode)).toEqual([
       '111',

@@ -3,7 +3,7 @@ import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatab
 import { UserInventoryServices } from '../../src/services/localInventory/UserInventoryServices.js';
 import { InventoryPageVM } from '../../src/viewModels/inventory/InventoryPageVM.js';
 import type { InventoryActivityServices } from '../../src/services/cloud/InventoryActivityServices.js';
-import { freshInventory, product } from '../inventory/fixtures.js';
+import { freshInventory, storeProduct } from '../inventory/fixtures.js';
 
 afterEach(() => HiveDatabaseManager.close());
 
@@ -94,27 +94,21 @@ describe('figures of the stock', () => {
     await freshInventory();
     expect(vm.countTotalProfitAllProducts()).toBe(0);
     expect(vm.countAllProducts()).toBe(0);
-    await HiveDatabaseManager.saveProductToUserInventory(
-      '1',
-      product({
-        barcode: '1',
-        numberOfCartonsInInventory: 2,
-        averagePurchasePrice: 96,
-        numberOfPackageInsideTheCarton: 24,
-        numberOfPackagesOutsideCarton: 6,
-      }),
-    );
+    await storeProduct({
+      barcode: '1',
+      numberOfCartonsInInventory: 2,
+      averagePurchasePrice: 96,
+      numberOfPackageInsideTheCarton: 24,
+      numberOfPackagesOutsideCarton: 6,
+    });
     expect(vm.countTotalProfitAllProducts()).toBe(216);
-    await HiveDatabaseManager.saveProductToUserInventory(
-      '2',
-      product({
-        barcode: '2',
-        numberOfCartonsInInventory: 1,
-        averagePurchasePrice: 50,
-        numberOfPackageInsideTheCarton: 0,
-        numberOfPackagesOutsideCarton: 0,
-      }),
-    );
+    await storeProduct({
+      barcode: '2',
+      numberOfCartonsInInventory: 1,
+      averagePurchasePrice: 50,
+      numberOfPackageInsideTheCarton: 0,
+      numberOfPackagesOutsideCarton: 0,
+    });
     // A product without packs per carton adds its cartons and never makes the total unreadable.
     expect([vm.countTotalProfitAllProducts(), vm.countAllProducts()]).toEqual([266, 2]);
   });
@@ -127,7 +121,7 @@ describe('figures of the stock', () => {
       ['3', 'A'],
       ['4', 'A '],
     ] as const) {
-      await HiveDatabaseManager.saveProductToUserInventory(barcode, product({ barcode, section }));
+      await storeProduct({ barcode, section });
     }
     await vm.getAvailableSectionsInUserInventory();
     expect([...vm.sectionCounts]).toEqual([

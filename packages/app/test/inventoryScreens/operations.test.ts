@@ -10,7 +10,7 @@ import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatab
 import { registerViewModel, resetViewModels, viewModel } from '../../src/viewModels/registry.js';
 import { AddToUserInvVM } from '../../src/viewModels/inventory/AddToUserInvVM.js';
 import { BULK_RETURN, InventoryPageVM, UNIT_RETURN } from '../../src/viewModels/inventory/InventoryPageVM.js';
-import { freshInventory, product } from '../inventory/fixtures.js';
+import { freshInventory, storeProduct } from '../inventory/fixtures.js';
 import { useSignedInOwner } from '../support/cloudServer.js';
 import { useShownSnackBars } from '../support/snackBars.js';
 
@@ -53,15 +53,12 @@ const stockOf = (barcode: string) => {
 
 describe('edit and restock', () => {
   it('adds the quantities, replaces the prices and records an UPDATE activity', async () => {
-    await HiveDatabaseManager.saveProductToUserInventory(
-      '11',
-      product({
-        barcode: '11',
-        productName: 'أرز',
-        numberOfCartonsInInventory: 2,
-        numberOfPackagesOutsideCarton: 5,
-      }),
-    );
+    await storeProduct({
+      barcode: '11',
+      productName: 'أرز',
+      numberOfCartonsInInventory: 2,
+      numberOfPackagesOutsideCarton: 5,
+    });
     const result = await page.editingProductInfoOperation(
       '11',
       'أرز',
@@ -95,10 +92,7 @@ describe('edit and restock', () => {
   });
 
   it('answers "fail" for a text that is not a number, leaves the product and the flag, still records', async () => {
-    await HiveDatabaseManager.saveProductToUserInventory(
-      '12',
-      product({ barcode: '12', productName: 'سكر' }),
-    );
+    await storeProduct({ barcode: '12', productName: 'سكر' });
     expect(
       await page.editingProductInfoOperation('12', 'سكر', '1', '0.0', '1o0', '5', '03-03-2024', '24'),
     ).toBe('fail');
@@ -107,10 +101,7 @@ describe('edit and restock', () => {
   });
 
   it('takes a carton out for −1 cartons to add', async () => {
-    await HiveDatabaseManager.saveProductToUserInventory(
-      '13',
-      product({ barcode: '13', productName: 'ملح' }),
-    );
+    await storeProduct({ barcode: '13', productName: 'ملح' });
     expect(
       await page.editingProductInfoOperation('13', 'ملح', '-1', '0.0', '100', '5', '03-03-2024', '24'),
     ).toBe('done');
@@ -120,10 +111,7 @@ describe('edit and restock', () => {
 
 describe('delete', () => {
   it('removes the product and records a DELETE activity with a lower-case "date"', async () => {
-    await HiveDatabaseManager.saveProductToUserInventory(
-      '21',
-      product({ barcode: '21', productName: 'زيت' }),
-    );
+    await storeProduct({ barcode: '21', productName: 'زيت' });
     expect(await page.deleteProductOperation('21', 'زيت', '', '', '240.5', '22.25', '04-03-2024')).toBe(
       'done',
     );
@@ -150,10 +138,7 @@ describe('return', () => {
     ['an empty number of units', UNIT_RETURN, '', [2, 3]],
   ])('of %s from 2 cartons of 24 and 3 loose packs', async (_case, kind, units, after) => {
     const name = `عدس ${_case}`;
-    await HiveDatabaseManager.saveProductToUserInventory(
-      '31',
-      product({ barcode: '31', productName: name, numberOfPackageInsideTheCarton: 24 }),
-    );
+    await storeProduct({ barcode: '31', productName: name, numberOfPackageInsideTheCarton: 24 });
     const result = await page.returnProduct(
       '31',
       kind,
@@ -286,7 +271,7 @@ describe('generated barcodes', () => {
 
   it('never hands out a code the shop inventory already holds', async () => {
     for (const barcode of ['098482', '098483', '320482']) {
-      await HiveDatabaseManager.saveProductToUserInventory(barcode, product({ barcode }));
+      await storeProduct({ barcode });
     }
     expect(adder.generateBarCodeFromDropDown('grocery', 'المعلبات')).toBe('098484');
     expect(adder.generateBarCodeNoDropDown('كتب', 'stationary')).toBe('320483');

@@ -4,25 +4,15 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ItemCountFieldState } from '../../src/components/ItemCountFieldState.js';
-import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatabaseManager.js';
 import { searchForProductInInventory } from '../../src/screens/receipts/lookup/receiptLookup.js';
-import { freshInventory, product } from '../inventory/fixtures.js';
+import { freshInventory, storeProduct } from '../inventory/fixtures.js';
 
 describe('the product for a scanned code', () => {
   beforeAll(async () => {
     await freshInventory();
-    await HiveDatabaseManager.saveProductToUserInventory(
-      '6221031490019',
-      product({ barcode: '6221031490019' }),
-    );
-    await HiveDatabaseManager.saveProductToUserInventory(
-      '2100123',
-      product({ barcode: '2100123', productName: 'جبنة رومي' }),
-    );
-    await HiveDatabaseManager.saveProductToUserInventory(
-      '12345',
-      product({ barcode: '12345', productName: 'عيش' }),
-    );
+    await storeProduct({ barcode: '6221031490019' });
+    await storeProduct({ barcode: '2100123', productName: 'جبنة رومي' });
+    await storeProduct({ barcode: '12345', productName: 'عيش' });
   });
 
   it.each([
