@@ -3,6 +3,11 @@ import { initializeCloud, type Cloud } from '@mahal/cloud';
 
 export const DEFAULT_SERVER = 'http://localhost:8080';
 
+/** The server to talk to: the --server option, else MAHAL_SERVER_URL, else the local default; no trailing slash. */
+export function serverUrlOf(option: string | undefined): string {
+  return (option ?? process.env.MAHAL_SERVER_URL ?? DEFAULT_SERVER).replace(/\/+$/, '');
+}
+
 /** Asks on the terminal, for a code that was sent by SMS. */
 async function ask(question: string): Promise<string> {
   const terminal = createInterface({ input: process.stdin, output: process.stderr });

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { DEFAULT_SERVER, fail, signedInCloud } from '../session.js';
+import { DEFAULT_SERVER, fail, serverUrlOf, signedInCloud } from '../session.js';
 import { notifyShop, placeOrder, watchOrder, type Address } from './order.js';
 
 const usage = `Mahal marketplace customer
@@ -66,7 +66,7 @@ if (!Number.isFinite(deliveryPrice) || deliveryPrice < 0) fail('--delivery-price
 
 try {
   const cloud = await signedInCloud({
-    serverUrl: (values.server ?? process.env.MAHAL_SERVER_URL ?? DEFAULT_SERVER).replace(/\/+$/, ''),
+    serverUrl: serverUrlOf(values.server),
     phoneNumber: values.phone,
     code: values.code,
   });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULT_SERVER, fail } from '../session.js';
+import { DEFAULT_SERVER, fail, serverUrlOf } from '../session.js';
 import { listAccounts, setContactInfo } from './commands.js';
 
 const usage = `Mahal operator tool
@@ -53,7 +53,7 @@ if (values.help || !command) {
   process.exit(command ? 0 : 1);
 }
 const context = {
-  serverUrl: (values.server ?? process.env.MAHAL_SERVER_URL ?? DEFAULT_SERVER).replace(/\/+$/, ''),
+  serverUrl: serverUrlOf(values.server),
   operatorKey: operatorKey(),
 };
 
