@@ -38,7 +38,8 @@ export const USER_INVENTORY_JSON_KEYS = [
   'numberOfPackagesOutsideCarton',
 ] as const satisfies readonly (keyof UserInventoryFields)[];
 
-const NUMBER_KEYS = new Set<keyof UserInventoryFields>([
+/** The fields that hold numbers; every other field holds a text. */
+export const USER_INVENTORY_NUMBER_KEYS: ReadonlySet<keyof UserInventoryFields> = new Set([
   'numberOfPackageInsideTheCarton',
   'averagePurchasePrice',
   'sellingPricePerPack',
@@ -115,7 +116,7 @@ export class UserInventory implements UserInventoryFields {
     for (const key of USER_INVENTORY_JSON_KEYS) {
       if (!(key in source)) throw new InventoryJsonError(key, `The key "${key}" is missing.`);
       const value = source[key];
-      if (NUMBER_KEYS.has(key)) {
+      if (USER_INVENTORY_NUMBER_KEYS.has(key)) {
         if (typeof value !== 'number' || !Number.isFinite(value)) {
           throw new InventoryJsonError(key, `The key "${key}" must hold a number.`);
         }

@@ -5,7 +5,7 @@
  */
 import type { BoxReader, BoxWriter, FieldValue, TypeAdapter } from '../platform/boxStore.js';
 import { GeneralInventory, type GeneralInventoryFields } from './GeneralInventory.js';
-import { UserInventory, type UserInventoryFields } from './UserInventory.js';
+import { USER_INVENTORY_NUMBER_KEYS, UserInventory, type UserInventoryFields } from './UserInventory.js';
 
 export class StoredRecordError extends Error {
   constructor(message: string) {
@@ -77,13 +77,6 @@ function fieldsByName(
 }
 
 const NO_NUMBERS = new Set<string>();
-const USER_NUMBERS = new Set<string>([
-  'numberOfPackageInsideTheCarton',
-  'averagePurchasePrice',
-  'sellingPricePerPack',
-  'numberOfCartonsInInventory',
-  'numberOfPackagesOutsideCarton',
-]);
 
 export const GeneralInventoryAdapter: TypeAdapter<GeneralInventory> = {
   typeId: 0,
@@ -102,7 +95,7 @@ export const UserInventoryAdapter: TypeAdapter<UserInventory> = {
     writeFields(writer, USER_FIELDS, record);
   },
   read(reader) {
-    const fields = fieldsByName(readFields(reader), USER_FIELDS, USER_NUMBERS, 'UserInventory');
+    const fields = fieldsByName(readFields(reader), USER_FIELDS, USER_INVENTORY_NUMBER_KEYS, 'UserInventory');
     return new UserInventory(fields as unknown as UserInventoryFields);
   },
 };
