@@ -15,6 +15,17 @@ export interface StoreOwnerData {
   deliveryPrice: string;
 }
 
+/** Each value but the id, with the field of the owner document `users/{uid}` that holds it, in their fixed order. */
+export const OWNER_DOCUMENT_FIELDS: readonly (readonly [Exclude<keyof StoreOwnerData, 'uid'>, string])[] = [
+  ['storeName', 'shopName'],
+  ['shopGPSLocation', 'shopGPSLocation'],
+  ['storeType', 'shopType'],
+  ['storeOwnerName', 'ownerName'],
+  ['storeOwnerNumber', 'ownerNumber'],
+  ['deliveryManCount', 'deliveryManCount'],
+  ['deliveryPrice', 'deliveryPrice'],
+];
+
 const empty: StoreOwnerData = {
   uid: '',
   storeName: '',

@@ -2,7 +2,7 @@
  * The device settings: who is signed in, whether a working day is open, the day's start and working hours,
  * the open day's date and the day's receipt count. Every function goes to the store; nothing is cached.
  */
-import { StoreOwner } from '../models/StoreOwner.js';
+import { OWNER_DOCUMENT_FIELDS, StoreOwner, type StoreOwnerData } from '../models/StoreOwner.js';
 import { settingsStore } from '../platform/settingsStore.js';
 import { CreateAndDeleteDBServices } from '../services/cloud/CreateAndDeleteDBServices.js';
 import { devLog } from './devLog.js';
@@ -117,16 +117,6 @@ export async function storeTokenAndData(uid: string, phoneNumber: string): Promi
   await write(SettingsKeys.number, phoneNumber);
 }
 
-const OWNER_FIELDS = {
-  storeName: 'shopName',
-  shopGPSLocation: 'shopGPSLocation',
-  storeType: 'shopType',
-  storeOwnerName: 'ownerName',
-  storeOwnerNumber: 'ownerNumber',
-  deliveryManCount: 'deliveryManCount',
-  deliveryPrice: 'deliveryPrice',
-} as const;
-
 /**
  * The stored owner id, or undefined. With an id, the owner document `users/{uid}` is read and `StoreOwner` is
  * filled from it before this returns. When that document cannot be read, or a field is missing or not a
@@ -145,9 +135,9 @@ export async function getToken(): Promise<string | undefined> {
   } catch (error) {
     devLog(`ERROR CODE 2: FROM INSIDE 'getToken': the owner document could not be read: ${String(error)}`);
   }
-  const filled = { uid } as Record<keyof typeof OWNER_FIELDS | 'uid', string>;
+  const filled = { uid } as StoreOwnerData;
   const missing: string[] = [];
-  for (const [key, field] of Object.entries(OWNER_FIELDS) as [keyof typeof OWNER_FIELDS, string][]) {
+  for (const [key, field] of OWNER_DOCUMENT_FIELDS) {
     const value = data[field];
     if (typeof value === 'string') filled[key] = value;
     else {

@@ -11,7 +11,7 @@ import { smsCodeReader, type SmsCodeReader } from '../../platform/webOtp.js';
 import { cloud } from '../../services/cloud/cloudInstance.js';
 import { devLog } from '../../utils/devLog.js';
 import { displaySnackBar } from '../../utils/globalSnackBar.js';
-import { StoreOwner } from '../../models/StoreOwner.js';
+import { OWNER_DOCUMENT_FIELDS, StoreOwner, type StoreOwnerData } from '../../models/StoreOwner.js';
 import { HiveDatabaseManager } from '../../services/localInventory/HiveDatabaseManager.js';
 import { clearStorageAttributes, clearTokenAndData, storeTokenAndData } from '../../utils/settings.js';
 import { getNowDate } from '../../utils/timeAndDate.js';
@@ -232,21 +232,13 @@ export class AuthenticationServices extends ChangeNotifier {
   /** Fills `StoreOwner` from the owner document; every field must hold a text. */
   private async setStoreOwnerObjByFetchingUserData(user: User): Promise<void> {
     const snapshot = await cloud().documents.doc(`users/${user.uid}`).get();
-    const text = (field: string): string => {
+    const data = { uid: user.uid } as StoreOwnerData;
+    for (const [key, field] of OWNER_DOCUMENT_FIELDS) {
       const value = snapshot.get(field);
       if (typeof value !== 'string') throw new Error(`The owner document's "${field}" is not a text.`);
-      return value;
-    };
-    StoreOwner.setStoreOwnerData({
-      uid: user.uid,
-      storeName: text('shopName'),
-      shopGPSLocation: text('shopGPSLocation'),
-      storeType: text('shopType'),
-      storeOwnerName: text('ownerName'),
-      storeOwnerNumber: text('ownerNumber'),
-      deliveryManCount: text('deliveryManCount'),
-      deliveryPrice: text('deliveryPrice'),
-    });
+      data[key] = value;
+    }
+    StoreOwner.setStoreOwnerData(data);
   }
 
   /** The automatic path: the code came from the SMS itself. Log-in also restores the shop inventory. */
