@@ -3,13 +3,10 @@
  * IndexedDB put, outbox drain after offline writes, and cache reads; in Chromium and in Node.
  * Run with `npm run bench -w @mahal/cloud`.
  */
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { initializeCloud } from '../src/index.js';
+import { chromiumPath, servedPage } from '../test/support/browserPage.js';
 import { inProcessServer, OTHER, OWNER, signIn, tempDir } from '../test/support/server.js';
 import { cacheReads, drain, durableWrites, queueWrites } from './workload.js';
 
@@ -24,54 +21,13 @@ const ms = (v: number): string => `${v.toFixed(2)} ms`;
 const line = (label: string, values: number[]): string =>
   `${label.padEnd(44)} p50 ${ms(pct(values, 50)).padStart(10)}   p95 ${ms(pct(values, 95)).padStart(10)}`;
 
-async function chromiumPath(): Promise<string> {
-  const { access } = await import('node:fs/promises');
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    const candidate = join(dir, 'chromium');
-    if (
-      await access(candidate).then(
-        () => true,
-        () => false,
-      )
-    )
-      return candidate;
-  }
-  throw new Error('chromium is not on PATH');
-}
-
 async function inChromium(): Promise<void> {
   const server = await inProcessServer();
-  const out = await tempDir('mahal-bench-');
-  await build({
-    entryPoints: [fileURLToPath(new URL('./browser/page.ts', import.meta.url))],
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    platform: 'browser',
-    conditions: ['source'],
-    external: ['ws', 'node:*'],
-    outdir: out.path,
-    logLevel: 'silent',
-  });
-  const site = createServer(async (req, res) => {
-    const name = (req.url ?? '/').split('?')[0]!;
-    if (name === '/') {
-      res
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><script type="module" src="/page.js"></script>');
-      return;
-    }
-    const body = await readFile(join(out.path, name.replace(/^\/+/, '').replace(/\.\./g, ''))).catch(
-      () => null,
-    );
-    if (body) res.writeHead(200, { 'content-type': 'text/javascript' }).end(body);
-    else res.writeHead(404).end();
-  });
-  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  const site = await servedPage(fileURLToPath(new URL('./browser/page.ts', import.meta.url)));
   const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${(site.address() as { port: number }).port}/`);
+    await page.goto(site.url);
     await page.waitForFunction(() => 'bench' in globalThis);
     type Bench = Record<string, (...a: unknown[]) => Promise<unknown>>;
     const call = <T>(name: string, ...args: unknown[]): Promise<T> =>
@@ -109,8 +65,7 @@ async function inChromium(): Promise<void> {
     );
   } finally {
     await browser.close();
-    site.close();
-    await out.remove();
+    await site.close();
     await server.close();
   }
 }

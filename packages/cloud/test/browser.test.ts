@@ -1,82 +1,29 @@
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import { join, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { client, inProcessServer, signIn, tempDir, type TestServer } from './support/server.js';
+import { chromiumPath, servedPage, type ServedPage } from './support/browserPage.js';
+import { client, inProcessServer, signIn, type TestServer } from './support/server.js';
 
 declare const mahal: Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 let api: TestServer;
-let site: Server;
-let siteUrl: string;
+let site: ServedPage;
 let browser: Browser;
-let removeBundle: () => Promise<void>;
-
-/** Chromium as installed on this machine, found on PATH. */
-async function chromiumPath(): Promise<string> {
-  const { access } = await import('node:fs/promises');
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (
-        await access(candidate).then(
-          () => true,
-          () => false,
-        )
-      )
-        return candidate;
-    }
-  }
-  throw new Error('chromium is not on PATH');
-}
 
 beforeAll(async () => {
   api = await inProcessServer();
-  const out = await tempDir('mahal-bundle-');
-  removeBundle = out.remove;
-  await build({
-    entryPoints: [fileURLToPath(new URL('./browser/page.ts', import.meta.url))],
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    platform: 'browser',
-    conditions: ['source'],
-    // Node-only parts, loaded only when there is no browser to use
-    external: ['ws', 'node:*'],
-    outdir: out.path,
-    logLevel: 'silent',
-  });
-  const html = '<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>';
-  site = createServer(async (req, res) => {
-    const name = (req.url ?? '/').split('?')[0]!;
-    if (name === '/') return res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-    const body = await readFile(join(out.path, name.replace(/^\/+/, '').replace(/\.\./g, ''))).catch(
-      () => null,
-    );
-    if (!body) return res.writeHead(404).end();
-    res
-      .writeHead(200, {
-        'content-type': extname(name) === '.js' ? 'text/javascript' : 'application/octet-stream',
-      })
-      .end(body);
-  });
-  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
-  siteUrl = `http://127.0.0.1:${(site.address() as { port: number }).port}/`;
+  site = await servedPage(fileURLToPath(new URL('./browser/page.ts', import.meta.url)));
   browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((r) => site?.close(r));
-  await removeBundle?.();
+  await site?.close();
   await api?.close();
 });
 
 async function open(page: Page): Promise<string> {
-  await page.goto(siteUrl);
+  await page.goto(site.url);
   await page.waitForFunction(() => 'mahal' in globalThis);
   return page.evaluate((url) => mahal.start!(url), api.url) as Promise<string>;
 }
