@@ -7,10 +7,9 @@ import { colors } from '../../../app/colors.js';
 import { navigate, replace } from '../../../app/navigation.js';
 import entryPictureUrl from '../../../assets/images/inventory/addItemToInventory.svg';
 import { DefaultButton } from '../../../components/DefaultButton.js';
-import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import type { GeneralInventory } from '../../../models/GeneralInventory.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
-import { GeneralScaffold } from '../../../scaffold/GeneralScaffold.js';
+import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { GeneralInventoryServices } from '../../../services/localInventory/GeneralInventoryServices.js';
 import { SCAN_CANCELLED, scanBarcode } from '../scanBarcode.js';
 import { SearchRow } from '../SearchRow.js';
@@ -110,17 +109,10 @@ export default function AddingToInventoryScreen() {
   };
 
   return (
-    <GeneralScaffold
+    <ReturnScaffold
+      title="ضيف منتج جديد"
       backgroundColor={colors.white}
       currentRouteName="/AddingToInventoryScreen"
-      appBar={
-        <ReturnAppBar
-          backgroundColor={colors.accent}
-          title="ضيف منتج جديد"
-          titleColor={colors.white}
-          backArrowColor={colors.white}
-        />
-      }
       body={
         <div style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
           <SearchRow

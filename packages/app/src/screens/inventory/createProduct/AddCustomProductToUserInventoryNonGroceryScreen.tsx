@@ -6,10 +6,9 @@ import { useState } from 'react';
 import { colors } from '../../../app/colors.js';
 import { readViewModel, useNotifier } from '../../../app/useViewModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
-import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import { StoreOwner } from '../../../models/StoreOwner.js';
 import { h, w } from '../../../platform/designFrame.js';
-import { GeneralScaffold } from '../../../scaffold/GeneralScaffold.js';
+import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { AddToUserInvVM } from '../../../viewModels/inventory/AddToUserInvVM.js';
 import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
 import { DataSection } from '../dataSection.js';
@@ -121,17 +120,10 @@ export default function AddCustomProductToUserInventoryNonGroceryScreen() {
   };
 
   return (
-    <GeneralScaffold
+    <ReturnScaffold
+      title="اضافة منتج جديد"
       backgroundColor={colors.accent}
       currentRouteName="/AddCustomProductToUserInventoryNonGroceryScreen"
-      appBar={
-        <ReturnAppBar
-          backgroundColor={colors.accent}
-          title="اضافة منتج جديد"
-          titleColor={colors.white}
-          backArrowColor={colors.white}
-        />
-      }
       body={
         <form
           onSubmit={(event) => event.preventDefault()}

@@ -11,11 +11,10 @@ import foodStandUrl from '../../../assets/images/inventory/foodStand.svg';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { DropdownBox, DropdownResult, type Item } from '../../../components/DropdownBox.js';
 import { ProductImage } from '../../../components/ProductImage.js';
-import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import type { GeneralInventory } from '../../../models/GeneralInventory.js';
 import { StoreOwner } from '../../../models/StoreOwner.js';
 import { h, w } from '../../../platform/designFrame.js';
-import { GeneralScaffold } from '../../../scaffold/GeneralScaffold.js';
+import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { GeneralInventoryServices } from '../../../services/localInventory/GeneralInventoryServices.js';
 import { sectionNameListFor } from '../../../utils/dropdownLists/sectionCatalogues.js';
 import { AddToUserInvVM } from '../../../viewModels/inventory/AddToUserInvVM.js';
@@ -190,17 +189,10 @@ export default function AddCustomProductToUserInventoryScreen({ route }: { route
   };
 
   return (
-    <GeneralScaffold
+    <ReturnScaffold
+      title="اضافة منتج جديد"
       backgroundColor={colors.white}
       currentRouteName="/AddingToInventoryScreen"
-      appBar={
-        <ReturnAppBar
-          backgroundColor={colors.accent}
-          title="اضافة منتج جديد"
-          titleColor={colors.white}
-          backArrowColor={colors.white}
-        />
-      }
       body={
         <form
           onSubmit={(event) => event.preventDefault()}

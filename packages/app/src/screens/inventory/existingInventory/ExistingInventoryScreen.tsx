@@ -3,10 +3,9 @@ import { colors } from '../../../app/colors.js';
 import { navigate } from '../../../app/navigation.js';
 import { useViewModel } from '../../../app/useViewModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
-import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import { StoreOwner } from '../../../models/StoreOwner.js';
 import { h } from '../../../platform/designFrame.js';
-import { GeneralScaffold } from '../../../scaffold/GeneralScaffold.js';
+import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { uploadInventoryData } from '../../../scaffold/drawerFlows.js';
 import { AddToUserInvVM } from '../../../viewModels/inventory/AddToUserInvVM.js';
 import { ExistingInventoryBody } from './ExistingInventoryBody.js';
@@ -63,18 +62,11 @@ function InventoryButtons() {
 
 export default function ExistingInventoryScreen() {
   return (
-    <GeneralScaffold
+    <ReturnScaffold
+      title="منتجات المحل"
       backgroundColor={colors.white}
       currentRouteName="/ExistingInventoryScreen"
-      appBar={
-        <ReturnAppBar
-          backgroundColor={colors.accent}
-          title="منتجات المحل"
-          titleColor={colors.white}
-          backArrowColor={colors.white}
-          bottom={<div style={{ height: '100%', backgroundColor: colors.white }} />}
-        />
-      }
+      appBarBottom={<div style={{ height: '100%', backgroundColor: colors.white }} />}
       body={<ExistingInventoryBody />}
       floatingActionButton={<InventoryButtons />}
     />

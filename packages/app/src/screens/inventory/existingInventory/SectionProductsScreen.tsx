@@ -4,10 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { colors } from '../../../app/colors.js';
 import { readViewModel } from '../../../app/useViewModel.js';
 import { ProductImage } from '../../../components/ProductImage.js';
-import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import type { UserInventory } from '../../../models/UserInventory.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
-import { GeneralScaffold } from '../../../scaffold/GeneralScaffold.js';
+import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
 import { openProductInformation } from '../productInformation/openProductInformation.js';
 import type { SectionRoute } from './ExistingInventoryBody.js';
@@ -150,17 +149,10 @@ export default function SectionProductsScreen({ route }: { route: SectionRoute |
   }, [section]);
 
   return (
-    <GeneralScaffold
+    <ReturnScaffold
+      title={section}
       backgroundColor={colors.white}
       currentRouteName="/SectionProductsScreen"
-      appBar={
-        <ReturnAppBar
-          backgroundColor={colors.accent}
-          title={section}
-          titleColor={colors.white}
-          backArrowColor={colors.white}
-        />
-      }
       body={
         <div style={{ backgroundColor: colors.white, minHeight: h(550), padding: `${h(10)}px ${w(12)}px` }}>
           <h2

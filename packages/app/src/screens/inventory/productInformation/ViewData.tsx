@@ -10,12 +10,11 @@ import { DefaultButton } from '../../../components/DefaultButton.js';
 import { DeletePopup } from '../../../components/DeletePopup.js';
 import { showDialog } from '../../../components/dialogs.js';
 import { ProductImage } from '../../../components/ProductImage.js';
-import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import { SecondaryButton } from '../../../components/SecondaryButton.js';
 import { TextController } from '../../../components/TextController.js';
 import type { UserInventory } from '../../../models/UserInventory.js';
 import { h, sp, w } from '../../../platform/designFrame.js';
-import { GeneralScaffold } from '../../../scaffold/GeneralScaffold.js';
+import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { displaySnackBar } from '../../../utils/globalSnackBar.js';
 import { decimalText } from '../../../utils/numbers.js';
 import { getNowDate } from '../../../utils/timeAndDate.js';
@@ -281,17 +280,10 @@ export default function ViewData({ route }: { route: ProductInformationRoute | u
   );
 
   return (
-    <GeneralScaffold
+    <ReturnScaffold
+      title="منتج في المحل"
       backgroundColor={colors.white}
       currentRouteName="/ExistingInventoryScreen"
-      appBar={
-        <ReturnAppBar
-          backgroundColor={colors.accent}
-          title="منتج في المحل"
-          titleColor={colors.white}
-          backArrowColor={colors.white}
-        />
-      }
       body={body}
     />
   );

@@ -12,11 +12,10 @@ import { useEffect, useState } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate } from '../../../app/navigation.js';
 import { readViewModel, useViewModel } from '../../../app/useViewModel.js';
-import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
 import type { ProductInReceipt } from '../../../models/ProductInReceipt.js';
 import { h, sp, w } from '../../../platform/designFrame.js';
-import { GeneralScaffold } from '../../../scaffold/GeneralScaffold.js';
+import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { HOUR_SUMMARY_ID } from '../../../services/cloud/ReceiptCollectionServices.js';
 import { devLog } from '../../../utils/devLog.js';
 import { HourReceiptViewModel } from '../../../viewModels/receipts/HourReceiptViewModel.js';
@@ -152,17 +151,10 @@ export function ReceiptsDuringHourScreen({ argument }: { argument: unknown }) {
   const containerObject = (argument as { containerObject?: unknown } | undefined)?.containerObject;
   const collection = containerObject instanceof HourlyReceiptCollection ? containerObject : null;
   return (
-    <GeneralScaffold
+    <ReturnScaffold
+      title={collection ? `فواتير ${collection.time} ${collection.amPm}` : 'فواتير'}
       backgroundColor={colors.pageBackground}
       currentRouteName="/HomeScreen"
-      appBar={
-        <ReturnAppBar
-          backgroundColor={colors.accent}
-          title={collection ? `فواتير ${collection.time} ${collection.amPm}` : 'فواتير'}
-          titleColor={colors.white}
-          backArrowColor={colors.white}
-        />
-      }
       body={
         collection ? (
           <ReceiptsDuringHourBody containerObject={collection} />

@@ -12,14 +12,13 @@ import { replaceAll } from '../../../app/navigation.js';
 import { readViewModel } from '../../../app/useViewModel.js';
 import { BarChartModel } from '../../../components/BarChartModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
-import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import { showPopupDialog } from '../../../components/showPopupDialog.js';
 import { SummaryChart } from '../../../components/SummaryChart.js';
 import type { DaySummary } from '../../../models/DaySummary.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
 import { openSpinnerDialog } from '../../../scaffold/blockingDialog.js';
 import { backUpInventoryAndRecordIt } from '../../../scaffold/drawerFlows.js';
-import { GeneralScaffold } from '../../../scaffold/GeneralScaffold.js';
+import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { now } from '../../../utils/clock.js';
 import { devLog } from '../../../utils/devLog.js';
 import { decimalText } from '../../../utils/numbers.js';
@@ -210,17 +209,10 @@ function TodaySummaryBody() {
 
 export function TodaySummary() {
   return (
-    <GeneralScaffold
+    <ReturnScaffold
+      title="ملخص اليوم"
       backgroundColor={colors.pageBackground}
       currentRouteName="/HomeScreen"
-      appBar={
-        <ReturnAppBar
-          backgroundColor={colors.accent}
-          title="ملخص اليوم"
-          titleColor={colors.white}
-          backArrowColor={colors.white}
-        />
-      }
       body={<TodaySummaryBody />}
     />
   );
