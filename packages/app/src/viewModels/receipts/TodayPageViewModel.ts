@@ -230,11 +230,9 @@ export class TodayPageViewModel extends ChangeNotifier {
     return now().getHours() === hourNumber(this.currentHour);
   }
 
+  /** The day starts at the current hour: kept in the settings and in the day document. */
   async storeDayStartHour_toStorageAndDB(): Promise<void> {
-    this.startHour = this.currentHour;
-    await setStartDayHour(this.currentHour);
-    await setCurrentWorkingHour(this.currentHour);
-    await setOpenDayDate(this.date);
+    await this.storeDayStartHourFetchedFromDB_toStorage(this.currentHour);
     await this.storeStartHourInDB();
   }
 
