@@ -6,7 +6,8 @@
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { initializeCloud } from '../src/index.js';
-import { chromiumPath, servedPage } from '../test/support/browserPage.js';
+import { chromiumPath } from '../../../scripts/chromium.mjs';
+import { servedPage } from '../test/support/browserPage.js';
 import { inProcessServer, OTHER, OWNER, signIn, tempDir } from '../test/support/server.js';
 import { cacheReads, drain, durableWrites, queueWrites } from './workload.js';
 
@@ -24,7 +25,7 @@ const line = (label: string, values: number[]): string =>
 async function inChromium(): Promise<void> {
   const server = await inProcessServer();
   const site = await servedPage(fileURLToPath(new URL('./browser/page.ts', import.meta.url)));
-  const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     const page = await browser.newPage();
     await page.goto(site.url);

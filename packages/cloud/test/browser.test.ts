@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { chromiumPath, servedPage, type ServedPage } from './support/browserPage.js';
+import { chromiumPath } from '../../../scripts/chromium.mjs';
+import { servedPage, type ServedPage } from './support/browserPage.js';
 import { client, inProcessServer, signIn, type TestServer } from './support/server.js';
 
 declare const mahal: Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -13,7 +14,7 @@ let browser: Browser;
 beforeAll(async () => {
   api = await inProcessServer();
   site = await servedPage(fileURLToPath(new URL('./browser/page.ts', import.meta.url)));
-  browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 });
 
 afterAll(async () => {

@@ -1,26 +1,9 @@
-/** A page script bundled for the browser and served at "/" of a local HTTP server, and Chromium to open it in. */
-import { access, readFile } from 'node:fs/promises';
+/** A page script bundled for the browser and served at "/" of a local HTTP server. */
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { basename, extname, join } from 'node:path';
 import { build } from 'esbuild';
 import { tempDir } from './server.js';
-
-/** Chromium as installed on this machine, found on PATH. */
-export async function chromiumPath(): Promise<string> {
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (
-        await access(candidate).then(
-          () => true,
-          () => false,
-        )
-      )
-        return candidate;
-    }
-  }
-  throw new Error('chromium is not on PATH');
-}
 
 export interface ServedPage {
   url: string;
