@@ -172,6 +172,8 @@ describe('serving', () => {
     mkdirSync(staticDir);
     writeFileSync(join(staticDir, 'index.html'), '<title>Mahal</title>');
     writeFileSync(join(staticDir, 'app.js'), 'console.log(1)');
+    mkdirSync(join(staticDir, 'assets'));
+    writeFileSync(join(staticDir, 'assets', 'index-abcd.js'), 'console.log(3)');
     const server = await startTestServer('sqlite', { tlsCert: tls.certFile, tlsKey: tls.keyFile, staticDir });
     const get = (path: string) =>
       new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -187,6 +189,7 @@ describe('serving', () => {
       expect(server.url).toMatch(/^https:/);
       expect(await get('/v1/health')).toEqual({ status: 200, body: '{"ok":true}' });
       expect((await get('/app.js')).body).toBe('console.log(1)');
+      expect((await get('/assets/index-abcd.js')).body).toBe('console.log(3)');
       expect((await get('/HomeScreen')).body).toBe('<title>Mahal</title>');
       // a built file that is not there (a page from an older build asking for its code) is a 404, not the app
       const gone = await get('/assets/gone-1234.js');
