@@ -8,12 +8,12 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { DocumentSnapshot } from '@mahal/cloud';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate } from '../../../app/navigation.js';
 import { readViewModel, useViewModel } from '../../../app/useViewModel.js';
+import { useLoad } from '../../../components/useLoad.js';
 import { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
-import type { ProductInReceipt } from '../../../models/ProductInReceipt.js';
 import { h, sp, w } from '../../../platform/designFrame.js';
 import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { HOUR_SUMMARY_ID } from '../../../services/cloud/ReceiptCollectionServices.js';
@@ -29,6 +29,9 @@ const textOf = (snapshot: DocumentSnapshot, field: string) => {
   return typeof value === 'string' ? value : '';
 };
 
+const logReceiptLoadError = (error: unknown) =>
+  devLog(`ERROR CODE 1: FROM INSIDE 'ReceiptTile': ${String(error)}`);
+
 function ReceiptTile({
   receipt,
   hourKey,
@@ -39,22 +42,14 @@ function ReceiptTile({
   date: string;
 }) {
   const hourView = readViewModel(HourReceiptViewModel);
-  const [lines, setLines] = useState<ProductInReceipt[] | 'loading' | 'failed'>('loading');
+  const lines = useLoad(
+    useCallback(
+      () => hourView.receiptCollectionServices.getProductsListFromReceipt(receipt.get('itemsList')),
+      [hourView, receipt],
+    ),
+    logReceiptLoadError,
+  );
   const number = textOf(receipt, 'ReceiptNumber');
-
-  useEffect(() => {
-    let shown = true;
-    hourView.receiptCollectionServices.getProductsListFromReceipt(receipt.get('itemsList')).then(
-      (read) => shown && setLines(read),
-      (error: unknown) => {
-        devLog(`ERROR CODE 1: FROM INSIDE 'ReceiptTile': ${String(error)}`);
-        if (shown) setLines('failed');
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [hourView, receipt]);
 
   if (lines === 'loading') return <CircularProgress aria-label="جاري التحميل" size={24} />;
   if (lines === 'failed') return <p style={{ whiteSpace: 'pre-line', textAlign: 'right' }}>{LOAD_FAILED}</p>;

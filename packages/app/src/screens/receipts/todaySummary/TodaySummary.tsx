@@ -6,7 +6,7 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import PaidIcon from '@mui/icons-material/Paid';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { colors } from '../../../app/colors.js';
 import { replaceAll } from '../../../app/navigation.js';
 import { readViewModel } from '../../../app/useViewModel.js';
@@ -14,6 +14,7 @@ import { BarChartModel } from '../../../components/BarChartModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { showPopupDialog } from '../../../components/showPopupDialog.js';
 import { SummaryChart } from '../../../components/SummaryChart.js';
+import { useLoad } from '../../../components/useLoad.js';
 import type { DaySummary } from '../../../models/DaySummary.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
 import { openSpinnerDialog } from '../../../scaffold/blockingDialog.js';
@@ -23,10 +24,7 @@ import { now } from '../../../utils/clock.js';
 import { devLog } from '../../../utils/devLog.js';
 import { decimalText } from '../../../utils/numbers.js';
 import { dateTextOf } from '../../../utils/timeAndDate.js';
-import {
-  DaySummaryViewModel,
-  type MostItemBought,
-} from '../../../viewModels/receipts/DaySummaryViewModel.js';
+import { DaySummaryViewModel } from '../../../viewModels/receipts/DaySummaryViewModel.js';
 import { TodayPageViewModel } from '../../../viewModels/receipts/TodayPageViewModel.js';
 
 const DAY_MS = 86_400_000;
@@ -75,17 +73,7 @@ function Figure({ caption, value }: { caption: string; value: ReactNode }) {
 }
 
 function BestSellerCard({ model }: { model: DaySummaryViewModel }) {
-  const [best, setBest] = useState<MostItemBought | 'loading' | 'failed'>('loading');
-  useEffect(() => {
-    let shown = true;
-    model.fetchMostItemBought().then(
-      (found) => shown && setBest(found),
-      () => shown && setBest('failed'),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [model]);
+  const best = useLoad(useCallback(() => model.fetchMostItemBought(), [model]));
   return (
     <section aria-label="اكثر منتج اتباع" style={{ ...card, flex: 1 }}>
       {best === 'loading' && <CircularProgress aria-label="جاري التحميل" />}
@@ -114,23 +102,15 @@ function BestSellerCard({ model }: { model: DaySummaryViewModel }) {
   );
 }
 
+const logSummaryLoadError = (error: unknown) =>
+  devLog(`ERROR CODE 1: FROM INSIDE 'TodaySummaryBody': ${String(error)}`);
+
 function TodaySummaryBody() {
   const [model] = useState(() => new DaySummaryViewModel());
-  const [days, setDays] = useState<ThreeDays | 'loading' | 'failed'>('loading');
-
-  useEffect(() => {
-    let shown = true;
-    prepareThreeDays(model).then(
-      (read) => shown && setDays(read),
-      (error: unknown) => {
-        devLog(`ERROR CODE 1: FROM INSIDE 'TodaySummaryBody': ${String(error)}`);
-        if (shown) setDays('failed');
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [model]);
+  const days = useLoad(
+    useCallback(() => prepareThreeDays(model), [model]),
+    logSummaryLoadError,
+  );
 
   const loadBars = useCallback(
     () =>
