@@ -3,6 +3,8 @@
  * system that Node tests can share). Each operation is one transaction, so an append writes a whole line or
  * nothing even when appends and a read-and-rewrite interleave.
  */
+import { committed, request } from './indexedDbRequests.js';
+
 export interface AppFiles {
   exists(name: string): Promise<boolean>;
   /** The file's text; throws FileNotFoundError when there is no such file. */
@@ -30,21 +32,6 @@ export interface AppFilesOptions {
 }
 
 const FILES = 'files';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 class IndexedDbFiles implements AppFiles {
   private database: Promise<IDBDatabase> | null = null;

@@ -12,6 +12,8 @@
  * tens of thousands of records is a few dozen requests of one text each, while a single write rewrites one
  * bucket. The texts are decoded on the box's first use, so a start that does not touch a box only reads them.
  */
+import { committed, request } from './indexedDbRequests.js';
+
 export type FieldValue = string | number | boolean | null;
 
 export interface BoxWriter {
@@ -61,20 +63,7 @@ export function bucketOf(key: string): number {
   return (hash >>> 0) % BUCKETS;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new BoxStoreError('IndexedDB request failed'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new BoxStoreError('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new BoxStoreError('IndexedDB transaction aborted'));
-  });
-}
+const boxStoreFailure = (message: string) => new BoxStoreError(message);
 
 function compareKeys(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -165,8 +154,8 @@ export class Box<T> {
   async load(): Promise<void> {
     const tx = this.database.transaction([this.name, BOX_INFO], 'readonly');
     const [buckets, stamp] = await Promise.all([
-      request(tx.objectStore(this.name).getAll() as IDBRequest<StoredBucket[]>),
-      request(tx.objectStore(BOX_INFO).get(this.name) as IDBRequest<string | undefined>),
+      request(tx.objectStore(this.name).getAll() as IDBRequest<StoredBucket[]>, boxStoreFailure),
+      request(tx.objectStore(BOX_INFO).get(this.name) as IDBRequest<string | undefined>, boxStoreFailure),
     ]);
     this.records.clear();
     for (const members of this.buckets) members.clear();
@@ -240,7 +229,7 @@ export class Box<T> {
     );
     const tx = this.database.transaction(this.name, 'readwrite');
     tx.objectStore(this.name).put(value, bucket);
-    await committed(tx);
+    await committed(tx, boxStoreFailure);
     const before = records.get(key);
     members.add(key);
     records.set(key, record);
@@ -264,7 +253,7 @@ export class Box<T> {
           this.registry.encodeBucket(this.adapter, keys, (k) => records.get(k) as T),
           bucket,
         );
-      await committed(tx);
+      await committed(tx, boxStoreFailure);
       const before = records.get(key);
       members.delete(key);
       records.delete(key);
@@ -299,7 +288,7 @@ export class Box<T> {
       const info = tx.objectStore(BOX_INFO);
       if (stamp === undefined) info.delete(this.name);
       else info.put(stamp, this.name);
-      await committed(tx);
+      await committed(tx, boxStoreFailure);
       this.unread = null;
       this.records.clear();
       for (const [key, record] of next) this.records.set(key, record);
@@ -419,7 +408,7 @@ function openDatabase(
     for (const store of stores)
       if (!req.result.objectStoreNames.contains(store)) req.result.createObjectStore(store);
   };
-  return request(req).then((database) => {
+  return request(req, boxStoreFailure).then((database) => {
     // Another tab asking for a newer layout must not be kept waiting by this one.
     database.onversionchange = () => database.close();
     return database;

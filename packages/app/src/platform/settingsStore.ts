@@ -4,6 +4,8 @@
  * kept in the same database, so script on the page can use it but never read the key's bytes out.
  * Each value is bound to its key (additional authenticated data), so stored values cannot be swapped between keys.
  */
+import { committed, request } from './indexedDbRequests.js';
+
 export interface SettingsStore {
   /** The value, or undefined when the key is absent (or its value can no longer be decrypted). */
   read(key: string): Promise<string | undefined>;
@@ -27,21 +29,6 @@ interface EncryptedValue {
 const KEYS = 'keys';
 const VALUES = 'values';
 const KEY_ID = 'settingsKey';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   const req = factory.open(name, 1);
@@ -90,7 +77,7 @@ class SecureSettingsStore implements SettingsStore {
     if (value === undefined) {
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).delete(key);
-      return done(tx);
+      return committed(tx);
     }
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
@@ -100,14 +87,14 @@ class SecureSettingsStore implements SettingsStore {
     );
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put({ iv, data } satisfies EncryptedValue, key);
-    return done(tx);
+    return committed(tx);
   }
 
   async deleteAll(): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).clear();
-    return done(tx);
+    return committed(tx);
   }
 
   private db(): Promise<IDBDatabase> {
@@ -139,7 +126,7 @@ class SecureSettingsStore implements SettingsStore {
     const tx = db.transaction(KEYS, 'readwrite');
     tx.objectStore(KEYS).add(created, KEY_ID);
     try {
-      await done(tx);
+      await committed(tx);
       return created;
     } catch {
       const winner = (await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as
