@@ -12,7 +12,7 @@ import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { AddToUserInvVM } from '../../../viewModels/inventory/AddToUserInvVM.js';
 import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
 import { DataSection } from '../dataSection.js';
-import { messageOf, numberCheck, runChecks, type FieldCheck } from '../formChecks.js';
+import { messageOf, priceChecks, runChecks, type FieldCheck } from '../formChecks.js';
 import { PhotoCaptureContainer } from './PhotoCaptureContainer.js';
 import {
   BarcodeNote,
@@ -27,19 +27,9 @@ import {
 
 function checksOf(fields: CreationFields) {
   const vm = readViewModel(InventoryPageVM);
-  const price = () => fields.averagePurchasePriceCont.text;
-  const selling = () => fields.sellingPricePerPackCont.text;
-  const packs = () => fields.numberOfPackageInsideTheCartonCont.text;
   return {
     name: nameCheck(fields),
-    price: numberCheck(
-      () => vm.checkForAveragePurchasePrice(price(), selling(), packs()),
-      ' سعر شراء الكرتونة',
-    ),
-    selling: numberCheck(
-      () => vm.checkForSellingPricePerPack(selling(), price(), packs()),
-      'سعر البيع للعبوة الواحدة',
-    ),
+    ...priceChecks(vm, fields, ' سعر شراء الكرتونة'),
     packs: packsCheck(fields),
     section: {
       acceptable: () => fields.sectionCont.text !== '',

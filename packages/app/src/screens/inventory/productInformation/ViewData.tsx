@@ -20,7 +20,14 @@ import { decimalText } from '../../../utils/numbers.js';
 import { getNowDate } from '../../../utils/timeAndDate.js';
 import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
 import { DataSection, ProductNameViewDataSection, ViewDataSection } from '../dataSection.js';
-import { messageOf, numberCheck, runChecks, SAVE_FAILED, type FieldCheck } from '../formChecks.js';
+import {
+  messageOf,
+  numberCheck,
+  priceChecks,
+  runChecks,
+  SAVE_FAILED,
+  type FieldCheck,
+} from '../formChecks.js';
 import type { ProductInformationRoute } from './openProductInformation.js';
 import { RestockProfitRow } from './ProfitRow.js';
 import { returnProductPopup } from './returnProductPopup.js';
@@ -47,27 +54,17 @@ function setControllersValues(product: UserInventory): Controllers {
 }
 
 function checksOf(vm: InventoryPageVM, c: Controllers) {
-  const price = () => c.averagePurchasePriceCont.text;
-  const selling = () => c.sellingPricePerPackCont.text;
-  const packs = () => c.numberOfPackageInsideTheCartonCont.text;
+  const { price, selling } = priceChecks(vm, c, '  :  سعر شراء الكرتونة ');
   const quantities = () =>
     vm.checkForNumbOfCartonsAndProductsInInv(
       c.numberOfPackagesOutsideCartonCont.text,
       c.numberOfCartonsInInventoryCont.text,
     );
   return {
-    price: numberCheck(
-      () => vm.checkForAveragePurchasePrice(price(), selling(), packs()),
-      '  :  سعر شراء الكرتونة ',
-    ),
-    selling: numberCheck(
-      () => vm.checkForSellingPricePerPack(selling(), price(), packs()),
-      'سعر البيع للعبوة الواحدة',
-    ),
-    packs: numberCheck(
-      () => vm.checkForAveragePurchasePrice(price(), selling(), packs()),
-      ' :عدد العلب جوا الكارتونة',
-    ),
+    price,
+    selling,
+    // the packs per carton are judged by the carton price check
+    packs: numberCheck(price.acceptable, ' :عدد العلب جوا الكارتونة'),
     cartons: numberCheck(quantities, 'عدد الكراتين في المخزن'),
     loose: numberCheck(quantities, ' :عدد العلب الفرط في المخزن'),
   } satisfies Record<string, FieldCheck>;
