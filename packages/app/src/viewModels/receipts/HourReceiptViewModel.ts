@@ -249,15 +249,11 @@ export class HourReceiptViewModel extends ChangeNotifier {
   /** Updates the day document with the summary; the snack bar follows once the write has reached the server. */
   async updateOldDaySummary(startHour: string, summary: DaySummary, date = this.date): Promise<void> {
     const ref = this.receiptCollectionServices.dayDocument(date);
-    const onError = (error: unknown) =>
-      devLog(`the day summary of ${date} was not updated: ${String(error)}`);
-    try {
-      const handle = ref.update(summary.toMap(startHour));
-      handle.committed.then(() => displaySnackBar('تم تعديل بيانات الفاتورة'), onError);
-      await handle;
-    } catch (error) {
-      onError(error);
-    }
+    await startWrite(
+      () => ref.update(summary.toMap(startHour)),
+      (error) => devLog(`the day summary of ${date} was not updated: ${String(error)}`),
+      () => displaySnackBar('تم تعديل بيانات الفاتورة'),
+    );
   }
 
   private tellHourCorrected(date: string, hour: string): void {

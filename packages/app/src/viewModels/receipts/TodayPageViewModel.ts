@@ -655,14 +655,11 @@ export class TodayPageViewModel extends ChangeNotifier {
     devLog('inside storeDaySummaryInDB');
     const map = await this.prepareDaySummaryData(this.date, this.startHour, this.currentHour);
     const ref = this.receipts.dayDocument(this.date);
-    const logFailure = (error: unknown) => devLog(`Day summary was not saved in database: ${String(error)}`);
-    try {
-      const handle = ref.set(map);
-      handle.committed.then(() => displaySnackBar('تم حفظ عمليات اليوم بنجاح'), logFailure);
-      await handle;
-    } catch (error) {
-      logFailure(error);
-    }
+    await startWrite(
+      () => ref.set(map),
+      (error) => devLog(`Day summary was not saved in database: ${String(error)}`),
+      () => displaySnackBar('تم حفظ عمليات اليوم بنجاح'),
+    );
   }
 
   async ensureAllSummariesExistBeforeDayEnd(): Promise<void> {
