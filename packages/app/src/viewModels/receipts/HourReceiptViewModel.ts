@@ -3,7 +3,13 @@
  * receipt's hour and day summaries up to date, and deleting a whole receipt with its stock given back.
  */
 import { DaySummary } from '../../models/DaySummary.js';
-import { HourlyReceiptCollection } from '../../models/HourlyReceiptCollection.js';
+import {
+  floatField,
+  HourlyReceiptCollection,
+  textField,
+  textListField,
+  wholeField,
+} from '../../models/HourlyReceiptCollection.js';
 import { ReceiptCollectionServices } from '../../services/cloud/ReceiptCollectionServices.js';
 import { startWrite } from '../../services/cloud/writes.js';
 import { devLog } from '../../utils/devLog.js';
@@ -19,30 +25,18 @@ import { receiptFigures, type ReceiptFigures } from './summaries.js';
 /** Told when a stored hour summary of some day was corrected (the previous-day page reloads that hour). */
 export type HourCorrectionListener = (date: string, hour: string) => void;
 
+/** The summary fields read by the hour screens, in their fixed order, each with its reader. */
 const SUMMARY_FIELDS = [
-  ['hourTotalProfit', 'float'],
-  ['hourTotalRevenue', 'float'],
-  ['hourItemsSoldCount', 'whole'],
-  ['hourReceiptsCount', 'whole'],
-  ['topSoldProductBarCode', 'text'],
-  ['leastProductSoldBarCode', 'text'],
-  ['productsFinishedFromInventory', 'texts'],
-  ['topSoldProductCount', 'float'],
-  ['leastProductSoldCount', 'float'],
+  ['hourTotalProfit', floatField],
+  ['hourTotalRevenue', floatField],
+  ['hourItemsSoldCount', wholeField],
+  ['hourReceiptsCount', wholeField],
+  ['topSoldProductBarCode', textField],
+  ['leastProductSoldBarCode', textField],
+  ['productsFinishedFromInventory', textListField],
+  ['topSoldProductCount', floatField],
+  ['leastProductSoldCount', floatField],
 ] as const;
-
-function fieldOfKind(value: unknown, kind: (typeof SUMMARY_FIELDS)[number][1]): boolean {
-  switch (kind) {
-    case 'float':
-      return typeof value === 'number' && Number.isFinite(value);
-    case 'whole':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'text':
-      return typeof value === 'string';
-    case 'texts':
-      return Array.isArray(value) && value.every((v) => typeof v === 'string');
-  }
-}
 
 export class HourReceiptViewModel extends ChangeNotifier {
   hour = '';
@@ -101,12 +95,13 @@ export class HourReceiptViewModel extends ChangeNotifier {
       const data = snapshot.exists ? (snapshot.data() ?? {}) : {};
       if (Object.keys(data).length === 0) return { collection, complete: false };
       const target = collection as unknown as Record<string, unknown>;
-      for (const [field, kind] of SUMMARY_FIELDS) {
-        if (!fieldOfKind(data[field], kind)) {
+      for (const [field, read] of SUMMARY_FIELDS) {
+        try {
+          target[field] = read(data, field);
+        } catch {
           devLog(`the summary of ${date} ${hour} has an unreadable "${field}"`);
           return { collection, complete: false };
         }
-        target[field] = Array.isArray(data[field]) ? [...(data[field] as string[])] : data[field];
       }
       return { collection, complete: true };
     } catch (error) {
