@@ -1,25 +1,15 @@
 /** The first screen of a signed-out owner: log in, or open a new account. */
 import '@fontsource/nova-slim/400.css';
-import { colors, logInGradient } from '../../app/colors.js';
+import { colors } from '../../app/colors.js';
 import { navigate } from '../../app/navigation.js';
 import pictureUrl from '../../assets/images/account/loginOrSignupImage.svg';
 import { DefaultButton } from '../../components/DefaultButton.js';
 import { h, sp, w } from '../../platform/designFrame.js';
+import { GradientPage } from './GradientPage.js';
 
 export default function LogInOrSignUpScreen() {
   return (
-    <main
-      dir="rtl"
-      style={{
-        minHeight: '100%',
-        background: logInGradient,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        paddingTop: h(50),
-      }}
-    >
+    <GradientPage paddingTop={50}>
       <h1 style={{ margin: 0, fontFamily: '"Nova Slim", sans-serif', fontSize: sp(44), color: colors.white }}>
         Mahal
       </h1>
@@ -55,6 +45,6 @@ export default function LogInOrSignUpScreen() {
       >
         محل · حسابات ومخزن محلك على موبايلك
       </footer>
-    </main>
+    </GradientPage>
   );
 }

@@ -1,7 +1,7 @@
 /** Log-in of an existing shop: the phone number, the existence check, then the SMS code. */
 import PhoneIcon from '@mui/icons-material/Phone';
 import { useState } from 'react';
-import { colors, logInGradient } from '../../app/colors.js';
+import { colors } from '../../app/colors.js';
 import { navigate } from '../../app/navigation.js';
 import { readViewModel } from '../../app/useViewModel.js';
 import pictureUrl from '../../assets/images/account/login_illustrate.svg';
@@ -14,6 +14,7 @@ import { accountErrorMessage, showAccountErrorDialog } from './accountErrorDialo
 import { OTP_SCREEN_ROUTE } from './routeNames.js';
 import { closeKeyboardOnSubmit } from './keyboard.js';
 import { AccountButton } from './AccountButton.js';
+import { GradientPage } from './GradientPage.js';
 
 export default function LogInScreen() {
   const auth = readViewModel(AuthenticationServices);
@@ -46,18 +47,7 @@ export default function LogInScreen() {
   };
 
   return (
-    <main
-      dir="rtl"
-      style={{
-        minHeight: '100%',
-        background: logInGradient,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        paddingTop: h(40),
-      }}
-    >
+    <GradientPage paddingTop={40}>
       <img src={pictureUrl} alt="" style={{ width: w(250), height: h(220), objectFit: 'contain' }} />
       <form
         onSubmit={closeKeyboardOnSubmit}
@@ -105,6 +95,6 @@ export default function LogInScreen() {
           سجل حساب جديد
         </button>
       </p>
-    </main>
+    </GradientPage>
   );
 }
