@@ -27,7 +27,12 @@ import {
   setStartDayHour,
   storeReceiptsCountOnRestartingDay,
 } from '../../utils/settings.js';
-import { dateTextOf, reformatDateSplittedToCombined, reformatHourSplitted } from '../../utils/timeAndDate.js';
+import {
+  dateTextOf,
+  hourTextOf,
+  reformatDateSplittedToCombined,
+  reformatHourSplitted,
+} from '../../utils/timeAndDate.js';
 import { ChangeNotifier } from '../ChangeNotifier.js';
 import { HourReceiptViewModel } from './HourReceiptViewModel.js';
 import {
@@ -171,14 +176,14 @@ export class TodayPageViewModel extends ChangeNotifier {
 
   initializeVMVars(): void {
     this.setVarsFromMoment(now());
-    this.currentHour = reformatHourSplitted(String(now().getHours()));
+    this.currentHour = hourTextOf(now());
   }
 
   private setVarsFromMoment(moment: Date): void {
     this.day = String(moment.getDate());
     this.month = String(moment.getMonth() + 1);
     this.year = String(moment.getFullYear());
-    this.date = reformatDateSplittedToCombined(this.day, this.month, this.year);
+    this.date = dateTextOf(moment);
   }
 
   clearVMVars(): void {
@@ -335,7 +340,7 @@ export class TodayPageViewModel extends ChangeNotifier {
   }
 
   async changeWorkingHourToNewHour(): Promise<void> {
-    this.currentHour = reformatHourSplitted(String(now().getHours()));
+    this.currentHour = hourTextOf(now());
     await this.createEmptySummariesForInBetweenHours();
     await this.reloadPreviousHoursSummariesFromDBorCache();
     await this.updateCurrentWorkingHourSummary();
