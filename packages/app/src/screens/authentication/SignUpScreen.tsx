@@ -10,7 +10,7 @@ import { DropdownBox, DropdownResult } from '../../components/DropdownBox.js';
 import { OrDivider } from '../../components/OrDivider.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { TextController } from '../../components/TextController.js';
-import { h, sp, w } from '../../platform/designFrame.js';
+import { h, sp } from '../../platform/designFrame.js';
 import { displaySnackBar } from '../../utils/globalSnackBar.js';
 import { AuthenticationServices } from '../../viewModels/authentication/AuthenticationServices.js';
 import { accountErrorMessage, showAccountErrorDialog } from './accountErrorDialog.js';
@@ -20,6 +20,7 @@ import { SELECT_LOCATION_ROUTE } from './routeNames.js';
 import type { SignUpData } from './SelectLocationOnMapScreen.js';
 import { useEntryForm } from './useEntryForm.js';
 import { AccountButton } from './AccountButton.js';
+import { AccountForm } from './AccountForm.js';
 
 const ownerNameValidator = (text: string): string | null =>
   text === '' ? 'خانة الأسم فاضية' : text.length > 25 ? 'خانة الاسم فيها مشكلة' : null;
@@ -93,18 +94,7 @@ export default function SignUpScreen() {
         titleColor={colors.white}
         backArrowColor={colors.white}
       />
-      <form
-        onSubmit={closeKeyboardOnSubmit}
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: h(12),
-          width: w(320),
-          marginInline: 'auto',
-          paddingBlock: h(16),
-        }}
-      >
+      <AccountForm onSubmit={closeKeyboardOnSubmit}>
         <OrDivider caption={'بيانات\nالمستخدم'} />
         <CustomTextField
           controller={form.ownerName}
@@ -166,7 +156,7 @@ export default function SignUpScreen() {
             {' سياسة الخصوصية '}
           </button>
         </p>
-      </form>
+      </AccountForm>
     </div>
   );
 }

@@ -8,10 +8,11 @@ import { CustomTextField } from '../../components/CustomTextField.js';
 import { DropdownBox, DropdownResult } from '../../components/DropdownBox.js';
 import { OrDivider } from '../../components/OrDivider.js';
 import { TextController } from '../../components/TextController.js';
-import { h, sp, w } from '../../platform/designFrame.js';
+import { h, sp } from '../../platform/designFrame.js';
 import { UpdateUserInfoViewModel, type UpdateInfoField } from '../../viewModels/updateUserInfo.js';
 import { deliveryPriceItems } from '../authentication/dropdownItems.js';
 import { AccountButton } from '../authentication/AccountButton.js';
+import { AccountForm } from '../authentication/AccountForm.js';
 
 const FIELD_LIMIT = 50;
 
@@ -54,18 +55,7 @@ export function UpdateInfoBody() {
   };
 
   return (
-    <form
-      onSubmit={(event) => event.preventDefault()}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: h(12),
-        width: w(320),
-        marginInline: 'auto',
-        paddingBlock: h(16),
-      }}
-    >
+    <AccountForm onSubmit={(event) => event.preventDefault()}>
       <OrDivider caption={'بيانات\nالمستخدم'} />
       {field('ownerName', 'اسم المستخدم', model.texts.ownerName, false)}
       {field('ownerNumber', 'رقم المستخدم', undefined, false)}
@@ -94,6 +84,6 @@ export function UpdateInfoBody() {
       <div style={{ marginTop: h(12) }}>
         <AccountButton text="تعديل البيانات  " onPressed={() => void update()} busy={busy} />
       </div>
-    </form>
+    </AccountForm>
   );
 }
