@@ -72,6 +72,14 @@ export async function replace(routeName: string, argument?: unknown): Promise<vo
 export async function replaceAll(routeName: string, argument?: unknown): Promise<void> {
   const below = depth();
   if (below > 0) await goBack(below);
+  // Arrived on that very screen, opened without an argument: replacing it would only draw it again.
+  const { location } = activeRouter().state;
+  if (
+    argument === undefined &&
+    location.pathname === routeName &&
+    routeArgument(location.state) === undefined
+  )
+    return;
   await replace(routeName, argument);
 }
 

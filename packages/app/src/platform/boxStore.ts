@@ -42,6 +42,15 @@ export interface StoredBucket {
 /** The number of buckets of a box; changing it changes the stored layout. */
 export const BUCKETS = 64;
 
+/** What a write makes of a record, handed the record as it stands (undefined when absent); undefined writes nothing. */
+export type RecordChange<T> = (current: T | undefined) => T | undefined;
+
+/** What `updateAll` stored, change by change (undefined where a change wrote nothing), and what ended it early. */
+export interface BoxUpdates<T> {
+  stored: (T | undefined)[];
+  failure?: { error: unknown };
+}
+
 /** What changed in a box: one key (before and after; undefined when absent), or everything. */
 export type BoxChange<T> = { key: string; before: T | undefined; after: T | undefined } | { reset: true };
 
@@ -202,7 +211,7 @@ export class Box<T> {
   }
 
   put(key: string, record: T): Promise<void> {
-    return this.serially(() => this.write(key, record));
+    return this.update(key, () => record).then(() => undefined);
   }
 
   /**
@@ -210,32 +219,79 @@ export class Box<T> {
    * turn comes, so changes issued together each build on the one before. Nothing is written when `change`
    * answers undefined or throws (the error is passed on). Answers the stored record.
    */
-  update(key: string, change: (current: T | undefined) => T | undefined): Promise<T | undefined> {
-    return this.serially(async () => {
-      const next = change(this.read().get(key));
-      if (next !== undefined) await this.write(key, next);
-      return next;
+  update(key: string, change: RecordChange<T>): Promise<T | undefined> {
+    return this.updateAll([[key, change]]).then(({ stored, failure }) => {
+      if (failure) throw failure.error;
+      return stored[0];
     });
   }
 
-  private async write(key: string, record: T): Promise<void> {
+  /**
+   * `update` for several keys, in order, in one IndexedDB transaction: each change is handed the record as
+   * the changes before it left it (a key may come more than once). A change that throws, or makes a record
+   * that cannot be stored, ends the list: the changes before it are stored and its error is answered as
+   * `failure`. Rejects, storing nothing, when the transaction fails.
+   */
+  updateAll(changes: readonly (readonly [key: string, change: RecordChange<T>])[]): Promise<BoxUpdates<T>> {
+    return this.serially(async () => {
+      const records = this.read();
+      const staged = new Map<string, T>();
+      const steps: { key: string; before: T | undefined; after: T }[] = [];
+      const stored: (T | undefined)[] = [];
+      let failure: BoxUpdates<T>['failure'];
+      for (const [key, change] of changes) {
+        const before = staged.has(key) ? staged.get(key) : records.get(key);
+        try {
+          const after = change(before);
+          if (after !== undefined) {
+            this.adapter.write(new ArrayWriter([]), after);
+            staged.set(key, after);
+            steps.push({ key, before, after });
+          }
+          stored.push(after);
+        } catch (error) {
+          failure = { error };
+          break;
+        }
+      }
+      if (staged.size > 0) await this.write(staged);
+      for (const step of steps) this.emit(step);
+      return failure ? { stored, failure } : { stored };
+    });
+  }
+
+  /** Stores the records in one transaction, each bucket they fall in written once; memory follows the commit. */
+  private async write(changed: ReadonlyMap<string, T>): Promise<void> {
     const records = this.read();
-    const bucket = bucketOf(key);
-    const members = this.buckets[bucket] as Set<string>;
-    const isNew = !members.has(key);
-    const keys = isNew ? [...members, key] : [...members];
-    const value = this.registry.encodeBucket(this.adapter, keys, (k) =>
-      k === key ? record : (records.get(k) as T),
-    );
+    const touched = new Map<number, string[]>();
+    for (const key of changed.keys()) {
+      const bucket = bucketOf(key);
+      const members = this.buckets[bucket] as Set<string>;
+      const keys = touched.get(bucket) ?? [...members];
+      if (!members.has(key)) keys.push(key);
+      touched.set(bucket, keys);
+    }
+    const values = [...touched].map(([bucket, keys]) => {
+      const value = this.registry.encodeBucket(
+        this.adapter,
+        keys,
+        (k) => changed.get(k) ?? (records.get(k) as T),
+      );
+      return [bucket, value] as const;
+    });
     const tx = this.database.transaction(this.name, 'readwrite');
-    tx.objectStore(this.name).put(value, bucket);
+    const store = tx.objectStore(this.name);
+    for (const [bucket, value] of values) store.put(value, bucket);
     await committed(tx, boxStoreFailure);
-    const before = records.get(key);
-    members.add(key);
-    records.set(key, record);
-    if (isNew) this.sortedKeys = null;
+    for (const [key, record] of changed) {
+      const members = this.buckets[bucketOf(key)] as Set<string>;
+      if (!members.has(key)) {
+        members.add(key);
+        this.sortedKeys = null;
+      }
+      records.set(key, record);
+    }
     this.sortedValues = null;
-    this.emit({ key, before, after: record });
   }
 
   delete(key: string): Promise<void> {

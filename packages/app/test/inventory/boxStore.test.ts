@@ -111,6 +111,34 @@ describe('box store', () => {
     reopened.close();
   });
 
+  it('changes several records in one write, each change seeing those before it, up to one that fails', async () => {
+    const indexedDB = new IDBFactory();
+    const store = await open(indexedDB);
+    const box = store.box<Note>('notes');
+    await box.put('a', { text: 'a' });
+    const told: string[] = [];
+    box.onChange((change) => {
+      if ('key' in change) told.push(`${change.key}: ${change.before?.text} > ${change.after?.text}`);
+    });
+    const append = (suffix: string) => (note: Note | undefined) => ({ text: `${note?.text ?? ''}${suffix}` });
+    const { stored, failure } = await box.updateAll([
+      ['a', append('1')],
+      ['b', append('2')],
+      ['b', () => undefined],
+      ['a', append('3')],
+      ['c', () => ({ text: 'unwritable' })],
+      ['d', append('4')],
+    ]);
+    expect(stored).toEqual([{ text: 'a1' }, { text: '2' }, undefined, { text: 'a13' }]);
+    expect(String(failure?.error)).toContain('cannot write');
+    expect(told).toEqual(['a: a > a1', 'b: undefined > 2', 'a: a1 > a13']);
+    store.close();
+    const reopened = await open(indexedDB);
+    expect(reopened.box<Note>('notes').keys()).toEqual(['a', 'b']);
+    expect(texts(reopened)).toEqual(['a13', '2']);
+    reopened.close();
+  });
+
   it('adds a box to an existing collection', async () => {
     const indexedDB = new IDBFactory();
     (await open(indexedDB)).close();

@@ -99,6 +99,41 @@ describe('subtractProductsFromUserInventoryDB on the store', () => {
     expect(hasUnseenNotifications()).toBe(true);
   });
 
+  it('moves the stock of a receipt in one write, up to a barcode the shop does not hold, with the warnings of what was stored', async () => {
+    const fixture = await freshInventory();
+    await storeProduct({
+      barcode: '111',
+      numberOfCartonsInInventory: 1,
+      numberOfPackagesOutsideCarton: 2,
+      numberOfPackageInsideTheCarton: 10,
+    });
+    await storeProduct({ barcode: '222', numberOfPackagesOutsideCarton: 3 });
+    await expect(
+      services.moveStock([
+        ['111', 5],
+        ['222', -2],
+        ['111', 7],
+        ['404', 1],
+        ['222', 1],
+      ]),
+    ).rejects.toBeInstanceOf(ProductNotInInventoryError);
+    await settle();
+    await fixture.restart();
+    const stock = (barcode: string) => {
+      const record = HiveDatabaseManager.getProductFromUserInventory(barcode);
+      return [record?.numberOfCartonsInInventory, record?.numberOfPackagesOutsideCarton];
+    };
+    // 5 packs open the carton (0, 7), the next 7 take the loose ones (0, 0); 2 packs come back to 222.
+    expect([stock('111'), stock('222')]).toEqual([
+      [0, 0],
+      [2, 5],
+    ]);
+    expect(fixture.shown.map((shown) => shown.body)).toEqual([
+      'منتج شاي العروسة عدد الفرط اللي في مخزنك 2.0 واللي طلع 5.0 اكتر من اللي موجود ',
+      'منتج شاي العروسة خلص من محلك انت محتاج تشتري تاني في اسرع وقت ',
+    ]);
+  });
+
   it('applies changes of one product issued together one after another, none lost', async () => {
     const fixture = await freshInventory();
     await storeProduct({ barcode: '111' });

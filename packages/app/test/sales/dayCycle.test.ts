@@ -1,9 +1,10 @@
+import { initializeCloud } from '@mahal/cloud';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreOwner } from '../../src/models/StoreOwner.js';
 import type { SettingsStore } from '../../src/platform/settingsStore.js';
 import { resetClock } from '../../src/utils/clock.js';
 import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
-import { useSignedInOwner } from '../support/cloudServer.js';
+import { TEST_OWNER, useSignedInOwner } from '../support/cloudServer.js';
 import {
   clockAt,
   logDuring,
@@ -262,5 +263,47 @@ describe('overlapping runs', () => {
       'done',
     ]);
     expect(await serverIds(signedIn.cloud, 'userReceipts/16-03-2024/09')).toEqual(['Summary']);
+  });
+});
+
+describe('the working hour after a refresh', () => {
+  it('counts a receipt another device of the owner wrote, with or without a receipt saved here first', async () => {
+    clockAt(2024, 3, 16, 9, 0);
+    await shop.today.startDay();
+    await refreshTodayTab(shop);
+    clockAt(2024, 3, 16, 9, 10);
+    await sell(shop, [['100', 1]]);
+    await refreshTodayTab(shop);
+    const other = await initializeCloud({
+      serverUrl: signedIn.server.url,
+      persistence: 'memory',
+      name: 'other-phone',
+    });
+    try {
+      await other.auth.confirmCode(
+        await other.auth.startPhoneVerification(TEST_OWNER.phone),
+        TEST_OWNER.code,
+      );
+      const elsewhere = {
+        ...(await serverDoc(signedIn.cloud, 'userReceipts/16-03-2024/09/031609240001')).data(),
+      };
+      await other.documents
+        .doc(`users/${StoreOwner.uid}/userReceipts/16-03-2024/09/0316092499`)
+        .set(elsewhere).committed;
+    } finally {
+      await other.close();
+    }
+    await refreshTodayTab(shop);
+    expect(shop.today.hourCollections.get('09')?.hourReceiptsCount).toBe(2);
+    clockAt(2024, 3, 16, 9, 20);
+    await sell(shop, [['100', 2]]);
+    await refreshTodayTab(shop);
+    expect(shop.today.hourCollections.get('09')).toMatchObject({
+      hourReceiptsCount: 3,
+      hourItemsSoldCount: 4,
+    });
+    expect(
+      (await serverDoc(signedIn.cloud, 'userReceipts/16-03-2024/09/Summary')).get('hourReceiptsCount'),
+    ).toBe(3);
   });
 });

@@ -37,6 +37,58 @@ function held(barcode: string): UserInventory {
   return record;
 }
 
+/** A change to one product's stock: the packs that leave it, or (negative) come back to it. */
+export type StockMove = readonly [barcode: string, packs: number];
+
+/** The record after `count` packs (or cartons, when `bulkOnly`) left it; the warnings this raises go to `warnings`. */
+function subtracted(
+  barcode: string,
+  record: UserInventory | undefined,
+  count: number,
+  bulkOnly: boolean,
+  warnings: string[],
+): UserInventory {
+  if (!record) throw new ProductNotInInventoryError(barcode);
+  const before = {
+    cartons: record.numberOfCartonsInInventory,
+    loose: record.numberOfPackagesOutsideCarton,
+    packsPerCarton: record.numberOfPackageInsideTheCarton,
+  };
+  const after = subtractStock(before, count, bulkOnly);
+  const change: StockChange = {
+    name: record.productName,
+    cartonsBefore: before.cartons,
+    looseBefore: before.loose,
+    cartonsAfter: after.unclampedCartons,
+    looseAfter: after.unclampedLoose,
+    count,
+  };
+  warnings.push(...after.notices.map((id) => stockNoticeText(id, change)));
+  const updated = new UserInventory(record);
+  updated.numberOfCartonsInInventory = after.cartons;
+  updated.numberOfPackagesOutsideCarton = after.loose;
+  return updated;
+}
+
+/** The record with `packs` more loose packs. */
+function returned(barcode: string, record: UserInventory | undefined, packs: number): UserInventory {
+  if (!record) throw new ProductNotInInventoryError(barcode);
+  const updated = new UserInventory(record);
+  updated.numberOfPackagesOutsideCarton += packs;
+  return updated;
+}
+
+/** Stores and shows the stock warnings, without waiting for them. */
+function raiseStockWarnings(bodies: readonly string[]): void {
+  for (const body of bodies) {
+    void createInventoryNotificationBody(body).catch((error: unknown) =>
+      devLog(
+        `ERROR CODE 1: FROM INSIDE 'subtractProductsFromUserInventoryDB' warning not stored: ${String(error)}`,
+      ),
+    );
+  }
+}
+
 export class UserInventoryServices {
   /** Products whose name begins with the text or whose barcode is exactly it; none for an empty text. */
   searchUserInventoryByProductNameOrBarCode(text?: string | null): UserInventory[] {
@@ -75,35 +127,31 @@ export class UserInventoryServices {
    */
   async subtractProductsFromUserInventoryDB(barcode: string, count: number, bulkOnly = false): Promise<void> {
     const warnings: string[] = [];
-    await HiveDatabaseManager.userBox.update(barcode, (record) => {
-      if (!record) throw new ProductNotInInventoryError(barcode);
-      const before = {
-        cartons: record.numberOfCartonsInInventory,
-        loose: record.numberOfPackagesOutsideCarton,
-        packsPerCarton: record.numberOfPackageInsideTheCarton,
-      };
-      const after = subtractStock(before, count, bulkOnly);
-      const change: StockChange = {
-        name: record.productName,
-        cartonsBefore: before.cartons,
-        looseBefore: before.loose,
-        cartonsAfter: after.unclampedCartons,
-        looseAfter: after.unclampedLoose,
-        count,
-      };
-      warnings.push(...after.notices.map((id) => stockNoticeText(id, change)));
-      const updated = new UserInventory(record);
-      updated.numberOfCartonsInInventory = after.cartons;
-      updated.numberOfPackagesOutsideCarton = after.loose;
-      return updated;
-    });
-    for (const body of warnings) {
-      void createInventoryNotificationBody(body).catch((error: unknown) =>
-        devLog(
-          `ERROR CODE 1: FROM INSIDE 'subtractProductsFromUserInventoryDB' warning not stored: ${String(error)}`,
-        ),
-      );
-    }
+    await HiveDatabaseManager.userBox.update(barcode, (record) =>
+      subtracted(barcode, record, count, bulkOnly, warnings),
+    );
+    raiseStockWarnings(warnings);
+  }
+
+  /**
+   * A receipt's stock changes, in order, in one write: packs out of stock (positive, as
+   * `subtractProductsFromUserInventoryDB` takes them) or back in (negative, as `returnProductToUserInventoryDB`
+   * gives them). The warnings of the stored changes are raised once they are stored. A barcode the shop does
+   * not hold ends the list there: the changes before it are stored, then ProductNotInInventoryError is thrown.
+   */
+  async moveStock(moves: readonly StockMove[]): Promise<void> {
+    const warnings: string[][] = moves.map(() => []);
+    const { stored, failure } = await HiveDatabaseManager.userBox.updateAll(
+      moves.map(([barcode, packs], i) => [
+        barcode,
+        (record: UserInventory | undefined) =>
+          packs < 0
+            ? returned(barcode, record, -packs)
+            : subtracted(barcode, record, packs, false, warnings[i] as string[]),
+      ]),
+    );
+    raiseStockWarnings(warnings.slice(0, stored.length).flat());
+    if (failure) throw failure.error;
   }
 
   /**
@@ -129,12 +177,7 @@ export class UserInventoryServices {
 
   /** Gives packs back to stock as loose packs (a deleted receipt). */
   async returnProductToUserInventoryDB(barcode: string, packs: number): Promise<void> {
-    await HiveDatabaseManager.userBox.update(barcode, (record) => {
-      if (!record) throw new ProductNotInInventoryError(barcode);
-      const updated = new UserInventory(record);
-      updated.numberOfPackagesOutsideCarton += packs;
-      return updated;
-    });
+    await HiveDatabaseManager.userBox.update(barcode, (record) => returned(barcode, record, packs));
   }
 
   /** The shop product, or the empty product when the shop does not hold it. */

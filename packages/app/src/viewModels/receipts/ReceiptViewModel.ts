@@ -21,7 +21,13 @@ import {
   storeReceiptsCountOfDay,
   storeReceiptsCountOnRestartingDay,
 } from '../../utils/settings.js';
-import { getNowDate, reformatDateSplittedToCombined, reformatHourSplitted } from '../../utils/timeAndDate.js';
+import {
+  dateTextOf,
+  getNowDate,
+  hourTextOf,
+  reformatDateSplittedToCombined,
+  reformatHourSplitted,
+} from '../../utils/timeAndDate.js';
 import { ChangeNotifier } from '../ChangeNotifier.js';
 import { viewModel } from '../registry.js';
 import { HourReceiptViewModel } from './HourReceiptViewModel.js';
@@ -271,32 +277,37 @@ export class ReceiptViewModel extends ChangeNotifier {
   /**
    * Writes the receipt without waiting for the cloud: an edited one back under its own day and hour (and the
    * day view model is told that hour changed), a new one under the day and hour of the moment of writing.
+   * Either way the day view model learns which hour had a receipt written on this device.
    */
   addReceiptToDB(date = this.dateText(), time = this.timeText()): Promise<void> {
     const receipt = this.preparingReceiptProductsForStoringInDB(date, time) as unknown as JsonObject;
     const services = this.receiptCollectionServices;
+    const today = this.deps.today();
     if (this.isEditingPreviousReceipt) {
       const hourKey = reformatHourSplitted(this.hour);
       const written = services.addReceiptToDB(this.receiptNumber, receipt, hourKey, date);
-      const today = this.deps.today();
+      today.receiptWrittenHere(date, hourKey);
       if (today.date === date) today.editedReceiptHour = hourKey;
       return written;
     }
-    return services.addReceiptToDB(this.receiptNumber, receipt);
+    const moment = now();
+    const written = services.addReceiptToDB(this.receiptNumber, receipt);
+    today.receiptWrittenHere(dateTextOf(moment), hourTextOf(moment));
+    return written;
   }
 
   /**
-   * Takes the receipt's packs out of the stock, line by line. For an edited receipt only the difference to
-   * the receipt as it was loaded leaves (or comes back), per barcode, since the loaded lines already left.
+   * Takes the receipt's packs out of the stock, line by line in one write. For an edited receipt only the
+   * difference to the receipt as it was loaded leaves (or comes back), per barcode, since the loaded lines
+   * already left.
    */
   async completeSale(): Promise<void> {
     const changes = this.isEditingPreviousReceipt
       ? this.stockChangesOfEdit()
       : this.productsList.map((line) => [line.barCode, line.count] as const);
-    for (const [barcode, count] of changes) {
-      const packs = roundTo2(count);
-      if (packs > 0) await this.deps.inventory.subtractProductsFromUserInventoryDB(barcode, packs);
-      else if (packs < 0) await this.deps.inventory.returnProductToUserInventoryDB(barcode, -packs);
+    const moves = changes.map(([barcode, count]) => [barcode, roundTo2(count)] as const);
+    await this.deps.inventory.moveStock(moves.filter(([, packs]) => packs !== 0));
+    for (const [barcode] of moves) {
       devLog(barcode);
       devLog('o'.repeat(39));
     }

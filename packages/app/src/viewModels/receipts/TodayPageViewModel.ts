@@ -3,7 +3,7 @@
  * settings and the receipts tree, and builds the hour and day summaries. There are no timers: a change of hour
  * or day is noticed when the Today tab's hour list is built, which runs `mainOperations`.
  */
-import type { DocumentSnapshot } from '@mahal/cloud';
+import type { DocumentSnapshot, ReadSource } from '@mahal/cloud';
 import { HourlyReceiptCollection } from '../../models/HourlyReceiptCollection.js';
 import { updateInvDateInFirebase } from '../../services/cloud/CreateAndDeleteDBServices.js';
 import {
@@ -80,6 +80,13 @@ export class TodayPageViewModel extends ChangeNotifier {
 
   /** Runs of the day cycle and day ends, one after the other. */
   private readonly queue = new JobQueue();
+  /**
+   * Hours (date and hour key) whose receipts this instance has had listed by the server: the device has held
+   * them since as the server listed them, with this device's own writes on top.
+   */
+  private readonly hoursListedByServer = new Set<string>();
+  /** Hours that had a receipt written on this device since their summary was last made again. */
+  private readonly hoursWrittenHere = new Set<string>();
 
   constructor(private readonly deps: SalesDayDependencies = defaultSalesDependencies()) {
     super();
@@ -283,9 +290,9 @@ export class TodayPageViewModel extends ChangeNotifier {
     this.hourCollections.set(hour, collection);
   }
 
-  async updateCurrentWorkingHourSummary(hourInFormat?: string): Promise<void> {
+  async updateCurrentWorkingHourSummary(hourInFormat?: string, source?: ReadSource): Promise<void> {
     const hour = hourInFormat ?? this.currentHour;
-    const collection = await this.createOrUpdateCurrentHourSummaryInDB(hour, this.date);
+    const collection = await this.createOrUpdateCurrentHourSummaryInDB(hour, this.date, source);
     this.currentHourCollection = collection;
     this.hourCollections.set(hour, collection);
   }
@@ -319,7 +326,7 @@ export class TodayPageViewModel extends ChangeNotifier {
         devLog(
           "NOTE CODE 2: FROM INSIDE 'runCase3Operation' function: state is: same day - same Hour >> action is: update on current hour summary",
         );
-        await this.updateCurrentWorkingHourSummary();
+        await this.updateCurrentWorkingHourSummary(undefined, this.sourceAfterSave(this.currentHour));
       } else {
         devLog(
           "NOTE CODE 3: FROM INSIDE 'runCase3Operation' function: state is: same day - new Hour >> action is: change working hour to new hour",
@@ -335,8 +342,25 @@ export class TodayPageViewModel extends ChangeNotifier {
     if (this.editedReceiptHour !== '-') {
       const edited = this.editedReceiptHour;
       this.editedReceiptHour = '-';
-      await this.updateCurrentWorkingHourSummary(edited);
+      await this.updateCurrentWorkingHourSummary(edited, this.sourceAfterSave(edited));
     }
+  }
+
+  /** A receipt of this day and hour was written on this device (the document cache holds it at once). */
+  receiptWrittenHere(date: string, hour: string): void {
+    this.hoursWrittenHere.add(`${date} ${hour}`);
+  }
+
+  /**
+   * Where a refresh reads an hour of the working day whose summary it makes again: the device, right after a
+   * receipt of that hour was written here and when the server has listed the hour's receipts to this
+   * instance before (the device then holds what the server would answer: that listing and every write made
+   * since, all through this device); the default read otherwise.
+   */
+  private sourceAfterSave(hour: string): ReadSource {
+    const key = `${this.date} ${hour}`;
+    const writtenHere = this.hoursWrittenHere.delete(key);
+    return writtenHere && this.hoursListedByServer.has(key) ? 'cache' : 'default';
   }
 
   async changeWorkingHourToNewHour(): Promise<void> {
@@ -502,20 +526,29 @@ export class TodayPageViewModel extends ChangeNotifier {
   async createOrUpdateCurrentHourSummaryInDB(
     hour: string,
     date = this.date,
+    source: ReadSource = 'default',
   ): Promise<HourlyReceiptCollection> {
     devLog("NOTE CODE 1: FROM INSIDE 'createOrUpdateCurrentHourSummaryInDB' function: start... ");
-    const collection = await this.generateFullHourSummaryData(hour, date);
+    const collection = await this.generateFullHourSummaryData(hour, date, source);
     await this.saveHourCollectionInDB(date, hour, collection);
     devLog("NOTE CODE 2: FROM INSIDE 'createOrUpdateCurrentHourSummaryInDB' function: end... ");
     return collection;
   }
 
-  /** The hour's summary from its stored receipts. An unreadable receipt is left out and logged. */
-  async generateFullHourSummaryData(hour: string, date: string): Promise<HourlyReceiptCollection> {
+  /**
+   * The hour's summary from its stored receipts, read from `source` (by default the server, or the device
+   * when offline). An unreadable receipt is left out and logged.
+   */
+  async generateFullHourSummaryData(
+    hour: string,
+    date: string,
+    source: ReadSource = 'default',
+  ): Promise<HourlyReceiptCollection> {
     devLog("NOTE CODE 1: FROM INSIDE 'createOrUpdateCurrentHourSummaryInDB' function: start... ");
     const collection = HourlyReceiptCollection.empty(hour, date);
     try {
-      const snapshot = await this.receipts.hourCollection(date, hour).get();
+      const snapshot = await this.receipts.hourCollection(date, hour).get({ source });
+      if (!snapshot.metadata.fromCache) this.hoursListedByServer.add(`${date} ${hour}`);
       devLog(
         `NOTE CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: was able to get receipts from firebase server: \n receipts length/ count is : ${snapshot.size}`,
       );

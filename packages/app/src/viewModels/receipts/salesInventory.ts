@@ -1,7 +1,10 @@
 /** What the sales day needs from the shop inventory on the device, and where it comes from by default. */
 import type { ReceiptProductLookup } from '../../services/cloud/ReceiptCollectionServices.js';
 import { HiveDatabaseManager } from '../../services/localInventory/HiveDatabaseManager.js';
-import { UserInventoryServices } from '../../services/localInventory/UserInventoryServices.js';
+import {
+  UserInventoryServices,
+  type StockMove,
+} from '../../services/localInventory/UserInventoryServices.js';
 
 export interface InventoryProductName {
   productName: string;
@@ -9,7 +12,8 @@ export interface InventoryProductName {
 }
 
 export interface SalesInventory extends ReceiptProductLookup {
-  subtractProductsFromUserInventoryDB(barcode: string, count: number): Promise<unknown>;
+  /** Packs out of stock (positive) or back in (negative), in order, in one write. */
+  moveStock(moves: readonly StockMove[]): Promise<unknown>;
   returnProductToUserInventoryDB(barcode: string, packs: number): Promise<unknown>;
   searchUserInventoryByProductNameOrBarCode(
     text: string,
