@@ -49,6 +49,9 @@ async function buildApp(config: ReturnType<typeof resolveSecrets>, db: Database)
   const app = Fastify({
     ...(https ? { https } : {}),
     trustProxy: config.trustProxy,
+    // On close, end every connection rather than wait for a kept-alive one that may never send again;
+    // a request cut this way is retried by the client under the same mutation id and applied once.
+    forceCloseConnections: true,
     bodyLimit: 16 * 1024 * 1024,
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     logger: loggerOptions(config.logLevel) as never,
