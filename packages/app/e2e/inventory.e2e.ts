@@ -4,14 +4,11 @@
  * adds a product by hand with a photo taken by the same camera, restocks, returns and deletes, and sells a
  * product it created; a stationery shop creates a product with a generated barcode.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeBarcodeVideo } from './fixtures/barcodeVideo.js';
+import { launchBrowserFilming } from './fixtures/barcodeVideo.js';
 import { createOwnerAccount, signIn, type TestPhone } from './harness/accounts.js';
-import { launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
+import { newPhone, type PhonePage } from './harness/browser.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import { saveReceipt, tickByName } from './salesSupport.js';
 
@@ -22,26 +19,14 @@ const BISCUIT = 'بسكويت الشمعدان';
 
 let server: AppServer;
 let browser: Browser;
-let videoDir: string;
 
 beforeAll(async () => {
-  videoDir = await mkdtemp(join(tmpdir(), 'mahal-inventory-camera-'));
-  const video = join(videoDir, 'lipton.y4m');
-  await writeBarcodeVideo(video, 'ean13', LIPTON_40.barcode);
-  [server, browser] = await Promise.all([
-    startAppServer(),
-    launchBrowser([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]),
-  ]);
+  [server, browser] = await Promise.all([startAppServer(), launchBrowserFilming('ean13', LIPTON_40.barcode)]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (videoDir) await rm(videoDir, { recursive: true, force: true });
 });
 
 async function signedInPhone(phoneNumber: TestPhone, shopType: string): Promise<PhonePage> {

@@ -3,15 +3,12 @@
  * test: products found by name and by the camera (Chromium's fake camera plays a video of a barcode), a
  * later hour, an edited and a deleted receipt, the end of the day and its summary.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
-import { launchBrowser, newPhone, setBrowserClock, type PhonePage } from './harness/browser.js';
+import { newPhone, setBrowserClock, type PhonePage } from './harness/browser.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
-import { writeBarcodeVideo } from './fixtures/barcodeVideo.js';
+import { launchBrowserFilming } from './fixtures/barcodeVideo.js';
 import {
   hourItem,
   hourList,
@@ -27,21 +24,10 @@ import {
 
 let server: AppServer;
 let browser: Browser;
-let videoDir: string;
 let owner: OwnerAccount;
 
 beforeAll(async () => {
-  videoDir = await mkdtemp(join(tmpdir(), 'mahal-camera-'));
-  const video = join(videoDir, 'tea.y4m');
-  await writeBarcodeVideo(video, 'ean13', TEA.barcode);
-  [server, browser] = await Promise.all([
-    startAppServer(),
-    launchBrowser([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]),
-  ]);
+  [server, browser] = await Promise.all([startAppServer(), launchBrowserFilming('ean13', TEA.barcode)]);
   owner = await createOwnerAccount(server, TEST_PHONES.owner);
   await uploadInventoryBackup(server, TEST_PHONES.owner, new Date('2026-12-18T20:00:00'));
 });
@@ -49,7 +35,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (videoDir) await rm(videoDir, { recursive: true, force: true });
 });
 
 async function openedPhone(time: string): Promise<PhonePage> {

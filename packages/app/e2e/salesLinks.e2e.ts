@@ -2,9 +2,6 @@
  * The receipt shared to WhatsApp, the log-out with an open day and the no-internet alert, on a
  * phone-sized Chromium against the real server.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
@@ -18,7 +15,7 @@ import {
 } from './harness/browser.js';
 import { catchLaunchedLinks, launchedLinks } from './harness/links.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
-import { writeBarcodeVideo } from './fixtures/barcodeVideo.js';
+import { launchBrowserFilming } from './fixtures/barcodeVideo.js';
 import {
   product,
   readOwnerDocument,
@@ -158,28 +155,19 @@ describe('a shop with a name of several words, on 5 March at 14:07', () => {
 });
 
 describe('the barcode screen with the camera', () => {
-  let videoDir: string;
   beforeAll(async () => {
-    videoDir = await mkdtemp(join(tmpdir(), 'mahal-formats-'));
     await uploadInventoryBackup(server, TEST_PHONES.owner, new Date('2026-03-04T20:00:00'), [
       product('فول مدمس', '96385074', 9, 200),
       product('زيت عباد الشمس', 'MAHAL-128', 65, 1400),
     ]);
   });
-  afterAll(() => rm(videoDir, { recursive: true, force: true }));
 
   it.each([
     { format: 'EAN-8', bcid: 'ean8', code: '96385074', shown: 'فول مدمس' },
     { format: 'Code 128', bcid: 'code128', code: 'MAHAL-128', shown: 'زيت عباد الشمس' },
     { format: 'an EAN-13 the shop lacks', bcid: 'ean13', code: '4006381333931', shown: 'منتج غير معروف' },
   ])('reads $format and shows $shown', async ({ bcid, code, shown }) => {
-    const video = join(videoDir, `${bcid}.y4m`);
-    await writeBarcodeVideo(video, bcid, code);
-    const cameraBrowser = await launchBrowser([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
+    const cameraBrowser = await launchBrowserFilming(bcid, code);
     try {
       const phone = await newPhone(cameraBrowser);
       const { page } = phone;
