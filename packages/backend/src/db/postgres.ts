@@ -1,4 +1,7 @@
 import pg from 'pg';
+import type { StoredResult } from '../documents/commitStore.js';
+import { applyMutations, type MutationInput } from '../documents/mutations.js';
+import { Batches, groupOrEach } from './batches.js';
 import { GroupCommit } from './groupCommit.js';
 import type { Database, Row, Sql, SqlValue } from './sql.js';
 
@@ -24,10 +27,15 @@ class Queryable implements Sql {
   }
 }
 
+// Every write group first takes one lock shared by all instances: groups queue there in one order,
+// which keeps the change log in commit order and rules out lock cycles between groups.
+const BEGIN_GROUP = `BEGIN; SELECT pg_advisory_xact_lock(${GROUP_LOCK})`;
+
 /**
- * PostgreSQL through a connection pool. Commits announce their sequence with NOTIFY inside the
- * transaction, so every instance listening on the database learns of them once they are durable;
- * the notification carries only the number, the changes themselves are read from the change log.
+ * PostgreSQL through a connection pool. Mutation groups announce their sequence with NOTIFY inside
+ * the transaction, so every instance listening on the database learns of them once they are
+ * durable; the notification carries only the number, the changes themselves are read from the
+ * change log.
  */
 class PostgresDatabase implements Database {
   readonly sql: Queryable;
@@ -37,6 +45,9 @@ class PostgresDatabase implements Database {
   private readonly commitListeners: ((seq: number) => void)[] = [];
   private readonly broadcastListeners: ((payload: string) => void)[] = [];
   private readonly groups: GroupCommit;
+  private readonly mutations = new Batches<MutationInput, StoredResult>((inputs) =>
+    groupOrEach(inputs, (group) => this.mutateGroup(group)),
+  );
 
   constructor(private readonly url: string) {
     this.pool = new pg.Pool({ connectionString: url, max: 20 });
@@ -51,19 +62,31 @@ class PostgresDatabase implements Database {
           end: () => client.release(),
         };
       },
-      // Every group first takes one lock shared by all instances: groups queue there in one order,
-      // which keeps the change log in commit order and rules out lock cycles between groups.
-      `BEGIN; SELECT pg_advisory_xact_lock(${GROUP_LOCK})`,
-      (seq) => {
-        for (const l of this.commitListeners) l(seq);
-      },
+      BEGIN_GROUP,
       // Refused writes fail before writing and PostgreSQL refuses all after a failed statement, so
       // groups go without savepoints; a database failure reruns the group with them.
       false,
-      // Delivered to every listening instance once the group is durable.
-      async (session, seq) =>
-        void (await session.sql.run(`SELECT pg_notify('${COMMIT_CHANNEL}', $1)`, [String(seq)])),
     );
+  }
+
+  /** One transaction for the group: a read of all it needs, one statement writing it, the NOTIFY. */
+  private async mutateGroup(inputs: MutationInput[]): Promise<StoredResult[]> {
+    const client = await this.pool.connect();
+    try {
+      await client.query(BEGIN_GROUP);
+      const { results, seq } = await applyMutations(new Queryable(client), inputs);
+      // The sequence is a number this server took, written into the statement as digits.
+      await client.query(
+        seq > 0 ? `SELECT pg_notify('${COMMIT_CHANNEL}', '${Math.trunc(seq)}'); COMMIT` : 'COMMIT',
+      );
+      if (seq > 0) for (const l of this.commitListeners) l(seq);
+      return results;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
   }
 
   async listen(): Promise<void> {
@@ -117,9 +140,8 @@ class PostgresDatabase implements Database {
     }
   }
 
-  announceCommit(_tx: Sql, seq: number): Promise<void> {
-    this.groups.announce(seq);
-    return Promise.resolve();
+  mutate(input: MutationInput): Promise<StoredResult> {
+    return this.mutations.run(input);
   }
 
   onCommit(listener: (seq: number) => void): void {
@@ -136,7 +158,7 @@ class PostgresDatabase implements Database {
 
   async close(): Promise<void> {
     this.closed = true;
-    while (!this.groups.idle) await new Promise((r) => setTimeout(r, 5));
+    while (!this.groups.idle || !this.mutations.idle) await new Promise((r) => setTimeout(r, 5));
     await this.listener?.end().catch(() => undefined);
     await this.pool.end();
   }

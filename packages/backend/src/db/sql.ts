@@ -1,3 +1,6 @@
+import type { StoredResult } from '../documents/commitStore.js';
+import type { MutationInput } from '../documents/mutations.js';
+
 /**
  * The small SQL surface both storage engines offer. Statements use `$1, $2, …` placeholders;
  * every value travels as a bound parameter, never inside the statement text.
@@ -18,8 +21,11 @@ export interface Database {
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
   /** Runs reads that see one consistent state of the database. */
   snapshot<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
-  /** Tells every server instance on this database (this one included) that commits up to `seq` exist. */
-  announceCommit(tx: Sql, seq: number): Promise<void>;
+  /**
+   * Applies a document mutation (see `applyMutations`) in a write group; resolves once it is
+   * durable. Every server instance on this database (this one included) then hears of the commit.
+   */
+  mutate(input: MutationInput): Promise<StoredResult>;
   onCommit(listener: (seq: number) => void): void;
   /** Carries a small JSON message to every server instance on this database (this one included). */
   broadcast(payload: string): Promise<void>;

@@ -1,106 +1,58 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { StoredResult } from '../documents/commitStore.js';
+import type { MutationInput } from '../documents/mutations.js';
+import { Batches, groupOrEach, Mutex } from './batches.js';
 import { GroupCommit } from './groupCommit.js';
-import type { Database, Row, Sql, SqlValue } from './sql.js';
+import type { Database, Sql } from './sql.js';
+import { Connection, openSqliteFile } from './sqliteConnection.js';
+import type { WriterReply } from './sqliteWriter.js';
 
-type Statement = BetterSqlite3.Statement<unknown[], unknown>;
-
-/** Rewrites `$n` placeholders to `?` and orders the values to match. */
-function bindOrder(statement: string): { text: string; order: number[] } {
-  const order: number[] = [];
-  const text = statement.replace(/\$(\d+)/g, (_m, n: string) => {
-    order.push(Number(n) - 1);
-    return '?';
+function writerThread(file: string): Worker {
+  const entry = new URL(`./sqliteWriter${extname(fileURLToPath(import.meta.url))}`, import.meta.url);
+  if (entry.pathname.endsWith('.js')) return new Worker(entry, { workerData: { file } });
+  // Run from source (tests, benchmarks): the thread loads TypeScript through tsx first.
+  const start = `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};
+    register(); await import(${JSON.stringify(entry.href)});`;
+  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(start)}`), {
+    workerData: { file },
+    execArgv: ['--conditions=source'],
   });
-  return { text, order };
-}
-
-class Connection implements Sql {
-  readonly dialect = 'sqlite';
-  private readonly cache = new Map<string, { stmt: Statement; order: number[] }>();
-
-  constructor(readonly db: BetterSqlite3.Database) {}
-
-  private prepare(statement: string) {
-    let entry = this.cache.get(statement);
-    if (!entry) {
-      const { text, order } = bindOrder(statement);
-      entry = { stmt: this.db.prepare(text), order };
-      this.cache.set(statement, entry);
-    }
-    return entry;
-  }
-
-  private bind(order: number[], params: SqlValue[]): unknown[] {
-    return order.map((i) => {
-      const v = params[i];
-      return typeof v === 'bigint' ? Number(v) : v;
-    });
-  }
-
-  allSync<T>(statement: string, params: SqlValue[] = []): T[] {
-    const { stmt, order } = this.prepare(statement);
-    if (!stmt.reader) {
-      stmt.run(...this.bind(order, params));
-      return [];
-    }
-    return stmt.all(...this.bind(order, params)) as T[];
-  }
-
-  all<T extends Row = Row>(statement: string, params: SqlValue[] = []): Promise<T[]> {
-    try {
-      return Promise.resolve(this.allSync<T>(statement, params));
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
-  }
-
-  run(statement: string, params: SqlValue[] = []): Promise<number> {
-    try {
-      const { stmt, order } = this.prepare(statement);
-      return Promise.resolve(stmt.run(...this.bind(order, params)).changes);
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
-  }
 }
 
 /**
- * SQLite in WAL mode with `synchronous=FULL`. One connection writes (in groups, see GroupCommit),
- * another reads committed data.
+ * SQLite in WAL mode with `synchronous=FULL`. Document mutations are applied in groups by a writer
+ * thread on its own connection; the other write transactions run in groups on a second writing
+ * connection here, never at the same time (one lock orders them); a third connection reads
+ * committed data.
  */
 class SqliteDatabase implements Database {
   readonly sql: Connection;
   private readonly writer: Connection;
+  private readonly lock = new Mutex();
   private readonly groups: GroupCommit;
+  private readonly mutations = new Batches<MutationInput, StoredResult>((inputs) => this.mutateGroup(inputs));
+  private thread: Worker | undefined;
+  private answer: ((reply: WriterReply) => void) | undefined;
   private readonly commitListeners: ((seq: number) => void)[] = [];
   private readonly broadcastListeners: ((payload: string) => void)[] = [];
 
-  constructor(file: string) {
-    const writer = new BetterSqlite3(file);
-    writer.pragma('journal_mode = WAL');
-    writer.pragma('synchronous = FULL');
-    writer.pragma('busy_timeout = 5000');
-    writer.pragma('wal_autocheckpoint = 10000');
-    writer.pragma('cache_size = -65536');
-    writer.pragma('journal_size_limit = 67108864');
-    const reader = new BetterSqlite3(file);
-    reader.pragma('busy_timeout = 5000');
-    this.writer = new Connection(writer);
-    this.sql = new Connection(reader);
-    const session = {
-      sql: this.writer,
-      exec: (statement: string) => {
-        writer.exec(statement);
-        return Promise.resolve();
-      },
-      end: () => undefined,
-    };
+  constructor(private readonly file: string) {
+    this.writer = new Connection(openSqliteFile(file, true));
+    this.sql = new Connection(openSqliteFile(file, false));
+    const writer = this.writer;
     this.groups = new GroupCommit(
-      () => Promise.resolve(session),
+      async () => {
+        const release = await this.lock.lock();
+        return {
+          sql: writer,
+          exec: (statement: string) => Promise.resolve(writer.exec(statement)),
+          end: release,
+        };
+      },
       'BEGIN IMMEDIATE',
-      (seq) => this.emitCommit(seq),
       // A failed SQLite statement leaves the earlier ones of its body in place: always use savepoints.
       true,
     );
@@ -115,13 +67,47 @@ class SqliteDatabase implements Database {
     return fn(this.sql);
   }
 
-  announceCommit(_tx: Sql, seq: number): Promise<void> {
-    this.groups.announce(seq);
-    return Promise.resolve();
+  mutate(input: MutationInput): Promise<StoredResult> {
+    return this.mutations.run(input);
   }
 
-  private emitCommit(seq: number) {
-    for (const listener of this.commitListeners) listener(seq);
+  private async mutateGroup(inputs: MutationInput[]) {
+    const release = await this.lock.lock();
+    try {
+      return await groupOrEach(inputs, async (group) => {
+        const reply = await this.ask(group);
+        if ('failed' in reply) throw new Error(reply.failed);
+        if (reply.applied.seq > 0) for (const listener of this.commitListeners) listener(reply.applied.seq);
+        return reply.applied.results;
+      });
+    } finally {
+      release();
+    }
+  }
+
+  /** Hands one group to the writer thread (started on first use, again after it stopped). */
+  private ask(inputs: MutationInput[]): Promise<WriterReply> {
+    if (!this.thread) {
+      const thread = writerThread(this.file);
+      thread.on('message', (reply: WriterReply) => this.settle(reply));
+      thread.on('error', () => undefined);
+      thread.on('exit', () => {
+        if (this.thread === thread) this.thread = undefined;
+        this.settle({ failed: 'The writer thread stopped.' });
+      });
+      this.thread = thread;
+    }
+    const thread = this.thread;
+    return new Promise((resolve) => {
+      this.answer = resolve;
+      thread.postMessage(inputs);
+    });
+  }
+
+  private settle(reply: WriterReply) {
+    const answer = this.answer;
+    this.answer = undefined;
+    answer?.(reply);
   }
 
   onCommit(listener: (seq: number) => void): void {
@@ -138,7 +124,14 @@ class SqliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    while (!this.groups.idle) await new Promise((r) => setTimeout(r, 5));
+    while (!this.groups.idle || !this.mutations.idle) await new Promise((r) => setTimeout(r, 5));
+    const thread = this.thread;
+    this.thread = undefined;
+    if (thread) {
+      const exited = new Promise((resolve) => thread.once('exit', resolve));
+      thread.postMessage('close');
+      await exited;
+    }
     this.sql.db.close();
     this.writer.db.pragma('wal_checkpoint(TRUNCATE)');
     this.writer.db.close();

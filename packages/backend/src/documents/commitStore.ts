@@ -1,93 +1,128 @@
 import type { JsonObject } from '@mahal/protocol';
 import type { Sql } from '../db/sql.js';
 import { one } from '../db/sql.js';
-import { readDocument, splitDocumentPath } from './store.js';
+import { splitDocumentPath } from './store.js';
 
 /** What a mutation id answered the first time: its sequence, or its refusal. */
 export type StoredResult = { seq: number } | { error: { code: string; message: string } };
 
-export interface CommitInput {
-  previous: StoredResult | undefined;
-  documents: Map<string, JsonObject | null>;
+/** A mutation id of one caller. */
+export interface MutationKey {
+  owner: string;
+  mutationId: string;
 }
 
-/** The earlier outcome of the mutation id, and the current state of the documents it touches. */
-export async function loadForCommit(
-  tx: Sql,
-  owner: string,
-  mutationId: string,
-  paths: string[],
-): Promise<CommitInput> {
+export const keyText = (key: MutationKey) => `${key.owner}\u0000${key.mutationId}`;
+
+export interface GroupInput {
+  /** Earlier outcomes of the group's mutation ids, by `keyText`. */
+  previous: Map<string, StoredResult>;
+  /** The current state of every document the group touches (null: absent). */
+  documents: Map<string, JsonObject | null>;
+  /** The last sequence taken so far. */
+  seq: number;
+}
+
+interface OutcomeRow {
+  [key: string]: unknown;
+  uid: string;
+  mutation_id: string;
+  result: string;
+}
+
+interface DocumentRow {
+  [key: string]: unknown;
+  path: string;
+  data: string;
+}
+
+/** Loads, in one go, what a group of mutations needs before it is applied. */
+export async function loadGroup(tx: Sql, keys: MutationKey[], paths: string[]): Promise<GroupInput> {
   const documents = new Map<string, JsonObject | null>(paths.map((path) => [path, null]));
+  const previous = new Map<string, StoredResult>();
+  const keep = (row: OutcomeRow) =>
+    previous.set(
+      keyText({ owner: row.uid, mutationId: row.mutation_id }),
+      JSON.parse(row.result) as StoredResult,
+    );
   if (tx.dialect === 'postgres') {
-    // One round trip: the earlier outcome and every document at once.
-    const row = await one<{ previous: string | null; docs: { path: string; data: string }[] }>(
+    // One round trip for the whole group.
+    const row = await one<{ seq: number; outcomes: OutcomeRow[]; docs: DocumentRow[] }>(
       tx,
-      `SELECT (SELECT result FROM mutations WHERE uid = $1 AND mutation_id = $2) AS previous,
+      `SELECT (SELECT value FROM counters WHERE name = 'seq') AS seq,
+              COALESCE((SELECT json_agg(json_build_object('uid', m.uid, 'mutation_id', m.mutation_id, 'result', m.result))
+                        FROM mutations m JOIN unnest($1::text[], $2::text[]) AS k(uid, mutation_id)
+                          ON m.uid = k.uid AND m.mutation_id = k.mutation_id), '[]'::json) AS outcomes,
               COALESCE((SELECT json_agg(json_build_object('path', path, 'data', data))
                         FROM documents WHERE path = ANY($3::text[])), '[]'::json) AS docs`,
-      [owner, mutationId, paths as never],
+      [keys.map((k) => k.owner) as never, keys.map((k) => k.mutationId) as never, paths as never],
     );
+    for (const outcome of row!.outcomes) keep(outcome);
     for (const doc of row!.docs) documents.set(doc.path, JSON.parse(doc.data) as JsonObject);
-    return { previous: row!.previous ? (JSON.parse(row!.previous) as StoredResult) : undefined, documents };
+    return { previous, documents, seq: Number(row!.seq) };
   }
-  const previous = await storedResult(tx, owner, mutationId);
-  for (const path of paths) documents.set(path, (await readDocument(tx, path))?.data ?? null);
-  return { previous, documents };
+  for (const key of keys) {
+    const found = await one<OutcomeRow>(
+      tx,
+      'SELECT uid, mutation_id, result FROM mutations WHERE uid = $1 AND mutation_id = $2',
+      [key.owner, key.mutationId],
+    );
+    if (found) keep(found);
+  }
+  for (const path of paths) {
+    const found = await one<DocumentRow>(tx, 'SELECT path, data FROM documents WHERE path = $1', [path]);
+    if (found) documents.set(path, JSON.parse(found.data) as JsonObject);
+  }
+  const counter = await one<{ value: number }>(tx, `SELECT value FROM counters WHERE name = 'seq'`);
+  return { previous, documents, seq: counter!.value };
 }
 
-export async function storedResult(
-  sql: Sql,
-  owner: string,
-  mutationId: string,
-): Promise<StoredResult | undefined> {
-  const row = await one<{ result: string }>(
-    sql,
-    'SELECT result FROM mutations WHERE uid = $1 AND mutation_id = $2',
-    [owner, mutationId],
-  );
-  return row ? (JSON.parse(row.result) as StoredResult) : undefined;
+/** A document's new state (null: deleted) as written at `seq`, its JSON text ready. */
+export interface DocumentChange {
+  seq: number;
+  path: string;
+  data: string | null;
 }
 
-/**
- * Takes the next sequence and writes the new state of each document (null: deleted), its change-log
- * rows and the mutation's outcome. Resolves to the sequence.
- */
-export async function writeCommit(
-  tx: Sql,
-  owner: string,
-  mutationId: string,
-  documents: Map<string, JsonObject | null>,
-  now: number,
-): Promise<number> {
-  const rows = [...documents].map(([path, data]) => ({
-    ...splitDocumentPath(path),
-    path,
-    data: data === null ? null : JSON.stringify(data),
+export interface GroupOutput {
+  /** Each write of the group, in commit order; the last one of a path is its new state. */
+  changes: DocumentChange[];
+  outcomes: (MutationKey & { result: StoredResult; at: number })[];
+  /** The last sequence taken by the group. */
+  seq: number;
+}
+
+/** Writes a group's documents, change-log rows and outcomes, and moves the sequence on. */
+export async function writeGroup(tx: Sql, output: GroupOutput): Promise<void> {
+  const latest = new Map<string, DocumentChange>();
+  for (const change of output.changes) latest.set(change.path, change);
+  const documents = [...latest.values()].map((c) => ({ ...c, ...splitDocumentPath(c.path) }));
+  const changes = output.changes.map((c) => ({ ...c, parent: splitDocumentPath(c.path).parent }));
+  const outcomes = output.outcomes.map((o) => ({
+    uid: o.owner,
+    mutation_id: o.mutationId,
+    result: JSON.stringify(o.result),
+    at: o.at,
   }));
   if (tx.dialect === 'postgres') {
-    // One round trip for the whole commit.
-    const row = await one<{ value: number }>(
-      tx,
-      `WITH s AS (UPDATE counters SET value = value + 1 WHERE name = 'seq' RETURNING value),
-       input AS (SELECT * FROM json_to_recordset($1::json) AS x(path text, parent text, id text, data text)),
-       removed AS (DELETE FROM documents d USING input i WHERE d.path = i.path AND i.data IS NULL),
+    // One round trip for the whole group.
+    await tx.all(
+      `WITH docs AS (SELECT * FROM json_to_recordset($1::json) AS x(seq bigint, path text, parent text, id text, data text)),
+       removed AS (DELETE FROM documents d USING docs i WHERE d.path = i.path AND i.data IS NULL),
        kept AS (INSERT INTO documents (path, parent, id, data, version)
-                SELECT i.path, i.parent, i.id, i.data, s.value FROM input i, s WHERE i.data IS NOT NULL
+                SELECT path, parent, id, data, seq FROM docs WHERE data IS NOT NULL
                 ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version),
-       logged AS (INSERT INTO changes (seq, path, parent, data) SELECT s.value, i.path, i.parent, i.data FROM input i, s),
-       outcome AS (INSERT INTO mutations (uid, mutation_id, result, created_at)
-                   SELECT $2, $3, '{"seq":' || s.value || '}', $4 FROM s)
-       SELECT value FROM s`,
-      [JSON.stringify(rows), owner, mutationId, now],
+       logged AS (INSERT INTO changes (seq, path, parent, data)
+                  SELECT seq, path, parent, data FROM json_to_recordset($2::json) AS x(seq bigint, path text, parent text, data text)),
+       answered AS (INSERT INTO mutations (uid, mutation_id, result, created_at)
+                    SELECT uid, mutation_id, result, at FROM json_to_recordset($3::json) AS x(uid text, mutation_id text, result text, at bigint)),
+       counted AS (UPDATE counters SET value = $4 WHERE name = 'seq' AND value < $4)
+       SELECT 1`,
+      [JSON.stringify(documents), JSON.stringify(changes), JSON.stringify(outcomes), output.seq],
     );
-    return row!.value;
+    return;
   }
-  const seq = (await one<{ value: number }>(
-    tx,
-    `UPDATE counters SET value = value + 1 WHERE name = 'seq' RETURNING value`,
-  ))!.value;
-  for (const { path, parent, id, data } of rows) {
+  for (const { path, parent, id, data, seq } of documents) {
     if (data === null) await tx.run('DELETE FROM documents WHERE path = $1', [path]);
     else {
       await tx.run(
@@ -96,6 +131,8 @@ export async function writeCommit(
         [path, parent, id, data, seq],
       );
     }
+  }
+  for (const { seq, path, parent, data } of changes) {
     await tx.run('INSERT INTO changes (seq, path, parent, data) VALUES ($1, $2, $3, $4)', [
       seq,
       path,
@@ -103,11 +140,15 @@ export async function writeCommit(
       data,
     ]);
   }
-  await tx.run('INSERT INTO mutations (uid, mutation_id, result, created_at) VALUES ($1, $2, $3, $4)', [
-    owner,
-    mutationId,
-    JSON.stringify({ seq }),
-    now,
-  ]);
-  return seq;
+  for (const { uid, mutation_id, result, at } of outcomes) {
+    await tx.run('INSERT INTO mutations (uid, mutation_id, result, created_at) VALUES ($1, $2, $3, $4)', [
+      uid,
+      mutation_id,
+      result,
+      at,
+    ]);
+  }
+  if (changes.length > 0) {
+    await tx.run(`UPDATE counters SET value = $1 WHERE name = 'seq'`, [output.seq]);
+  }
 }

@@ -1,0 +1,156 @@
+import { MAX_DOCUMENT_BYTES, parsePath, type JsonObject, type Write } from '@mahal/protocol';
+import type { Sql } from '../db/sql.js';
+import { ApiError } from '../errors.js';
+import { checkDocumentWrite, type Principal, type RuleReads } from '../rules/documents.js';
+import {
+  keyText,
+  loadGroup,
+  writeGroup,
+  type DocumentChange,
+  type GroupOutput,
+  type StoredResult,
+} from './commitStore.js';
+import { findByText, readDocument, splitDocumentPath } from './store.js';
+import { deepMerge, replaceFields } from './values.js';
+
+/** One commit request as the write path receives it: plain data, so it can cross to a writer thread. */
+export interface MutationInput {
+  principal: Principal;
+  mutationId: string;
+  writes: Write[];
+  /** Milliseconds since the epoch when the request arrived. */
+  now: number;
+}
+
+export const ownerOf = (principal: Principal) => principal.uid ?? 'operator';
+
+export function documentSegments(path: string): string[] {
+  const segments = parsePath(path);
+  if (!segments || segments.length % 2 !== 0) {
+    throw new ApiError('invalid-argument', `"${path.slice(0, 200)}" is not a valid document path.`);
+  }
+  return segments;
+}
+
+function apply(write: Write, before: JsonObject | null): JsonObject | null {
+  switch (write.op) {
+    case 'set':
+      return write.merge ? deepMerge(before ?? {}, write.data) : write.data;
+    case 'update':
+      if (before === null) throw new ApiError('not-found', `No document to update: ${write.path}`);
+      return replaceFields(before, write.fields);
+    case 'delete':
+      return null;
+    case 'append': {
+      const base = before ?? {};
+      const current = Object.prototype.hasOwnProperty.call(base, write.field) ? base[write.field] : undefined;
+      if (current !== undefined && !Array.isArray(current)) {
+        throw new ApiError('failed-precondition', `Field "${write.field}" of ${write.path} is not a list.`);
+      }
+      return replaceFields(base, { [write.field]: [...(current ?? []), ...write.values] });
+    }
+  }
+}
+
+/**
+ * The rules' reads during a group: documents the group touches come from `state` (the group's
+ * writes so far, then the mutation's own), everything else from the database, which the group has
+ * not written yet.
+ */
+function ruleReads(
+  tx: Sql,
+  state: (path: string) => JsonObject | null | undefined,
+  paths: () => Iterable<string>,
+): RuleReads {
+  return {
+    async document(path) {
+      const known = state(path);
+      if (known !== undefined) return known;
+      return (await readDocument(tx, path))?.data ?? null;
+    },
+    async shopHasCustomer(shop, customer) {
+      const parent = `users/${shop}/orders`;
+      for (const path of paths()) {
+        if (splitDocumentPath(path).parent === parent && state(path)?.customerUid === customer) return true;
+      }
+      const found = await findByText(tx, parent, 'customerUid', customer);
+      return found.some((doc) => state(doc.path) === undefined);
+    },
+  };
+}
+
+/**
+ * The new state of each document a mutation writes, checked against the rules and the size limit;
+ * throws an ApiError when the mutation is refused.
+ */
+async function applyOne(
+  tx: Sql,
+  input: MutationInput,
+  group: Map<string, JsonObject | null>,
+): Promise<Map<string, { data: JsonObject | null; text: string | null }>> {
+  const own = new Map<string, { data: JsonObject | null; text: string | null }>();
+  const state = (path: string) => (own.has(path) ? own.get(path)!.data : group.get(path));
+  const reads = ruleReads(tx, state, () => group.keys());
+  for (const write of input.writes) {
+    const before = state(write.path) ?? null;
+    const after = apply(write, before);
+    await checkDocumentWrite(input.principal, documentSegments(write.path), before, after, reads);
+    const text = after === null ? null : JSON.stringify(after);
+    if (text !== null && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+      throw new ApiError(
+        'payload-too-large',
+        `Document ${write.path} would exceed ${MAX_DOCUMENT_BYTES} bytes.`,
+      );
+    }
+    own.set(write.path, { data: after, text });
+  }
+  return own;
+}
+
+export interface AppliedGroup {
+  /** The outcome of each mutation, in the order given. */
+  results: StoredResult[];
+  /** The highest sequence the group committed; 0 when it changed no document. */
+  seq: number;
+}
+
+/**
+ * Applies a group of mutations inside one write transaction, in order: each one whole or not at
+ * all, each seeing the ones before it. A mutation id is applied at most once per caller; a repeat
+ * answers the first outcome, success or refusal alike. A refusal writes only its outcome. Errors
+ * other than refusals (the database failing) reject the whole group, with nothing written.
+ */
+export async function applyMutations(tx: Sql, inputs: MutationInput[]): Promise<AppliedGroup> {
+  const keys = inputs.map((input) => ({ owner: ownerOf(input.principal), mutationId: input.mutationId }));
+  const paths = [...new Set(inputs.flatMap((input) => input.writes.map((w) => w.path)))];
+  const { previous, documents, seq: first } = await loadGroup(tx, keys, paths);
+  const output: GroupOutput = { changes: [], outcomes: [], seq: first };
+  const results: StoredResult[] = [];
+  for (const [i, input] of inputs.entries()) {
+    const key = keys[i]!;
+    const earlier = previous.get(keyText(key));
+    if (earlier) {
+      results.push(earlier);
+      continue;
+    }
+    let result: StoredResult;
+    try {
+      const own = await applyOne(tx, input, documents);
+      // Under the write lock, sequences follow commit order, so the change log is in commit order.
+      const seq = ++output.seq;
+      for (const [path, { data, text }] of own) {
+        documents.set(path, data);
+        output.changes.push({ seq, path, data: text } satisfies DocumentChange);
+      }
+      result = { seq };
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      result = { error: { code: error.code, message: error.message } };
+    }
+    previous.set(keyText(key), result);
+    output.outcomes.push({ ...key, result, at: input.now });
+    results.push(result);
+  }
+  await writeGroup(tx, output);
+  return { results, seq: output.changes.length > 0 ? output.seq : 0 };
+}
