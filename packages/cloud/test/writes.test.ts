@@ -170,6 +170,42 @@ describe('an answer to a commit that is not understood', () => {
   });
 });
 
+describe('an answer lost after the server applied the commit', () => {
+  it('sends the same mutation again under its id, alone and in a group, and the server applies each once', async () => {
+    // every commit reaches the server, but the first two answers to each mutation id never come back
+    // (over the first six sends, so that a sender taking a new id each time would still end)
+    const sent: string[] = [];
+    const cutFetch: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (!String(input).endsWith('/v1/commit')) return response;
+      const { mutationId } = JSON.parse(String(init!.body)) as { mutationId: string };
+      sent.push(mutationId);
+      if (sent.length > 6 || sent.filter((id) => id === mutationId).length > 2) return response;
+      await response.body?.cancel();
+      throw new TypeError('network error');
+    };
+    const device = await client(server.url, { fetch: cutFetch });
+    try {
+      await signIn(device);
+      const ref = device.documents.doc(`users/${uid}/userCustomers/0155`);
+      await server.stop();
+      // the first goes alone, being already on its way; the two queued behind it travel together
+      const handles = ['1', '2', '3'].map((n) => ref.append('receipts', n));
+      await Promise.all(handles);
+      await server.start();
+      await Promise.all(handles.map((h) => h.committed));
+      expect(await device.documents.pendingWriteCount()).toBe(0);
+      expect(await onServer(ref.path)).toEqual({ receipts: ['1', '2', '3'] });
+      const ids = [...new Set(sent)];
+      expect(ids).toHaveLength(2);
+      expect(ids[1]).toMatch(/^group-/);
+      for (const id of ids) expect(sent.filter((s) => s === id)).toHaveLength(3);
+    } finally {
+      await device.close();
+    }
+  });
+});
+
 describe('offline', () => {
   it('queues writes, keeps them across the outage, and sends them in order when the server is back', async () => {
     const ref = cloud.documents.doc(`users/${uid}/userCustomers/0111`);
