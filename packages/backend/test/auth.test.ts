@@ -2,8 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BLOCKED_MESSAGE, type Session } from '@mahal/protocol';
-import { defaultLimits } from '../src/index.js';
-import { engines, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
+import { defaultLimits, startServer } from '../src/index.js';
+import { Api, engines, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
 
 /** An SMS gateway on a local port that keeps every message it is given. */
 async function smsGateway() {
@@ -183,6 +183,31 @@ describe('sign-in limits per address', () => {
       expect(statuses).toEqual([200, 200, 200, 429]);
     } finally {
       await server.stop();
+    }
+  });
+});
+
+describe('a session ended on one of two instances on one PostgreSQL', () => {
+  it('is refused by the other at once, though that one has just believed its id token', async () => {
+    const first = await startTestServer('postgres');
+    const second = await startServer({ ...first.config, dataDir: `${first.config.dataDir}-second` });
+    try {
+      const session = await first.api.signIn(TEST_NUMBERS[0]!);
+      const other = new Api(second.url);
+      const path = `/documents/users/${session.uid}`;
+      expect((await other.get(path, session.idToken)).status).toBe(200);
+      expect((await first.api.post('/auth/signout', { refreshToken: session.refreshToken })).status).toBe(
+        200,
+      );
+      let status = 0;
+      for (let i = 0; i < 20 && status !== 401; i++) {
+        status = (await other.get(path, session.idToken)).status;
+        if (status !== 401) await new Promise((r) => setTimeout(r, 25));
+      }
+      expect(status).toBe(401);
+    } finally {
+      await second.close();
+      await first.stop();
     }
   });
 });

@@ -13,11 +13,26 @@ export interface SignedIn {
 }
 
 const HOUR = 3_600_000;
+/** How long a checked id token is believed without reading its session again. */
+const VERIFIED_FOR_MS = 10_000;
+const MAX_VERIFIED = 50_000;
+/** Broadcast to every instance when a session ends, so that none keeps believing its id tokens. */
+const SESSION_ENDED = JSON.stringify({ sessionEnded: true });
+
+interface Verified {
+  user: SignedIn;
+  /** Until when the token is believed: its expiry, or sooner. */
+  until: number;
+}
 const blocked = () => new ApiError('too-many-requests', BLOCKED_MESSAGE);
 
 /** Phone sign-in: SMS codes (kept only as keyed hashes), sessions with short id tokens and refresh tokens. */
 export class AuthService {
   private secret = '';
+  /** Id tokens checked lately, by their hash. */
+  private readonly verified = new Map<string, Verified>();
+  /** Moves on whenever sessions may have ended, so that a check begun before does not land in `verified`. */
+  private generation = 0;
 
   constructor(
     private readonly db: Database,
@@ -27,6 +42,14 @@ export class AuthService {
 
   async init(): Promise<void> {
     this.secret = await serverSecret(this.db.sql);
+    this.db.onBroadcast((payload) => {
+      if (payload === SESSION_ENDED) this.forgetVerified();
+    });
+  }
+
+  private forgetVerified() {
+    this.generation++;
+    this.verified.clear();
   }
 
   private codeHash(verificationId: string, code: string) {
@@ -176,20 +199,40 @@ export class AuthService {
 
   /** Ends the session: its refresh token and every id token it issued stop working. */
   async signOut(refreshToken: string): Promise<void> {
-    await this.db.transaction((tx) =>
-      tx.run('UPDATE sessions SET revoked = 1 WHERE refresh_hash = $1', [sha256(refreshToken)]),
+    const ended = await this.db.transaction((tx) =>
+      tx.run('UPDATE sessions SET revoked = 1 WHERE refresh_hash = $1 AND revoked = 0', [
+        sha256(refreshToken),
+      ]),
     );
+    if (ended > 0) {
+      this.forgetVerified();
+      await this.db.broadcast(SESSION_ENDED);
+    }
   }
 
   /** The signed-in user of an id token, or null when it is unknown, expired or revoked. */
   async verifyIdToken(idToken: string): Promise<SignedIn | null> {
-    const row = await one<{ uid: string; phone: string }>(
+    const hash = sha256(idToken);
+    const now = this.config.now();
+    const known = this.verified.get(hash);
+    if (known && known.until > now) return known.user;
+    const generation = this.generation;
+    const row = await one<{ uid: string; phone: string; expires_at: number }>(
       this.db.sql,
-      `SELECT s.uid, s.phone FROM id_tokens t JOIN sessions s ON s.id = t.session_id
+      `SELECT s.uid, s.phone, t.expires_at FROM id_tokens t JOIN sessions s ON s.id = t.session_id
        WHERE t.hash = $1 AND t.expires_at > $2 AND s.revoked = 0`,
-      [sha256(idToken), this.config.now()],
+      [hash, now],
     );
-    return row ? { uid: row.uid, phoneNumber: row.phone } : null;
+    if (!row) {
+      this.verified.delete(hash);
+      return null;
+    }
+    const user = { uid: row.uid, phoneNumber: row.phone };
+    if (generation === this.generation) {
+      if (this.verified.size >= MAX_VERIFIED) this.verified.clear();
+      this.verified.set(hash, { user, until: Math.min(Number(row.expires_at), now + VERIFIED_FOR_MS) });
+    }
+    return user;
   }
 
   /** Whether an owner document names this number, or an account of this number has an owner document. */

@@ -40,18 +40,25 @@ const BEGIN_GROUP = `BEGIN; SELECT pg_advisory_xact_lock(${GROUP_LOCK})`;
 class PostgresDatabase implements Database {
   readonly sql: Queryable;
   private readonly pool: pg.Pool;
+  /**
+   * The connections of the mutation groups, apart, so that they never wait behind reads: one group
+   * writes while the next already waits at the lock.
+   */
+  private readonly mutationPool: pg.Pool;
   private listener: pg.Client | undefined;
   private closed = false;
   private readonly commitListeners: ((seq: number) => void)[] = [];
   private readonly broadcastListeners: ((payload: string) => void)[] = [];
   private readonly groups: GroupCommit;
-  private readonly mutations = new Batches<MutationInput, StoredResult>((inputs) =>
-    groupOrEach(inputs, (group) => this.mutateGroup(group)),
+  private readonly mutations = new Batches<MutationInput, StoredResult>((inputs, startNext) =>
+    groupOrEach(inputs, (group) => this.mutateGroup(group, startNext)),
   );
 
   constructor(private readonly url: string) {
     this.pool = new pg.Pool({ connectionString: url, max: 20 });
     this.pool.on('error', () => undefined);
+    this.mutationPool = new pg.Pool({ connectionString: url, max: 2 });
+    this.mutationPool.on('error', () => undefined);
     this.sql = new Queryable(this.pool);
     this.groups = new GroupCommit(
       async () => {
@@ -69,11 +76,16 @@ class PostgresDatabase implements Database {
     );
   }
 
-  /** One transaction for the group: a read of all it needs, one statement writing it, the NOTIFY. */
-  private async mutateGroup(inputs: MutationInput[]): Promise<StoredResult[]> {
-    const client = await this.pool.connect();
+  /**
+   * One transaction for the group: a read of all it needs, one statement writing it, the NOTIFY.
+   * Once it holds the lock, the next group may ask for it: it queues behind this one, so the
+   * groups of this instance commit in the order they were formed.
+   */
+  private async mutateGroup(inputs: MutationInput[], startNext: () => void): Promise<StoredResult[]> {
+    const client = await this.mutationPool.connect();
     try {
       await client.query(BEGIN_GROUP);
+      startNext();
       const { results, seq } = await applyMutations(new Queryable(client), inputs);
       // The sequence is a number this server took, written into the statement as digits.
       await client.query(
@@ -160,7 +172,7 @@ class PostgresDatabase implements Database {
     this.closed = true;
     while (!this.groups.idle || !this.mutations.idle) await new Promise((r) => setTimeout(r, 5));
     await this.listener?.end().catch(() => undefined);
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.mutationPool.end()]);
   }
 }
 
