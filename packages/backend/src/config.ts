@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { generateVAPIDKeys } from 'web-push';
+import { DEFAULT_PUSH_HOSTS, parsePushHosts } from './messaging/pushHosts.js';
 
 export interface VapidKeys {
   publicKey: string;
@@ -44,6 +45,8 @@ export interface Config {
   operatorKey: string | undefined;
   publicUrl: string | undefined;
   trustProxy: boolean;
+  /** Hosts of the push services the server posts to; "*.example.com" stands for its subdomains. */
+  pushEndpointHosts: string[];
   logLevel: string;
   limits: Limits;
   /** Milliseconds since the epoch; replaced in tests that need time to pass. */
@@ -121,6 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     operatorKey: optional(env.OPERATOR_KEY),
     publicUrl: optional(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    pushEndpointHosts: parsePushHosts(optional(env.PUSH_ENDPOINT_HOSTS) ?? DEFAULT_PUSH_HOSTS.join(',')),
     logLevel: optional(env.LOG_LEVEL) ?? 'info',
     limits: { ...defaultLimits },
     now: Date.now,

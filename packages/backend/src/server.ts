@@ -62,7 +62,7 @@ async function buildApp(config: ReturnType<typeof resolveSecrets>, db: Database)
   const hub = new LiveHub(db, config.limits.changeLogRetain);
   await hub.start();
   app.addHook('onClose', async () => hub.stop());
-  const messaging = new MessagingService(db, hub, config.vapid, config.now);
+  const messaging = new MessagingService(db, hub, config.vapid, config.now, config.pushEndpointHosts);
   const reads = databaseReads(db);
   const who = callers(auth, config.operatorKey, config.publicUrl);
 

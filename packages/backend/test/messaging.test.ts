@@ -3,6 +3,8 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage, ServerFrame } from '@mahal/protocol';
+import { loadConfig } from '../src/config.js';
+import { DEFAULT_PUSH_HOSTS, pushEndpointAllowed } from '../src/messaging/pushHosts.js';
 import { engines, LiveClient, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
 import { selfSignedCertificate } from './tls.js';
 
@@ -78,7 +80,7 @@ describe.each(engines)('messaging on %s', (engine) => {
 
   beforeAll(async () => {
     push = await pushService();
-    server = await startTestServer(engine);
+    server = await startTestServer(engine, { pushEndpointHosts: ['127.0.0.1'] });
     session.shop = await server.api.signIn(TEST_NUMBERS[0]!);
     session.customer = await server.api.signIn(TEST_NUMBERS[1]!);
     session.stranger = await server.api.signIn(TEST_NUMBERS[2]!);
@@ -174,6 +176,23 @@ describe.each(engines)('messaging on %s', (engine) => {
     expect((await send(from, to === 'shop' ? shopToken : 'no-such-token')).status).toBe(status);
   });
 
+  it('refuses a subscription whose endpoint is not on a push service of the setting', async () => {
+    const local = await startTestServer(engine);
+    try {
+      const customer = await local.api.signIn(TEST_NUMBERS[1]!);
+      const register = (endpoint: string) =>
+        local.api.post(
+          '/messaging/tokens',
+          { deviceId: 'd', subscription: newSubscription(endpoint).wire },
+          customer.idToken,
+        );
+      expect((await register(`${push.base}/push/customer`)).status).toBe(400);
+      expect((await register('https://fcm.googleapis.com/fcm/send/abc')).status).toBe(200);
+    } finally {
+      await local.stop();
+    }
+  });
+
   it('does not let a live channel listen on another user’s device token', async () => {
     const live = await LiveClient.open(server.url, session.stranger.idToken, shopToken);
     expect(live.frames[0]).toMatchObject({ type: 'error', code: 'permission-denied' });
@@ -181,5 +200,29 @@ describe.each(engines)('messaging on %s', (engine) => {
     await new Promise((r) => setTimeout(r, 200));
     expect(live.frames.some((f) => f.type === 'message')).toBe(false);
     live.close();
+  });
+});
+
+describe('push endpoints', () => {
+  it.each([
+    { endpoint: 'https://fcm.googleapis.com/fcm/send/x', allowed: true },
+    { endpoint: 'https://wns2-par02p.notify.windows.com/w/?token=x', allowed: true },
+    { endpoint: 'https://notify.windows.com.evil.example/x', allowed: false },
+    { endpoint: 'https://evilfcm.googleapis.com/x', allowed: false },
+    { endpoint: 'https://fcm.googleapis.com.evil.example/x', allowed: false },
+    { endpoint: 'https://user@fcm.googleapis.com/x', allowed: false },
+    { endpoint: 'http://fcm.googleapis.com/x', allowed: false },
+    { endpoint: 'https://127.0.0.1:8443/x', allowed: false },
+    { endpoint: 'https://169.254.169.254/latest', allowed: false },
+    { endpoint: 'not an address', allowed: false },
+  ])('$endpoint is allowed by default: $allowed', ({ endpoint, allowed }) => {
+    expect(pushEndpointAllowed(endpoint, DEFAULT_PUSH_HOSTS)).toBe(allowed);
+  });
+
+  it('reads the setting as a comma-separated list', () => {
+    expect(
+      loadConfig({ PUSH_ENDPOINT_HOSTS: ' push.example.com, *.Push.Example.org ' }).pushEndpointHosts,
+    ).toEqual(['push.example.com', '*.push.example.org']);
+    expect(loadConfig({}).pushEndpointHosts).toEqual(DEFAULT_PUSH_HOSTS);
   });
 });

@@ -7,6 +7,7 @@ import { findByText } from '../documents/store.js';
 import { ApiError, denied } from '../errors.js';
 import { newToken } from '../auth/tokens.js';
 import type { LiveHub } from '../live/hub.js';
+import { pushEndpointAllowed } from './pushHosts.js';
 
 /** A message must fit into one cross-instance notification of PostgreSQL (8000 bytes) with room to spare. */
 const MAX_MESSAGE_BYTES = 6000;
@@ -18,9 +19,13 @@ export class MessagingService {
     private readonly hub: LiveHub,
     private readonly vapid: VapidKeys,
     private readonly now: () => number,
+    private readonly pushHosts: string[],
   ) {}
 
   async register(uid: string, deviceId: string, subscription: PushSubscriptionWire | null): Promise<string> {
+    if (subscription && !pushEndpointAllowed(subscription.endpoint, this.pushHosts)) {
+      throw new ApiError('invalid-argument', 'The push endpoint is not on a known push service.');
+    }
     const text = subscription ? JSON.stringify(subscription) : null;
     return this.db.transaction(async (tx) => {
       await tx.run(
@@ -73,6 +78,8 @@ export class MessagingService {
   }
 
   private async push(token: string, subscription: PushSubscriptionWire, payload: string): Promise<boolean> {
+    // Checked again: the subscription may predate a narrower setting.
+    if (!pushEndpointAllowed(subscription.endpoint, this.pushHosts)) return false;
     try {
       await sendNotification(subscription, payload, {
         vapidDetails: this.vapid,
