@@ -59,11 +59,11 @@ async function buildApp(config: ReturnType<typeof resolveSecrets>, db: Database)
 
   const auth = new AuthService(db, config, smsSender(config));
   await auth.init();
-  const hub = new LiveHub(db, config.limits.changeLogRetain);
+  const reads = databaseReads(db);
+  const hub = new LiveHub(db, config.limits.changeLogRetain, reads);
   await hub.start();
   app.addHook('onClose', async () => hub.stop());
   const messaging = new MessagingService(db, hub, config.vapid, config.now, config.pushEndpointHosts);
-  const reads = databaseReads(db);
   const who = callers(auth, config.operatorKey, config.publicUrl);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

@@ -162,6 +162,57 @@ describe.each(engines)('live queries on %s', (engine) => {
   });
 });
 
+describe.each(engines)('a live read that hinges on an order on %s', (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+  });
+  afterAll(() => server.stop());
+
+  it.each([
+    { name: "the shop's read of the customer", path: (_shop: string, c: string) => `nuvikaUsers/${c}` },
+    {
+      name: "the shop's read of the customer's address",
+      path: (_shop: string, c: string) => `nuvikaUsers/${c}/addresses/a1`,
+    },
+    { name: "the customer's read of the shop", path: (shop: string) => `users/${shop}`, reader: 'customer' },
+  ])('ends $name once the order leaves the index, before any later change', async ({ path, reader }) => {
+    const shop = await server.api.signIn(TEST_NUMBERS[1]!);
+    const customer = await server.api.signIn(TEST_NUMBERS[2]!);
+    const target = path(shop.uid, customer.uid);
+    const order = `users/${shop.uid}/orders/o-${Math.random().toString(36).slice(2)}`;
+    const writer = reader === 'customer' ? shop : customer;
+    await server.api.commit(customer.idToken, [
+      { op: 'set', path: order, data: { customerUid: customer.uid } },
+    ]);
+    await server.api.commit(writer.idToken, [{ op: 'set', path: target, data: { step: 1 } }]);
+    const live = await LiveClient.open(server.url, (reader === 'customer' ? customer : shop).idToken);
+    live.send({ type: 'subscribe', id: 'r', target: { kind: 'document', path: target } });
+    await live.waitFor((f) => f.type === 'snapshot');
+    // A change to another entry of the index leaves the read standing.
+    await server.api.commit(customer.idToken, [
+      { op: 'set', path: `${order}-other`, data: { customerUid: customer.uid } },
+      { op: 'delete', path: `${order}-other` },
+    ]);
+    const kept = (await server.api.commit(writer.idToken, [{ op: 'set', path: target, data: { step: 2 } }]))
+      .body.seq;
+    await live.waitFor((f) => f.type === 'changes' && f.seq >= kept);
+
+    await server.api.commit(customer.idToken, [
+      { op: 'delete', path: order },
+      { op: 'set', path: `users/${customer.uid}/unrelated/x`, data: {} },
+    ]);
+    await server.api.commit(writer.idToken, [{ op: 'set', path: target, data: { step: 3 } }]);
+    await live.waitFor((f) => f.type === 'error');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(live.frames.filter((f) => f.type === 'error')).toEqual([
+      expect.objectContaining({ id: 'r', code: 'permission-denied' }),
+    ]);
+    expect(changesOf(live, 'r').map((c) => c.data)).toEqual([{ step: 2 }]);
+    live.close();
+  });
+});
+
 describe('two server instances on one PostgreSQL', () => {
   it("deliver each other's changes", async () => {
     const first = await startTestServer('postgres');

@@ -5,7 +5,12 @@ import type { AuthService } from '../auth/service.js';
 import { ApiError } from '../errors.js';
 import { clientFrame } from '../http/schemas.js';
 import type { MessagingService } from '../messaging/service.js';
-import { checkCollectionRead, checkDocumentRead, type RuleReads } from '../rules/documents.js';
+import {
+  checkCollectionRead,
+  checkDocumentRead,
+  readHingesOnShop,
+  type RuleReads,
+} from '../rules/documents.js';
 import type { LiveHub } from './hub.js';
 import { Subscription } from './subscription.js';
 
@@ -67,7 +72,22 @@ export function serveLiveChannel(socket: WebSocket, deps: LiveDeps): void {
     if (subscriptions.has(frame.id)) deps.hub.unsubscribe(subscriptions.get(frame.id)!);
     if (subscriptions.size >= MAX_SUBSCRIPTIONS)
       throw new ApiError('too-many-requests', 'Too many live queries.');
-    const sub = new Subscription(frame.id, frame.target, send);
+    const shop = isDocument ? readHingesOnShop(principal, segments) : undefined;
+    const sub: Subscription = new Subscription(
+      frame.id,
+      frame.target,
+      send,
+      shop === undefined
+        ? undefined
+        : {
+            principal,
+            segments,
+            shop,
+            ended: () => {
+              if (subscriptions.get(frame.id) === sub) subscriptions.delete(frame.id);
+            },
+          },
+    );
     subscriptions.set(frame.id, sub);
     await deps.hub.subscribe(sub, frame.resumeAfter, send);
   }

@@ -1,6 +1,8 @@
 import type { DocumentWire, PushMessage, ServerFrame } from '@mahal/protocol';
 import type { Database } from '../db/sql.js';
 import { findByText, latestSeq, listCollection, readDocument, toWire } from '../documents/store.js';
+import { ApiError } from '../errors.js';
+import { checkDocumentRead, shopOfOrderIndex, type RuleReads } from '../rules/documents.js';
 import { changesBetween, prunedThrough, pruneChanges, type ChangeRow } from './changes.js';
 import type { Subscription } from './subscription.js';
 
@@ -34,6 +36,8 @@ export class LiveHub {
   private pumping = false;
   private readonly byDocument = new Map<string, Set<Subscription>>();
   private readonly byCollection = new Map<string, Set<Subscription>>();
+  /** Subscriptions whose read hinges on a shop's order index, by shop. */
+  private readonly byShop = new Map<string, Set<Subscription>>();
   private readonly devices = new Map<string, Set<MessageReceiver>>();
   private pruneTimer: NodeJS.Timeout | undefined;
   private stopped = false;
@@ -41,6 +45,7 @@ export class LiveHub {
   constructor(
     private readonly db: Database,
     private readonly retain: number,
+    private readonly reads: RuleReads,
   ) {}
 
   async start(): Promise<void> {
@@ -75,6 +80,7 @@ export class LiveHub {
       while (this.delivered < this.wanted) {
         const upTo = Math.min(this.wanted, this.delivered + PUMP_STEP);
         const rows = await changesBetween(this.db.sql, this.delivered, upTo);
+        await this.recheck(rows);
         this.fanOut(rows, upTo);
         this.delivered = upTo;
       }
@@ -85,6 +91,30 @@ export class LiveHub {
       }, 500).unref();
     } finally {
       this.pumping = false;
+    }
+  }
+
+  /**
+   * Checks again the reads that hinge on an order index these changes touch, and ends those no
+   * longer allowed before anything more reaches them.
+   */
+  private async recheck(rows: ChangeRow[]): Promise<void> {
+    const shops = new Set<string>();
+    for (const row of rows) {
+      const shop = shopOfOrderIndex(row.parent);
+      if (shop !== undefined && this.byShop.has(shop)) shops.add(shop);
+    }
+    for (const shop of shops) {
+      for (const sub of [...(this.byShop.get(shop) ?? [])]) {
+        const { principal, segments } = sub.access!;
+        try {
+          await checkDocumentRead(principal, segments, this.reads);
+        } catch (error) {
+          if (!(error instanceof ApiError)) throw error;
+          this.unsubscribe(sub);
+          sub.end(error);
+        }
+      }
     }
   }
 
@@ -104,6 +134,7 @@ export class LiveHub {
     const target = sub.target;
     if (target.kind === 'document') addTo(this.byDocument, target.path, sub);
     else addTo(this.byCollection, target.path, sub);
+    if (sub.access) addTo(this.byShop, sub.access.shop, sub);
     const scope = target.kind === 'document' ? { path: target.path } : { parent: target.path };
     if (resumeAfter !== undefined && !sub.where) {
       const [latest, pruned] = await Promise.all([latestSeq(this.db.sql), prunedThrough(this.db.sql)]);
@@ -148,6 +179,7 @@ export class LiveHub {
     const target = sub.target;
     if (target.kind === 'document') removeFrom(this.byDocument, target.path, sub);
     else removeFrom(this.byCollection, target.path, sub);
+    if (sub.access) removeFrom(this.byShop, sub.access.shop, sub);
   }
 
   attachDevice(token: string, receiver: MessageReceiver): void {

@@ -1,5 +1,6 @@
 import type { Json, LiveChange, LiveTarget, ServerFrame } from '@mahal/protocol';
 import { deepEqual, fieldOf } from '../documents/values.js';
+import type { Principal } from '../rules/documents.js';
 import type { ChangeRow } from './changes.js';
 
 /**
@@ -17,7 +18,21 @@ export class Subscription {
     readonly id: string,
     readonly target: LiveTarget,
     private readonly send: (frame: ServerFrame) => void,
+    /**
+     * For a read that hinges on a shop's order index (see `readHingesOnShop`): who reads, that shop,
+     * and what to do once the read is no longer allowed and the subscription has ended.
+     */
+    readonly access?: { principal: Principal; segments: string[]; shop: string; ended: () => void },
   ) {}
+
+  /** Tells the client the read is no longer allowed; nothing more is sent for this subscription. */
+  end(error: { code: string; message: string }): void {
+    this.outgoing = [];
+    this.held = null;
+    this.seen = Number.MAX_SAFE_INTEGER;
+    this.send({ type: 'error', id: this.id, code: error.code as never, message: error.message });
+    this.access?.ended();
+  }
 
   get where(): { field: string; equals: Json } | undefined {
     return this.target.kind === 'collection' ? this.target.where : undefined;

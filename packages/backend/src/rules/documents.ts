@@ -54,6 +54,27 @@ export async function checkDocumentRead(principal: Principal, segments: string[]
   throw denied();
 }
 
+/**
+ * The shop whose order index a read allowed by `checkDocumentRead` hinges on, or undefined when
+ * the read does not depend on other documents (own documents, `appController`). Such a read stops
+ * being allowed when the shop's index entries change.
+ */
+export function readHingesOnShop(principal: Principal, segments: string[]): string | undefined {
+  const [root, owner] = segments;
+  if (root === 'appController' || principal.uid === null) return undefined;
+  if ((root === 'users' || root === 'nuvikaUsers') && owner === principal.uid) return undefined;
+  if (root === 'users') return owner;
+  if (root === 'nuvikaUsers') return principal.uid;
+  return undefined;
+}
+
+/** The shop of an order index collection `users/{shop}/orders`, or undefined for any other parent. */
+export function shopOfOrderIndex(parent: string): string | undefined {
+  if (!parent.startsWith('users/') || !parent.endsWith('/orders')) return undefined;
+  const shop = parent.slice('users/'.length, -'/orders'.length);
+  return shop !== '' && !shop.includes('/') ? shop : undefined;
+}
+
 /** May the principal list the collection at `segments`, with the optional equality filter? */
 export function checkCollectionRead(
   principal: Principal,
