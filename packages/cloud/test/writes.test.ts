@@ -170,8 +170,8 @@ describe('an answer to a commit that is not understood', () => {
   });
 });
 
-describe('an answer lost after the server applied the commit', () => {
-  it('sends the same mutation again under its id, alone and in a group, and the server applies each once', async () => {
+describe('a commit that the network garbles', () => {
+  it('whose answers are lost after the server applied it, goes again under the same id, alone and in a group, and is applied once', async () => {
     // every commit reaches the server, but the first two answers to each mutation id never come back
     // (over the first six sends, so that a sender taking a new id each time would still end)
     const sent: string[] = [];
@@ -200,6 +200,28 @@ describe('an answer lost after the server applied the commit', () => {
       expect(ids).toHaveLength(2);
       expect(ids[1]).toMatch(/^group-/);
       for (const id of ids) expect(sent.filter((s) => s === id)).toHaveLength(3);
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('that reaches the server twice at once (a retry racing the first attempt) is applied once', async () => {
+    const twiceFetch: typeof fetch = async (input, init) => {
+      if (!String(input).endsWith('/v1/commit')) return fetch(input, init);
+      const [first, second] = await Promise.all([fetch(input, init), fetch(input, init)]);
+      await first.body?.cancel();
+      return second;
+    };
+    const device = await client(server.url, { fetch: twiceFetch });
+    try {
+      await signIn(device);
+      const ref = device.documents.doc(`users/${uid}/userCustomers/0166`);
+      await server.stop();
+      const handles = ['1', '2', '3'].map((n) => ref.append('receipts', n));
+      await Promise.all(handles);
+      await server.start();
+      await Promise.all(handles.map((h) => h.committed));
+      expect(await onServer(ref.path)).toEqual({ receipts: ['1', '2', '3'] });
     } finally {
       await device.close();
     }
