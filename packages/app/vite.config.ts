@@ -47,10 +47,47 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** Modules the start-up always loads through a dynamic import: the SDK's IndexedDB store. */
+const loadedByStartUp = /[\\/]cloud[\\/]src[\\/]store[\\/]idbStore\.ts$/;
+
+/**
+ * Lets the page fetch the chunks the start-up imports dynamically together with the app's own script,
+ * instead of only once the start-up asks for them.
+ */
+function preloadStartUpChunks(): Plugin {
+  return {
+    name: 'mahal-preload-start-up-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        return Object.values(bundle ?? {})
+          .filter((file) => file.type === 'chunk' && file.moduleIds.some((id) => loadedByStartUp.test(id)))
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), preloadStartUpChunks()],
   // Sibling packages are read from their TypeScript sources; the rest resolves as usual.
   resolve: { conditions: ['source', ...defaultClientConditions] },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'start', tags: ['$initial'] }],
+        },
+      },
+    },
+  },
   server: { proxy: { '/v1': { target: 'http://localhost:8080', ws: true } } },
 });

@@ -15,9 +15,15 @@ const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN_BUTTON = 'حساب جديد';
 
-/** The JavaScript files the page fetched so far, as paths of the built app. */
-async function loadedScripts(page: Page): Promise<string[]> {
-  const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+interface FirstScreen {
+  /** Milliseconds from navigation start. */
+  at: number;
+  /** Every address the page had fetched by then. */
+  fetched: string[];
+}
+
+/** The JavaScript files among the addresses, as paths of the built app. */
+function scriptsAmong(urls: string[]): string[] {
   return [...new Set(urls.map((url) => new URL(url).pathname).filter((path) => path.endsWith('.js')))];
 }
 
@@ -32,11 +38,13 @@ function gzipSizes(files: string[]): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-/** Milliseconds from navigation start until the first screen's button is on the page. */
-async function timeToFirstScreen(page: Page, url: string): Promise<number> {
+/**
+ * Milliseconds from navigation start until the first screen's button is on the page. The page itself
+ * notes the moment (see `measure`), so nothing polls the page while it starts.
+ */
+async function firstScreen(page: Page, url: string): Promise<FirstScreen> {
   await page.goto(url);
-  await page.getByRole('button', { name: FIRST_SCREEN_BUTTON }).waitFor();
-  return page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt);
+  return page.evaluate(() => (window as unknown as { __firstScreen: Promise<FirstScreen> }).__firstScreen);
 }
 
 async function measure(
@@ -46,20 +54,24 @@ async function measure(
   const phone = await newPhone(browser);
   // Given as text: the TypeScript runner's compiled functions refer to helpers the page does not have.
   await phone.context.addInitScript(`
-    new MutationObserver(() => {
-      if (window.__firstScreenAt !== undefined) return;
-      const found = [...document.querySelectorAll('button')].some((b) => b.textContent.includes(${JSON.stringify(FIRST_SCREEN_BUTTON)}));
-      if (found) window.__firstScreenAt = performance.now();
-    }).observe(document, { childList: true, subtree: true });
+    window.__firstScreen = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const found = [...document.querySelectorAll('button')].some((b) => b.textContent.includes(${JSON.stringify(FIRST_SCREEN_BUTTON)}));
+        if (!found) return;
+        observer.disconnect();
+        const at = performance.now();
+        resolve({ at, fetched: performance.getEntriesByType('resource').map((entry) => entry.name) });
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
   `);
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const cold = await timeToFirstScreen(phone.page, url);
-  const scripts = await loadedScripts(phone.page);
+  const cold = await firstScreen(phone.page, url);
   await phone.page.evaluate(() => navigator.serviceWorker.ready);
-  const warm = await timeToFirstScreen(phone.page, url);
+  const warm = await firstScreen(phone.page, url);
   await phone.context.close();
-  return { cold, warm, scripts };
+  return { cold: cold.at, warm: warm.at, scripts: scriptsAmong(cold.fetched) };
 }
 
 function median(values: number[]): number {

@@ -4,6 +4,8 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
+import { markFirstScreenShown } from './firstScreen.js';
+import { localInventoryReady } from './localInventoryStart.js';
 import { checkLogin, type GateDecision } from './loginGate.js';
 import { startTokenUpkeep } from './tokenUpkeep.js';
 
@@ -26,13 +28,19 @@ export function Root({ logInOrSignUp, home }: RootProps) {
   useEffect(() => {
     startTokenUpkeep();
     let shown = true;
-    void checkLogin().then((next) => {
+    void checkLogin().then(async (next) => {
+      // The home screen finds the local inventory complete, catalogue included.
+      if (next === 'home') await localInventoryReady();
       if (shown) setDecision(next);
     });
     return () => {
       shown = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (decision !== null) markFirstScreenShown();
+  }, [decision]);
 
   if (decision === null) return <ProgressPage />;
   return <>{decision === 'home' ? home() : logInOrSignUp()}</>;

@@ -1,24 +1,46 @@
-/** Entry point: runs the start-up sequence, then shows the app (or a message when start-up failed). */
+/**
+ * Entry point: shows the progress page at once, runs the start-up sequence, then shows the app (or a
+ * message when start-up failed).
+ */
 import '@fontsource/changa/400.css';
 import '@fontsource/changa/700.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { devLog } from '../utils/devLog.js';
-import { MyApp } from './MyApp.js';
+import { markFirstScreenShown } from './firstScreen.js';
+import { localInventoryReady } from './localInventoryStart.js';
+import { MyApp, StartingUp } from './MyApp.js';
 import { setRouter } from './navigation.js';
-import { createAppRouter } from './routes.js';
+import { createAppRouter, INITIAL_ROUTE, routes } from './routes.js';
 import { registerSharedViewModels } from './sharedViewModels.js';
 import { startUp } from './startup.js';
 import { StartUpFailed } from './StartUpFailed.js';
 
 const root = createRoot(document.getElementById('root')!);
+// Drawn in small slices, so the start-up's own reads of the device go on in between.
+startTransition(() => root.render(<StartingUp />));
 
-try {
-  await startUp();
-  registerSharedViewModels();
-  const router = createAppRouter();
-  setRouter(router);
-  root.render(<MyApp router={router} />);
-} catch (error) {
-  devLog(`ERROR CODE 1: FROM INSIDE 'startUp': ${String(error)}`);
-  root.render(<StartUpFailed />);
+/**
+ * The sequence runs outside this module's own evaluation: an await at its top level would keep every chunk
+ * that imports from it waiting, the start-up's own dynamic imports among them.
+ */
+async function start(): Promise<void> {
+  try {
+    await startUp();
+    // The login gate (also reached from an unknown address) waits for the local inventory itself when it
+    // needs it; any other first screen may use it at once.
+    const { pathname } = window.location;
+    const opensAtGate = pathname === INITIAL_ROUTE || !Object.hasOwn(routes, pathname);
+    if (!opensAtGate) await localInventoryReady();
+    registerSharedViewModels();
+    const router = createAppRouter();
+    setRouter(router);
+    root.render(<MyApp router={router} />);
+    if (!opensAtGate) markFirstScreenShown();
+  } catch (error) {
+    devLog(`ERROR CODE 1: FROM INSIDE 'startUp': ${String(error)}`);
+    root.render(<StartUpFailed />);
+  }
 }
+
+void start();
