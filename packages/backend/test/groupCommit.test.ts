@@ -88,3 +88,50 @@ describe.each(engines)('a group of document mutations on %s', (engine) => {
     expect(await db.mutate(mutation('b', [{ op: 'set', path: 'users/u1/c/y', data: {} }]))).toEqual(refused);
   });
 });
+
+describe('mutation groups of two instances on one PostgreSQL', () => {
+  it('lose no write and keep one sequence in commit order when they race for the same document', async () => {
+    const store = await freshStore('postgres');
+    const [one, two] = [await openDatabase(store), await openDatabase(store)];
+    try {
+      const principal = { uid: 'u1', operator: false };
+      const path = 'users/u1/c/list';
+      const outcomes = await Promise.all(
+        Array.from({ length: 5 }, (_, round) =>
+          Array.from({ length: 20 }, (_, i) =>
+            (i % 2 ? one : two).mutate({
+              principal,
+              mutationId: `m${round}-${i}`,
+              // One instance appends to a list, the other writes documents of their own: their
+              // groups touch no document in common.
+              writes: [
+                i % 2
+                  ? { op: 'append', path, field: 'items', values: [`${round}-${i}`] }
+                  : { op: 'set', path: `users/u1/c/own-${round}-${i}`, data: { i } },
+              ],
+              now: 1,
+            }),
+          ),
+        ).flat(),
+      );
+      const seqs = outcomes.map((o) => ('seq' in o ? o.seq : 0)).sort((a, b) => a - b);
+      expect(seqs).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+      const doc = await one.sql.all<{ data: string; version: number }>(
+        'SELECT data, version FROM documents WHERE path = $1',
+        [path],
+      );
+      expect((JSON.parse(doc[0]!.data) as { items: string[] }).items).toHaveLength(50);
+      // Each change-log row of the list holds it as it was at its sequence: one item more each time.
+      const log = await one.sql.all<{ seq: number; data: string }>(
+        'SELECT seq, data FROM changes WHERE path = $1 ORDER BY seq',
+        [path],
+      );
+      expect(log.map((row) => (JSON.parse(row.data) as { items: string[] }).items.length)).toEqual(
+        Array.from({ length: 50 }, (_, i) => i + 1),
+      );
+      expect(Number(doc[0]!.version)).toBe(Number(log.at(-1)!.seq));
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
+});

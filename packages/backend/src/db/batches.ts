@@ -10,69 +10,46 @@ const MAX_BATCH = 256;
 
 /**
  * Hands the requests that arrive in the same turn of the event loop (and those that arrive while a
- * batch is being handled) on as one batch, in arrival order. One batch is handled at a time, unless
- * its handler lets the next one start early.
+ * batch is being handled) on as one batch, one batch at a time, in arrival order.
  */
 export class Batches<I, R> {
   private readonly queue: Queued<I, R>[] = [];
-  private scheduled = false;
-  private active = 0;
-  /** The newest batch has not let the next one start yet. */
-  private holding = false;
+  private running = false;
 
-  /**
-   * `handle` settles each item of a batch, in its order (a throw fails the whole batch); it may call
-   * `startNext` to let the next batch be cut and handled before it is done itself.
-   */
-  constructor(private readonly handle: (items: I[], startNext: () => void) => Promise<Settled<R>[]>) {}
+  /** `handle` settles each item of a batch, in its order; a throw fails the whole batch. */
+  constructor(private readonly handle: (items: I[]) => Promise<Settled<R>[]>) {}
 
   run(item: I): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       this.queue.push({ item, resolve, reject });
-      this.schedule();
+      if (!this.running) {
+        this.running = true;
+        // Let the requests that arrive in the same turn of the event loop join the batch.
+        setImmediate(() => void this.drain());
+      }
     });
   }
 
   get idle(): boolean {
-    return this.active === 0 && this.queue.length === 0;
+    return !this.running && this.queue.length === 0;
   }
 
-  private schedule() {
-    if (this.scheduled || this.holding || this.queue.length === 0) return;
-    this.scheduled = true;
-    // Let the requests that arrive in the same turn of the event loop join the batch.
-    setImmediate(() => {
-      this.scheduled = false;
-      this.cut();
-    });
-  }
-
-  private cut() {
-    if (this.holding || this.queue.length === 0) return;
-    const batch = this.queue.splice(0, MAX_BATCH);
-    this.holding = true;
-    this.active++;
-    let started = false;
-    const startNext = () => {
-      if (started) return;
-      started = true;
-      this.holding = false;
-      this.schedule();
-    };
-    void this.handle(
-      batch.map((queued) => queued.item),
-      startNext,
-    )
-      .catch((error: unknown) => batch.map((): Settled<R> => ({ ok: false, error })))
-      .then((settled) => {
-        batch.forEach((queued, i) => {
-          const outcome = settled[i]!;
-          if (outcome.ok) queued.resolve(outcome.value);
-          else queued.reject(outcome.error);
-        });
-        this.active--;
-        startNext();
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, MAX_BATCH);
+      let settled: Settled<R>[];
+      try {
+        settled = await this.handle(batch.map((queued) => queued.item));
+      } catch (error) {
+        settled = batch.map(() => ({ ok: false, error }));
+      }
+      batch.forEach((queued, i) => {
+        const outcome = settled[i]!;
+        if (outcome.ok) queued.resolve(outcome.value);
+        else queued.reject(outcome.error);
       });
+    }
+    this.running = false;
   }
 }
 

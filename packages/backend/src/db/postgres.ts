@@ -1,6 +1,6 @@
 import pg from 'pg';
-import type { StoredResult } from '../documents/commitStore.js';
-import { applyMutations, type MutationInput } from '../documents/mutations.js';
+import { COMMIT_CHANNEL, StaleGroup, type StoredResult } from '../documents/commitStore.js';
+import { applyMutations, type AppliedGroup, type MutationInput } from '../documents/mutations.js';
 import { Batches, groupOrEach } from './batches.js';
 import { GroupCommit } from './groupCommit.js';
 import type { Database, Row, Sql, SqlValue } from './sql.js';
@@ -8,7 +8,8 @@ import type { Database, Row, Sql, SqlValue } from './sql.js';
 // BIGINT columns hold sequence numbers and times, all well inside the safe integer range.
 pg.types.setTypeParser(20, (value) => Number(value));
 
-const COMMIT_CHANNEL = 'mahal_commit';
+/** Tries of a mutation group without a lock before it takes one. */
+const OPTIMISTIC_ATTEMPTS = 3;
 const BROADCAST_CHANNEL = 'mahal_broadcast';
 const GROUP_LOCK = 4243;
 
@@ -27,37 +28,35 @@ class Queryable implements Sql {
   }
 }
 
-// Every write group first takes one lock shared by all instances: groups queue there in one order,
-// which keeps the change log in commit order and rules out lock cycles between groups.
+// The other write groups first take one lock shared by all instances, so that they queue there in
+// one order, which rules out lock cycles between them.
 const BEGIN_GROUP = `BEGIN; SELECT pg_advisory_xact_lock(${GROUP_LOCK})`;
 
 /**
- * PostgreSQL through a connection pool. Mutation groups announce their sequence with NOTIFY inside
- * the transaction, so every instance listening on the database learns of them once they are
- * durable; the notification carries only the number, the changes themselves are read from the
- * change log.
+ * PostgreSQL through a connection pool. Mutation groups announce their sequence with NOTIFY in
+ * their writing statement, so every instance listening on the database learns of them once they
+ * are durable; the notification carries only the number, the changes themselves are read from the
+ * change log. Sequences are taken on one row, whose lock orders the groups of all instances, so
+ * the change log is in commit order.
  */
 class PostgresDatabase implements Database {
   readonly sql: Queryable;
   private readonly pool: pg.Pool;
-  /**
-   * The connections of the mutation groups, apart, so that they never wait behind reads: one group
-   * writes while the next already waits at the lock.
-   */
+  /** The connection of the mutation groups, apart, so that they never wait behind reads for one. */
   private readonly mutationPool: pg.Pool;
   private listener: pg.Client | undefined;
   private closed = false;
   private readonly commitListeners: ((seq: number) => void)[] = [];
   private readonly broadcastListeners: ((payload: string) => void)[] = [];
   private readonly groups: GroupCommit;
-  private readonly mutations = new Batches<MutationInput, StoredResult>((inputs, startNext) =>
-    groupOrEach(inputs, (group) => this.mutateGroup(group, startNext)),
+  private readonly mutations = new Batches<MutationInput, StoredResult>((inputs) =>
+    groupOrEach(inputs, (group) => this.mutateGroup(group)),
   );
 
   constructor(private readonly url: string) {
     this.pool = new pg.Pool({ connectionString: url, max: 20 });
     this.pool.on('error', () => undefined);
-    this.mutationPool = new pg.Pool({ connectionString: url, max: 2 });
+    this.mutationPool = new pg.Pool({ connectionString: url, max: 1 });
     this.mutationPool.on('error', () => undefined);
     this.sql = new Queryable(this.pool);
     this.groups = new GroupCommit(
@@ -77,28 +76,39 @@ class PostgresDatabase implements Database {
   }
 
   /**
-   * One transaction for the group: a read of all it needs, one statement writing it, the NOTIFY.
-   * Once it holds the lock, the next group may ask for it: it queues behind this one, so the
-   * groups of this instance commit in the order they were formed.
+   * Applies a group in two round trips: one statement reads everything the group needs, one writes
+   * it all (and the NOTIFY) as a single autocommitted statement, which writes only if no other
+   * writer has committed documents since the read. When others keep getting in between, the group
+   * runs in a transaction that holds the sequence row from the start.
    */
-  private async mutateGroup(inputs: MutationInput[], startNext: () => void): Promise<StoredResult[]> {
+  private async mutateGroup(inputs: MutationInput[]): Promise<StoredResult[]> {
     const client = await this.mutationPool.connect();
     try {
-      await client.query(BEGIN_GROUP);
-      startNext();
-      const { results, seq } = await applyMutations(new Queryable(client), inputs);
-      // The sequence is a number this server took, written into the statement as digits.
-      await client.query(
-        seq > 0 ? `SELECT pg_notify('${COMMIT_CHANNEL}', '${Math.trunc(seq)}'); COMMIT` : 'COMMIT',
-      );
-      if (seq > 0) for (const l of this.commitListeners) l(seq);
-      return results;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
+      const tx = new Queryable(client);
+      for (let attempt = 0; attempt < OPTIMISTIC_ATTEMPTS; attempt++) {
+        try {
+          return this.committed(await applyMutations(tx, inputs));
+        } catch (error) {
+          if (!(error instanceof StaleGroup)) throw error;
+        }
+      }
+      await client.query(`BEGIN; SELECT value FROM counters WHERE name = 'seq' FOR UPDATE`);
+      try {
+        const applied = await applyMutations(tx, inputs);
+        await client.query('COMMIT');
+        return this.committed(applied);
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
     } finally {
       client.release();
     }
+  }
+
+  private committed({ results, seq }: AppliedGroup): StoredResult[] {
+    if (seq > 0) for (const l of this.commitListeners) l(seq);
+    return results;
   }
 
   async listen(): Promise<void> {

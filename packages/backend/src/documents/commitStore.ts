@@ -3,6 +3,9 @@ import type { Sql } from '../db/sql.js';
 import { one } from '../db/sql.js';
 import { splitDocumentPath } from './store.js';
 
+/** The PostgreSQL channel that tells every server instance the latest committed sequence. */
+export const COMMIT_CHANNEL = 'mahal_commit';
+
 /** What a mutation id answered the first time: its sequence, or its refusal. */
 export type StoredResult = { seq: number } | { error: { code: string; message: string } };
 
@@ -88,11 +91,25 @@ export interface GroupOutput {
   /** Each write of the group, in commit order; the last one of a path is its new state. */
   changes: DocumentChange[];
   outcomes: (MutationKey & { result: StoredResult; at: number })[];
+  /** The last sequence taken before the group, as it was read with the group's documents. */
+  loadedSeq: number;
   /** The last sequence taken by the group. */
   seq: number;
 }
 
-/** Writes a group's documents, change-log rows and outcomes, and moves the sequence on. */
+/** A group was computed from a state that another writer has changed since; nothing was written. */
+export class StaleGroup extends Error {
+  constructor() {
+    super('The documents changed while the group was being applied.');
+  }
+}
+
+/**
+ * Writes a group's documents, change-log rows and outcomes, and moves the sequence on. On
+ * PostgreSQL this is one statement that writes only while the sequence is still the one read
+ * with the group's documents (every commit of documents moves it, and the row lock it takes
+ * orders the writers); otherwise it throws StaleGroup.
+ */
 export async function writeGroup(tx: Sql, output: GroupOutput): Promise<void> {
   const latest = new Map<string, DocumentChange>();
   for (const change of output.changes) latest.set(change.path, change);
@@ -105,21 +122,29 @@ export async function writeGroup(tx: Sql, output: GroupOutput): Promise<void> {
     at: o.at,
   }));
   if (tx.dialect === 'postgres') {
-    // One round trip for the whole group.
-    await tx.all(
-      `WITH docs AS (SELECT * FROM json_to_recordset($1::json) AS x(seq bigint, path text, parent text, id text, data text)),
+    const rows = await tx.all(
+      `WITH s AS (UPDATE counters SET value = $4 WHERE name = 'seq' AND value = $5 RETURNING value),
+       docs AS (SELECT x.* FROM s, json_to_recordset($1::json) AS x(seq bigint, path text, parent text, id text, data text)),
        removed AS (DELETE FROM documents d USING docs i WHERE d.path = i.path AND i.data IS NULL),
        kept AS (INSERT INTO documents (path, parent, id, data, version)
                 SELECT path, parent, id, data, seq FROM docs WHERE data IS NOT NULL
                 ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version),
        logged AS (INSERT INTO changes (seq, path, parent, data)
-                  SELECT seq, path, parent, data FROM json_to_recordset($2::json) AS x(seq bigint, path text, parent text, data text)),
+                  SELECT x.seq, x.path, x.parent, x.data
+                  FROM s, json_to_recordset($2::json) AS x(seq bigint, path text, parent text, data text)),
        answered AS (INSERT INTO mutations (uid, mutation_id, result, created_at)
-                    SELECT uid, mutation_id, result, at FROM json_to_recordset($3::json) AS x(uid text, mutation_id text, result text, at bigint)),
-       counted AS (UPDATE counters SET value = $4 WHERE name = 'seq' AND value < $4)
-       SELECT 1`,
-      [JSON.stringify(documents), JSON.stringify(changes), JSON.stringify(outcomes), output.seq],
+                    SELECT x.uid, x.mutation_id, x.result, x.at
+                    FROM s, json_to_recordset($3::json) AS x(uid text, mutation_id text, result text, at bigint))
+       SELECT CASE WHEN value > $5 THEN pg_notify('${COMMIT_CHANNEL}', value::text) END FROM s`,
+      [
+        JSON.stringify(documents),
+        JSON.stringify(changes),
+        JSON.stringify(outcomes),
+        output.seq,
+        output.loadedSeq,
+      ],
     );
+    if (rows.length === 0) throw new StaleGroup();
     return;
   }
   for (const { path, parent, id, data, seq } of documents) {

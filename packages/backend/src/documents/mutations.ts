@@ -124,7 +124,7 @@ export async function applyMutations(tx: Sql, inputs: MutationInput[]): Promise<
   const keys = inputs.map((input) => ({ owner: ownerOf(input.principal), mutationId: input.mutationId }));
   const paths = [...new Set(inputs.flatMap((input) => input.writes.map((w) => w.path)))];
   const { previous, documents, seq: first } = await loadGroup(tx, keys, paths);
-  const output: GroupOutput = { changes: [], outcomes: [], seq: first };
+  const output: GroupOutput = { changes: [], outcomes: [], loadedSeq: first, seq: first };
   const results: StoredResult[] = [];
   for (const [i, input] of inputs.entries()) {
     const key = keys[i]!;
@@ -151,6 +151,6 @@ export async function applyMutations(tx: Sql, inputs: MutationInput[]): Promise<
     output.outcomes.push({ ...key, result, at: input.now });
     results.push(result);
   }
-  await writeGroup(tx, output);
+  if (output.outcomes.length > 0) await writeGroup(tx, output);
   return { results, seq: output.changes.length > 0 ? output.seq : 0 };
 }
