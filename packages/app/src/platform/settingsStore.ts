@@ -3,6 +3,8 @@
  * Values live in IndexedDB encrypted with AES-GCM under a non-extractable key; the CryptoKey object itself is
  * kept in the same database, so script on the page can use it but never read the key's bytes out.
  * Each value is bound to its key (additional authenticated data), so stored values cannot be swapped between keys.
+ * The store of the run also holds the values it has read or written in memory (never on disk), so reading a
+ * setting again costs neither a database trip nor a decryption.
  */
 import { committed, request } from './indexedDbRequests.js';
 
@@ -145,11 +147,100 @@ export function openSecureSettingsStore(options: SecureSettingsStoreOptions = {}
   );
 }
 
+/** What one tab tells the others: these keys changed (all of them when `keys` is absent). */
+interface ChangeNotice {
+  keys?: string[];
+}
+
+/**
+ * Keeps the values of a store in memory once read or written, so that a read costs no database trip and no
+ * decryption. Writes go through to the store at once, one after the other in the order they were made, and
+ * resolve when the store has them; a value whose write failed is forgotten, so the next read asks the store.
+ * Other tabs of the app that keep the same store are told which keys changed and forget them.
+ */
+class MemoryCachedSettingsStore implements SettingsStore {
+  private readonly values = new Map<string, Promise<string | undefined>>();
+  private writes: Promise<unknown> = Promise.resolve();
+  private readonly channel: BroadcastChannel | null;
+
+  constructor(
+    private readonly store: SettingsStore,
+    channelName: string | null,
+  ) {
+    this.channel =
+      channelName !== null && typeof BroadcastChannel === 'function'
+        ? new BroadcastChannel(channelName)
+        : null;
+    this.channel?.addEventListener('message', (event: MessageEvent<ChangeNotice>) => {
+      const keys = event.data?.keys;
+      if (Array.isArray(keys)) for (const key of keys) this.values.delete(key);
+      else this.values.clear();
+    });
+  }
+
+  read(key: string): Promise<string | undefined> {
+    let value = this.values.get(key);
+    if (!value) {
+      // after the writes already asked for, so that the store answers with them in place
+      value = this.writes.then(() => this.store.read(key));
+      this.values.set(key, value);
+      value.catch(() => this.forget(key, value!));
+    }
+    return value;
+  }
+
+  write(key: string, value: string | undefined): Promise<void> {
+    const held = Promise.resolve(value);
+    this.values.set(key, held);
+    return this.inOrder(
+      () => this.store.write(key, value),
+      () => this.forget(key, held),
+      { keys: [key] },
+    );
+  }
+
+  deleteAll(): Promise<void> {
+    this.values.clear();
+    return this.inOrder(
+      () => this.store.deleteAll(),
+      () => this.values.clear(),
+      {},
+    );
+  }
+
+  /** Runs a write after the ones before it; on failure `undo` runs and the failure goes to the caller. */
+  private inOrder(write: () => Promise<void>, undo: () => void, notice: ChangeNotice): Promise<void> {
+    const done = this.writes.then(write).then(
+      () => this.channel?.postMessage(notice),
+      (error: unknown) => {
+        undo();
+        throw error;
+      },
+    );
+    this.writes = done.catch(() => undefined);
+    return done;
+  }
+
+  /** Drops a held value unless a later read or write has replaced it. */
+  private forget(key: string, value: Promise<string | undefined>): void {
+    if (this.values.get(key) === value) this.values.delete(key);
+  }
+}
+
+/**
+ * A store whose values are held in memory once read or written (see MemoryCachedSettingsStore); tabs that
+ * pass the same channel name tell each other of their writes. The store below stays the one kept across
+ * reloads.
+ */
+export function withMemoryCache(store: SettingsStore, channelName: string | null = null): SettingsStore {
+  return new MemoryCachedSettingsStore(store, channelName);
+}
+
 let current: SettingsStore | null = null;
 
-/** The store of this run; the IndexedDB-backed one unless another was set. */
+/** The store of this run: the IndexedDB-backed one, held in memory as well, unless another was set. */
 export function settingsStore(): SettingsStore {
-  current ??= openSecureSettingsStore();
+  current ??= withMemoryCache(openSecureSettingsStore(), 'mahal-settings');
   return current;
 }
 

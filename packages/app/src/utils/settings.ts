@@ -1,6 +1,7 @@
 /**
  * The device settings: who is signed in, whether a working day is open, the day's start and working hours,
- * the open day's date and the day's receipt count. Every function goes to the store; nothing is cached.
+ * the open day's date and the day's receipt count. Every function goes to the settings store of the run, which
+ * stays the one kept across reloads (it holds what it has read or written in memory as well).
  */
 import { OWNER_DOCUMENT_FIELDS, StoreOwner, type StoreOwnerData } from '../models/StoreOwner.js';
 import { settingsStore } from '../platform/settingsStore.js';

@@ -1,6 +1,4 @@
 /** The home screen: the Today tab and the month summary tab in the main frame, with the connectivity watch. */
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import { useEffect, useState } from 'react';
 import { colors } from '../../app/colors.js';
 import { replace } from '../../app/navigation.js';
@@ -26,43 +24,52 @@ export function HomeScreen() {
   return signedIn ? <HomeTabs /> : <ProgressPage />;
 }
 
-function HomeTabs() {
-  const [tab, setTab] = useState(0);
-  useConnectivityWatch();
-  const tabBar = (
-    <Tabs
-      value={tab}
-      onChange={(_event, next: number) => setTab(next)}
-      variant="fullWidth"
-      textColor="inherit"
-      // The indicator is drawn under the chosen label, as wide as the label.
-      slotProps={{ indicator: { sx: { display: 'none' } } }}
-      sx={{ height: h(TAB_BAR_HEIGHT), '& .MuiTabs-flexContainer': { height: h(TAB_BAR_HEIGHT) } }}
-    >
-      {['النهاردة', 'ملخص الشهر'].map((label, index) => (
-        <Tab
+const TABS = ['النهاردة', 'ملخص الشهر'];
+
+/**
+ * The two tabs: bold orange labels, the chosen one underlined as wide as its label. Plain buttons with the
+ * tab roles, drawn in one go (no measuring of the labels after the first drawing).
+ */
+function TabBar({ tab, onChange }: { tab: number; onChange: (next: number) => void }) {
+  return (
+    <div role="tablist" style={{ display: 'flex', height: h(TAB_BAR_HEIGHT) }}>
+      {TABS.map((label, index) => (
+        <button
           key={label}
-          label={
-            <span
-              style={{
-                paddingBottom: h(6),
-                borderBottom: `3px solid ${index === tab ? colors.accent : 'transparent'}`,
-              }}
-            >
-              {label}
-            </span>
-          }
-          sx={{
+          type="button"
+          role="tab"
+          aria-selected={index === tab}
+          tabIndex={index === tab ? 0 : -1}
+          onClick={() => onChange(index)}
+          style={{
+            flex: 1,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+            fontFamily: 'inherit',
             fontWeight: 'bold',
             fontSize: sp(16),
             color: colors.accent,
-            fontFamily: 'inherit',
-            opacity: 1,
           }}
-        />
+        >
+          <span
+            style={{
+              paddingBottom: h(6),
+              borderBottom: `3px solid ${index === tab ? colors.accent : 'transparent'}`,
+            }}
+          >
+            {label}
+          </span>
+        </button>
       ))}
-    </Tabs>
+    </div>
   );
+}
+
+function HomeTabs() {
+  const [tab, setTab] = useState(0);
+  useConnectivityWatch();
+  const tabBar = <TabBar tab={tab} onChange={setTab} />;
   return (
     <GeneralScaffold
       backgroundColor={colors.white}

@@ -32,6 +32,7 @@ import { ChangeNotifier } from '../ChangeNotifier.js';
 import { viewModel } from '../registry.js';
 import { HourReceiptViewModel } from './HourReceiptViewModel.js';
 import { defaultSalesDependencies, type SalesInventory } from './salesInventory.js';
+import { receiptFigures, type ReceiptFigures } from './summaries.js';
 import { TodayPageViewModel } from './TodayPageViewModel.js';
 
 export interface ReceiptDependencies {
@@ -292,8 +293,17 @@ export class ReceiptViewModel extends ChangeNotifier {
     }
     const moment = now();
     const written = services.addReceiptToDB(this.receiptNumber, receipt);
-    today.receiptWrittenHere(dateTextOf(moment), hourTextOf(moment));
+    today.receiptWrittenHere(dateTextOf(moment), hourTextOf(moment), this.figuresOf(receipt));
     return written;
+  }
+
+  /** The figures an hour summary takes from the receipt document; undefined when one does not read. */
+  private figuresOf(receipt: JsonObject): ReceiptFigures | undefined {
+    try {
+      return receiptFigures(receipt);
+    } catch {
+      return undefined;
+    }
   }
 
   /**
@@ -325,6 +335,20 @@ export class ReceiptViewModel extends ChangeNotifier {
 
   /** After a save: the day's count goes up, the model empties, an earlier day's summaries are corrected. */
   async endReceiptVM(): Promise<void> {
+    await this.countSavedReceipt();
+    await this.closeSavedReceipt();
+  }
+
+  /**
+   * Stores the receipt on the device: the receipt document and the day's count going up are written at once,
+   * and this resolves when the device holds both. `closeSavedReceipt` ends the receipt afterwards.
+   */
+  async storeReceipt(date = this.dateText(), time = this.timeText()): Promise<void> {
+    await Promise.all([this.addReceiptToDB(date, time), this.countSavedReceipt()]);
+  }
+
+  /** The day's count goes up by one for the receipt on screen (a count that cannot be read is recounted). */
+  private async countSavedReceipt(): Promise<void> {
     const saved = this.receiptNumber;
     try {
       await storeReceiptsCountOfDay();
@@ -333,6 +357,10 @@ export class ReceiptViewModel extends ChangeNotifier {
       const highest = await this.receiptCollectionServices.highestReceiptSequenceOfDay(getNowDate());
       await storeReceiptsCountOnRestartingDay(Math.max(highest, receiptSequence(saved) ?? 0));
     }
+  }
+
+  /** After the receipt and its count are stored: the model empties, an earlier day's summaries are corrected. */
+  async closeSavedReceipt(): Promise<void> {
     this.removeReceiptData();
     await this.deps.hourView().updateHourAndDaySummariesAfterReceiptEdit();
   }

@@ -40,7 +40,13 @@ import {
   type SalesDayDependencies,
   type SalesInventory,
 } from './salesInventory.js';
-import { addTo, barcodeForProductName, receiptFigures, topAndLeast } from './summaries.js';
+import {
+  addTo,
+  barcodeForProductName,
+  receiptFigures,
+  topAndLeast,
+  type ReceiptFigures,
+} from './summaries.js';
 import { StartDayProvider } from './StartDayProvider.js';
 import { startWrite } from '../../services/cloud/writes.js';
 import { JobQueue } from './JobQueue.js';
@@ -87,6 +93,13 @@ export class TodayPageViewModel extends ChangeNotifier {
   private readonly hoursListedByServer = new Set<string>();
   /** Hours that had a receipt written on this device since their summary was last made again. */
   private readonly hoursWrittenHere = new Set<string>();
+  /** Whether the last day-cycle run finished and left the day's hours in `hourCollections`. */
+  private hoursLoaded = false;
+  /**
+   * Whether the held hours are those the last run left with only the receipts saved here since added to the
+   * working hour, so that the hour list may show them before the next run has made the summary again.
+   */
+  private heldHoursCurrent = false;
 
   constructor(private readonly deps: SalesDayDependencies = defaultSalesDependencies()) {
     super();
@@ -108,7 +121,16 @@ export class TodayPageViewModel extends ChangeNotifier {
 
   /** Runs the day case. Overlapping calls run one after the other, each seeing the state the last one left. */
   mainOperations(): Promise<boolean> {
-    return this.queue.run(() => this.runMainOperations());
+    this.heldHoursCurrent = false;
+    this.hoursLoaded = false;
+    const run = this.queue.run(() => this.runMainOperations());
+    run.then(
+      (sameDay) => {
+        this.hoursLoaded = sameDay && !this.queue.busy;
+      },
+      () => undefined,
+    );
+    return run;
   }
 
   private async runMainOperations(): Promise<boolean> {
@@ -194,6 +216,8 @@ export class TodayPageViewModel extends ChangeNotifier {
   }
 
   clearVMVars(): void {
+    this.hoursLoaded = false;
+    this.heldHoursCurrent = false;
     this.date = '';
     this.day = '';
     this.month = '';
@@ -346,9 +370,42 @@ export class TodayPageViewModel extends ChangeNotifier {
     }
   }
 
-  /** A receipt of this day and hour was written on this device (the document cache holds it at once). */
-  receiptWrittenHere(date: string, hour: string): void {
+  /**
+   * A receipt of this day and hour was written on this device (the document cache holds it at once). The
+   * figures of a new receipt of the working hour are added to the held working hour when the hours are as
+   * the last run left them, so the hour list can show them before the next run makes the summary again.
+   */
+  receiptWrittenHere(date: string, hour: string, newReceipt?: ReceiptFigures): void {
     this.hoursWrittenHere.add(`${date} ${hour}`);
+    const held = this.hourCollections.get(hour);
+    const addable =
+      newReceipt !== undefined &&
+      this.hoursLoaded &&
+      !this.queue.busy &&
+      date === this.date &&
+      hour === this.currentHour &&
+      held !== undefined &&
+      held === this.currentHourCollection;
+    this.hoursLoaded = addable;
+    this.heldHoursCurrent = addable;
+    if (!addable) return;
+    const next = held.copy();
+    next.hourTotalProfit += newReceipt.moneyTaken;
+    next.hourTotalRevenue += newReceipt.gain;
+    next.hourItemsSoldCount += newReceipt.items;
+    next.hourReceiptsCount += 1;
+    this.currentHourCollection = next;
+    this.hourCollections.set(hour, next);
+  }
+
+  /**
+   * The hours, newest first, that the hour list may show before the day cycle runs: only those of the
+   * working hour still under way, right after receipts saved here were added to them; null otherwise.
+   */
+  hoursToShowBeforeRun(): HourlyReceiptCollection[] | null {
+    if (!this.heldHoursCurrent || !this.checkIfStillInSameDay() || !this.checkIfStillInSameHour())
+      return null;
+    return [...this.hourCollections.values()].reverse();
   }
 
   /**

@@ -15,16 +15,21 @@ import { generateReceiptText } from './receiptText.js';
 /** An international Egyptian mobile number: "2" and the eleven digits beginning "01". */
 const CHAT_NUMBER_LENGTH = 12;
 
+/**
+ * Plain end: the packs leave the stock, then the receipt and the day's count are stored on the device (both at
+ * once); the snack bar says so and the home screen follows. The model empties once the receipt screen is
+ * gone, so that screen is not drawn once more, empty, on its way out.
+ */
 export async function endReceipt(
   receipt: ReceiptViewModel,
   dateText: string,
   timeText: string,
 ): Promise<void> {
   await receipt.completeSale();
-  await receipt.addReceiptToDB(dateText, timeText);
+  await receipt.storeReceipt(dateText, timeText);
   displaySnackBar('تم حفظ الفاتورة');
-  await receipt.endReceiptVM();
   await replaceAll('/HomeScreen');
+  await receipt.closeSavedReceipt();
 }
 
 export function receiptTextOf(receipt: ReceiptViewModel, dateText: string, timeText: string): string {
@@ -69,12 +74,12 @@ export async function endReceiptForWhatsapp(
   dateText: string,
   timeText: string,
 ): Promise<void> {
-  await receipt.addReceiptToDB(dateText, timeText);
+  await receipt.storeReceipt(dateText, timeText);
   displaySnackBar('تم حفظ الفاتورة');
   void receipt
     .completeSale()
     .catch((error: unknown) => devLog(`ERROR CODE 2: FROM INSIDE 'endReceiptForWhatsapp': ${String(error)}`));
   shareViaWhatsapp(receipt, customerPhone, dateText, timeText);
-  await receipt.endReceiptVM();
   await replaceAll('/HomeScreen');
+  await receipt.closeSavedReceipt();
 }

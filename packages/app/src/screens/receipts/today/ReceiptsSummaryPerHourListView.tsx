@@ -19,7 +19,11 @@ type ListState =
   | { kind: 'ready'; hours: HourlyReceiptCollection[] };
 
 export function ReceiptsSummaryPerHourListView() {
-  const [state, setState] = useState<ListState>({ kind: 'running' });
+  // Right after a receipt was saved the held hours already count it: they show while the day cycle runs.
+  const [state, setState] = useState<ListState>(() => {
+    const held = readViewModel(TodayPageViewModel).hoursToShowBeforeRun();
+    return held ? { kind: 'ready', hours: held } : { kind: 'running' };
+  });
 
   useEffect(() => {
     let shown = true;
