@@ -149,6 +149,7 @@ export class Box<T> {
   private sortedKeys: string[] | null = null;
   private sortedValues: T[] | null = null;
   private currentStamp: string | undefined;
+  private changeCount = 0;
   private writes: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<(change: BoxChange<T>) => void>();
 
@@ -172,6 +173,11 @@ export class Box<T> {
     this.sortedKeys = null;
     this.sortedValues = null;
     this.currentStamp = stamp;
+  }
+
+  /** Grows with every committed change of the records, so that figures drawn from them can be kept until it moves. */
+  get revision(): number {
+    return this.changeCount;
   }
 
   get size(): number {
@@ -392,6 +398,7 @@ export class Box<T> {
   }
 
   private emit(change: BoxChange<T>): void {
+    this.changeCount += 1;
     for (const listener of [...this.listeners]) listener(change);
   }
 

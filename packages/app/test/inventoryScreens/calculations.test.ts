@@ -3,7 +3,7 @@ import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatab
 import { UserInventoryServices } from '../../src/services/localInventory/UserInventoryServices.js';
 import { InventoryPageVM } from '../../src/viewModels/inventory/InventoryPageVM.js';
 import type { InventoryActivityServices } from '../../src/services/cloud/InventoryActivityServices.js';
-import { freshInventory, storeProduct } from '../inventory/fixtures.js';
+import { freshInventory, product, storeProduct } from '../inventory/fixtures.js';
 
 afterEach(() => HiveDatabaseManager.close());
 
@@ -111,6 +111,60 @@ describe('figures of the stock', () => {
     });
     // A product without packs per carton adds its cartons and never makes the total unreadable.
     expect([vm.countTotalProfitAllProducts(), vm.countAllProducts()]).toEqual([266, 2]);
+  });
+
+  it('follow every change of the stock: a restock, a deletion, a whole-box replacement, a store opened again', async () => {
+    const figures = () => [vm.countAllProducts(), vm.countTotalProfitAllProducts(), [...vm.countSections()]];
+    const inventory = await freshInventory();
+    await storeProduct({
+      barcode: '1',
+      section: 'A',
+      averagePurchasePrice: 10,
+      numberOfPackagesOutsideCarton: 0,
+    });
+    await storeProduct({
+      barcode: '2',
+      section: 'B',
+      averagePurchasePrice: 5,
+      numberOfPackagesOutsideCarton: 0,
+    });
+    expect(figures()).toEqual([
+      2,
+      30,
+      [
+        ['A', 1],
+        ['B', 1],
+      ],
+    ]);
+    await HiveDatabaseManager.updateProductInuserInventory('2', 5, 2, 12, 0, 1);
+    expect(figures()).toEqual([
+      2,
+      40,
+      [
+        ['A', 1],
+        ['B', 1],
+      ],
+    ]);
+    await HiveDatabaseManager.deleteProductFromuserInventory('1');
+    expect(figures()).toEqual([1, 20, [['B', 1]]]);
+    await HiveDatabaseManager.userBox.replaceAll([
+      [
+        '3',
+        product({ barcode: '3', section: 'C', averagePurchasePrice: 7, numberOfPackagesOutsideCarton: 0 }),
+      ],
+    ]);
+    expect(figures()).toEqual([1, 14, [['C', 1]]]);
+    // The store read again from the device after a restart is a new box, whatever its changes so far.
+    await inventory.restart();
+    expect(figures()).toEqual([1, 14, [['C', 1]]]);
+    await freshInventory();
+    await storeProduct({
+      barcode: '4',
+      section: 'D',
+      averagePurchasePrice: 1,
+      numberOfPackagesOutsideCarton: 0,
+    });
+    expect(figures()).toEqual([1, 2, [['D', 1]]]);
   });
 
   it('counts sections in the order the store lists the products, comparing names exactly', async () => {

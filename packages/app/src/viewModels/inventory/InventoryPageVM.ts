@@ -4,6 +4,7 @@
  * then as one activity document to the cloud; no operation throws, each answers "done" or "fail".
  */
 import type { UserInventory } from '../../models/UserInventory.js';
+import type { Box } from '../../platform/boxStore.js';
 import { InventoryActivityServices } from '../../services/cloud/InventoryActivityServices.js';
 import { HiveDatabaseManager } from '../../services/localInventory/HiveDatabaseManager.js';
 import {
@@ -41,11 +42,20 @@ function stockValueOf(product: UserInventory): number {
   return (product.averagePurchasePrice / product.numberOfPackageInsideTheCarton) * loose + cartons;
 }
 
+/** The figures of the whole stock, read in one pass over the store at one revision of the shop box. */
+interface StockFigures {
+  box: Box<UserInventory>;
+  revision: number;
+  sectionCounts: ReadonlyMap<string, number>;
+  stockValue: number;
+}
+
 export class InventoryPageVM extends ChangeNotifier {
   readonly userInventoryServices: UserInventoryServices;
   readonly inventoryActivityServices: InventoryActivityServices;
   /** Section name → number of its products, in the order the store lists them. */
   sectionCounts = new Map<string, number>();
+  private figures: StockFigures | null = null;
 
   constructor(services: InventoryServices = {}) {
     super();
@@ -60,11 +70,7 @@ export class InventoryPageVM extends ChangeNotifier {
 
   /** Section name → number of its products, in the order the store lists them (sections compared exactly). */
   countSections(): Map<string, number> {
-    const counts = new Map<string, number>();
-    for (const product of HiveDatabaseManager.getAllProductFromUserInventory()) {
-      counts.set(product.section, (counts.get(product.section) ?? 0) + 1);
-    }
-    return counts;
+    return new Map(this.stockFigures().sectionCounts);
   }
 
   async getAllProductsForSection(section: string): Promise<UserInventory[]> {
@@ -80,10 +86,22 @@ export class InventoryPageVM extends ChangeNotifier {
 
   /** The value of the whole stock at purchase prices; 0 for an empty store. */
   countTotalProfitAllProducts(): number {
-    let total = 0;
-    for (const product of HiveDatabaseManager.getAllProductFromUserInventory())
-      total += stockValueOf(product);
-    return total;
+    return this.stockFigures().stockValue;
+  }
+
+  /** The section counts and the stock value, read again only once the shop box has changed. */
+  private stockFigures(): StockFigures {
+    const box = HiveDatabaseManager.userBox;
+    const known = this.figures;
+    if (known?.box === box && known.revision === box.revision) return known;
+    const sectionCounts = new Map<string, number>();
+    let stockValue = 0;
+    for (const product of box.values()) {
+      sectionCounts.set(product.section, (sectionCounts.get(product.section) ?? 0) + 1);
+      stockValue += stockValueOf(product);
+    }
+    this.figures = { box, revision: box.revision, sectionCounts, stockValue };
+    return this.figures;
   }
 
   // The forms' arithmetic and input checks, on the texts as typed.

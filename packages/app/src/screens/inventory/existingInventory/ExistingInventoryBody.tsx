@@ -112,12 +112,18 @@ function ScanResult({ code, vm }: { code: string; vm: InventoryPageVM }) {
 }
 
 function SectionList({ vm }: { vm: InventoryPageVM }) {
-  // Counted at every drawing of the list, which follows every change of the stock.
+  // Read at every drawing of the list; the view model counts again only after a change of the stock.
   const entries = [...vm.countSections()];
+  // Rows out of the list's view are laid out and painted only once scrolled near (a shop may have many).
+  const sectionRowStyle = {
+    marginBottom: h(10),
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${h(10) * 2 + sp(17) * 1.6 + sp(14) * 1.6}px`,
+  } as const;
   return (
     <div role="list" aria-label="الاقسام" style={{ height: h(490), overflowY: 'auto', paddingInline: w(12) }}>
       {entries.map(([section, count]) => (
-        <div role="listitem" key={section} style={{ marginBottom: h(10) }}>
+        <div role="listitem" key={section} style={sectionRowStyle}>
           <button
             type="button"
             onClick={() => void navigate('/SectionProductsScreen', { section, count } satisfies SectionRoute)}

@@ -1,6 +1,6 @@
 /** The products of one section as a two-column grid of photo and name. */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { colors } from '../../../app/colors.js';
 import { readViewModel } from '../../../app/useViewModel.js';
 import { ProductImage } from '../../../components/ProductImage.js';
@@ -10,11 +10,12 @@ import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
 import { openProductInformation } from '../productInformation/openProductInformation.js';
 import type { SectionRoute } from './ExistingInventoryBody.js';
+import { rowsInView, type RowRange } from './rowsInView.js';
 
 /** A pale tint of the welcome gradient's yellow (FFC224). */
 const CELL_COLOUR = 'rgba(255, 194, 36, 0.18)';
-/** Rows drawn beyond the visible ones on each side when the drawn rows move. */
-const SPARE_ROWS = 6;
+/** Rows drawn beyond the visible ones on each side. */
+const SPARE_ROWS = 3;
 const FIRST_DRAWN_ROWS = 10;
 
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; products: UserInventory[] };
@@ -73,62 +74,105 @@ function viewProductsInEverySection(loaded: Loaded) {
 }
 
 /**
- * The grid, two products a row. Only the rows near the visible part of the page are drawn (the page may
- * scroll through hundreds of products); the grid keeps the height of all its rows.
+ * The grid, two products a row. The page may scroll through hundreds of products, so only the rows near the
+ * visible part are drawn, each placed at its own height: scrolling adds or removes one row at a time and
+ * never redraws the rows already there. The grid keeps the height of all its rows.
  */
 function ProductGrid({ products }: { products: UserInventory[] }) {
-  const grid = useRef<HTMLDivElement>(null);
-  const [drawn, setDrawn] = useState({ first: 0, last: FIRST_DRAWN_ROWS });
+  const list = useRef<HTMLDivElement>(null);
   const rowHeight = h(130);
   const gap = w(10);
   const stride = rowHeight + gap;
   const rows = Math.ceil(products.length / 2);
+  const [drawn, setDrawn] = useState<RowRange>({ first: 0, end: Math.min(rows, FIRST_DRAWN_ROWS) });
+  const rowStyle = useMemo(() => rowStyleOf(rowHeight, gap), [rowHeight, gap]);
 
   useEffect(() => {
-    const element = grid.current;
+    const element = list.current;
     const scroller = element?.closest('main');
     if (!element || !scroller) return;
-    // The drawn rows move only when the view comes near their edge, a few rows at a time.
-    const follow = () => {
-      const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const firstSeen = Math.max(0, Math.floor(-top / stride));
-      const lastSeen = Math.ceil((scroller.clientHeight - top) / stride);
-      setDrawn((now) => {
-        const covered = (now.first === 0 || firstSeen > now.first) && lastSeen < now.last;
-        return covered ? now : { first: Math.max(0, firstSeen - SPARE_ROWS), last: lastSeen + SPARE_ROWS };
-      });
+    let shown: RowRange | null = null;
+    // Where the grid stands in the scrolled content; only the scroll position is read as the page scrolls.
+    let offset = 0;
+    const measure = () => {
+      offset =
+        element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     };
-    follow();
+    const follow = () => {
+      const next = rowsInView(offset - scroller.scrollTop, scroller.clientHeight, {
+        rows,
+        stride,
+        spare: SPARE_ROWS,
+      });
+      if (shown?.first === next.first && shown.end === next.end) return;
+      shown = next;
+      setDrawn(next);
+    };
+    const resized = () => {
+      measure();
+      follow();
+    };
+    resized();
     scroller.addEventListener('scroll', follow, { passive: true });
-    return () => scroller.removeEventListener('scroll', follow);
-  }, [stride]);
+    window.addEventListener('resize', resized);
+    return () => {
+      scroller.removeEventListener('scroll', follow);
+      window.removeEventListener('resize', resized);
+    };
+  }, [rows, stride]);
 
-  const first = Math.min(drawn.first, rows);
-  const last = Math.min(drawn.last, rows);
+  const rowIndexes = [];
+  for (let row = drawn.first; row < Math.min(drawn.end, rows); row += 1) rowIndexes.push(row);
   return (
-    <div ref={grid} style={{ position: 'relative', height: Math.max(0, rows * stride - gap) }}>
-      <div
-        role="list"
-        aria-label="منتجات القسم"
-        style={{
-          position: 'absolute',
-          top: first * stride,
-          left: 0,
-          right: 0,
-          display: 'grid',
-          gridTemplateColumns: '1fr 1fr',
-          gridAutoRows: rowHeight,
-          gap,
-          direction: 'rtl',
-        }}
-      >
-        {products.slice(first * 2, last * 2).map((product) => (
-          <ProductCell key={product.barcode} product={product} />
-        ))}
-      </div>
+    <div
+      ref={list}
+      role="list"
+      aria-label="منتجات القسم"
+      style={{ position: 'relative', height: Math.max(0, rows * stride - gap) }}
+    >
+      {rowIndexes.map((row) => (
+        <GridRow key={row} products={products} row={row} top={row * stride} style={rowStyle} />
+      ))}
     </div>
   );
 }
+
+function rowStyleOf(rowHeight: number, gap: number): CSSProperties {
+  return {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: rowHeight,
+    display: 'grid',
+    gridTemplateColumns: '1fr 1fr',
+    columnGap: gap,
+    direction: 'rtl',
+    // A row's layout and painting never reach beyond it, so adding one leaves the others untouched.
+    contain: 'strict',
+  };
+}
+
+/** One row of the grid: the products `2 × row` and the one after it, when there is one. */
+const GridRow = memo(function GridRow({
+  products,
+  row,
+  top,
+  style,
+}: {
+  products: UserInventory[];
+  row: number;
+  top: number;
+  style: CSSProperties;
+}) {
+  const right = products[row * 2];
+  const left = products[row * 2 + 1];
+  return (
+    <div style={{ ...style, top }}>
+      {right && <ProductCell product={right} />}
+      {left && <ProductCell product={left} />}
+    </div>
+  );
+});
 
 export default function SectionProductsScreen({ route }: { route: SectionRoute | undefined }) {
   const section = route?.section ?? '';
