@@ -2,7 +2,6 @@
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
 import { RouterProvider, type createBrowserRouter } from 'react-router';
 import { DialogHost } from '../components/DialogHost.js';
 import { SnackBarHost } from '../components/SnackBarHost.js';
@@ -10,11 +9,13 @@ import { MAX_FRAME_WIDTH } from '../platform/designFrame.js';
 import { ProgressPage } from './Root.js';
 import { rtlCache, theme } from './theme.js';
 
+type AppRouter = ReturnType<typeof createBrowserRouter>;
+
 /**
- * The theme and the phone-wide right-to-left column around the current page; `hosts` come after the
- * column. The frame stays in place from the start-up's progress page to the app itself.
+ * The app: while the start-up sequence runs (no router yet) its progress page, then the routes with the
+ * app-wide hosts. The theme and the phone-wide right-to-left column stay in place from one to the other.
  */
-function AppFrame({ children, hosts }: { children: ReactNode; hosts?: ReactNode }) {
+export function MyApp({ router }: { router: AppRouter | null }) {
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
@@ -23,34 +24,15 @@ function AppFrame({ children, hosts }: { children: ReactNode; hosts?: ReactNode 
           dir="rtl"
           style={{ maxWidth: MAX_FRAME_WIDTH, margin: '0 auto', minHeight: '100%', height: '100%' }}
         >
-          {children}
+          {router ? <RouterProvider router={router} /> : <ProgressPage />}
         </div>
-        {hosts}
+        {router && (
+          <>
+            <SnackBarHost />
+            <DialogHost />
+          </>
+        )}
       </ThemeProvider>
     </CacheProvider>
-  );
-}
-
-/** Shown while the start-up sequence runs. */
-export function StartingUp() {
-  return (
-    <AppFrame>
-      <ProgressPage />
-    </AppFrame>
-  );
-}
-
-export function MyApp({ router }: { router: ReturnType<typeof createBrowserRouter> }) {
-  return (
-    <AppFrame
-      hosts={
-        <>
-          <SnackBarHost />
-          <DialogHost />
-        </>
-      }
-    >
-      <RouterProvider router={router} />
-    </AppFrame>
   );
 }

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
 import { markFirstScreenShown } from './firstScreen.js';
 import { localInventoryReady } from './localInventoryStart.js';
-import { checkLogin, type GateDecision } from './loginGate.js';
+import { gateDecision, type GateDecision } from './loginGate.js';
 import { startTokenUpkeep } from './tokenUpkeep.js';
 
 export interface RootProps {
@@ -28,7 +28,7 @@ export function Root({ logInOrSignUp, home }: RootProps) {
   useEffect(() => {
     startTokenUpkeep();
     let shown = true;
-    void checkLogin().then(async (next) => {
+    void gateDecision().then(async (next) => {
       // The home screen finds the local inventory complete, catalogue included.
       if (next === 'home') await localInventoryReady();
       if (shown) setDecision(next);

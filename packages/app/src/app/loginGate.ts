@@ -18,3 +18,17 @@ export async function checkLogin(): Promise<GateDecision> {
   const uid = await getToken();
   return uid === undefined ? 'logInOrSignUp' : 'home';
 }
+
+let early: Promise<GateDecision> | null = null;
+
+/** Starts the decision of the gate the run opens with, so its reads overlap the drawing of the app. */
+export function startFirstGateDecision(): void {
+  early = checkLogin();
+}
+
+/** The decision for a gate being shown: the one started early for the first gate, a new one otherwise. */
+export function gateDecision(): Promise<GateDecision> {
+  const decision = early ?? checkLogin();
+  early = null;
+  return decision;
+}

@@ -9,7 +9,8 @@ import { createRoot } from 'react-dom/client';
 import { devLog } from '../utils/devLog.js';
 import { markFirstScreenShown } from './firstScreen.js';
 import { localInventoryReady } from './localInventoryStart.js';
-import { MyApp, StartingUp } from './MyApp.js';
+import { startFirstGateDecision } from './loginGate.js';
+import { MyApp } from './MyApp.js';
 import { setRouter } from './navigation.js';
 import { createAppRouter, INITIAL_ROUTE, routes } from './routes.js';
 import { registerSharedViewModels } from './sharedViewModels.js';
@@ -18,7 +19,7 @@ import { StartUpFailed } from './StartUpFailed.js';
 
 const root = createRoot(document.getElementById('root')!);
 // Drawn in small slices, so the start-up's own reads of the device go on in between.
-startTransition(() => root.render(<StartingUp />));
+startTransition(() => root.render(<MyApp router={null} />));
 
 /**
  * The sequence runs outside this module's own evaluation: an await at its top level would keep every chunk
@@ -31,8 +32,9 @@ async function start(): Promise<void> {
     // needs it; any other first screen may use it at once.
     const { pathname } = window.location;
     const opensAtGate = pathname === INITIAL_ROUTE || !Object.hasOwn(routes, pathname);
-    if (!opensAtGate) await localInventoryReady();
     registerSharedViewModels();
+    if (opensAtGate) startFirstGateDecision();
+    else await localInventoryReady();
     const router = createAppRouter();
     setRouter(router);
     root.render(<MyApp router={router} />);

@@ -1,8 +1,8 @@
 /** The light theme: the "Changa" font for all text, the app's palette, right-to-left layout. */
 import createCache from '@emotion/cache';
 import { createTheme } from '@mui/material/styles';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { colors } from './colors.js';
+import { rtlWhereNeeded } from './rtlStyles.js';
 
 export const theme = createTheme({
   direction: 'rtl',
@@ -16,4 +16,4 @@ export const theme = createTheme({
 });
 
 /** Styles are written for left-to-right and mirrored by the cache, as MUI's right-to-left set-up expects. */
-export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlWhereNeeded] });
