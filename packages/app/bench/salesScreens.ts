@@ -2,7 +2,8 @@
  * Sales screen benchmarks in headless Chromium with the CPU slowed down 4× (a mid-range phone), against the
  * built app and a real server, for a shop of 5 000 products (restored from a backup):
  * - from the press on "تحرير البيان" of a 10-line receipt until the home screen's hour list shows it
- *   (goal: under 300 ms);
+ *   (goal: under 300 ms), and until the day cycle has made the hour's summary again from the stored receipts
+ *   (the list is no longer busy);
  * - search by name: from each keystroke until the frame with its results is drawn (goal: under 50 ms).
  * Needs a built app (npm run bench builds it).
  */
@@ -68,27 +69,36 @@ async function keystrokeTimes(page: Page, query: string): Promise<number[]> {
   return page.evaluate('window.__keystrokes') as Promise<number[]>;
 }
 
+interface SaveTimes {
+  /** Until the hour list shows the receipt. */
+  shown: number;
+  /** Until the day cycle has run again and the list shows its result. */
+  settled: number;
+}
+
 /** Milliseconds from the press on "تحرير البيان" until the hour list shows the given receipts count. */
-async function saveToHourList(page: Page, receiptsAfter: number): Promise<number> {
+async function saveToHourList(page: Page, receiptsAfter: number): Promise<SaveTimes> {
   await page.evaluate(`
     window.__saved = undefined;
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('تحرير البيان'));
     button.addEventListener('pointerdown', () => {
       const start = performance.now();
+      let shown;
       const look = () => {
         const hour = document.querySelector('li[data-hour]');
-        if (hour && hour.textContent.includes('عدد الفواتير: ${receiptsAfter}')) {
-          window.__saved = performance.now() - start;
-          observer.disconnect();
-        }
+        if (!hour || !hour.textContent.includes('عدد الفواتير: ${receiptsAfter}')) return;
+        shown ??= performance.now() - start;
+        if (hour.closest('ul').getAttribute('aria-busy') === 'true') return;
+        window.__saved = { shown, settled: performance.now() - start };
+        observer.disconnect();
       };
       const observer = new MutationObserver(look);
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
     }, { capture: true, once: true });
   `);
   await page.getByRole('button', { name: 'تحرير البيان' }).click();
   await page.waitForFunction('window.__saved !== undefined', undefined, { timeout: 60_000 });
-  return page.evaluate('window.__saved') as Promise<number>;
+  return page.evaluate('window.__saved') as Promise<SaveTimes>;
 }
 
 const server = await startAppServer();
@@ -115,7 +125,7 @@ try {
   const cdp = await phone.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-  const saves: number[] = [];
+  const saves: SaveTimes[] = [];
   const keystrokes: number[] = [];
   for (let receipt = 1; receipt <= RECEIPTS; receipt += 1) {
     await page.getByRole('button', { name: 'بيان جديد' }).click();
@@ -135,8 +145,13 @@ try {
   }
 
   console.log(`sales screens, ${CPU_SLOWDOWN}× CPU slow-down, ${PRODUCTS} shop products:`);
+  const shown = saves.map((save) => save.shown);
+  const settled = saves.map((save) => save.settled);
   console.log(
-    `  "تحرير البيان" on a ${LINES}-line receipt to the updated hour list, ${RECEIPTS} receipts: median ${ms(median(saves))}, worst ${ms(Math.max(...saves))} (goal < 300 ms)`,
+    `  "تحرير البيان" on a ${LINES}-line receipt to the updated hour list, ${RECEIPTS} receipts: median ${ms(median(shown))}, worst ${ms(Math.max(...shown))} (goal < 300 ms)`,
+  );
+  console.log(
+    `    until the hour's summary is made again from the stored receipts: median ${ms(median(settled))}, worst ${ms(Math.max(...settled))}`,
   );
   console.log(
     `  search by name, keystroke to drawn results, ${keystrokes.length} keystrokes: median ${ms(median(keystrokes))}, worst ${ms(Math.max(...keystrokes))} (goal < 50 ms)`,

@@ -16,13 +16,13 @@ import { ReceiptsSummaryPerHourWidget } from './ReceiptsSummaryPerHourWidget.js'
 type ListState =
   | { kind: 'running' }
   | { kind: 'failed'; error: string }
-  | { kind: 'ready'; hours: HourlyReceiptCollection[] };
+  | { kind: 'ready'; hours: HourlyReceiptCollection[]; running?: boolean };
 
 export function ReceiptsSummaryPerHourListView() {
   // Right after a receipt was saved the held hours already count it: they show while the day cycle runs.
   const [state, setState] = useState<ListState>(() => {
     const held = readViewModel(TodayPageViewModel).hoursToShowBeforeRun();
-    return held ? { kind: 'ready', hours: held } : { kind: 'running' };
+    return held ? { kind: 'ready', hours: held, running: true } : { kind: 'running' };
   });
 
   useEffect(() => {
@@ -59,7 +59,11 @@ export function ReceiptsSummaryPerHourListView() {
     );
   }
   return (
-    <ul aria-label="ساعات النهاردة" style={{ listStyle: 'none', margin: 0, padding: `0 ${w(8)}px` }}>
+    <ul
+      aria-label="ساعات النهاردة"
+      aria-busy={state.running === true}
+      style={{ listStyle: 'none', margin: 0, padding: `0 ${w(8)}px` }}
+    >
       {state.hours.map((hour, index) => {
         const newest = index === 0;
         const mark = newest ? colors.accent : colors.black;
