@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -14,9 +17,9 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-/** Old-format fonts and source maps are never needed by the browsers this app runs in. */
+/** Old-format fonts, source maps and the compressed copies are never fetched as files of their own. */
 function worthPrecaching(file: string): boolean {
-  return !file.endsWith('.map') && !file.endsWith('.woff') && file !== 'sw.js';
+  return !/\.(map|woff|br|gz)$/.test(file) && file !== 'sw.js';
 }
 
 /**
@@ -47,34 +50,89 @@ function serviceWorker(): Plugin {
   };
 }
 
-/** Modules the start-up always loads through a dynamic import: the SDK's IndexedDB store. */
-const loadedByStartUp = /[\\/]cloud[\\/]src[\\/]store[\\/]idbStore\.ts$/;
+/** Built files that shrink when compressed (fonts and pictures are compressed already). */
+const compressible = /\.(js|css|html|json|svg|wasm|webmanifest|md)$/;
+const brotli = promisify(brotliCompress);
+/** The strongest brotli setting, except for the few largest files, where it would slow every build by seconds. */
+const brotliQuality = (size: number) => (size > 800_000 ? 9 : 11);
+const gzipped = promisify(gzip);
 
 /**
- * Lets the page fetch the chunks the start-up imports dynamically together with the app's own script,
- * instead of only once the start-up asks for them.
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every built text file, so the server sends a phone a
+ * third of the bytes without compressing anything per request.
  */
-function preloadStartUpChunks(): Plugin {
+function precompress(): Plugin {
   return {
-    name: 'mahal-preload-start-up-chunks',
+    name: 'mahal-precompress',
+    apply: 'build',
+    async writeBundle({ dir }) {
+      if (!dir) return;
+      const files = filesUnder(dir).filter((file) => compressible.test(file));
+      await Promise.all(
+        files.map(async (file) => {
+          const bytes = await readFile(file);
+          const [br, gz] = await Promise.all([
+            brotli(bytes, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: brotliQuality(bytes.length),
+                [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            }),
+            gzipped(bytes, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+        }),
+      );
+    },
+  };
+}
+
+/** Modules the start-up always loads through a dynamic import: the SDK's IndexedDB store. */
+const loadedByStartUp = /[\\/]cloud[\\/]src[\\/]store[\\/]idbStore\.ts$/;
+/** The font files the first screens draw their Arabic text with (regular and bold Changa). */
+const firstScreenFonts = /^assets\/changa-arabic-(400|700)-normal-[\w-]+\.woff2$/;
+
+/**
+ * Lets the page fetch, together with the app's own script, the chunks the start-up imports dynamically and
+ * the fonts of the first screens, instead of only once the start-up or the first drawing asks for them.
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'mahal-preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        return Object.values(bundle ?? {})
-          .filter((file) => file.type === 'chunk' && file.moduleIds.some((id) => loadedByStartUp.test(id)))
-          .map((chunk) => ({
+        const files = Object.values(bundle ?? {});
+        const chunks = files.filter(
+          (file) => file.type === 'chunk' && file.moduleIds.some((id) => loadedByStartUp.test(id)),
+        );
+        const fonts = files.filter((file) => file.type === 'asset' && firstScreenFonts.test(file.fileName));
+        return [
+          ...chunks.map((chunk) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
             injectTo: 'head' as const,
-          }));
+          })),
+          ...fonts.map((font) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: `/${font.fileName}`,
+            },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), preloadStartUpChunks()],
+  plugins: [react(), serviceWorker(), preloadFirstScreen(), precompress()],
   // Sibling packages are read from their TypeScript sources; the rest resolves as usual.
   resolve: { conditions: ['source', ...defaultClientConditions] },
   build: {

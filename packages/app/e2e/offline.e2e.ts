@@ -1,7 +1,9 @@
-import type { Browser } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goOffline, launchBrowser, newPhone } from './harness/browser.js';
-import { startAppServer, type AppServer } from './harness/server.js';
+import { BUILT_APP_DIR, startAppServer, type AppServer } from './harness/server.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -56,6 +58,22 @@ describe('offline start', () => {
       ),
     );
     expect(answered).toBe(false);
+    await phone.context.close();
+  });
+
+  it('sends the built files compressed, and the page reads them as built', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const scripts: Response[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('.js')) scripts.push(response);
+    });
+    await page.goto(`${server.url}/Root`);
+    await page.getByRole('button', { name: 'حساب جديد' }).waitFor();
+    const app = scripts.find((response) => /\/assets\/index-[\w-]+\.js$/.test(response.url()))!;
+    const built = await readFile(join(BUILT_APP_DIR, new URL(app.url()).pathname));
+    expect(await app.headerValue('content-encoding')).toBe('br');
+    expect((await app.body()).equals(built)).toBe(true);
     await phone.context.close();
   });
 });

@@ -15,7 +15,7 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string | u
     app.setNotFoundHandler((_request, reply) => reply.status(404).send(notFound()));
     return;
   }
-  await app.register(fastifyStatic, { root: resolve(staticDir), index: 'index.html' });
+  await app.register(fastifyStatic, { root: resolve(staticDir), index: 'index.html', preCompressed: true });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0]!;
     const clientRoute = !path.startsWith(API_PREFIX) && extname(path) === '';
