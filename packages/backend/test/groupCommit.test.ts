@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '@mahal/protocol';
 import { openDatabase } from '../src/db/open.js';
 import type { Database } from '../src/db/sql.js';
-import type { MutationInput } from '../src/documents/mutations.js';
+import { keyText, StaleGroup, writeGroup, type StoredResult } from '../src/documents/commitStore.js';
+import { prepareMutations, type MutationInput } from '../src/documents/mutations.js';
 import { engines, freshStore } from './helpers.js';
 
 describe.each(engines)('write groups on %s', (engine) => {
@@ -90,15 +91,18 @@ describe.each(engines)('a group of document mutations on %s', (engine) => {
 });
 
 describe('mutation groups of two instances on one PostgreSQL', () => {
-  it('lose no write and keep one sequence in commit order when they race for the same document', async () => {
+  it('lose no write and keep one sequence in commit order when they race', async () => {
     const store = await freshStore('postgres');
     const [one, two] = [await openDatabase(store), await openDatabase(store)];
     try {
       const principal = { uid: 'u1', operator: false };
       const path = 'users/u1/c/list';
-      const outcomes = await Promise.all(
-        Array.from({ length: 5 }, (_, round) =>
-          Array.from({ length: 20 }, (_, i) =>
+      // Rounds a moment apart, so that each instance applies a group while the one before it is
+      // still being written.
+      const pending: Promise<StoredResult>[] = [];
+      for (let round = 0; round < 20; round++) {
+        for (let i = 0; i < 10; i++) {
+          pending.push(
             (i % 2 ? one : two).mutate({
               principal,
               mutationId: `m${round}-${i}`,
@@ -111,27 +115,65 @@ describe('mutation groups of two instances on one PostgreSQL', () => {
               ],
               now: 1,
             }),
-          ),
-        ).flat(),
-      );
+          );
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      const outcomes = await Promise.all(pending);
       const seqs = outcomes.map((o) => ('seq' in o ? o.seq : 0)).sort((a, b) => a - b);
-      expect(seqs).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+      expect(seqs).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
       const doc = await one.sql.all<{ data: string; version: number }>(
         'SELECT data, version FROM documents WHERE path = $1',
         [path],
       );
-      expect((JSON.parse(doc[0]!.data) as { items: string[] }).items).toHaveLength(50);
+      expect((JSON.parse(doc[0]!.data) as { items: string[] }).items).toHaveLength(100);
       // Each change-log row of the list holds it as it was at its sequence: one item more each time.
       const log = await one.sql.all<{ seq: number; data: string }>(
         'SELECT seq, data FROM changes WHERE path = $1 ORDER BY seq',
         [path],
       );
       expect(log.map((row) => (JSON.parse(row.data) as { items: string[] }).items.length)).toEqual(
-        Array.from({ length: 50 }, (_, i) => i + 1),
+        Array.from({ length: 100 }, (_, i) => i + 1),
       );
       expect(Number(doc[0]!.version)).toBe(Number(log.at(-1)!.seq));
     } finally {
       await Promise.all([one.close(), two.close()]);
+    }
+  });
+});
+
+describe('a mutation group applied on top of one still being written', () => {
+  it('builds on that group and writes nothing once the database holds something else', async () => {
+    const store = await freshStore('postgres');
+    const db = await openDatabase(store);
+    try {
+      const principal = { uid: 'u1', operator: false };
+      const path = 'users/u1/c/list';
+      const base = {
+        documents: new Map([[path, { items: ['a'] }]]),
+        outcomes: new Map([[keyText({ owner: 'u1', mutationId: 'm0' }), { seq: 5 }]]),
+        seq: 5,
+      };
+      const inputs: MutationInput[] = [
+        {
+          principal,
+          mutationId: 'm1',
+          writes: [{ op: 'append', path, field: 'items', values: ['b'] }],
+          now: 1,
+        },
+        { principal, mutationId: 'm0', writes: [{ op: 'delete', path }], now: 1 },
+      ];
+      const prepared = await prepareMutations(db.sql, inputs, base);
+      expect(prepared.results).toEqual([{ seq: 6 }, { seq: 5 }]);
+      expect(prepared.output.changes).toEqual([
+        { seq: 6, path, data: JSON.stringify({ items: ['a', 'b'] }) },
+      ]);
+      // The database never got the group below: the write is refused whole.
+      await expect(writeGroup(db.sql, prepared.output)).rejects.toBeInstanceOf(StaleGroup);
+      expect(await db.sql.all('SELECT path FROM documents')).toEqual([]);
+      expect(await db.sql.all('SELECT uid FROM mutations')).toEqual([]);
+    } finally {
+      await db.close();
     }
   });
 });

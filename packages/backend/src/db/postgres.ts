@@ -1,32 +1,16 @@
 import pg from 'pg';
-import { COMMIT_CHANNEL, StaleGroup, type StoredResult } from '../documents/commitStore.js';
-import { applyMutations, type AppliedGroup, type MutationInput } from '../documents/mutations.js';
-import { Batches, groupOrEach } from './batches.js';
+import { COMMIT_CHANNEL, type StoredResult } from '../documents/commitStore.js';
+import type { MutationInput } from '../documents/mutations.js';
 import { GroupCommit } from './groupCommit.js';
-import type { Database, Row, Sql, SqlValue } from './sql.js';
+import { MutationGroups } from './postgresMutations.js';
+import { Queryable } from './postgresQueryable.js';
+import type { Database, Sql } from './sql.js';
 
 // BIGINT columns hold sequence numbers and times, all well inside the safe integer range.
 pg.types.setTypeParser(20, (value) => Number(value));
 
-/** Tries of a mutation group without a lock before it takes one. */
-const OPTIMISTIC_ATTEMPTS = 3;
 const BROADCAST_CHANNEL = 'mahal_broadcast';
 const GROUP_LOCK = 4243;
-
-class Queryable implements Sql {
-  readonly dialect = 'postgres';
-  constructor(private readonly target: pg.Pool | pg.PoolClient) {}
-
-  async all<T extends Row = Row>(statement: string, params: SqlValue[] = []): Promise<T[]> {
-    const result = await this.target.query(statement, params);
-    return result.rows as T[];
-  }
-
-  async run(statement: string, params: SqlValue[] = []): Promise<number> {
-    const result = await this.target.query(statement, params);
-    return result.rowCount ?? 0;
-  }
-}
 
 // The other write groups first take one lock shared by all instances, so that they queue there in
 // one order, which rules out lock cycles between them.
@@ -42,22 +26,23 @@ const BEGIN_GROUP = `BEGIN; SELECT pg_advisory_xact_lock(${GROUP_LOCK})`;
 class PostgresDatabase implements Database {
   readonly sql: Queryable;
   private readonly pool: pg.Pool;
-  /** The connection of the mutation groups, apart, so that they never wait behind reads for one. */
+  /** The connections of the mutation groups, apart, so that they never wait behind reads for one. */
   private readonly mutationPool: pg.Pool;
   private listener: pg.Client | undefined;
   private closed = false;
   private readonly commitListeners: ((seq: number) => void)[] = [];
   private readonly broadcastListeners: ((payload: string) => void)[] = [];
   private readonly groups: GroupCommit;
-  private readonly mutations = new Batches<MutationInput, StoredResult>((inputs) =>
-    groupOrEach(inputs, (group) => this.mutateGroup(group)),
-  );
+  private readonly mutations: MutationGroups;
 
   constructor(private readonly url: string) {
     this.pool = new pg.Pool({ connectionString: url, max: 20 });
     this.pool.on('error', () => undefined);
-    this.mutationPool = new pg.Pool({ connectionString: url, max: 1 });
+    this.mutationPool = new pg.Pool({ connectionString: url, max: 2 });
     this.mutationPool.on('error', () => undefined);
+    this.mutations = new MutationGroups(this.mutationPool, (seq) => {
+      for (const l of this.commitListeners) l(seq);
+    });
     this.sql = new Queryable(this.pool);
     this.groups = new GroupCommit(
       async () => {
@@ -73,42 +58,6 @@ class PostgresDatabase implements Database {
       // groups go without savepoints; a database failure reruns the group with them.
       false,
     );
-  }
-
-  /**
-   * Applies a group in two round trips: one statement reads everything the group needs, one writes
-   * it all (and the NOTIFY) as a single autocommitted statement, which writes only if no other
-   * writer has committed documents since the read. When others keep getting in between, the group
-   * runs in a transaction that holds the sequence row from the start.
-   */
-  private async mutateGroup(inputs: MutationInput[]): Promise<StoredResult[]> {
-    const client = await this.mutationPool.connect();
-    try {
-      const tx = new Queryable(client);
-      for (let attempt = 0; attempt < OPTIMISTIC_ATTEMPTS; attempt++) {
-        try {
-          return this.committed(await applyMutations(tx, inputs));
-        } catch (error) {
-          if (!(error instanceof StaleGroup)) throw error;
-        }
-      }
-      await client.query(`BEGIN; SELECT value FROM counters WHERE name = 'seq' FOR UPDATE`);
-      try {
-        const applied = await applyMutations(tx, inputs);
-        await client.query('COMMIT');
-        return this.committed(applied);
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
-    } finally {
-      client.release();
-    }
-  }
-
-  private committed({ results, seq }: AppliedGroup): StoredResult[] {
-    if (seq > 0) for (const l of this.commitListeners) l(seq);
-    return results;
   }
 
   async listen(): Promise<void> {

@@ -114,17 +114,41 @@ export interface AppliedGroup {
   seq: number;
 }
 
+/** What a group leaves behind once written: its documents' new states, its outcomes, its last sequence. */
+export interface GroupState {
+  documents: Map<string, JsonObject | null>;
+  outcomes: Map<string, StoredResult>;
+  seq: number;
+}
+
+/** A group applied in memory, ready to be written. */
+export interface PreparedGroup extends AppliedGroup {
+  output: GroupOutput;
+  /** The state the group leaves, for a group applied on top of it before it is written. */
+  after: GroupState;
+}
+
 /**
- * Applies a group of mutations inside one write transaction, in order: each one whole or not at
- * all, each seeing the ones before it. A mutation id is applied at most once per caller; a repeat
- * answers the first outcome, success or refusal alike. A refusal writes only its outcome. Errors
- * other than refusals (the database failing) reject the whole group, with nothing written.
+ * Applies a group of mutations in memory, in order: each one whole or not at all, each seeing the
+ * ones before it. A mutation id is applied at most once per caller; a repeat answers the first
+ * outcome, success or refusal alike. A refusal leaves only its outcome. With `base`, the group
+ * applies on top of a group that is still being written: its documents, outcomes and sequence
+ * stand in for what the database holds.
  */
-export async function applyMutations(tx: Sql, inputs: MutationInput[]): Promise<AppliedGroup> {
+export async function prepareMutations(
+  tx: Sql,
+  inputs: MutationInput[],
+  base?: GroupState,
+): Promise<PreparedGroup> {
   const keys = inputs.map((input) => ({ owner: ownerOf(input.principal), mutationId: input.mutationId }));
   const paths = [...new Set(inputs.flatMap((input) => input.writes.map((w) => w.path)))];
-  const { previous, documents, seq: first } = await loadGroup(tx, keys, paths);
+  const loaded = await loadGroup(tx, keys, paths);
+  const { previous, documents } = loaded;
+  for (const [path, data] of base?.documents ?? []) documents.set(path, data);
+  for (const [key, result] of base?.outcomes ?? []) previous.set(key, result);
+  const first = base?.seq ?? loaded.seq;
   const output: GroupOutput = { changes: [], outcomes: [], loadedSeq: first, seq: first };
+  const after: GroupState = { documents: new Map(), outcomes: new Map(), seq: first };
   const results: StoredResult[] = [];
   for (const [i, input] of inputs.entries()) {
     const key = keys[i]!;
@@ -136,10 +160,11 @@ export async function applyMutations(tx: Sql, inputs: MutationInput[]): Promise<
     let result: StoredResult;
     try {
       const own = await applyOne(tx, input, documents);
-      // Under the write lock, sequences follow commit order, so the change log is in commit order.
+      // Written in one go after every sequence before it, so the change log is in commit order.
       const seq = ++output.seq;
       for (const [path, { data, text }] of own) {
         documents.set(path, data);
+        after.documents.set(path, data);
         output.changes.push({ seq, path, data: text } satisfies DocumentChange);
       }
       result = { seq };
@@ -148,9 +173,21 @@ export async function applyMutations(tx: Sql, inputs: MutationInput[]): Promise<
       result = { error: { code: error.code, message: error.message } };
     }
     previous.set(keyText(key), result);
+    after.outcomes.set(keyText(key), result);
     output.outcomes.push({ ...key, result, at: input.now });
     results.push(result);
   }
+  after.seq = output.seq;
+  return { results, seq: output.changes.length > 0 ? output.seq : 0, output, after };
+}
+
+/**
+ * Applies a group of mutations (see `prepareMutations`) and writes it inside the caller's write
+ * transaction. Errors other than refusals (the database failing) reject the whole group, with
+ * nothing written.
+ */
+export async function applyMutations(tx: Sql, inputs: MutationInput[]): Promise<AppliedGroup> {
+  const { results, seq, output } = await prepareMutations(tx, inputs);
   if (output.outcomes.length > 0) await writeGroup(tx, output);
-  return { results, seq: output.changes.length > 0 ? output.seq : 0 };
+  return { results, seq };
 }
