@@ -5,7 +5,7 @@
  * Needs a built app (npm run bench builds it).
  */
 import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
@@ -27,15 +27,18 @@ function scriptsAmong(urls: string[]): string[] {
   return [...new Set(urls.map((url) => new URL(url).pathname).filter((path) => path.endsWith('.js')))];
 }
 
-function gzipSizes(files: string[]): { raw: number; gzip: number } {
+/** Sizes of the files as built, gzipped, and brotli-compressed as the server sends them. */
+function sizes(files: string[]): { raw: number; gzip: number; brotli: number } {
   let raw = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const file of files) {
     const bytes = readFileSync(join(BUILT_APP_DIR, file));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
   }
-  return { raw, gzip };
+  return { raw, gzip, brotli };
 }
 
 /**
@@ -92,13 +95,14 @@ try {
     warm.push(result.warm);
     scripts = result.scripts;
   }
-  const js = gzipSizes(scripts);
+  const js = sizes(scripts);
   const ms = (value: number) => `${Math.round(value)} ms`;
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(`start-up to the first screen, ${CPU_SLOWDOWN}× CPU slow-down, empty store, ${RUNS} runs:`);
   console.log(`  first visit (nothing cached):  median ${ms(median(cold))}, worst ${ms(Math.max(...cold))}`);
   console.log(`  second visit (service worker): median ${ms(median(warm))}, worst ${ms(Math.max(...warm))}`);
   console.log(
-    `JavaScript loaded for the first screen: ${scripts.length} files, ${(js.raw / 1024).toFixed(1)} KB, ${(js.gzip / 1024).toFixed(1)} KB gzip (goal < 350 KB)`,
+    `JavaScript loaded for the first screen: ${scripts.length} files, ${kb(js.raw)}, ${kb(js.gzip)} gzip (goal < 350 KB), ${kb(js.brotli)} brotli`,
   );
 } finally {
   await browser.close();

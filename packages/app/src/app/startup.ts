@@ -1,8 +1,9 @@
 /**
- * The start-up sequence, ending with the app shown. The backend, the screen lock and the local inventory
- * do not depend on each other, so they are prepared side by side; the sequence goes on once all three are
- * ready. Steps that only serve push messages or notifications never stop the start-up when they fail, and
- * what the first screen does not need (the service worker, a catalogue reload) waits until it is shown.
+ * The start-up sequence that prepares the app before it is shown. The backend, the screen lock and the
+ * local inventory do not depend on each other, so they are prepared side by side; the sequence goes on once
+ * all three are ready. Steps that only serve push messages or notifications never stop the start-up when
+ * they fail, and what the first screen does not need (the service worker, a catalogue reload) waits until
+ * it is shown.
  */
 import { initializeCloud } from '@mahal/cloud';
 import { setCloud } from '../services/cloud/cloudInstance.js';
