@@ -3,11 +3,13 @@
  * the built app and a real server, for a shop of 5 000 products in 40 sections (restored from a backup):
  * - the inventory screen from the tap on the bottom bar until its totals and all 40 sections are drawn
  *   (goal: under 400 ms);
- * - scrolling the grid of a 500-product section from top to bottom at a steady speed: the frame times
- *   (goal: no dropped frames; a frame counts as dropped when it takes longer than 1.5 display frames).
+ * - scrolling the grid of a 500-product section from top to bottom at a steady speed, twice: the frame times
+ *   of each run (goal: no dropped frames; a frame counts as dropped when it takes longer than 1.5 display
+ *   frames).
  * Needs a built app (npm run bench builds it).
  */
 import { initializeCloud } from '@mahal/cloud';
+import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
@@ -19,6 +21,7 @@ const PRODUCTS = 5_000;
 const SECTIONS = 40;
 const BIG_SECTION = 500;
 const RUNS = 14;
+const SCROLL_RUNS = 2;
 const CPU_SLOWDOWN = 4;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -75,6 +78,8 @@ try {
     if (run % 2 === 0) await page.goto(`${server.url}/HomeScreen`);
     else await page.goBack();
     await page.getByRole('button', { name: 'المخزن' }).waitFor();
+    // The page's side of the wait below is set up before the tap, so that its start-up is not counted.
+    await page.waitForFunction('true');
     await page.waitForTimeout(300);
     await page.evaluate(`
       window.__opened = null;
@@ -91,8 +96,9 @@ try {
       }, { capture: true, once: true });
     `);
     await page.getByRole('button', { name: 'المخزن' }).click();
+    // Polled on a timer rather than at every frame, so that the wait draws no frames of its own meanwhile.
     const took = await (
-      await page.waitForFunction('window.__opened', undefined, { timeout: 60_000 })
+      await page.waitForFunction('window.__opened', undefined, { timeout: 60_000, polling: 100 })
     ).jsonValue();
     (run % 2 === 0 ? opening : reopening).push(took as number);
   }
@@ -106,8 +112,40 @@ try {
   const cells = Number(
     /\d+/.exec(await page.getByRole('heading', { name: /^عدد المنتجات/ }).innerText())?.[0],
   );
-  await page.waitForTimeout(500);
-  const frames = (await page.evaluate(`new Promise((resolve) => {
+  const scrolls: number[][] = [];
+  for (let run = 0; run < SCROLL_RUNS; run += 1) {
+    await page.evaluate(`document.querySelector('main').scrollTop = 0`);
+    await page.waitForTimeout(500);
+    scrolls.push(await scrollToBottom(page));
+  }
+
+  console.log(`inventory screen, ${PRODUCTS} products in ${SECTIONS} sections, CPU ÷${CPU_SLOWDOWN}`);
+  console.log(
+    `  open to fully drawn: median ${median(opening).toFixed(0)} ms, worst ${Math.max(...opening).toFixed(0)} ms ` +
+      `(${opening.length} runs; goal < 400 ms)`,
+  );
+  console.log(
+    `  opened again in the same visit: median ${median(reopening).toFixed(0)} ms, ` +
+      `worst ${Math.max(...reopening).toFixed(0)} ms (${reopening.length} runs)`,
+  );
+  console.log(`section grid of ${cells} products, scrolled top to bottom ${SCROLL_RUNS} times`);
+  for (const frames of scrolls) {
+    const display = median(frames);
+    const dropped = frames.filter((delta) => delta > display * 1.5).length;
+    console.log(
+      `  ${frames.length} frames: median ${display.toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, ` +
+        `p99 ${percentile(frames, 99).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms; ` +
+        `dropped ${dropped} (goal: 0)`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+/** Scrolls the grid's page at a steady 6 px per frame from top to bottom: the time of every frame, from rAF. */
+async function scrollToBottom(page: Page): Promise<number[]> {
+  return (await page.evaluate(`new Promise((resolve) => {
     const scroller = document.querySelector('main');
     const deltas = [];
     let last = performance.now();
@@ -120,25 +158,4 @@ try {
     };
     requestAnimationFrame((now) => { last = now; requestAnimationFrame(step); });
   })`)) as number[];
-  const display = median(frames);
-  const dropped = frames.filter((delta) => delta > display * 1.5).length;
-
-  console.log(`inventory screen, ${PRODUCTS} products in ${SECTIONS} sections, CPU ÷${CPU_SLOWDOWN}`);
-  console.log(
-    `  open to fully drawn: median ${median(opening).toFixed(0)} ms, worst ${Math.max(...opening).toFixed(0)} ms ` +
-      `(${opening.length} runs; goal < 400 ms)`,
-  );
-  console.log(
-    `  opened again in the same visit: median ${median(reopening).toFixed(0)} ms, ` +
-      `worst ${Math.max(...reopening).toFixed(0)} ms (${reopening.length} runs)`,
-  );
-  console.log(`section grid of ${cells} products, scrolled top to bottom in ${frames.length} frames`);
-  console.log(
-    `  frame time: median ${display.toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, ` +
-      `p99 ${percentile(frames, 99).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms; ` +
-      `dropped ${dropped} of ${frames.length} (goal: 0)`,
-  );
-} finally {
-  await browser.close();
-  await server.close();
 }
