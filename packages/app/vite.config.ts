@@ -141,6 +141,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
+        // Everything the first screen loads comes as one file: the browser compiles one large script off
+        // its main thread, where some thirty small ones were compiled on it one after another. Screens
+        // opened later keep their own chunks.
         codeSplitting: {
           groups: [{ name: 'start', tags: ['$initial'] }],
         },
