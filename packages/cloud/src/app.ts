@@ -36,8 +36,10 @@ export async function initializeCloud(options: CloudOptions): Promise<Cloud> {
   const name = options.name ?? 'mahal-cloud';
   const fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
   const retry: RetryOptions = { initialDelayMs: 500, maxDelayMs: 30_000, ...options.retry };
-  const store = await openStore(options.persistence, name);
-  const WebSocketImpl = options.WebSocket ?? (await defaultWebSocket());
+  const [store, WebSocketImpl] = await Promise.all([
+    openStore(options.persistence, name),
+    options.WebSocket ?? defaultWebSocket(),
+  ]);
 
   const reachability = new ReachabilityState(serverUrl, fetchImpl);
   const http = new Http(serverUrl, fetchImpl, reachability, options.requestTimeoutMs ?? 15_000);
@@ -100,13 +102,17 @@ export async function initializeCloud(options: CloudOptions): Promise<Cloud> {
     },
   ));
 
-  await auth.load();
-  await messaging.restore();
-  auth.onTokenChanged((token) => {
-    live.setToken(token);
-    outbox.kick();
-  });
-  live.setToken(await auth.getIdToken());
+  // The session and the device token are separate records: both are read at once. The live channel
+  // takes the device token whenever it comes, so only the session decides when the channel starts.
+  const session = (async () => {
+    await auth.load();
+    auth.onTokenChanged((token) => {
+      live.setToken(token);
+      outbox.kick();
+    });
+    live.setToken(await auth.getIdToken());
+  })();
+  await Promise.all([session, messaging.restore()]);
   reachability.onChange((online) => {
     if (!online) return;
     outbox.reachable();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually } from './support/eventually.js';
 import type { Cloud, DocumentSnapshot, QuerySnapshot } from '../src/index.js';
-import { client, inProcessServer, OTHER, signIn, type TestServer } from './support/server.js';
+import { client, inProcessServer, OTHER, signIn, tempDir, type TestServer } from './support/server.js';
 
 let server: TestServer;
 let phone: Cloud;
@@ -162,6 +162,32 @@ describe('messaging', () => {
       stop();
     } finally {
       await shopper.close();
+    }
+  });
+
+  it('a device opened again from its store is signed in and still reached through its device token', async () => {
+    const dir = await tempDir();
+    try {
+      const first = await client(server.url, { persistence: { directory: dir.path } });
+      const shopperUid = await signIn(first, OTHER);
+      const token = await first.messaging.registerDevice(null);
+      await first.close();
+
+      const again = await client(server.url, { persistence: { directory: dir.path } });
+      try {
+        expect(again.auth.currentUser?.uid).toBe(shopperUid);
+        const got: unknown[] = [];
+        const stop = again.messaging.onMessage((m) => got.push(m));
+        await phone.documents.doc(`users/${uid}/orders/o10`).set({ customerUid: shopperUid }).committed;
+        const message = { title: 'طلب', body: 'تم تجهيز طلبك' };
+        await phone.messaging.send(token, message, { orderId: 'o10' });
+        await eventually(() => expect(got).toEqual([{ notification: message, data: { orderId: 'o10' } }]));
+        stop();
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await dir.remove();
     }
   });
 });
