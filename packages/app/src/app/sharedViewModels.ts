@@ -1,17 +1,33 @@
-/** The app-wide view models, registered by type in this order; each is created on first use. */
+/**
+ * The app-wide view models, each created on first use. The owner's own model is registered at once: the
+ * first screen's code uses it anyway. The others belong to later screens, so their code loads only after
+ * the first screen is shown (or sooner, when a screen asks for one of them first).
+ */
 import { StoreOwner } from '../models/StoreOwner.js';
-import { AuthenticationServices } from '../viewModels/authentication/AuthenticationServices.js';
-import { NotificationsViewModel } from '../viewModels/notifications/NotificationsViewModel.js';
-import { HourReceiptViewModel } from '../viewModels/receipts/HourReceiptViewModel.js';
-import { ReceiptViewModel } from '../viewModels/receipts/ReceiptViewModel.js';
-import { TodayPageViewModel } from '../viewModels/receipts/TodayPageViewModel.js';
-import { registerViewModel } from '../viewModels/registry.js';
-import { UpdateUserInfoViewModel } from '../viewModels/updateUserInfo.js';
-import { AddToUserInvVM } from '../viewModels/inventory/AddToUserInvVM.js';
-import { InventoryPageVM } from '../viewModels/inventory/InventoryPageVM.js';
+import { registerViewModel, registerViewModelsLater, viewModelsLoaded } from '../viewModels/registry.js';
+import { firstScreenShown } from './firstScreen.js';
 import { deviceTokenOfThisDevice } from './tokenUpkeep.js';
 
-export function registerSharedViewModels(): void {
+async function registerLaterScreensViewModels(): Promise<void> {
+  const [
+    { TodayPageViewModel },
+    { AuthenticationServices },
+    { UpdateUserInfoViewModel },
+    { ReceiptViewModel },
+    { NotificationsViewModel },
+    { HourReceiptViewModel },
+    { InventoryPageVM },
+    { AddToUserInvVM },
+  ] = await Promise.all([
+    import('../viewModels/receipts/TodayPageViewModel.js'),
+    import('../viewModels/authentication/AuthenticationServices.js'),
+    import('../viewModels/updateUserInfo.js'),
+    import('../viewModels/receipts/ReceiptViewModel.js'),
+    import('../viewModels/notifications/NotificationsViewModel.js'),
+    import('../viewModels/receipts/HourReceiptViewModel.js'),
+    import('../viewModels/inventory/InventoryPageVM.js'),
+    import('../viewModels/inventory/AddToUserInvVM.js'),
+  ]);
   registerViewModel(TodayPageViewModel, () => new TodayPageViewModel());
   registerViewModel(
     AuthenticationServices,
@@ -20,8 +36,16 @@ export function registerSharedViewModels(): void {
   registerViewModel(UpdateUserInfoViewModel, () => new UpdateUserInfoViewModel());
   registerViewModel(ReceiptViewModel, () => new ReceiptViewModel());
   registerViewModel(NotificationsViewModel, () => new NotificationsViewModel());
-  registerViewModel(StoreOwner, () => new StoreOwner());
   registerViewModel(HourReceiptViewModel, () => new HourReceiptViewModel());
   registerViewModel(InventoryPageVM, () => new InventoryPageVM());
   registerViewModel(AddToUserInvVM, () => new AddToUserInvVM());
+}
+
+export function registerSharedViewModels(): void {
+  registerViewModel(StoreOwner, () => new StoreOwner());
+  registerViewModelsLater(registerLaterScreensViewModels);
+  // A failure here is not final: a screen that needs one of these asks again and shows the error itself.
+  void firstScreenShown()
+    .then(viewModelsLoaded)
+    .catch(() => undefined);
 }

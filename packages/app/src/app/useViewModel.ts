@@ -1,10 +1,14 @@
 /**
  * The one bridge from React to the view models: a component that calls one of these hooks is drawn again
- * whenever the view model notifies its listeners.
+ * whenever the view model notifies its listeners. A view model whose registration is still loading holds
+ * the component back (it suspends, so the nearest `Suspense` shows its fallback) until it is there.
  */
-import { useCallback, useSyncExternalStore } from 'react';
+import { use, useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../viewModels/ChangeNotifier.js';
-import { viewModel } from '../viewModels/registry.js';
+import { isViewModelRegistered, viewModel, viewModelsLoaded } from '../viewModels/registry.js';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any constructor shape identifies a type
+type ViewModelType<T> = abstract new (...args: any[]) => T;
 
 /** Watches a given notifier (an app-wide view model or a short-lived one a screen owns). */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
@@ -15,13 +19,12 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
 }
 
 /** Looks up the app-wide view model of this type and watches it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any constructor shape identifies a type
-export function useViewModel<T extends ChangeNotifier>(type: abstract new (...args: any[]) => T): T {
-  return useNotifier(viewModel(type));
+export function useViewModel<T extends ChangeNotifier>(type: ViewModelType<T>): T {
+  return useNotifier(readViewModel(type));
 }
 
 /** Looks up the app-wide view model of this type without redrawing when it notifies (for calls only). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any constructor shape identifies a type
-export function readViewModel<T>(type: abstract new (...args: any[]) => T): T {
+export function readViewModel<T>(type: ViewModelType<T>): T {
+  if (!isViewModelRegistered(type)) use(viewModelsLoaded());
   return viewModel(type);
 }
