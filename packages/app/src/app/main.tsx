@@ -7,6 +7,7 @@ import '@fontsource/changa/700.css';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { devLog } from '../utils/devLog.js';
+import { viewModelsLoaded } from '../viewModels/registry.js';
 import { markFirstScreenShown } from './firstScreen.js';
 import { localInventoryReady } from './localInventoryStart.js';
 import { startFirstGateDecision } from './loginGate.js';
@@ -29,12 +30,12 @@ async function start(): Promise<void> {
   try {
     await startUp();
     // The login gate (also reached from an unknown address) waits for the local inventory itself when it
-    // needs it; any other first screen may use it at once.
+    // needs it; any other first screen may use it, and any app-wide view model, at once.
     const { pathname } = window.location;
     const opensAtGate = pathname === INITIAL_ROUTE || !Object.hasOwn(routes, pathname);
     registerSharedViewModels();
     if (opensAtGate) startFirstGateDecision();
-    else await localInventoryReady();
+    else await Promise.all([localInventoryReady(), viewModelsLoaded()]);
     const router = createAppRouter();
     setRouter(router);
     root.render(<MyApp router={router} />);
