@@ -1,9 +1,10 @@
 /**
  * The app-wide view models, each created on first use. The owner's own model is registered at once: the
  * first screen's code uses it anyway. The others belong to later screens, so their code loads only after
- * the first screen is shown (or sooner, when a screen asks for one of them first).
+ * the first screen is shown, unless an owner is signed in (or sooner, when a screen asks for one first).
  */
 import { StoreOwner } from '../models/StoreOwner.js';
+import { cloud } from '../services/cloud/cloudInstance.js';
 import { registerViewModel, registerViewModelsLater, viewModelsLoaded } from '../viewModels/registry.js';
 import { firstScreenShown } from './firstScreen.js';
 import { deviceTokenOfThisDevice } from './tokenUpkeep.js';
@@ -44,8 +45,8 @@ async function registerLaterScreensViewModels(): Promise<void> {
 export function registerSharedViewModels(): void {
   registerViewModel(StoreOwner, () => new StoreOwner());
   registerViewModelsLater(registerLaterScreensViewModels);
-  // A failure here is not final: a screen that needs one of these asks again and shows the error itself.
-  void firstScreenShown()
-    .then(viewModelsLoaded)
-    .catch(() => undefined);
+  // A signed-in owner goes on to the home screen, which needs them, so they load at once then. A failure
+  // here is not final: a screen that needs one of these asks again and shows the error itself.
+  const needed = cloud().auth.currentUser ? Promise.resolve() : firstScreenShown();
+  void needed.then(viewModelsLoaded).catch(() => undefined);
 }
