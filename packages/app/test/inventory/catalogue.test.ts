@@ -1,18 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatabaseManager.js';
-import { catalogueOf, freshInventory } from './fixtures.js';
+import { catalogueOf, freshInventory, teaCatalogueEntry as tea } from './fixtures.js';
 
 afterEach(() => HiveDatabaseManager.close());
 
-const tea = {
-  numberOfPackageInsideTheCarton: '12',
-  productName: 'شاي العروسة',
-  productPhoto: 'p',
-  productNameEN: 'El Arosa Tea',
-  section: 'المشروبات',
-  sectionEN: 'hotDrinks',
-  barcode: '6221000000014',
-};
 const rice = { ...tea, productName: 'أرز الضحى', barcode: '6221000000021' };
 const barcodes = () =>
   HiveDatabaseManager.getAllProductFromGeneralInventory().map((record) => record.barcode);

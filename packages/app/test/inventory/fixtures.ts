@@ -14,6 +14,17 @@ export interface InventoryFixture {
   restart(catalogue?: CatalogueSource): Promise<void>;
 }
 
+/** One catalogue entry as the shipped catalogue holds it. */
+export const teaCatalogueEntry = {
+  numberOfPackageInsideTheCarton: '12',
+  productName: 'شاي العروسة',
+  productPhoto: 'p',
+  productNameEN: 'El Arosa Tea',
+  section: 'المشروبات',
+  sectionEN: 'hotDrinks',
+  barcode: '6221000000014',
+};
+
 export function catalogueOf(
   objects: unknown[],
   version: string | null = 'v1',

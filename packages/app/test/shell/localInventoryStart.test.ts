@@ -2,19 +2,9 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { localInventoryReady, openLocalInventory } from '../../src/app/localInventoryStart.js';
 import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatabaseManager.js';
-import { catalogueOf } from '../inventory/fixtures.js';
+import { catalogueOf, teaCatalogueEntry as tea } from '../inventory/fixtures.js';
 
 afterEach(() => HiveDatabaseManager.close());
-
-const tea = {
-  numberOfPackageInsideTheCarton: '12',
-  productName: 'شاي العروسة',
-  productPhoto: 'p',
-  productNameEN: 'El Arosa Tea',
-  section: 'المشروبات',
-  sectionEN: 'hotDrinks',
-  barcode: '6221000000014',
-};
 
 /** A promise with its resolve function, standing for the first screen being shown. */
 function gate(): { promise: Promise<void>; open: () => void } {
