@@ -257,3 +257,17 @@ export function isCollectionPath(path: string): boolean {
 export function encodePath(path: string): string {
   return path.split('/').map(encodeURIComponent).join('/');
 }
+
+/**
+ * A product of the general catalogue that ships with the app, as the catalogue tool writes it and the
+ * app reads it: every field is text, in this key order.
+ */
+export interface CatalogueProduct {
+  numberOfPackageInsideTheCarton: string;
+  productName: string;
+  productPhoto: string;
+  productNameEN: string;
+  section: string;
+  sectionEN: string;
+  barcode: string;
+}

@@ -1,13 +1,7 @@
-/** A product of the general catalogue that ships with the app. Every field is text. */
-export interface GeneralInventoryFields {
-  numberOfPackageInsideTheCarton: string;
-  productName: string;
-  productPhoto: string;
-  productNameEN: string;
-  section: string;
-  sectionEN: string;
-  barcode: string;
-}
+import type { CatalogueProduct } from '@mahal/protocol';
+
+/** A product of the general catalogue that ships with the app. */
+export type GeneralInventoryFields = CatalogueProduct;
 
 const REQUIRED = [
   'numberOfPackageInsideTheCarton',

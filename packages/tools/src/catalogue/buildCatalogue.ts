@@ -3,6 +3,7 @@
  * barcode,productName,productNameEN,section,sectionEN,numberOfPackageInsideTheCarton,productPhoto
  * (columns in any order). Every line is checked; any fault fails the whole build with its line number.
  */
+import type { CatalogueProduct } from '@mahal/protocol';
 import { parseCsv } from './csv.js';
 import { isValidEan13 } from './ean13.js';
 
@@ -25,17 +26,6 @@ const REQUIRED: Column[] = [
   'productPhoto',
 ];
 
-/** The objects in the key order the app reads them in. */
-export interface CatalogueObject {
-  numberOfPackageInsideTheCarton: string;
-  productName: string;
-  productPhoto: string;
-  productNameEN: string;
-  section: string;
-  sectionEN: string;
-  barcode: string;
-}
-
 export class CatalogueLineError extends Error {
   constructor(
     readonly line: number,
@@ -46,7 +36,7 @@ export class CatalogueLineError extends Error {
   }
 }
 
-export function buildCatalogue(csv: string): CatalogueObject[] {
+export function buildCatalogue(csv: string): CatalogueProduct[] {
   const records = parseCsv(csv);
   const header = records.shift();
   if (!header) throw new CatalogueLineError(1, 'the file is empty');
@@ -90,6 +80,6 @@ export function buildCatalogue(csv: string): CatalogueObject[] {
 }
 
 /** The catalogue file's text: one product per line, so changes read well in a review. */
-export function catalogueText(objects: CatalogueObject[]): string {
+export function catalogueText(objects: CatalogueProduct[]): string {
   return `[\n${objects.map((object) => JSON.stringify(object)).join(',\n')}\n]\n`;
 }
