@@ -5,10 +5,12 @@
  */
 import { use, useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../viewModels/ChangeNotifier.js';
-import { isViewModelRegistered, viewModel, viewModelsLoaded } from '../viewModels/registry.js';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any constructor shape identifies a type
-type ViewModelType<T> = abstract new (...args: any[]) => T;
+import {
+  isViewModelRegistered,
+  viewModel,
+  viewModelsLoaded,
+  type ViewModelType,
+} from '../viewModels/registry.js';
 
 /** Watches a given notifier (an app-wide view model or a short-lived one a screen owns). */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {

@@ -6,7 +6,7 @@
  * first screen's path. `viewModelsLoaded` runs the loaders (once) and settles when they have registered.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructors of any shape are keys here
-type ViewModelType<T> = abstract new (...args: any[]) => T;
+export type ViewModelType<T> = abstract new (...args: any[]) => T;
 
 const factories = new Map<ViewModelType<unknown>, () => unknown>();
 const instances = new Map<ViewModelType<unknown>, unknown>();
