@@ -130,7 +130,9 @@ describe('a whole sales day', () => {
     await page.getByRole('button', { name: 'امسح الفاتورة 121909260002' }).click();
     await expect.poll(() => tiles.count()).toBe(1);
     await expect
-      .poll(async () => (await page.locator('main').first().innerText()).replace(/\s+/g, ' '))
+      .poll(async () =>
+        (await page.locator('main').filter({ visible: true }).innerText()).replace(/\s+/g, ' '),
+      )
       .toMatch(/المكسب 5\.0 ج المبيعات: 25\.0 ج المنتجات المباعه: 2 عدد الفواتير: 1/);
 
     // End the day: the summary screen's figures and bars, then the day is closed.

@@ -7,6 +7,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { markFirstScreenShown } from './firstScreen.js';
 import { localInventoryReady } from './localInventoryStart.js';
 import { gateDecision, type GateDecision } from './loginGate.js';
+import { showingInPlace } from './navigation.js';
 import { startTokenUpkeep } from './tokenUpkeep.js';
 
 export interface RootProps {
@@ -39,6 +40,7 @@ export function Root({ logInOrSignUp, home }: RootProps) {
   }, []);
 
   useEffect(() => {
+    if (decision === 'home') showingInPlace('/HomeScreen');
     if (decision !== null) markFirstScreenShown();
   }, [decision]);
 

@@ -14,6 +14,8 @@ interface RouteState {
 
 let router: AppRouter | null = null;
 const routeArguments = new Map<string, unknown>();
+/** History entries that show, in their own place, the screen of another route (by entry key). */
+const shownInPlace = new Map<string, string>();
 let nextArgumentKey = 0;
 
 export function setRouter(next: AppRouter | null): void {
@@ -68,6 +70,18 @@ export async function replace(routeName: string, argument?: unknown): Promise<vo
   await activeRouter().navigate(routeName, { state: stateFor(argument), replace: true });
 }
 
+/**
+ * The current history entry now shows the screen of `routeName` in its own place (the login gate showing
+ * the home screen): it counts as that screen when a screen is looked for by its route name.
+ */
+export function showingInPlace(routeName: string): void {
+  shownInPlace.set(activeRouter().state.location.key, routeName);
+}
+
+function shownRouteName(location: AppRouter['state']['location']): string {
+  return shownInPlace.get(location.key) ?? location.pathname;
+}
+
 /** Replaces the whole route stack with one screen: back from it leaves the app. */
 export async function replaceAll(routeName: string, argument?: unknown): Promise<void> {
   const below = depth();
@@ -76,7 +90,7 @@ export async function replaceAll(routeName: string, argument?: unknown): Promise
   const { location } = activeRouter().state;
   if (
     argument === undefined &&
-    location.pathname === routeName &&
+    shownRouteName(location) === routeName &&
     routeArgument(location.state) === undefined
   )
     return;
@@ -91,5 +105,5 @@ export async function pop(): Promise<void> {
 
 /** The route name of the screen on top. */
 export function currentRouteName(): string {
-  return activeRouter().state.location.pathname;
+  return shownRouteName(activeRouter().state.location);
 }

@@ -2,13 +2,14 @@
  * The route table: route name → builder of its screen, given the route's argument (undefined when the
  * route was opened without one). The initial route is "/Root"; unknown addresses lead there too.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
-import { createBrowserRouter, Navigate, useLocation, type RouteObject } from 'react-router';
+import { Activity, lazy, memo, Suspense, useState, type ReactNode } from 'react';
+import { createBrowserRouter, Navigate, useLocation } from 'react-router';
 import LogInOrSignUpScreen from '../screens/authentication/LogInOrSignUpScreen.js';
 import { OTP_SCREEN_ROUTE, SELECT_LOCATION_ROUTE } from '../screens/authentication/routeNames.js';
 import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
 import { routeArgument } from './navigation.js';
 import { ProgressPage, Root } from './Root.js';
+import { stackAfter, type StackEntry } from './routeStack.js';
 
 import type { SectionRoute } from '../screens/inventory/existingInventory/ExistingInventoryBody.js';
 import type { ProductInformationRoute } from '../screens/inventory/productInformation/openProductInformation.js';
@@ -82,17 +83,53 @@ export const routes: Record<string, RouteBuilder> = {
   [OTP_SCREEN_ROUTE]: () => <OtpScreen />,
 };
 
-function RouteScreen({ build }: { build: RouteBuilder }) {
+/**
+ * Screens that stay drawn, hidden, while screens are opened on top of them, so that coming back to them
+ * shows them at once, as the owner left them (the home screen is returned to after every receipt).
+ * Hidden, they keep their state but run no effects; their effects start again when they are shown.
+ */
+const KEPT_WHILE_COVERED = new Set(['/Root', '/HomeScreen']);
+
+const EntryScreen = memo(function EntryScreen({ pathname, state }: { pathname: string; state: unknown }) {
+  const build = Object.hasOwn(routes, pathname) ? routes[pathname] : undefined;
+  if (!build) return <Navigate to={INITIAL_ROUTE} replace />;
+  return <Suspense fallback={<ProgressPage />}>{build(routeArgument(state))}</Suspense>;
+});
+
+/** The position of the shown history entry in this run's history. */
+function historyIndex(): number {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : 0;
+}
+
+/** The screen of the current history entry, over the kept screens below it. */
+function RouteStack() {
   const location = useLocation();
-  return <Suspense fallback={<ProgressPage />}>{build(routeArgument(location.state))}</Suspense>;
+  const shownEntry: StackEntry = {
+    key: location.key,
+    index: historyIndex(),
+    pathname: location.pathname,
+    state: location.state,
+  };
+  const [kept, setKept] = useState<StackEntry[]>(() => [shownEntry]);
+  let stack = kept;
+  const last = kept.at(-1);
+  if (last?.key !== shownEntry.key || last.index !== shownEntry.index) {
+    stack = stackAfter(kept, shownEntry);
+    setKept(stack);
+  }
+  const top = stack.at(-1);
+  return stack.map((entry) => {
+    const shown = entry === top;
+    if (!shown && !KEPT_WHILE_COVERED.has(entry.pathname)) return null;
+    return (
+      <Activity key={entry.key} mode={shown ? 'visible' : 'hidden'}>
+        <EntryScreen pathname={entry.pathname} state={entry.state} />
+      </Activity>
+    );
+  });
 }
 
 export function createAppRouter(): ReturnType<typeof createBrowserRouter> {
-  const table: RouteObject[] = Object.entries(routes).map(([path, build]) => ({
-    path,
-    caseSensitive: true,
-    element: <RouteScreen build={build} />,
-  }));
-  table.push({ path: '*', element: <Navigate to={INITIAL_ROUTE} replace /> });
-  return createBrowserRouter(table);
+  return createBrowserRouter([{ path: '*', element: <RouteStack /> }]);
 }

@@ -1,11 +1,13 @@
 /**
- * The day's hours, newest first. Every time the list is shown it runs the day cycle, which notices a new
- * hour or a new day, and then lists the day view model's hour collections.
+ * The day's hours, newest first. Every time the list is shown (drawn, or shown again when a screen on top
+ * of it closes) it runs the day cycle, which notices a new hour or a new day, and then lists the day view
+ * model's hour collections.
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate } from '../../../app/navigation.js';
+import { useShownAgain } from '../../../app/useShownAgain.js';
 import { readViewModel } from '../../../app/useViewModel.js';
 import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
@@ -18,12 +20,16 @@ type ListState =
   | { kind: 'failed'; error: string }
   | { kind: 'ready'; hours: HourlyReceiptCollection[]; running?: boolean };
 
+/** What the list shows while the day cycle runs: right after a receipt was saved, the held hours that count it. */
+function stateBeforeRun(): ListState {
+  const held = readViewModel(TodayPageViewModel).hoursToShowBeforeRun();
+  return held ? { kind: 'ready', hours: held, running: true } : { kind: 'running' };
+}
+
 export function ReceiptsSummaryPerHourListView() {
-  // Right after a receipt was saved the held hours already count it: they show while the day cycle runs.
-  const [state, setState] = useState<ListState>(() => {
-    const held = readViewModel(TodayPageViewModel).hoursToShowBeforeRun();
-    return held ? { kind: 'ready', hours: held, running: true } : { kind: 'running' };
-  });
+  const [state, setState] = useState<ListState>(stateBeforeRun);
+  // Shown again after a screen on top closed: as when first shown, and the effect below runs the cycle again.
+  useShownAgain(() => setState(stateBeforeRun()));
 
   useEffect(() => {
     let shown = true;

@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate } from '../../../app/navigation.js';
+import { useShownAgain } from '../../../app/useShownAgain.js';
 import { readViewModel } from '../../../app/useViewModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { frameSize, h, w } from '../../../platform/designFrame.js';
@@ -21,6 +22,8 @@ export function TodayBody() {
   const [, setBuild] = useState(0);
   const rebuild = () => setBuild((n) => n + 1);
   const today = readViewModel(TodayPageViewModel);
+  // The day may have been started or ended while the home screen was covered.
+  useShownAgain(rebuild);
 
   if (!StartDayProvider.dayStartTrigger) {
     return (
