@@ -1,9 +1,10 @@
 /**
  * Sales screen benchmarks in headless Chromium with the CPU slowed down 4× (a mid-range phone), against the
  * built app and a real server, for a shop of 5 000 products (restored from a backup):
- * - from the press on "تحرير البيان" of a 10-line receipt until the home screen's hour list shows it
- *   (goal: under 300 ms), and until the day cycle has made the hour's summary again from the stored receipts
- *   (the list is no longer busy);
+ * - from the press on "تحرير البيان" of a 10-line receipt (the click, when the button acts) until the home
+ *   screen's hour list shows it (goal: under 300 ms), also counted from the finger coming down on the button,
+ *   and until the day cycle has made the hour's summary again from the stored receipts (the list is no
+ *   longer busy);
  * - search by name: from each keystroke until the frame with its results is drawn (goal: under 50 ms).
  * Needs a built app (npm run bench builds it).
  */
@@ -18,7 +19,7 @@ import { backupFolder, backupText } from '../src/services/localInventory/invento
 import { initializeCloud } from '@mahal/cloud';
 
 const PRODUCTS = 5_000;
-const RECEIPTS = 5;
+const RECEIPTS = 9;
 const LINES = 10;
 const CPU_SLOWDOWN = 4;
 /** Typed letter by letter: the first keystrokes match many products, the last few one. */
@@ -56,10 +57,14 @@ async function keystrokeTimes(page: Page, query: string): Promise<number[]> {
   await field.focus();
   await page.evaluate(`
     window.__keystrokes = [];
-    document.addEventListener('beforeinput', () => {
-      const start = performance.now();
-      requestAnimationFrame(() => setTimeout(() => window.__keystrokes.push(performance.now() - start), 0));
-    }, { capture: true });
+    // One listener for every query typed.
+    if (!window.__timingKeystrokes) {
+      window.__timingKeystrokes = true;
+      document.addEventListener('beforeinput', () => {
+        const start = performance.now();
+        requestAnimationFrame(() => setTimeout(() => window.__keystrokes.push(performance.now() - start), 0));
+      }, { capture: true });
+    }
   `);
   for (const letter of query) {
     const before = await page.evaluate('window.__keystrokes.length');
@@ -70,9 +75,11 @@ async function keystrokeTimes(page: Page, query: string): Promise<number[]> {
 }
 
 interface SaveTimes {
-  /** Until the hour list shows the receipt. */
+  /** From the press (the click, when the button acts) until the hour list shows the receipt. */
   shown: number;
-  /** Until the day cycle has run again and the list shows its result. */
+  /** From the finger coming down on the button (pointerdown) until the hour list shows the receipt. */
+  shownFromTouch: number;
+  /** From the press until the day cycle has run again and the list shows its result. */
   settled: number;
 }
 
@@ -81,15 +88,17 @@ async function saveToHourList(page: Page, receiptsAfter: number): Promise<SaveTi
   await page.evaluate(`
     window.__saved = undefined;
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('تحرير البيان'));
-    button.addEventListener('pointerdown', () => {
+    let touched;
+    button.addEventListener('pointerdown', () => { touched = performance.now(); }, { capture: true, once: true });
+    button.addEventListener('click', () => {
       const start = performance.now();
       let shown;
       const look = () => {
         const hour = document.querySelector('li[data-hour]');
         if (!hour || !hour.textContent.includes('عدد الفواتير: ${receiptsAfter}')) return;
-        shown ??= performance.now() - start;
+        shown ??= performance.now();
         if (hour.closest('ul').getAttribute('aria-busy') === 'true') return;
-        window.__saved = { shown, settled: performance.now() - start };
+        window.__saved = { shown: shown - start, shownFromTouch: shown - touched, settled: performance.now() - start };
         observer.disconnect();
       };
       const observer = new MutationObserver(look);
@@ -146,9 +155,13 @@ try {
 
   console.log(`sales screens, ${CPU_SLOWDOWN}× CPU slow-down, ${PRODUCTS} shop products:`);
   const shown = saves.map((save) => save.shown);
+  const fromTouch = saves.map((save) => save.shownFromTouch);
   const settled = saves.map((save) => save.settled);
   console.log(
-    `  "تحرير البيان" on a ${LINES}-line receipt to the updated hour list, ${RECEIPTS} receipts: median ${ms(median(shown))}, worst ${ms(Math.max(...shown))} (goal < 300 ms)`,
+    `  "تحرير البيان" pressed on a ${LINES}-line receipt to the updated hour list, ${RECEIPTS} receipts: median ${ms(median(shown))}, worst ${ms(Math.max(...shown))} (goal < 300 ms)`,
+  );
+  console.log(
+    `    from the finger coming down on the button: median ${ms(median(fromTouch))}, worst ${ms(Math.max(...fromTouch))}`,
   );
   console.log(
     `    until the hour's summary is made again from the stored receipts: median ${ms(median(settled))}, worst ${ms(Math.max(...settled))}`,

@@ -68,7 +68,14 @@ const roundCheckBox: CSSProperties = {
   cursor: 'pointer',
 };
 
-function ProductRow({ product, count }: { product: UserInventory; count: ItemCountFieldState }) {
+/** A row of a product still found by the next keystroke is not drawn again. */
+const ProductRow = memo(function ProductRow({
+  product,
+  count,
+}: {
+  product: UserInventory;
+  count: ItemCountFieldState;
+}) {
   const receipt = useViewModel(ReceiptViewModel);
   useNotifier(count);
   const [expanded, setExpanded] = useState(false);
@@ -114,7 +121,7 @@ function ProductRow({ product, count }: { product: UserInventory; count: ItemCou
       {expanded && <ItemCountField state={count} label={`عدد ${product.productName}`} />}
     </div>
   );
-}
+});
 
 const SearchAppBar = memo(function SearchAppBar({ onBack }: { onBack: () => void }) {
   return (
