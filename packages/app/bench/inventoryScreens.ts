@@ -23,6 +23,11 @@ const BIG_SECTION = 500;
 const RUNS = 14;
 const SCROLL_RUNS = 2;
 const CPU_SLOWDOWN = 4;
+/**
+ * The page's scrolled area, in the page: the `main` element of the screen shown. Screens kept hidden under it
+ * (display: none) have one too, before it in the document, but no boxes on the page.
+ */
+const SHOWN_MAIN = `[...document.querySelectorAll('main')].find((main) => main.getClientRects().length > 0)`;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const percentile = (values: number[], p: number) =>
@@ -114,7 +119,7 @@ try {
   );
   const scrolls: number[][] = [];
   for (let run = 0; run < SCROLL_RUNS; run += 1) {
-    await page.evaluate(`document.querySelector('main').scrollTop = 0`);
+    await page.evaluate(`${SHOWN_MAIN}.scrollTop = 0`);
     await page.waitForTimeout(500);
     scrolls.push(await scrollToBottom(page));
   }
@@ -146,7 +151,7 @@ try {
 /** Scrolls the grid's page at a steady 6 px per frame from top to bottom: the time of every frame, from rAF. */
 async function scrollToBottom(page: Page): Promise<number[]> {
   return (await page.evaluate(`new Promise((resolve) => {
-    const scroller = document.querySelector('main');
+    const scroller = ${SHOWN_MAIN};
     const deltas = [];
     let last = performance.now();
     const step = (now) => {
