@@ -59,4 +59,34 @@ describe('login gate', () => {
     await page.getByText('عطارة النور').waitFor();
     await phone.context.close();
   });
+
+  it('keeps the home screen it shows under a screen opened on top: back shows it as left, without deciding again', async () => {
+    const owner = await createOwnerAccount(server, TEST_PHONES.owner);
+    const { page, context, pageErrors } = await newPhone(browser);
+    await signIn(page, server.url, owner.phone);
+    await page.goto(`${server.url}/Root`);
+    await page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).click();
+    await page.locator('li[data-hour]').waitFor();
+    // A mark on the drawn tab panel: found again only if the very same screen comes back.
+    await page.evaluate(() => {
+      const panel = document.querySelector<HTMLElement>('[role="tabpanel"]')!;
+      panel.dataset['mark'] = 'left here';
+    });
+    const ownerReads: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === `/v1/documents/users/${owner.uid}`)
+        ownerReads.push(request.method());
+    });
+
+    await page.getByRole('button', { name: 'بيان جديد' }).click();
+    await page.waitForURL((url) => url.pathname === '/NewReceipt');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.locator('[role="tabpanel"][data-mark="left here"]').waitFor();
+    await page.locator('li[data-hour]').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/Root');
+    expect(await page.getByRole('tab', { name: 'النهاردة' }).count()).toBe(1);
+    expect(ownerReads).toEqual([]);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
 });

@@ -3,7 +3,7 @@
  * route is pushed), the log-in-or-sign-up screen for a fresh device or the home screen for a stored owner.
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { markFirstScreenShown } from './firstScreen.js';
 import { localInventoryReady } from './localInventoryStart.js';
 import { gateDecision, type GateDecision } from './loginGate.js';
@@ -26,17 +26,17 @@ export function ProgressPage() {
 export function Root({ logInOrSignUp, home }: RootProps) {
   const [decision, setDecision] = useState<GateDecision | null>(null);
 
+  // Decided once per gate: the gate kept under a screen on top of it and shown again has decided already.
+  const decisionStarted = useRef(false);
   useEffect(() => {
+    if (decisionStarted.current) return;
+    decisionStarted.current = true;
     startTokenUpkeep();
-    let shown = true;
     void gateDecision().then(async (next) => {
       // The home screen finds the local inventory complete, catalogue included.
       if (next === 'home') await localInventoryReady();
-      if (shown) setDecision(next);
+      setDecision(next);
     });
-    return () => {
-      shown = false;
-    };
   }, []);
 
   useEffect(() => {
