@@ -3,6 +3,9 @@
  * (no network, a removed file, a missing default picture), a grey box with a product icon stands in its place.
  * The picture lies over the box and becomes visible once loaded, without drawing the component again (a grid
  * of hundreds of photos stays smooth while they arrive).
+ *
+ * A grid mounts this for every cell as it scrolls, so it is two elements: the box, whose icon is a background
+ * picture (decoded once for all boxes), and the photo filling it.
  */
 import { useState, type CSSProperties } from 'react';
 import { colors } from '../app/colors.js';
@@ -16,42 +19,38 @@ export interface ProductImageProps {
   fit?: CSSProperties['objectFit'];
 }
 
+const PLACEHOLDER_ICON =
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${colors.idleUnderline}">` +
+  '<path d="M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2zm-1 18H5V9h14v11zm1-13H4V4h16v3zM9 12h6v2H9z"/>' +
+  '</svg>';
+
+/** The icon at 45% of the box each way, centred (its square keeps its shape inside that area). */
+const placeholderStyle: CSSProperties = {
+  backgroundColor: colors.secondarySurface,
+  backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(PLACEHOLDER_ICON)}")`,
+  backgroundPosition: 'center',
+  backgroundRepeat: 'no-repeat',
+  backgroundSize: '45% 45%',
+};
+
 export function ProductImage({ address, alt, width, height, fit = 'contain' }: ProductImageProps) {
   // The address that could not be loaded; a new address is tried again.
   const [failed, setFailed] = useState<string | null>(null);
   const usable = address.trim() !== '' && failed !== address;
   return (
-    <div style={{ position: 'relative', width, height, overflow: 'hidden' }}>
-      <div
-        data-testid="product-image-placeholder"
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: colors.secondarySurface,
-          color: colors.idleUnderline,
-        }}
-      >
-        <svg viewBox="0 0 24 24" width="45%" height="45%" fill="currentColor">
-          <path d="M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2zm-1 18H5V9h14v11zm1-13H4V4h16v3zM9 12h6v2H9z" />
-        </svg>
-      </div>
+    // No automatic minimum height: in a column of fixed height the box shrinks with its neighbours.
+    <div data-testid="product-image-placeholder" style={{ ...placeholderStyle, width, height, minHeight: 0 }}>
       {usable && (
         <img
           src={address}
           alt={alt}
-          loading="lazy"
           decoding="async"
           onLoad={(event) => {
             event.currentTarget.style.opacity = '1';
           }}
           onError={() => setFailed(address)}
           style={{
-            position: 'absolute',
-            inset: 0,
+            display: 'block',
             width: '100%',
             height: '100%',
             objectFit: fit,
