@@ -145,6 +145,8 @@ try {
     }
   });
 
+  // The developer log writes its lines to the console a moment after they are logged.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   console.log = quiet;
   const line = (name: string, ms: number, floor: number, goal: number) =>
     console.log(
