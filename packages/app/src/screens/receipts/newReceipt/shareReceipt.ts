@@ -17,9 +17,8 @@ const CHAT_NUMBER_LENGTH = 12;
 
 /**
  * Plain end: the packs leave the stock, then the receipt and the day's count are stored on the device (both at
- * once); the home screen comes back with the snack bar saying so. The snack bar's entrance measures the page,
- * so it starts once the home screen is drawn rather than in the middle of drawing it. The model empties once
- * the receipt screen is gone, so that screen is not drawn once more, empty, on its way out.
+ * once); the snack bar says so and the home screen follows. The model empties once the receipt screen is
+ * gone, so that screen is not drawn once more, empty, on its way out.
  */
 export async function endReceipt(
   receipt: ReceiptViewModel,
@@ -28,8 +27,8 @@ export async function endReceipt(
 ): Promise<void> {
   await receipt.completeSale();
   await receipt.storeReceipt(dateText, timeText);
-  await replaceAll('/HomeScreen');
   displaySnackBar('تم حفظ الفاتورة');
+  await replaceAll('/HomeScreen');
   await receipt.closeSavedReceipt();
 }
 
