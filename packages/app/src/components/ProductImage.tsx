@@ -24,22 +24,26 @@ const PLACEHOLDER_ICON =
   '<path d="M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2zm-1 18H5V9h14v11zm1-13H4V4h16v3zM9 12h6v2H9z"/>' +
   '</svg>';
 
-/** The icon at 45% of the box each way, centred (its square keeps its shape inside that area). */
-const placeholderStyle: CSSProperties = {
-  backgroundColor: colors.secondarySurface,
-  backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(PLACEHOLDER_ICON)}")`,
-  backgroundPosition: 'center',
-  backgroundRepeat: 'no-repeat',
-  backgroundSize: '45% 45%',
-};
+const BOX = 'product-image';
+
+/**
+ * The box and the photo, as rules of one stylesheet that every photo on the page shares (the icon's picture
+ * is read once). The icon is 45% of the box each way, centred (its square keeps its shape inside that area).
+ * No automatic minimum height: in a column of fixed height the box shrinks with its neighbours.
+ */
+const RULES =
+  `.${BOX}{background:${colors.secondarySurface} url("data:image/svg+xml,${encodeURIComponent(PLACEHOLDER_ICON)}") center/45% 45% no-repeat;min-height:0}` +
+  `.${BOX}>img{display:block;width:100%;height:100%;background-color:${colors.white};opacity:0}`;
 
 export function ProductImage({ address, alt, width, height, fit = 'contain' }: ProductImageProps) {
   // The address that could not be loaded; a new address is tried again.
   const [failed, setFailed] = useState<string | null>(null);
   const usable = address.trim() !== '' && failed !== address;
   return (
-    // No automatic minimum height: in a column of fixed height the box shrinks with its neighbours.
-    <div data-testid="product-image-placeholder" style={{ ...placeholderStyle, width, height, minHeight: 0 }}>
+    <div data-testid="product-image-placeholder" className={BOX} style={{ width, height }}>
+      <style href={BOX} precedence="default">
+        {RULES}
+      </style>
       {usable && (
         <img
           src={address}
@@ -49,14 +53,7 @@ export function ProductImage({ address, alt, width, height, fit = 'contain' }: P
             event.currentTarget.style.opacity = '1';
           }}
           onError={() => setFailed(address)}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: '100%',
-            objectFit: fit,
-            backgroundColor: colors.white,
-            opacity: 0,
-          }}
+          style={{ objectFit: fit }}
         />
       )}
     </div>

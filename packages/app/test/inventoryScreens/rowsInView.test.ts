@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsInView } from '../../src/screens/inventory/existingInventory/rowsInView.js';
+import { rangeCovers, rowsInView } from '../../src/screens/inventory/existingInventory/rowsInView.js';
 
 describe('rows of the section grid drawn for a scroll position', () => {
   const geometry = { rows: 250, stride: 150, spare: 3 };
@@ -25,5 +25,20 @@ describe('rows of the section grid drawn for a scroll position', () => {
       expect(first).toBeLessThanOrEqual(firstVisible);
       expect(end).toBeGreaterThan(Math.min(lastVisible, 249));
     }
+  });
+});
+
+describe('whether the drawn rows cover the rows a view needs', () => {
+  it.each([
+    ['the same rows', { first: 3, end: 9 }, { first: 3, end: 9 }, true],
+    ['rows inside the drawn ones', { first: 3, end: 9 }, { first: 4, end: 8 }, true],
+    ['one row past the last drawn', { first: 3, end: 9 }, { first: 4, end: 10 }, false],
+    ['one row before the first drawn', { first: 3, end: 9 }, { first: 2, end: 8 }, false],
+    ['rows far past the drawn ones', { first: 3, end: 9 }, { first: 40, end: 46 }, false],
+    ['drawn rows inside the needed ones', { first: 4, end: 8 }, { first: 3, end: 9 }, false],
+    ['no row needed', { first: 3, end: 9 }, { first: 20, end: 20 }, true],
+    ['nothing drawn yet', { first: 0, end: 0 }, { first: 0, end: 4 }, false],
+  ])('%s', (_case, drawn, needed, covered) => {
+    expect(rangeCovers(drawn, needed)).toBe(covered);
   });
 });

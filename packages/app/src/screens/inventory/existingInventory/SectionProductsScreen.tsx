@@ -1,6 +1,7 @@
 /** The products of one section as a two-column grid of photo and name. */
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import { colors } from '../../../app/colors.js';
 import { readViewModel } from '../../../app/useViewModel.js';
 import { ProductImage } from '../../../components/ProductImage.js';
@@ -10,51 +11,39 @@ import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
 import { openProductInformation } from '../productInformation/openProductInformation.js';
 import type { SectionRoute } from './ExistingInventoryBody.js';
-import { rowsInView, type RowRange } from './rowsInView.js';
+import { rangeCovers, rowsInView, sameRows, type RowRange } from './rowsInView.js';
 
 /** A pale tint of the welcome gradient's yellow (FFC224). */
 const CELL_COLOUR = 'rgba(255, 194, 36, 0.18)';
-/** Rows drawn beyond the visible ones on each side. */
+/** Rows drawn beyond the visible ones on each side, added while the page is idle. */
 const SPARE_ROWS = 3;
+/** Rows beyond the visible ones that must be drawn at once when the page scrolls past the drawn ones. */
+const NEEDED_ROWS = 1;
+/** The longest wait for an idle moment before the spare rows are drawn anyway. */
+const IDLE_WAIT_MS = 300;
 const FIRST_DRAWN_ROWS = 10;
 
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; products: UserInventory[] };
+
+const CELL = 'section-grid-cell';
+
+/** The cells' look, one set of rules for every cell rather than the same inline styles on each. */
+function cellRules(): string {
+  const cell = `.${CELL}`;
+  return `${cell}{background-color:${CELL_COLOUR};border:none;border-radius:${r(12)}px;height:${h(130)}px;box-sizing:border-box;overflow:hidden;padding:${h(8)}px ${w(6)}px;display:flex;flex-direction:column;align-items:center;gap:${h(6)}px;font-family:inherit;cursor:pointer}
+${cell}>strong{font-size:${sp(14)}px;text-align:center;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}`;
+}
 
 function ProductCell({ product }: { product: UserInventory }) {
   return (
     <button
       type="button"
       role="listitem"
+      className={CELL}
       onClick={() => void openProductInformation(product.barcode, product.productName)}
-      style={{
-        backgroundColor: CELL_COLOUR,
-        border: 'none',
-        borderRadius: r(12),
-        height: h(130),
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-        padding: `${h(8)}px ${w(6)}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: h(6),
-        fontFamily: 'inherit',
-        cursor: 'pointer',
-      }}
     >
       <ProductImage address={product.productPhoto} alt={product.productName} width="100%" height={h(70)} />
-      <strong
-        style={{
-          fontSize: sp(14),
-          textAlign: 'center',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {product.productName}
-      </strong>
+      <strong>{product.productName}</strong>
     </button>
   );
 }
@@ -77,6 +66,9 @@ function viewProductsInEverySection(loaded: Loaded) {
  * The grid, two products a row. The page may scroll through hundreds of products, so only the rows near the
  * visible part are drawn, each placed at its own height: scrolling adds or removes one row at a time and
  * never redraws the rows already there. The grid keeps the height of all its rows.
+ *
+ * Adding a row costs more than a frame's spare time on a slow phone, so the rows ahead are added while the
+ * page is idle, between frames; only a jump past the drawn rows adds them within the scroll.
  */
 function ProductGrid({ products }: { products: UserInventory[] }) {
   const list = useRef<HTMLDivElement>(null);
@@ -92,19 +84,35 @@ function ProductGrid({ products }: { products: UserInventory[] }) {
     const scroller = element?.closest('main');
     if (!element || !scroller) return;
     let shown: RowRange | null = null;
+    let idleCall: number | null = null;
     // Where the grid stands in the scrolled content; only the scroll position is read as the page scrolls.
     let offset = 0;
     const measure = () => {
       offset =
         element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     };
+    const rowsWithin = (spare: number) =>
+      rowsInView(offset - scroller.scrollTop, scroller.clientHeight, { rows, stride, spare });
+    const showWhenIdle = () => {
+      idleCall ??= requestIdleCallback(
+        () => {
+          idleCall = null;
+          const next = rowsWithin(SPARE_ROWS);
+          if (sameRows(shown, next)) return;
+          shown = next;
+          // Drawn at once, inside this idle time, rather than in a task of its own that may take a frame's.
+          flushSync(() => setDrawn(next));
+        },
+        { timeout: IDLE_WAIT_MS },
+      );
+    };
     const follow = () => {
-      const next = rowsInView(offset - scroller.scrollTop, scroller.clientHeight, {
-        rows,
-        stride,
-        spare: SPARE_ROWS,
-      });
-      if (shown?.first === next.first && shown.end === next.end) return;
+      const next = rowsWithin(SPARE_ROWS);
+      if (sameRows(shown, next)) return;
+      if (shown && rangeCovers(shown, rowsWithin(NEEDED_ROWS))) {
+        showWhenIdle();
+        return;
+      }
       shown = next;
       setDrawn(next);
     };
@@ -118,6 +126,7 @@ function ProductGrid({ products }: { products: UserInventory[] }) {
     return () => {
       scroller.removeEventListener('scroll', follow);
       window.removeEventListener('resize', resized);
+      if (idleCall !== null) cancelIdleCallback(idleCall);
     };
   }, [rows, stride]);
 
@@ -130,6 +139,7 @@ function ProductGrid({ products }: { products: UserInventory[] }) {
       aria-label="منتجات القسم"
       style={{ position: 'relative', height: Math.max(0, rows * stride - gap) }}
     >
+      <style>{cellRules()}</style>
       {rowIndexes.map((row) => (
         <GridRow key={row} products={products} row={row} top={row * stride} style={rowStyle} />
       ))}

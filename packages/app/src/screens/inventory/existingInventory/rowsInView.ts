@@ -27,3 +27,12 @@ export function rowsInView(top: number, height: number, { rows, stride, spare }:
   const end = Math.max(first, Math.min(rows, endSeen + spare));
   return { first, end };
 }
+
+/** Whether every row of `inner` is among the rows of `outer` (an empty `inner` is covered by any range). */
+export function rangeCovers(outer: RowRange, inner: RowRange): boolean {
+  return inner.first === inner.end || (outer.first <= inner.first && inner.end <= outer.end);
+}
+
+export function sameRows(a: RowRange | null, b: RowRange): boolean {
+  return a?.first === b.first && a.end === b.end;
+}
