@@ -111,36 +111,33 @@ function ScanResult({ code, vm }: { code: string; vm: InventoryPageVM }) {
   );
 }
 
+/** The class of a section row; the rows' look is one set of rules rather than the same inline styles 40 times. */
+const SECTION_ROW = 'inventory-section-row';
+
+function sectionRowRules(): string {
+  const row = `.${SECTION_ROW}`;
+  // Rows out of the list's view are laid out and painted only once scrolled near (a shop may have many).
+  const rowHeight = h(10) * 2 + sp(17) * 1.6 + sp(14) * 1.6;
+  return `${row}{margin-bottom:${h(10)}px;content-visibility:auto;contain-intrinsic-size:auto ${rowHeight}px}
+${row}>button{width:100%;background-color:${colors.lightAccent};border:none;border-radius:${r(12)}px;padding:${h(10)}px ${w(16)}px;text-align:right;direction:rtl;font-family:inherit;cursor:pointer}
+${row} strong{display:block;font-size:${sp(17)}px}
+${row} span{font-size:${sp(14)}px;color:${colors.secondaryText}}`;
+}
+
 function SectionList({ vm }: { vm: InventoryPageVM }) {
   // Read at every drawing of the list; the view model counts again only after a change of the stock.
   const entries = [...vm.countSections()];
-  // Rows out of the list's view are laid out and painted only once scrolled near (a shop may have many).
-  const sectionRowStyle = {
-    marginBottom: h(10),
-    contentVisibility: 'auto',
-    containIntrinsicSize: `auto ${h(10) * 2 + sp(17) * 1.6 + sp(14) * 1.6}px`,
-  } as const;
   return (
     <div role="list" aria-label="الاقسام" style={{ height: h(490), overflowY: 'auto', paddingInline: w(12) }}>
+      <style>{sectionRowRules()}</style>
       {entries.map(([section, count]) => (
-        <div role="listitem" key={section} style={sectionRowStyle}>
+        <div role="listitem" key={section} className={SECTION_ROW}>
           <button
             type="button"
             onClick={() => void navigate('/SectionProductsScreen', { section, count } satisfies SectionRoute)}
-            style={{
-              width: '100%',
-              backgroundColor: colors.lightAccent,
-              border: 'none',
-              borderRadius: r(12),
-              padding: `${h(10)}px ${w(16)}px`,
-              textAlign: 'right',
-              direction: 'rtl',
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-            }}
           >
-            <strong style={{ display: 'block', fontSize: sp(17) }}>{section}</strong>
-            <span style={{ fontSize: sp(14), color: colors.secondaryText }}>{`عدد المنتجات : ${count}`}</span>
+            <strong>{section}</strong>
+            <span>{`عدد المنتجات : ${count}`}</span>
           </button>
         </div>
       ))}
