@@ -2,7 +2,8 @@
  * The inventory screens in a phone-sized Chromium against the real server. A grocery shop adds catalogue
  * products found by name and with the camera (Chromium's fake camera plays a video of a catalogue barcode),
  * adds a product by hand with a photo taken by the same camera, restocks, returns and deletes, and sells a
- * product it created; a stationery shop creates a product with a generated barcode.
+ * product it created; a stationery shop creates a product with a generated barcode; a shop with a large
+ * section scrolls through its grid, which draws only the rows near the view.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +11,13 @@ import { launchBrowserFilming } from './fixtures/barcodeVideo.js';
 import { createOwnerAccount, signIn, type TestPhone } from './harness/accounts.js';
 import { newPhone, type PhonePage } from './harness/browser.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
-import { saveReceipt, tickByName } from './salesSupport.js';
+import { UserInventory } from '../src/models/UserInventory.js';
+import {
+  restoreInventoryFromDrawer,
+  saveReceipt,
+  tickByName,
+  uploadInventoryBackup,
+} from './salesSupport.js';
 
 /** Catalogue products (the shipped catalogue). */
 const AROSA_250 = { name: 'شاي العروسة 250 جم', barcode: '6221000000027' };
@@ -278,6 +285,365 @@ describe('a stationery shop', () => {
     await page.getByRole('button', { name: 'رجوع' }).first().click();
     await openBySearch(page, 'كراسة سلك');
     expect(await page.getByLabel('سعر البيع للعبوة الواحدة').inputValue()).toBe('10.0');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a section of many products', () => {
+  const SECTION = 'الحلويات';
+  const COUNT = 91;
+  const nameOf = (index: number) => `حلاوة رقم ${index}`;
+  /** Every other product has a photo that cannot be read. */
+  const photoOf = (index: number) => (index % 2 === 0 ? '/icons/icon-192.png' : 'data:image/png;base64,AAAA');
+  const products = Array.from(
+    { length: COUNT },
+    (_, index) =>
+      new UserInventory({
+        numberOfPackageInsideTheCarton: 12,
+        productName: nameOf(index),
+        productPhoto: photoOf(index),
+        productNameEN: '',
+        section: SECTION,
+        sectionEN: 'sweets',
+        averagePurchasePrice: 60,
+        sellingPricePerPack: 6,
+        numberOfCartonsInInventory: 1,
+        barcode: String(6_220_500_000_000 + index),
+        numberOfPackagesOutsideCarton: 0,
+      }),
+  );
+  let ownServer: AppServer;
+
+  beforeAll(async () => {
+    ownServer = await startAppServer();
+  });
+
+  afterAll(async () => {
+    await ownServer?.close();
+  });
+
+  /**
+   * The products whose cells meet the visible part of the grid, by their number, in order, once the frames
+   * after the scroll are drawn; fails when a stretch of the visible part has no cell (a row not drawn).
+   */
+  async function visibleProducts(page: Page): Promise<number[]> {
+    const found = await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const main = [...document.querySelectorAll('main')].find((each) => each.getClientRects().length > 0)!;
+      const grid = main.querySelector('[aria-label="منتجات القسم"]')!;
+      const view = main.getBoundingClientRect();
+      const area = grid.getBoundingClientRect();
+      const top = Math.max(view.top, area.top);
+      const bottom = Math.min(view.bottom, area.bottom);
+      const cells = [...grid.querySelectorAll('[role="listitem"]')]
+        .map((cell) => ({ box: cell.getBoundingClientRect(), name: cell.textContent ?? '' }))
+        .filter(({ box }) => box.bottom > top && box.top < bottom)
+        .sort((a, b) => a.box.top - b.box.top || b.box.left - a.box.left);
+      // The largest stretch of the visible part that no cell covers (a row gap is a few pixels).
+      let gap = 0;
+      let reached = top;
+      for (const { box } of cells) {
+        gap = Math.max(gap, box.top - reached);
+        reached = Math.max(reached, box.bottom);
+      }
+      return { gap: Math.max(gap, bottom - reached), names: cells.map(({ name }) => name) };
+    });
+    expect(found.gap).toBeLessThan(15);
+    return found.names.map((name) => Number(/\d+$/.exec(name)?.[0]));
+  }
+
+  const run = (first: number, last: number) =>
+    Array.from({ length: last - first + 1 }, (_, offset) => first + offset);
+
+  it('shows every product the view scrolls past, each with its photo or the placeholder box', async () => {
+    await createOwnerAccount(ownServer, TEST_PHONES.owner, { shopType: 'grocery' });
+    await uploadInventoryBackup(ownServer, TEST_PHONES.owner, new Date(), products);
+    const { page, pageErrors } = await newPhone(browser);
+    await signIn(page, ownServer.url, TEST_PHONES.owner);
+    await restoreInventoryFromDrawer(page);
+    await openInventory(page);
+    await page.getByRole('list', { name: 'الاقسام' }).getByRole('button', { name: SECTION }).click();
+    const grid = page.getByRole('list', { name: 'منتجات القسم' });
+    await grid.getByRole('listitem').first().waitFor();
+
+    const top = await visibleProducts(page);
+    expect(top.slice(0, 4)).toEqual([0, 1, 2, 3]);
+    expect(top).toEqual(run(0, top.at(-1)!));
+    // The photo shown over its box once loaded; a photo that cannot be read leaves the box alone.
+    const cell = (index: number) =>
+      grid.getByRole('listitem').filter({ hasText: new RegExp(`${nameOf(index)}$`) });
+    await expect
+      .poll(() =>
+        Promise.all(
+          [0, 1].map((index) =>
+            cell(index)
+              .locator('img')
+              .evaluateAll((images) =>
+                images.map((image) => (image as HTMLImageElement).complete && image.style.opacity),
+              ),
+          ),
+        ),
+      )
+      .toEqual([['1'], []]);
+    for (const index of [0, 1]) await cell(index).getByTestId('product-image-placeholder').waitFor();
+
+    // A steady scroll, a few pixels a frame: the rows ahead are drawn in time, whether idle moments come or not.
+    const steps = async (frames: number, pixels: number) =>
+      page.evaluate(
+        ([count, by]) =>
+          new Promise<void>((resolve) => {
+            const main = [...document.querySelectorAll('main')].find(
+              (each) => each.getClientRects().length > 0,
+            )!;
+            let left = count;
+            const step = () => {
+              main.scrollTop += by;
+              left -= 1;
+              if (left === 0) resolve();
+              else requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+        [frames, pixels] as const,
+      );
+    const scrollTo = (where: 'middle' | 'bottom' | 'top') =>
+      page.evaluate((to) => {
+        const main = [...document.querySelectorAll('main')].find((each) => each.getClientRects().length > 0)!;
+        main.scrollTop = { top: 0, middle: main.scrollHeight / 2, bottom: main.scrollHeight }[to];
+      }, where);
+    const scrollPast = async () => {
+      for (const [frames, pixels] of [
+        [120, 6],
+        [20, 40],
+        [40, -25],
+      ] as const) {
+        await steps(frames, pixels);
+        const shown = await visibleProducts(page);
+        expect(shown).toEqual(run(shown[0]!, shown.at(-1)!));
+      }
+      // Jumps far past the drawn rows.
+      await scrollTo('bottom');
+      const bottom = await visibleProducts(page);
+      expect(bottom).toEqual(run(bottom[0]!, COUNT - 1));
+      await scrollTo('middle');
+      const middle = await visibleProducts(page);
+      expect(middle).toEqual(run(middle[0]!, middle.at(-1)!));
+      expect(middle[0]).toBeGreaterThan(20);
+      await scrollTo('top');
+      expect((await visibleProducts(page)).slice(0, 4)).toEqual([0, 1, 2, 3]);
+    };
+    await scrollPast();
+    // A page that is never idle (a slow phone) still draws every row the view reaches.
+    await page.evaluate(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await scrollPast();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a stationery shop', () => {
+  it('creates a product by hand and gets a barcode from the section and the shop type', async () => {
+    const { page, pageErrors } = await signedInPhone(TEST_PHONES.secondOwner, 'stationary');
+    await openInventory(page);
+    await page.getByRole('button', { name: 'ضيف منتج جديد' }).click();
+    await atRoute(page, '/AddCustomProductToUserInventoryNonGroceryScreen');
+
+    // Bad input: every failing check marks its field and queues its snack bar; nothing is stored.
+    await page.getByRole('button', { name: 'زود المنتج في مخزنك' }).click();
+    expect(await page.getByRole('alert').allInnerTexts()).toEqual([
+      'ادخل البيانات صح',
+      'دخل الرقم صح',
+      'دخل الرقم صح',
+      'ادخل الرقم صح',
+      'دخل اسم القسم',
+    ]);
+    await snackBar(page, 'خطئ في تعديل اسم المنتج').waitFor();
+    // Without packs per carton the profit has no value to show.
+    await fillPrices(page, '100', '10');
+    await page.getByLabel('عدد الكراتين', { exact: true }).fill('1');
+    await expect(page.getByLabel('اجمالي المكسب').innerText()).resolves.toBe(
+      'اجمالي المكسب  : خطء في ادخال\n سعر الشراء او سعر البيع',
+    );
+    // A counter that does not read as a number stops the creation.
+    await page.getByLabel('اسم المنتج').fill('كراسة سلك');
+    await page.getByLabel('عدد العلب جوا الكارتونة').fill('12');
+    await page.getByLabel('اسم القسم').fill('كتب');
+    await page.getByLabel('عدد الكراتين', { exact: true }).fill('3ك');
+    await page.getByRole('button', { name: 'زود المنتج في مخزنك' }).click();
+    await snackBar(page, 'اعد المحاولة ... خطأ في حفظ البيانات').waitFor({ timeout: 60_000 });
+    expect(new URL(page.url()).pathname).toBe('/AddCustomProductToUserInventoryNonGroceryScreen');
+
+    await page.getByLabel('عدد العلب جوا الكارتونة').fill('12');
+    await fillPrices(page, '100', '10');
+    await page.getByLabel('اسم القسم').fill('كتب');
+    await page.getByLabel('عدد الكراتين', { exact: true }).fill('3');
+    await expect(page.getByLabel('اجمالي المكسب').innerText()).resolves.toBe('اجمالي المكسب  : 60.00');
+    await page.getByRole('button', { name: 'زود المنتج في مخزنك' }).click();
+    await snackBar(page, 'تم الاضافة').waitFor();
+    await atRoute(page, '/ExistingInventoryScreen');
+    expect(await totals(page)).toEqual(['1', '300.00']);
+    await openBySearch(page, 'كراسة سلك');
+    await expect.poll(() => page.getByLabel('الباركود').innerText()).toMatch(/^320\d{1,4}$/);
+    expect(await page.getByLabel('اسم القسم').innerText()).toBe('كتب');
+
+    // A carton dearer than its packs sell for: the three price fields refuse the edit, nothing is stored.
+    await page.getByLabel('سعر البيع للعبوة الواحدة').fill('8');
+    await page.getByRole('button', { name: 'تعديل البيانات' }).click();
+    expect(await page.getByRole('alert').allInnerTexts()).toEqual([
+      'دخل الرقم صح',
+      'دخل الرقم صح',
+      'دخل الرقم صح',
+    ]);
+    expect(await page.getByLabel('زود عدد كراتين').inputValue()).toBe('0.0');
+    await page.getByRole('button', { name: 'رجوع' }).first().click();
+    await openBySearch(page, 'كراسة سلك');
+    expect(await page.getByLabel('سعر البيع للعبوة الواحدة').inputValue()).toBe('10.0');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a section of many products', () => {
+  const SECTION = 'الحلويات';
+  const COUNT = 91;
+  const nameOf = (index: number) => `حلاوة رقم ${index}`;
+  /** Every other product has a photo that cannot be read. */
+  const photoOf = (index: number) => (index % 2 === 0 ? '/icons/icon-192.png' : 'data:image/png;base64,AAAA');
+  const products = Array.from(
+    { length: COUNT },
+    (_, index) =>
+      new UserInventory({
+        numberOfPackageInsideTheCarton: 12,
+        productName: nameOf(index),
+        productPhoto: photoOf(index),
+        productNameEN: '',
+        section: SECTION,
+        sectionEN: 'sweets',
+        averagePurchasePrice: 60,
+        sellingPricePerPack: 6,
+        numberOfCartonsInInventory: 1,
+        barcode: String(6_220_500_000_000 + index),
+        numberOfPackagesOutsideCarton: 0,
+      }),
+  );
+  let ownServer: AppServer;
+
+  beforeAll(async () => {
+    ownServer = await startAppServer();
+  });
+
+  afterAll(async () => {
+    await ownServer?.close();
+  });
+
+  /**
+   * The products whose cells meet the visible part of the grid, by their number, in order, once the frames
+   * after the scroll are drawn; fails when a stretch of the visible part has no cell (a row not drawn).
+   */
+  async function visibleProducts(page: Page): Promise<number[]> {
+    const found = await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const main = [...document.querySelectorAll('main')].find((each) => each.getClientRects().length > 0)!;
+      const grid = main.querySelector('[aria-label="منتجات القسم"]')!;
+      const view = main.getBoundingClientRect();
+      const area = grid.getBoundingClientRect();
+      const top = Math.max(view.top, area.top);
+      const bottom = Math.min(view.bottom, area.bottom);
+      const cells = [...grid.querySelectorAll('[role="listitem"]')]
+        .map((cell) => ({ box: cell.getBoundingClientRect(), name: cell.textContent ?? '' }))
+        .filter(({ box }) => box.bottom > top && box.top < bottom)
+        .sort((a, b) => a.box.top - b.box.top || b.box.left - a.box.left);
+      // The largest stretch of the visible part that no cell covers (a row gap is a few pixels).
+      let gap = 0;
+      let reached = top;
+      for (const { box } of cells) {
+        gap = Math.max(gap, box.top - reached);
+        reached = Math.max(reached, box.bottom);
+      }
+      return { gap: Math.max(gap, bottom - reached), names: cells.map(({ name }) => name) };
+    });
+    expect(found.gap).toBeLessThan(15);
+    return found.names.map((name) => Number(/\d+$/.exec(name)?.[0]));
+  }
+
+  const run = (first: number, last: number) =>
+    Array.from({ length: last - first + 1 }, (_, offset) => first + offset);
+
+  it('shows every product the view scrolls past, each with its photo or the placeholder box', async () => {
+    await createOwnerAccount(ownServer, TEST_PHONES.owner, { shopType: 'grocery' });
+    await uploadInventoryBackup(ownServer, TEST_PHONES.owner, new Date(), products);
+    const { page, pageErrors } = await newPhone(browser);
+    await signIn(page, ownServer.url, TEST_PHONES.owner);
+    await restoreInventoryFromDrawer(page);
+    await openInventory(page);
+    await page.getByRole('list', { name: 'الاقسام' }).getByRole('button', { name: SECTION }).click();
+    const grid = page.getByRole('list', { name: 'منتجات القسم' });
+    await grid.getByRole('listitem').first().waitFor();
+
+    const top = await visibleProducts(page);
+    expect(top.slice(0, 4)).toEqual([0, 1, 2, 3]);
+    expect(top).toEqual(run(0, top.at(-1)!));
+    // The photo shown over its box once loaded; a photo that cannot be read leaves the box alone.
+    const cell = (index: number) =>
+      grid.getByRole('listitem').filter({ hasText: new RegExp(`${nameOf(index)}$`) });
+    await expect
+      .poll(() =>
+        Promise.all(
+          [0, 1].map((index) =>
+            cell(index)
+              .locator('img')
+              .evaluateAll((images) =>
+                images.map((image) => (image as HTMLImageElement).complete && image.style.opacity),
+              ),
+          ),
+        ),
+      )
+      .toEqual([['1'], []]);
+    for (const index of [0, 1]) await cell(index).getByTestId('product-image-placeholder').waitFor();
+
+    // A steady scroll, a few pixels a frame: the rows ahead are drawn in time, whether idle moments come or not.
+    const steps = async (frames: number, pixels: number) =>
+      page.evaluate(
+        ([count, by]) =>
+          new Promise<void>((resolve) => {
+            const main = [...document.querySelectorAll('main')].find(
+              (each) => each.getClientRects().length > 0,
+            )!;
+            let left = count;
+            const step = () => {
+              main.scrollTop += by;
+              left -= 1;
+              if (left === 0) resolve();
+              else requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+        [frames, pixels] as const,
+      );
+    const scrollTo = (where: 'middle' | 'bottom' | 'top') =>
+      page.evaluate((to) => {
+        const main = [...document.querySelectorAll('main')].find((each) => each.getClientRects().length > 0)!;
+        main.scrollTop = { top: 0, middle: main.scrollHeight / 2, bottom: main.scrollHeight }[to];
+      }, where);
+    for (const [frames, pixels] of [
+      [120, 6],
+      [20, 40],
+      [40, -25],
+    ] as const) {
+      await steps(frames, pixels);
+      const shown = await visibleProducts(page);
+      expect(shown).toEqual(run(shown[0]!, shown.at(-1)!));
+    }
+    // Jumps far past the drawn rows.
+    await scrollTo('bottom');
+    const bottom = await visibleProducts(page);
+    expect(bottom).toEqual(run(bottom[0]!, COUNT - 1));
+    await scrollTo('middle');
+    const middle = await visibleProducts(page);
+    expect(middle).toEqual(run(middle[0]!, middle.at(-1)!));
+    expect(middle[0]).toBeGreaterThan(20);
+    await scrollTo('top');
+    expect((await visibleProducts(page)).slice(0, 4)).toEqual([0, 1, 2, 3]);
     expect(pageErrors).toEqual([]);
   });
 });
