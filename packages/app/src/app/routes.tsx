@@ -32,9 +32,17 @@ const SearchByScanner = lazy(() => import('../screens/receipts/lookup/SearchBySc
 const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.js'));
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
-const ExistingInventoryScreen = lazy(
-  () => import('../screens/inventory/existingInventory/ExistingInventoryScreen.js'),
-);
+const loadExistingInventoryScreen = () =>
+  import('../screens/inventory/existingInventory/ExistingInventoryScreen.js');
+const ExistingInventoryScreen = lazy(loadExistingInventoryScreen);
+
+/**
+ * Loads the code of the inventory screen, the bottom bar's entry the owner opens most from the home screen,
+ * so that the first tap on it finds the screen ready.
+ */
+export function preloadInventoryScreen(): void {
+  void loadExistingInventoryScreen().catch(() => undefined);
+}
 const SectionProductsScreen = lazy(
   () => import('../screens/inventory/existingInventory/SectionProductsScreen.js'),
 );

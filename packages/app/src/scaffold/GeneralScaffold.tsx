@@ -9,7 +9,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { colors } from '../app/colors.js';
 import { navigate, replaceAll } from '../app/navigation.js';
 import { useViewModel } from '../app/useViewModel.js';
@@ -27,6 +27,9 @@ export interface GeneralScaffoldProps {
   currentRouteName: string;
   floatingActionButton?: ReactNode;
 }
+
+/** The longest the drawer waits for an idle moment after the screen is shown. */
+const DRAWER_IDLE_WAIT_MS = 1000;
 
 interface BottomEntry {
   routeName: string;
@@ -121,6 +124,13 @@ export function GeneralScaffold({
   floatingActionButton,
 }: GeneralScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer (kept drawn once there, for swiping it open) measures itself when it is first drawn: it is
+  // added once the screen has been shown and the page is idle, or at once when the menu button opens it.
+  const [drawerAdded, setDrawerAdded] = useState(false);
+  useEffect(() => {
+    const idle = requestIdleCallback(() => setDrawerAdded(true), { timeout: DRAWER_IDLE_WAIT_MS });
+    return () => cancelIdleCallback(idle);
+  }, []);
   const controls = useMemo(() => ({ openDrawer: () => setDrawerOpen(true) }), []);
   return (
     <ScaffoldContext.Provider value={controls}>
@@ -130,24 +140,26 @@ export function GeneralScaffold({
         {floatingActionButton}
         <BottomBar currentRouteName={currentRouteName} />
       </div>
-      <SwipeableDrawer
-        anchor="right"
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        disableDiscovery
-        slotProps={{
-          paper: {
-            sx: {
-              backgroundColor: colors.accent,
-              borderTopLeftRadius: `${r(30)}px`,
-              borderBottomLeftRadius: `${r(30)}px`,
+      {(drawerAdded || drawerOpen) && (
+        <SwipeableDrawer
+          anchor="right"
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          disableDiscovery
+          slotProps={{
+            paper: {
+              sx: {
+                backgroundColor: colors.accent,
+                borderTopLeftRadius: `${r(30)}px`,
+                borderBottomLeftRadius: `${r(30)}px`,
+              },
             },
-          },
-        }}
-      >
-        <CustomDrawer onClose={() => setDrawerOpen(false)} />
-      </SwipeableDrawer>
+          }}
+        >
+          <CustomDrawer onClose={() => setDrawerOpen(false)} />
+        </SwipeableDrawer>
+      )}
     </ScaffoldContext.Provider>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { colors } from '../../app/colors.js';
 import { replace } from '../../app/navigation.js';
 import { ProgressPage } from '../../app/Root.js';
+import { preloadInventoryScreen } from '../../app/routes.js';
 import { StoreOwner } from '../../models/StoreOwner.js';
 import { h, sp } from '../../platform/designFrame.js';
 import { CustomAppBar } from '../../scaffold/CustomAppBar.js';
@@ -69,6 +70,10 @@ function TabBar({ tab, onChange }: { tab: number; onChange: (next: number) => vo
 function HomeTabs() {
   const [tab, setTab] = useState(0);
   useConnectivityWatch();
+  useEffect(() => {
+    const idle = requestIdleCallback(preloadInventoryScreen);
+    return () => cancelIdleCallback(idle);
+  }, []);
   const tabBar = <TabBar tab={tab} onChange={setTab} />;
   return (
     <GeneralScaffold
