@@ -41,8 +41,11 @@ export function routeArgument(state: unknown): unknown {
   return key === undefined ? undefined : routeArguments.get(key);
 }
 
-/** How many entries of this run's history stand below the current one. */
-function depth(): number {
+/**
+ * The position of the shown entry in this run's history: how many entries stand below it (0 for the first
+ * screen of the run).
+ */
+export function historyIndex(): number {
   const idx = (window.history.state as { idx?: unknown } | null)?.idx;
   return typeof idx === 'number' ? idx : 0;
 }
@@ -84,7 +87,7 @@ function shownRouteName(location: AppRouter['state']['location']): string {
 
 /** Replaces the whole route stack with one screen: back from it leaves the app. */
 export async function replaceAll(routeName: string, argument?: unknown): Promise<void> {
-  const below = depth();
+  const below = historyIndex();
   if (below > 0) await goBack(below);
   // Arrived on that very screen, opened without an argument: replacing it would only draw it again.
   const { location } = activeRouter().state;
@@ -99,7 +102,7 @@ export async function replaceAll(routeName: string, argument?: unknown): Promise
 
 /** Closes the current screen; the first screen of the run is replaced by the login gate instead. */
 export async function pop(): Promise<void> {
-  if (depth() > 0) await goBack(1);
+  if (historyIndex() > 0) await goBack(1);
   else await replace('/Root');
 }
 

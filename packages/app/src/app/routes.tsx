@@ -7,7 +7,7 @@ import { createBrowserRouter, Navigate, useLocation } from 'react-router';
 import LogInOrSignUpScreen from '../screens/authentication/LogInOrSignUpScreen.js';
 import { OTP_SCREEN_ROUTE, SELECT_LOCATION_ROUTE } from '../screens/authentication/routeNames.js';
 import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
-import { routeArgument } from './navigation.js';
+import { historyIndex, routeArgument } from './navigation.js';
 import { ProgressPage, Root } from './Root.js';
 import { stackAfter, type StackEntry } from './routeStack.js';
 
@@ -103,12 +103,6 @@ const EntryScreen = memo(function EntryScreen({ pathname, state }: { pathname: s
   if (!build) return <Navigate to={INITIAL_ROUTE} replace />;
   return <Suspense fallback={<ProgressPage />}>{build(routeArgument(state))}</Suspense>;
 });
-
-/** The position of the shown history entry in this run's history. */
-function historyIndex(): number {
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof idx === 'number' ? idx : 0;
-}
 
 /** The screen of the current history entry, over the kept screens below it. */
 function RouteStack() {

@@ -12,7 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { colors } from '../../../app/colors.js';
-import { navigate, replaceAll } from '../../../app/navigation.js';
+import { historyIndex, navigate, replaceAll } from '../../../app/navigation.js';
 import { readViewModel, useViewModel } from '../../../app/useViewModel.js';
 import { CustomTextField } from '../../../components/CustomTextField.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
@@ -281,12 +281,6 @@ function NewReceiptBody() {
       </div>
     </div>
   );
-}
-
-/** The position of the shown entry in this run's history. */
-function historyIndex(): number {
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof idx === 'number' ? idx : 0;
 }
 
 export function NewReceipt() {
