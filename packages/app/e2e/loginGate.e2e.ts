@@ -60,6 +60,30 @@ describe('login gate', () => {
     await phone.context.close();
   });
 
+  it('opens the inventory screen, its code loaded while the home screen was idle, without a progress page', async () => {
+    const owner = await createOwnerAccount(server, TEST_PHONES.owner);
+    const { page, context, pageErrors } = await newPhone(browser);
+    await signIn(page, server.url, owner.phone);
+    const screenCode = page.waitForResponse((response) =>
+      /\/ExistingInventoryScreen-[^/]*\.js$/.test(new URL(response.url()).pathname),
+    );
+    await page.goto(`${server.url}/Root`);
+    await page.getByRole('tab', { name: 'النهاردة' }).waitFor();
+    await screenCode;
+    await page.evaluate(() => {
+      window.__shown = [];
+      new MutationObserver(() => {
+        if (document.querySelector('[role="progressbar"]')) window.__shown!.push('progress');
+      }).observe(document, { childList: true, subtree: true });
+    });
+
+    await page.getByRole('button', { name: 'المخزن' }).click();
+    await page.getByText(/^اجمالي قيمة المحل: /).waitFor();
+    expect(await page.evaluate(() => window.__shown)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the home screen it shows under a screen opened on top: back shows it as left, without deciding again', async () => {
     const owner = await createOwnerAccount(server, TEST_PHONES.owner);
     const { page, context, pageErrors } = await newPhone(browser);

@@ -24,7 +24,9 @@ export function MyApp({ router }: { router: AppRouter | null }) {
           dir="rtl"
           style={{ maxWidth: MAX_FRAME_WIDTH, margin: '0 auto', minHeight: '100%', height: '100%' }}
         >
-          {router ? <RouterProvider router={router} /> : <ProgressPage />}
+          {/* A screen opened is drawn in one go: a navigation rendered as a transition is cut into slices
+              between frames, which made a big screen take two to three times as long to appear. */}
+          {router ? <RouterProvider router={router} useTransitions={false} /> : <ProgressPage />}
         </div>
         {router && (
           <>

@@ -8,6 +8,7 @@ import LogInOrSignUpScreen from '../screens/authentication/LogInOrSignUpScreen.j
 import { OTP_SCREEN_ROUTE, SELECT_LOCATION_ROUTE } from '../screens/authentication/routeNames.js';
 import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
 import { historyIndex, routeArgument } from './navigation.js';
+import { preloadableScreen } from './preloadableScreen.js';
 import { ProgressPage, Root } from './Root.js';
 import { stackAfter, type StackEntry } from './routeStack.js';
 
@@ -32,16 +33,16 @@ const SearchByScanner = lazy(() => import('../screens/receipts/lookup/SearchBySc
 const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.js'));
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
-const loadExistingInventoryScreen = () =>
-  import('../screens/inventory/existingInventory/ExistingInventoryScreen.js');
-const ExistingInventoryScreen = lazy(loadExistingInventoryScreen);
+const existingInventoryScreen = preloadableScreen(
+  () => import('../screens/inventory/existingInventory/ExistingInventoryScreen.js'),
+);
 
 /**
  * Loads the code of the inventory screen, the bottom bar's entry the owner opens most from the home screen,
  * so that the first tap on it finds the screen ready.
  */
 export function preloadInventoryScreen(): void {
-  void loadExistingInventoryScreen().catch(() => undefined);
+  existingInventoryScreen.preload().catch(() => undefined);
 }
 const SectionProductsScreen = lazy(
   () => import('../screens/inventory/existingInventory/SectionProductsScreen.js'),
@@ -74,7 +75,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/PrivacyAndPolicy': () => <PrivacyAndPolicyScreen />,
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,
   '/UpdateInfo': () => <UpdateInfoScreen />,
-  '/ExistingInventoryScreen': () => <ExistingInventoryScreen />,
+  '/ExistingInventoryScreen': () => <existingInventoryScreen.Screen />,
   '/AddingToInventoryScreen': () => <AddingToInventoryScreen />,
   '/CreateNewCustomProductScreen': (argument) => <AddCustomProductToUserInventoryScreen route={argument} />,
   // Opened directly by the inventory screens; routes of their own so that the browser's history holds them.
