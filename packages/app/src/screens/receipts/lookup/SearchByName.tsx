@@ -5,7 +5,7 @@
 import SearchIcon from '@mui/icons-material/Search';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { memo, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate, pop } from '../../../app/navigation.js';
 import { readViewModel, useNotifier, useViewModel } from '../../../app/useViewModel.js';
@@ -45,28 +45,19 @@ const SearchByNameField = memo(function SearchByNameField({
   );
 });
 
-const rowButton: CSSProperties = {
-  flex: 1,
-  display: 'flex',
-  justifyContent: 'space-between',
-  alignItems: 'center',
-  border: 'none',
-  background: 'transparent',
-  fontFamily: 'inherit',
-  color: 'inherit',
-  textAlign: 'right',
-  cursor: 'pointer',
-};
+/** The class of a result row; the rows take their look from one set of rules, not inline styles each. */
+const PRODUCT_ROW = 'search-product-row';
 
-/** Rows are many: plain elements keep a keystroke's redraw small. */
-const roundCheckBox: CSSProperties = {
-  width: 24,
-  height: 24,
-  margin: 8,
-  borderRadius: '50%',
-  accentColor: colors.accent,
-  cursor: 'pointer',
-};
+function productRowRules(): string {
+  const row = `.${PRODUCT_ROW}`;
+  return `${row}{background-color:${colors.white};border-bottom:1px solid ${colors.secondarySurface};padding:${h(4)}px ${w(8)}px}
+${row}[data-ticked]{background-color:${colors.lightAccent}}
+${row}>div:first-child{display:flex;align-items:center;gap:${w(8)}px}
+${row}>div:first-child>button{flex:1;display:flex;justify-content:space-between;align-items:center;border:none;background:transparent;font-family:inherit;color:inherit;text-align:right;cursor:pointer}
+${row}>div:first-child>button>span:first-child{font-weight:bold;font-size:${sp(16)}px}
+${row}>div:first-child>button>span:last-child{font-size:${sp(14)}px}
+${row}>div:first-child>input{width:24px;height:24px;margin:8px;border-radius:50%;accent-color:${colors.accent};cursor:pointer}`;
+}
 
 /** A row of a product still found by the next keystroke is not drawn again. */
 const ProductRow = memo(function ProductRow({
@@ -92,30 +83,22 @@ const ProductRow = memo(function ProductRow({
     redraw((n) => n + 1);
   };
   return (
-    <div
-      style={{
-        backgroundColor: ticked ? colors.lightAccent : colors.white,
-        borderBottom: `1px solid ${colors.secondarySurface}`,
-        padding: `${h(4)}px ${w(8)}px`,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+    <div className={PRODUCT_ROW} data-ticked={ticked ? '' : undefined}>
+      <div>
         <button
           type="button"
           aria-label={product.productName}
           aria-expanded={expanded}
           onClick={() => setExpanded((open) => !open)}
-          style={rowButton}
         >
-          <span style={{ fontWeight: 'bold', fontSize: sp(16) }}>{product.productName}</span>
-          <span style={{ fontSize: sp(14) }}>{`${product.sellingPricePerPack.toFixed(2)} جم`}</span>
+          <span>{product.productName}</span>
+          <span>{`${product.sellingPricePerPack.toFixed(2)} جم`}</span>
         </button>
         <input
           type="checkbox"
           aria-label={`اختار ${product.productName}`}
           checked={ticked}
           onChange={(event) => toggle(event.target.checked)}
-          style={roundCheckBox}
         />
       </div>
       {expanded && <ItemCountField state={count} label={`عدد ${product.productName}`} />}
@@ -163,6 +146,7 @@ function ResultsList({
   }, [end]);
   return (
     <div role="list" aria-label="نتيجة البحث" style={{ overflowY: 'auto', flex: 1 }}>
+      <style>{productRowRules()}</style>
       {products.slice(0, shown).map((product) => (
         <div role="listitem" key={product.barcode}>
           <ProductRow product={product} count={countOf(product.barcode)} />
