@@ -6,17 +6,17 @@
  */
 import { createElement, lazy, useState, type ComponentType } from 'react';
 
-export interface PreloadableScreen<P extends object> {
+export interface PreloadableScreen<P extends object, M> {
   Screen: ComponentType<P>;
-  /** Loads the code now; the same promise for every call until a load fails. */
-  preload: () => Promise<unknown>;
+  /** Loads the code now and answers its module; the same promise for every call until a load fails. */
+  preload: () => Promise<M>;
 }
 
-export function preloadableScreen<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
-): PreloadableScreen<P> {
+export function preloadableScreen<P extends object, M extends { default: ComponentType<P> }>(
+  load: () => Promise<M>,
+): PreloadableScreen<P, M> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let loading: Promise<M> | undefined;
   const preload = () => {
     loading ??= load().then(
       (module) => {

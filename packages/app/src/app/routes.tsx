@@ -39,10 +39,13 @@ const existingInventoryScreen = preloadableScreen(
 
 /**
  * Loads the code of the inventory screen, the bottom bar's entry the owner opens most from the home screen,
- * so that the first tap on it finds the screen ready.
+ * and counts the stock figures it shows, so that the first tap on it finds the screen ready.
  */
 export function preloadInventoryScreen(): void {
-  existingInventoryScreen.preload().catch(() => undefined);
+  existingInventoryScreen.preload().then(
+    (screen) => requestIdleCallback(() => void screen.prepareStockFigures()),
+    () => undefined,
+  );
 }
 const SectionProductsScreen = lazy(
   () => import('../screens/inventory/existingInventory/SectionProductsScreen.js'),

@@ -8,6 +8,8 @@ import { h } from '../../../platform/designFrame.js';
 import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { uploadInventoryData } from '../../../scaffold/drawerFlows.js';
 import { AddToUserInvVM } from '../../../viewModels/inventory/AddToUserInvVM.js';
+import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
+import { viewModel, viewModelsLoaded } from '../../../viewModels/registry.js';
 import { ExistingInventoryBody } from './ExistingInventoryBody.js';
 
 /** Shop types whose products are first looked up in the general catalogue. */
@@ -58,6 +60,12 @@ function InventoryButtons() {
       )}
     </div>
   );
+}
+
+/** Counts the stock figures the screen shows ahead of its opening; they are kept until the stock changes. */
+export async function prepareStockFigures(): Promise<void> {
+  await viewModelsLoaded();
+  viewModel(InventoryPageVM).countTotalProfitAllProducts();
 }
 
 export default function ExistingInventoryScreen() {
