@@ -50,7 +50,10 @@ function shopProducts(): UserInventory[] {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
-/** Milliseconds from each keystroke until the frame after it, for a query typed letter by letter. */
+/**
+ * Milliseconds from each keystroke until the frame after it, for a query typed letter by letter. The waits of
+ * this benchmark poll on a timer rather than at every frame, so that they draw no frames of their own.
+ */
 async function keystrokeTimes(page: Page, query: string): Promise<number[]> {
   const field = page.getByLabel('دور علي المنتج');
   await field.fill('');
@@ -69,7 +72,7 @@ async function keystrokeTimes(page: Page, query: string): Promise<number[]> {
   for (const letter of query) {
     const before = await page.evaluate('window.__keystrokes.length');
     await page.keyboard.type(letter);
-    await page.waitForFunction(`window.__keystrokes.length > ${before}`);
+    await page.waitForFunction(`window.__keystrokes.length > ${before}`, undefined, { polling: 50 });
   }
   return page.evaluate('window.__keystrokes') as Promise<number[]>;
 }
@@ -106,7 +109,7 @@ async function saveToHourList(page: Page, receiptsAfter: number): Promise<SaveTi
     }, { capture: true, once: true });
   `);
   await page.getByRole('button', { name: 'تحرير البيان' }).click();
-  await page.waitForFunction('window.__saved !== undefined', undefined, { timeout: 60_000 });
+  await page.waitForFunction('window.__saved !== undefined', undefined, { timeout: 60_000, polling: 100 });
   return page.evaluate('window.__saved') as Promise<SaveTimes>;
 }
 
