@@ -58,7 +58,8 @@ describe('message functions', () => {
     await call((w) => w.controls.displaySnackBar('قبل المضيف'));
     await call((w) => w.controls.mountHosts());
     await call((w) => w.controls.displaySnackBar('بعد المضيف'));
-    await expect(page.getByText('بعد المضيف').isVisible()).resolves.toBe(true);
+    // Shown once the host has drawn it, a moment after the call.
+    await page.getByText('بعد المضيف').waitFor();
     expect(
       await page.getByText('بعد المضيف').evaluate((element) => getComputedStyle(element).direction),
     ).toBe('rtl');
@@ -70,7 +71,7 @@ describe('message functions', () => {
     await call((w) => w.controls.mountHosts());
     await call((w) => void w.controls.showPopupDialog('النص'));
     const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('تنبيه').isVisible()).resolves.toBe(true);
+    await dialog.getByText('تنبيه').waitFor();
     await expect(dialog.getByText('النص').isVisible()).resolves.toBe(true);
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['تم']);
     // Arabic text runs right to left (the style cache mirrors a direction written into styles).
