@@ -33,19 +33,20 @@ const SearchByScanner = lazy(() => import('../screens/receipts/lookup/SearchBySc
 const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.js'));
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
-const existingInventoryScreen = preloadableScreen(
-  () => import('../screens/inventory/existingInventory/ExistingInventoryScreen.js'),
+// Once its code is there, the stock figures it shows are counted in the next idle moment.
+const existingInventoryScreen = preloadableScreen(() =>
+  import('../screens/inventory/existingInventory/ExistingInventoryScreen.js').then((screen) => {
+    requestIdleCallback(() => void screen.prepareStockFigures());
+    return screen;
+  }),
 );
 
 /**
  * Loads the code of the inventory screen, the bottom bar's entry the owner opens most from the home screen,
- * and counts the stock figures it shows, so that the first tap on it finds the screen ready.
+ * so that the first tap on it finds the screen ready.
  */
 export function preloadInventoryScreen(): void {
-  existingInventoryScreen.preload().then(
-    (screen) => requestIdleCallback(() => void screen.prepareStockFigures()),
-    () => undefined,
-  );
+  existingInventoryScreen.preload().catch(() => undefined);
 }
 const SectionProductsScreen = lazy(
   () => import('../screens/inventory/existingInventory/SectionProductsScreen.js'),
