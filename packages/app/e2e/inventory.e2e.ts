@@ -293,8 +293,19 @@ describe('a section of many products', () => {
   const SECTION = 'الحلويات';
   const COUNT = 91;
   const nameOf = (index: number) => `حلاوة رقم ${index}`;
-  /** Every other product has a photo that cannot be read. */
-  const photoOf = (index: number) => (index % 2 === 0 ? '/icons/icon-192.png' : 'data:image/png;base64,AAAA');
+  /**
+   * About one product in three has a photo that cannot be read, picked by a hash rather than a pattern, so that
+   * a cell drawn again for a product further down its column, however many rows further, often changes between
+   * a photo and none. Product 0 has a photo, product 1 none.
+   */
+  const BROKEN_PHOTO = 'data:image/png;base64,AAAA';
+  const photoOf = (index: number) => (scrambled(index + 1) % 3 === 0 ? BROKEN_PHOTO : '/icons/icon-192.png');
+  /** An integer hash: nearby numbers give unrelated results. */
+  const scrambled = (value: number) => {
+    let x = Math.imul(value ^ (value >>> 16), 0x45d9f3b);
+    x = Math.imul(x ^ (x >>> 16), 0x45d9f3b);
+    return (x ^ (x >>> 16)) >>> 0;
+  };
   const products = Array.from(
     { length: COUNT },
     (_, index) =>
@@ -336,7 +347,14 @@ describe('a section of many products', () => {
       const top = Math.max(view.top, area.top);
       const bottom = Math.min(view.bottom, area.bottom);
       const cells = [...grid.querySelectorAll('[role="listitem"]')]
-        .map((cell) => ({ box: cell.getBoundingClientRect(), name: cell.textContent ?? '' }))
+        .map((cell) => {
+          const image = cell.querySelector('img');
+          return {
+            box: cell.getBoundingClientRect(),
+            name: cell.textContent ?? '',
+            photo: image?.style.opacity === '1' ? image.getAttribute('src') : null,
+          };
+        })
         .filter(({ box }) => box.bottom > top && box.top < bottom)
         .sort((a, b) => a.box.top - b.box.top || b.box.left - a.box.left);
       // The largest stretch of the visible part that no cell covers (a row gap is a few pixels).
@@ -346,10 +364,19 @@ describe('a section of many products', () => {
         gap = Math.max(gap, box.top - reached);
         reached = Math.max(reached, box.bottom);
       }
-      return { gap: Math.max(gap, bottom - reached), names: cells.map(({ name }) => name) };
+      return {
+        gap: Math.max(gap, bottom - reached),
+        cells: cells.map(({ name, photo }) => ({ name, photo })),
+      };
     });
     expect(found.gap).toBeLessThan(15);
-    return found.names.map((name) => Number(/\d+$/.exec(name)?.[0]));
+    const shown = found.cells.map(({ name, photo }) => ({ index: Number(/\d+$/.exec(name)?.[0]), photo }));
+    // A cell shows its own product's photo, or none while it loads; never the photo of a product drawn before.
+    for (const { index, photo } of shown) {
+      if (photo !== null) expect(photo).toBe(photoOf(index));
+      if (photoOf(index) === BROKEN_PHOTO) expect(photo).toBeNull();
+    }
+    return shown.map(({ index }) => index);
   }
 
   const run = (first: number, last: number) =>

@@ -44,8 +44,11 @@ export function ProductImage({ address, alt, width, height, fit = 'contain' }: P
       <style href={BOX} precedence="default">
         {RULES}
       </style>
+      {/* A new address gets a picture element of its own, hidden until that picture has loaded, rather than
+          the old one still showing the photo it had (a grid reuses its cells for other products). */}
       {usable && (
         <img
+          key={address}
           src={address}
           alt={alt}
           decoding="async"

@@ -11,7 +11,7 @@ import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
 import { openProductInformation } from '../productInformation/openProductInformation.js';
 import type { SectionRoute } from './ExistingInventoryBody.js';
-import { rangeCovers, rowsInView, sameRows, type RowRange } from './rowsInView.js';
+import { rangeCovers, rowsByPlace, rowsInView, rowWindow, sameRows, type RowRange } from './rowsInView.js';
 
 /** A pale tint of the welcome gradient's yellow (FFC224). */
 const CELL_COLOUR = 'rgba(255, 194, 36, 0.18)';
@@ -34,11 +34,21 @@ function cellRules(): string {
 ${cell}>strong{font-size:${sp(14)}px;text-align:center;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}`;
 }
 
-function ProductCell({ product }: { product: UserInventory }) {
+function ProductCell({
+  product,
+  position,
+  count,
+}: {
+  product: UserInventory;
+  position: number;
+  count: number;
+}) {
   return (
     <button
       type="button"
       role="listitem"
+      aria-posinset={position}
+      aria-setsize={count}
       className={CELL}
       onClick={() => void openProductInformation(product.barcode, product.productName)}
     >
@@ -64,11 +74,12 @@ function viewProductsInEverySection(loaded: Loaded) {
 
 /**
  * The grid, two products a row. The page may scroll through hundreds of products, so only the rows near the
- * visible part are drawn, each placed at its own height: scrolling adds or removes one row at a time and
- * never redraws the rows already there. The grid keeps the height of all its rows.
+ * visible part are drawn, and always the same number of them: a row scrolled out of the window is reused for
+ * the row coming into it (its texts and photo change and it moves), so scrolling never builds or removes
+ * elements and never redraws the rows that stay. The grid keeps the height of all its rows.
  *
- * Adding a row costs more than a frame's spare time on a slow phone, so the rows ahead are added while the
- * page is idle, between frames; only a jump past the drawn rows adds them within the scroll.
+ * Moving a row to the next product still costs part of a slow phone's frame, so the rows ahead are moved
+ * while the page is idle, between frames; only a jump past the drawn rows moves them within the scroll.
  */
 function ProductGrid({ products }: { products: UserInventory[] }) {
   const list = useRef<HTMLDivElement>(null);
@@ -91,13 +102,13 @@ function ProductGrid({ products }: { products: UserInventory[] }) {
       offset =
         element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     };
-    const rowsWithin = (spare: number) =>
-      rowsInView(offset - scroller.scrollTop, scroller.clientHeight, { rows, stride, spare });
+    const top = () => offset - scroller.scrollTop;
+    const windowNow = () => rowWindow(top(), scroller.clientHeight, { rows, stride, spare: SPARE_ROWS });
     const showWhenIdle = () => {
       idleCall ??= requestIdleCallback(
         () => {
           idleCall = null;
-          const next = rowsWithin(SPARE_ROWS);
+          const next = windowNow();
           if (sameRows(shown, next)) return;
           shown = next;
           // Drawn at once, inside this idle time, rather than in a task of its own that may take a frame's.
@@ -107,9 +118,10 @@ function ProductGrid({ products }: { products: UserInventory[] }) {
       );
     };
     const follow = () => {
-      const next = rowsWithin(SPARE_ROWS);
+      const next = windowNow();
       if (sameRows(shown, next)) return;
-      if (shown && rangeCovers(shown, rowsWithin(NEEDED_ROWS))) {
+      const needed = rowsInView(top(), scroller.clientHeight, { rows, stride, spare: NEEDED_ROWS });
+      if (shown && rangeCovers(shown, needed)) {
         showWhenIdle();
         return;
       }
@@ -130,8 +142,6 @@ function ProductGrid({ products }: { products: UserInventory[] }) {
     };
   }, [rows, stride]);
 
-  const rowIndexes = [];
-  for (let row = drawn.first; row < Math.min(drawn.end, rows); row += 1) rowIndexes.push(row);
   return (
     <div
       ref={list}
@@ -140,8 +150,10 @@ function ProductGrid({ products }: { products: UserInventory[] }) {
       style={{ position: 'relative', height: Math.max(0, rows * stride - gap) }}
     >
       <style>{cellRules()}</style>
-      {rowIndexes.map((row) => (
-        <GridRow key={row} products={products} row={row} top={row * stride} style={rowStyle} />
+      {/* Keyed by place, so a place keeps its elements whichever row it draws (the list is read in the order
+          of the places; each cell tells its position among all the products). */}
+      {rowsByPlace({ first: drawn.first, end: Math.min(drawn.end, rows) }).map((row, place) => (
+        <GridRow key={place} products={products} row={row} top={row * stride} style={rowStyle} />
       ))}
     </div>
   );
@@ -150,6 +162,7 @@ function ProductGrid({ products }: { products: UserInventory[] }) {
 function rowStyleOf(rowHeight: number, gap: number): CSSProperties {
   return {
     position: 'absolute',
+    top: 0,
     left: 0,
     right: 0,
     height: rowHeight,
@@ -157,7 +170,7 @@ function rowStyleOf(rowHeight: number, gap: number): CSSProperties {
     gridTemplateColumns: '1fr 1fr',
     columnGap: gap,
     direction: 'rtl',
-    // A row's layout and painting never reach beyond it, so adding one leaves the others untouched.
+    // A row's layout and painting never reach beyond it, so changing one leaves the others untouched.
     contain: 'strict',
   };
 }
@@ -176,10 +189,11 @@ const GridRow = memo(function GridRow({
 }) {
   const right = products[row * 2];
   const left = products[row * 2 + 1];
+  // Moved by a transform rather than by its top, so that moving a row needs no layout.
   return (
-    <div style={{ ...style, top }}>
-      {right && <ProductCell product={right} />}
-      {left && <ProductCell product={left} />}
+    <div style={{ ...style, transform: `translateY(${top}px)` }}>
+      {right && <ProductCell product={right} position={row * 2 + 1} count={products.length} />}
+      {left && <ProductCell product={left} position={row * 2 + 2} count={products.length} />}
     </div>
   );
 });

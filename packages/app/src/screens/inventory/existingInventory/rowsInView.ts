@@ -36,3 +36,26 @@ export function rangeCovers(outer: RowRange, inner: RowRange): boolean {
 export function sameRows(a: RowRange | null, b: RowRange): boolean {
   return a?.first === b.first && a.end === b.end;
 }
+
+/**
+ * The rows a recycling list keeps drawn: always as many as the view can need (its height in rows, one row cut
+ * at each edge, and `spare` on each side) unless the list is shorter, slid to cover `rowsInView` while staying
+ * inside the list. A steady length lets each drawn row be reused for the row that comes into the window as
+ * another leaves it.
+ */
+export function rowWindow(top: number, height: number, geometry: RowGeometry): RowRange {
+  const { rows, stride, spare } = geometry;
+  const length = Math.min(rows, Math.ceil(height / stride) + 1 + 2 * spare);
+  const first = Math.max(0, Math.min(rowsInView(top, height, geometry).first, rows - length));
+  return { first, end: first + length };
+}
+
+/**
+ * The rows of `window` in the order of the places that draw them: place `i` draws the row whose number leaves
+ * `i` when divided by the window's length, so that sliding the window by a row hands the row that left to the
+ * place it freed and leaves every other place as it was.
+ */
+export function rowsByPlace({ first, end }: RowRange): number[] {
+  const length = end - first;
+  return Array.from({ length }, (_, place) => first + ((((place - first) % length) + length) % length));
+}
