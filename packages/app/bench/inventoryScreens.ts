@@ -6,6 +6,9 @@
  * - scrolling the grid of a 500-product section from top to bottom at a steady speed, twice: the frame times
  *   of each run (goal: no dropped frames; a frame counts as dropped when it takes longer than 1.5 display
  *   frames).
+ * The screens are opened by touch, as on a phone: a mouse pointer left resting over the grid would have the
+ * browser look for the element under it after every scrolled frame, to update its hover state, which a phone
+ * never does.
  * Needs a built app (npm run bench builds it).
  */
 import { initializeCloud } from '@mahal/cloud';
@@ -100,7 +103,7 @@ try {
         window.__tapped = performance.now();
       }, { capture: true, once: true });
     `);
-    await page.getByRole('button', { name: 'المخزن' }).click();
+    await page.getByRole('button', { name: 'المخزن' }).tap();
     // Polled on a timer rather than at every frame, so that the wait draws no frames of its own meanwhile.
     const took = await (
       await page.waitForFunction('window.__opened', undefined, { timeout: 60_000, polling: 100 })
@@ -112,7 +115,7 @@ try {
   await page
     .getByRole('list', { name: 'الاقسام' })
     .getByRole('button', { name: /^قسم 1 عدد/ })
-    .click();
+    .tap();
   await page.getByRole('list', { name: 'منتجات القسم' }).waitFor();
   const cells = Number(
     /\d+/.exec(await page.getByRole('heading', { name: /^عدد المنتجات/ }).innerText())?.[0],

@@ -147,7 +147,9 @@ function ProductGrid({ products }: { products: UserInventory[] }) {
       ref={list}
       role="list"
       aria-label="منتجات القسم"
-      style={{ position: 'relative', height: Math.max(0, rows * stride - gap) }}
+      // Rows stand at fixed places, so the page never needs to keep its scroll position anchored to one; the
+      // browser's search for an anchor after each row change is skipped.
+      style={{ position: 'relative', height: Math.max(0, rows * stride - gap), overflowAnchor: 'none' }}
     >
       <style>{cellRules()}</style>
       {/* Keyed by place, so a place keeps its elements whichever row it draws (the list is read in the order
