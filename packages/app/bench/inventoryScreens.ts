@@ -6,8 +6,8 @@
  * - scrolling the grid of a 500-product section from top to bottom at a steady speed, twice: the frame times
  *   of each run (goal: no dropped frames; a frame counts as dropped when it takes longer than 1.5 display
  *   frames).
- * The screens are opened by touch, as on a phone: a mouse pointer left resting over the grid would have the
- * browser look for the element under it after every scrolled frame, to update its hover state, which a phone
+ * The grid is reached by touch, as on a phone: a mouse pointer left resting over it would have the browser
+ * look for the element under the pointer after every scrolled frame, to update its hover state, which a phone
  * never does.
  * Needs a built app (npm run bench builds it).
  */
@@ -103,7 +103,7 @@ try {
         window.__tapped = performance.now();
       }, { capture: true, once: true });
     `);
-    await page.getByRole('button', { name: 'المخزن' }).tap();
+    await page.getByRole('button', { name: 'المخزن' }).click();
     // Polled on a timer rather than at every frame, so that the wait draws no frames of its own meanwhile.
     const took = await (
       await page.waitForFunction('window.__opened', undefined, { timeout: 60_000, polling: 100 })
@@ -111,7 +111,10 @@ try {
     (run % 2 === 0 ? opening : reopening).push(took as number);
   }
 
-  // Scrolling the 500-product grid: a steady 6 px per frame from top to bottom, frame times from rAF.
+  // Scrolling the 500-product grid: a steady 6 px per frame from top to bottom, frame times from rAF. The grid
+  // is reached on a fresh page by touch, so that no mouse pointer rests over it.
+  await page.goto(`${server.url}/HomeScreen`);
+  await page.getByRole('button', { name: 'المخزن' }).tap();
   await page
     .getByRole('list', { name: 'الاقسام' })
     .getByRole('button', { name: /^قسم 1 عدد/ })
