@@ -15,7 +15,7 @@ import { rangeCovers, rowsByPlace, rowsInView, rowWindow, sameRows, type RowRang
 
 /** A pale tint of the welcome gradient's yellow (FFC224). */
 const CELL_COLOUR = 'rgba(255, 194, 36, 0.18)';
-/** Rows drawn beyond the visible ones on each side, added while the page is idle. */
+/** Rows drawn beyond the visible ones on each side, moved into place while the page is idle. */
 const SPARE_ROWS = 3;
 /** Rows beyond the visible ones that must be drawn at once when the page scrolls past the drawn ones. */
 const NEEDED_ROWS = 1;
