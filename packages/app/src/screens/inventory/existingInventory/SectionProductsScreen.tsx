@@ -191,7 +191,7 @@ const GridRow = memo(function GridRow({
 }) {
   const right = products[row * 2];
   const left = products[row * 2 + 1];
-  // Moved by a transform rather than by its top, so that moving a row needs no layout.
+  // Placed by a transform rather than by its top, so that the move itself needs no layout (its new texts do).
   return (
     <div style={{ ...style, transform: `translateY(${top}px)` }}>
       {right && <ProductCell product={right} position={row * 2 + 1} count={products.length} />}
