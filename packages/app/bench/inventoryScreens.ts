@@ -3,16 +3,24 @@
  * the built app and a real server, for a shop of 5 000 products in 40 sections (restored from a backup):
  * - the inventory screen from the tap on the bottom bar until its totals and all 40 sections are drawn
  *   (goal: under 400 ms);
- * - scrolling the grid of a 500-product section from top to bottom at a steady speed, twice: the frame times
- *   of each run (goal: no dropped frames; a frame counts as dropped when it takes longer than 1.5 display
- *   frames).
+ * - scrolling the grid of a 500-product section from top to bottom (goal: no dropped frames):
+ *   - by a finger's touch at a steady speed, slow and fast, as the owner scrolls: the browser scrolls the page
+ *     on its compositor, and its own record of every frame that moved the page gives the frame times (a frame
+ *     is dropped for each display frame it came late); every scroll event also checks that the drawn rows
+ *     cover the view, so that rows moved late would show as a part of the view left empty. The same scrolls of
+ *     a page holding as many like cells, all drawn once and no script, give what this browser and machine
+ *     drop of themselves (the slow-down holds the page's main thread back, not the browser's compositor and
+ *     display, which run at this machine's speed and draw in software here);
+ *   - by a script setting the scroll position at every frame, which the browser can only draw from its main
+ *     thread: the frame times from rAF (a frame counts as dropped when it takes longer than 1.5 display
+ *     frames). No finger scrolls this way; it shows the main thread's own cost of each scrolled frame.
  * The grid is reached by touch, as on a phone: a mouse pointer left resting over it would have the browser
  * look for the element under the pointer after every scrolled frame, to update its hover state, which a phone
  * never does.
  * Needs a built app (npm run bench builds it).
  */
 import { initializeCloud } from '@mahal/cloud';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
@@ -24,7 +32,8 @@ const PRODUCTS = 5_000;
 const SECTIONS = 40;
 const BIG_SECTION = 500;
 const RUNS = 14;
-const SCROLL_RUNS = 2;
+/** Finger speeds in CSS pixels a second: a steady read down the grid, and a quick run through it. */
+const TOUCH_SPEEDS = [360, 1500];
 const CPU_SLOWDOWN = 4;
 /**
  * The page's scrolled area, in the page: the `main` element of the screen shown. Screens kept hidden under it
@@ -57,7 +66,8 @@ function shopProducts(): UserInventory[] {
 }
 
 const server = await startAppServer();
-const browser = await launchBrowser();
+// The benchmarking switch lets the page ask the browser for a real touch scroll gesture.
+const browser = await launchBrowser(['--enable-gpu-benchmarking']);
 try {
   const owner = await createOwnerAccount(server, TEST_PHONES.owner);
   const cloud = await initializeCloud({ serverUrl: server.url, persistence: 'memory' });
@@ -123,11 +133,25 @@ try {
   const cells = Number(
     /\d+/.exec(await page.getByRole('heading', { name: /^عدد المنتجات/ }).innerText())?.[0],
   );
-  const scrolls: number[][] = [];
-  for (let run = 0; run < SCROLL_RUNS; run += 1) {
+  const touchScrolls: TouchScroll[] = [];
+  for (const speed of TOUCH_SPEEDS) {
     await page.evaluate(`${SHOWN_MAIN}.scrollTop = 0`);
     await page.waitForTimeout(500);
-    scrolls.push(await scrollToBottom(page));
+    touchScrolls.push(await touchScrollToBottom(browser, page, speed, true));
+  }
+  await page.evaluate(`${SHOWN_MAIN}.scrollTop = 0`);
+  await page.waitForTimeout(500);
+  const scriptScroll = await scrollToBottom(page);
+
+  // The same scrolls of a page that holds every cell from the start and runs no script: what this browser and
+  // machine drop of themselves. It takes the place of the app in the same tab, CPU slow-down and all.
+  await page.setContent(stillGrid(cells, `${server.url}/icons/icon-192.png`));
+  await page.waitForTimeout(1000);
+  const stillScrolls: TouchScroll[] = [];
+  for (const speed of TOUCH_SPEEDS) {
+    await page.evaluate(`${SHOWN_MAIN}.scrollTop = 0`);
+    await page.waitForTimeout(500);
+    stillScrolls.push(await touchScrollToBottom(browser, page, speed, false));
   }
 
   console.log(`inventory screen, ${PRODUCTS} products in ${SECTIONS} sections, CPU ÷${CPU_SLOWDOWN}`);
@@ -139,16 +163,19 @@ try {
     `  opened again in the same visit: median ${median(reopening).toFixed(0)} ms, ` +
       `worst ${Math.max(...reopening).toFixed(0)} ms (${reopening.length} runs)`,
   );
-  console.log(`section grid of ${cells} products, scrolled top to bottom ${SCROLL_RUNS} times`);
-  for (const frames of scrolls) {
-    const display = median(frames);
-    const dropped = frames.filter((delta) => delta > display * 1.5).length;
+  console.log(`section grid of ${cells} products, scrolled top to bottom`);
+  const display = median(scriptScroll);
+  for (const run of touchScrolls)
+    console.log(`  by touch at ${run.speed} px/s, ${touchFigures(run, display)}`);
+  for (const run of stillScrolls)
     console.log(
-      `  ${frames.length} frames: median ${display.toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, ` +
-        `p99 ${percentile(frames, 99).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms; ` +
-        `dropped ${dropped} (goal: 0)`,
+      `  a page of as many cells drawn once, no script, by touch at ${run.speed} px/s, ${touchFigures(run, display)}`,
     );
-  }
+  console.log(
+    `  by script, one main-thread frame per 6 px step, ${scriptScroll.length} frames: median ${display.toFixed(1)} ms, ` +
+      `p95 ${percentile(scriptScroll, 95).toFixed(1)} ms, p99 ${percentile(scriptScroll, 99).toFixed(1)} ms, ` +
+      `worst ${Math.max(...scriptScroll).toFixed(1)} ms; over 1.5 frames ${scriptScroll.filter((delta) => delta > display * 1.5).length}`,
+  );
 } finally {
   await browser.close();
   await server.close();
@@ -169,4 +196,124 @@ async function scrollToBottom(page: Page): Promise<number[]> {
     };
     requestAnimationFrame((now) => { last = now; requestAnimationFrame(step); });
   })`)) as number[];
+}
+
+interface TouchScroll {
+  speed: number;
+  /** For every frame that moved the page, the display frames since the one before it (1: on time). */
+  vsyncs: number[];
+  /** Display frames missed, by the browser's reason. */
+  lateBecause: Map<string, number>;
+  /** Scroll events watched for rows drawn late (none on a page without rows to move). */
+  scrollEvents: number;
+  /** Scroll events at which the drawn rows left part of the view empty. */
+  uncovered: number;
+  reachedBottom: boolean;
+}
+
+interface ScrollJankRecord {
+  name: string;
+  args?: {
+    scroll_jank_v4?: {
+      vsyncs_since_previous_frame?: number;
+      missed_vsyncs_per_jank_reason?: { jank_reason: string; missed_vsyncs: number }[];
+    };
+  };
+}
+
+/**
+ * Scrolls the grid's page from top to bottom by a touch gesture of the browser's own (the finger put down,
+ * moved at the given speed and lifted, with no fling), and reads the browser's record of the frames that
+ * moved the page.
+ */
+async function touchScrollToBottom(
+  browser: Browser,
+  page: Page,
+  speed: number,
+  watchRows: boolean,
+): Promise<TouchScroll> {
+  await browser.startTracing(page, { categories: ['input.scrolling'] });
+  const seen = (await page.evaluate(`new Promise((resolve) => {
+    const scroller = ${SHOWN_MAIN};
+    const grid = scroller.querySelector('[aria-label="منتجات القسم"]');
+    let scrollEvents = 0;
+    let uncovered = 0;
+    // Where the grid stands in the scrolled content, and its height.
+    const offset = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const height = grid.offsetHeight;
+    // The drawn rows stand one after another at the places their transforms give, so they cover the view when
+    // the first starts above its top and the last ends below its bottom. Read from their styles, without
+    // asking the browser for a layout of its own.
+    const check = () => {
+      scrollEvents += 1;
+      const top = Math.max(0, scroller.scrollTop - offset);
+      const bottom = Math.min(height, scroller.scrollTop + scroller.clientHeight - offset);
+      if (bottom <= top) return;
+      const rows = [...grid.children].flatMap((row) => {
+        const place = /translateY\\((-?[\\d.]+)px\\)/.exec(row.style.transform);
+        return place ? [{ top: Number(place[1]), bottom: Number(place[1]) + parseFloat(row.style.height) }] : [];
+      });
+      if (Math.min(...rows.map((row) => row.top)) > top + 1 || Math.max(...rows.map((row) => row.bottom)) < bottom - 1)
+        uncovered += 1;
+    };
+    if (${watchRows}) scroller.addEventListener('scroll', check, { passive: true });
+    const distance = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+    const done = () => {
+      scroller.removeEventListener('scroll', check);
+      resolve({ scrollEvents, uncovered, reachedBottom: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 });
+    };
+    const view = scroller.getBoundingClientRect();
+    // 1: a touch gesture.
+    chrome.gpuBenchmarking.smoothScrollBy(distance, done, view.left + view.width / 2, view.top + view.height * 0.8, 1, 'down', ${speed});
+  })`)) as Omit<TouchScroll, 'speed' | 'vsyncs' | 'lateBecause'>;
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: ScrollJankRecord[] };
+  const frames = trace.traceEvents.flatMap((event) =>
+    event.name === 'ScrollJankV4' && event.args?.scroll_jank_v4 ? [event.args.scroll_jank_v4] : [],
+  );
+  const lateBecause = new Map<string, number>();
+  for (const { jank_reason: reason, missed_vsyncs: missed } of frames.flatMap(
+    (frame) => frame.missed_vsyncs_per_jank_reason ?? [],
+  ))
+    lateBecause.set(reason, (lateBecause.get(reason) ?? 0) + missed);
+  return {
+    speed,
+    // The first frame of the gesture has no frame before it.
+    vsyncs: frames.flatMap((frame) =>
+      frame.vsyncs_since_previous_frame === undefined ? [] : [frame.vsyncs_since_previous_frame],
+    ),
+    lateBecause,
+    ...seen,
+  };
+}
+
+/** A touch scroll's frames: how many moved the page, their times, the dropped ones and why. */
+function touchFigures(run: TouchScroll, displayFrame: number): string {
+  const dropped = run.vsyncs.reduce((sum, vsyncs) => sum + vsyncs - 1, 0);
+  const times = [...new Set(run.vsyncs)]
+    .sort((a, b) => a - b)
+    .map(
+      (vsyncs) =>
+        `${(vsyncs * displayFrame).toFixed(1)} ms × ${run.vsyncs.filter((v) => v === vsyncs).length}`,
+    );
+  const reasons = [...run.lateBecause].map(([reason, frames]) => `${reason} ${frames}`).join(', ');
+  return (
+    `${run.vsyncs.length} frames moved the page: ${times.join(', ')}; ` +
+    `dropped ${dropped} (goal: 0)${reasons ? `, as the browser tells why: ${reasons}` : ''}` +
+    (run.scrollEvents
+      ? `; view not fully drawn at ${run.uncovered} of ${run.scrollEvents} scroll events`
+      : '') +
+    (run.reachedBottom ? '' : '; the gesture stopped before the bottom')
+  );
+}
+
+/** A page of the grid's cells, two a row, all drawn once in plain elements with the grid's colours and sizes. */
+function stillGrid(cells: number, photo: string): string {
+  const cell = (name: string) =>
+    `<button style="background:rgba(255,194,36,.18);border:none;border-radius:12px;display:flex;flex-direction:column;align-items:center;gap:6px;padding:8px 6px"><img src="${photo}" alt="" style="width:100%;height:75px;object-fit:contain"><strong>${name}</strong></button>`;
+  const rows = Array.from(
+    { length: Math.ceil(cells / 2) },
+    (_, row) =>
+      `<div style="height:139px;margin-bottom:10px;display:grid;grid-template-columns:1fr 1fr;column-gap:10px">${cell(`منتج رقم ${row * 2 + 1}`)}${cell(`منتج رقم ${row * 2 + 2}`)}</div>`,
+  );
+  return `<!doctype html><html dir="rtl"><body style="margin:0"><main style="height:100vh;overflow-y:auto;padding:0 12px"><div aria-label="منتجات القسم">${rows.join('')}</div></main></body></html>`;
 }
