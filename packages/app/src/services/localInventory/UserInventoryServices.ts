@@ -27,10 +27,6 @@ export interface RestockValues {
   numberOfPackageInsideTheCartonCont: string;
 }
 
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 function held(barcode: string): UserInventory {
   const record = HiveDatabaseManager.getProductFromUserInventory(barcode);
   if (!record) throw new ProductNotInInventoryError(barcode);
@@ -96,7 +92,8 @@ export class UserInventoryServices {
     const box = HiveDatabaseManager.userBox;
     const barcodes = new Set(HiveDatabaseManager.userProductNames.keysWithPrefix(text));
     if (box.has(text)) barcodes.add(text);
-    return [...barcodes].sort(byCodeUnits).map((barcode) => box.get(barcode) as UserInventory);
+    // The default order of strings, by their UTF-16 code units, sorted without calling back into script.
+    return [...barcodes].sort().map((barcode) => box.get(barcode) as UserInventory);
   }
 
   async addProductToUserInventory(record: UserInventory): Promise<DoneOrFail> {

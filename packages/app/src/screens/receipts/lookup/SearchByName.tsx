@@ -118,6 +118,15 @@ const SearchAppBar = memo(function SearchAppBar({ onBack }: { onBack: () => void
   );
 });
 
+/** "خلصت الفاتوره": drawn once, so that typing does not draw the button again. */
+const FinishButton = memo(function FinishButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: h(12) }}>
+      <SecondaryButton text="خلصت الفاتوره" onPressed={onPressed} width={250} height={50} fontSize={18} />
+    </div>
+  );
+});
+
 /** Rows are drawn a page at a time as the list is scrolled, so a short query over a big shop stays quick. */
 const ROWS_PER_PAGE = 15;
 
@@ -180,6 +189,12 @@ export function SearchByName() {
     void pop();
   }, [receipt]);
 
+  const onFinished = useCallback(() => {
+    receipt.addToProductsList([...receipt.onSearchingList.values()]);
+    receipt.emptyOnSearchingList();
+    void navigate('/NewReceipt');
+  }, [receipt]);
+
   let results: ReactNode;
   if (searchQuery === null || searchQuery.trim() === '') {
     results = <p style={{ textAlign: 'center', fontSize: sp(16) }}>نتيجة البحث هتطلع هنا</p>;
@@ -216,19 +231,7 @@ export function SearchByName() {
         <SearchByNameField onChanged={onQueryChanged} />
         {results}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', padding: h(12) }}>
-        <SecondaryButton
-          text="خلصت الفاتوره"
-          onPressed={() => {
-            receipt.addToProductsList([...receipt.onSearchingList.values()]);
-            receipt.emptyOnSearchingList();
-            void navigate('/NewReceipt');
-          }}
-          width={250}
-          height={50}
-          fontSize={18}
-        />
-      </div>
+      <FinishButton onPressed={onFinished} />
     </div>
   );
 }
