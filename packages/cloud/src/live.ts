@@ -38,6 +38,8 @@ export class LiveChannel {
   private ready = false;
   private token: string | null = null;
   private deviceToken: string | undefined;
+  /** The device token of the last auth frame sent on this connection. */
+  private sentDeviceToken: string | undefined;
   private readonly subscriptions = new Map<string, Subscription>();
   private readonly messageListeners = new Set<(m: PushMessage) => void>();
   private nextId = 1;
@@ -65,16 +67,18 @@ export class LiveChannel {
     const had = this.token;
     this.token = token;
     if (!token) return this.disconnect();
-    if (this.socket && this.ready && had !== token)
-      this.sendFrame({ type: 'auth', idToken: token, ...this.device() });
+    if (this.socket && this.ready && had !== token) this.authenticate();
     else if (!this.socket) this.connect();
   }
 
+  /**
+   * The device this channel speaks for. Before the server has accepted the connection's first auth frame, the
+   * token waits for that answer (see `ready`).
+   */
   setDeviceToken(deviceToken: string | undefined): void {
     this.deviceToken = deviceToken;
     if (!deviceToken) return;
-    if (this.socket && this.ready && this.token)
-      this.sendFrame({ type: 'auth', idToken: this.token, deviceToken });
+    if (this.socket && this.ready && this.token) this.authenticate();
   }
 
   subscribe(target: LiveTarget, handler: SubscriptionHandler): () => void {
@@ -100,8 +104,14 @@ export class LiveChannel {
     }
   }
 
-  private device(): { deviceToken?: string } {
-    return this.deviceToken ? { deviceToken: this.deviceToken } : {};
+  private authenticate(): void {
+    if (!this.token) return;
+    this.sentDeviceToken = this.deviceToken;
+    this.sendFrame({
+      type: 'auth',
+      idToken: this.token,
+      ...(this.deviceToken ? { deviceToken: this.deviceToken } : {}),
+    });
   }
 
   private connect(): void {
@@ -115,9 +125,7 @@ export class LiveChannel {
       return this.scheduleReconnect();
     }
     this.socket = socket;
-    socket.addEventListener('open', () => {
-      if (this.token) this.sendFrame({ type: 'auth', idToken: this.token, ...this.device() });
-    });
+    socket.addEventListener('open', () => this.authenticate());
     socket.addEventListener('message', (event: MessageEvent) => {
       if (this.socket !== socket) return;
       if (!this.handle(typeof event.data === 'string' ? event.data : String(event.data))) {
@@ -160,6 +168,9 @@ export class LiveChannel {
         this.ready = true;
         this.delay = this.retry.initialDelayMs;
         this.reachability.report(true);
+        // A device token given while the first auth frame was on its way is sent now, or the server would
+        // never route this device's messages to this connection.
+        if (this.deviceToken !== this.sentDeviceToken && this.deviceToken) this.authenticate();
         for (const sub of this.subscriptions.values()) {
           this.sendFrame({
             type: 'subscribe',
@@ -200,7 +211,7 @@ export class LiveChannel {
         } else if (!this.ready && this.deviceToken && this.token) {
           // a device token the server does not give this user (left from another account): go on without it
           this.deviceToken = undefined;
-          this.sendFrame({ type: 'auth', idToken: this.token });
+          this.authenticate();
         }
         return true;
       }
