@@ -2,9 +2,9 @@
  * Sales screen benchmarks in headless Chromium with the CPU slowed down 4× (a mid-range phone), against the
  * built app and a real server, for a shop of 5 000 products (restored from a backup):
  * - from the press on "تحرير البيان" of a 10-line receipt (the click, when the button acts) until the home
- *   screen's hour list shows it (goal: under 300 ms), also counted from the finger coming down on the button,
- *   and until the day cycle has made the hour's summary again from the stored receipts (the list is no
- *   longer busy);
+ *   screen's hour list shows it (goal: under 300 ms), until the frame that draws it, also counted from the
+ *   finger coming down on the button, and until the day cycle has made the hour's summary again from the
+ *   stored receipts (the list is no longer busy);
  * - search by name: from each keystroke until the frame with its results is drawn (goal: under 50 ms).
  * Needs a built app (npm run bench builds it).
  */
@@ -80,6 +80,8 @@ async function keystrokeTimes(page: Page, query: string): Promise<number[]> {
 interface SaveTimes {
   /** From the press (the click, when the button acts) until the hour list shows the receipt. */
   shown: number;
+  /** From the press until the frame that draws the hour list with the receipt. */
+  drawn: number;
   /** From the finger coming down on the button (pointerdown) until the hour list shows the receipt. */
   shownFromTouch: number;
   /** From the press until the day cycle has run again and the list shows its result. */
@@ -96,13 +98,24 @@ async function saveToHourList(page: Page, receiptsAfter: number): Promise<SaveTi
     button.addEventListener('click', () => {
       const start = performance.now();
       let shown;
+      let drawn;
+      let settled;
+      const done = () => {
+        if (drawn === undefined || settled === undefined) return;
+        window.__saved = { shown: shown - start, drawn: drawn - start, shownFromTouch: shown - touched, settled: settled - start };
+      };
       const look = () => {
         const hour = document.querySelector('li[data-hour]');
         if (!hour || !hour.textContent.includes('عدد الفواتير: ${receiptsAfter}')) return;
-        shown ??= performance.now();
+        if (shown === undefined) {
+          shown = performance.now();
+          // The frame that draws it: the timer runs once that frame's main-thread work is done.
+          requestAnimationFrame(() => setTimeout(() => { drawn = performance.now(); done(); }, 0));
+        }
         if (hour.closest('ul').getAttribute('aria-busy') === 'true') return;
-        window.__saved = { shown: shown - start, shownFromTouch: shown - touched, settled: performance.now() - start };
+        settled = performance.now();
         observer.disconnect();
+        done();
       };
       const observer = new MutationObserver(look);
       observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
@@ -158,10 +171,14 @@ try {
 
   console.log(`sales screens, ${CPU_SLOWDOWN}× CPU slow-down, ${PRODUCTS} shop products:`);
   const shown = saves.map((save) => save.shown);
+  const drawn = saves.map((save) => save.drawn);
   const fromTouch = saves.map((save) => save.shownFromTouch);
   const settled = saves.map((save) => save.settled);
   console.log(
     `  "تحرير البيان" pressed on a ${LINES}-line receipt to the updated hour list, ${RECEIPTS} receipts: median ${ms(median(shown))}, worst ${ms(Math.max(...shown))} (goal < 300 ms)`,
+  );
+  console.log(
+    `    until the frame that draws it: median ${ms(median(drawn))}, worst ${ms(Math.max(...drawn))}`,
   );
   console.log(
     `    from the finger coming down on the button: median ${ms(median(fromTouch))}, worst ${ms(Math.max(...fromTouch))}`,

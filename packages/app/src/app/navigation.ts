@@ -50,9 +50,20 @@ export function historyIndex(): number {
   return typeof idx === 'number' ? idx : 0;
 }
 
+/**
+ * The control focused on the screen being left lets go of the focus first. When a focused element is taken
+ * out of the page with its screen, the browser brings the styles of the whole page up to date on the spot,
+ * halfway through drawing the next screen.
+ */
+function releaseFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
+
 /** Goes back `count` entries and resolves once the router has arrived there. */
 function goBack(count: number): Promise<void> {
   const active = activeRouter();
+  releaseFocus();
   return new Promise((resolve) => {
     const stop = active.subscribe((state) => {
       if (state.navigation.state !== 'idle') return;
@@ -65,11 +76,13 @@ function goBack(count: number): Promise<void> {
 
 /** Opens a screen on top of the current one. */
 export async function navigate(routeName: string, argument?: unknown): Promise<void> {
+  releaseFocus();
   await activeRouter().navigate(routeName, { state: stateFor(argument) });
 }
 
 /** Replaces the current screen. */
 export async function replace(routeName: string, argument?: unknown): Promise<void> {
+  releaseFocus();
   await activeRouter().navigate(routeName, { state: stateFor(argument), replace: true });
 }
 

@@ -3,7 +3,7 @@
  * system that Node tests can share). Each operation is one transaction, so an append writes a whole line or
  * nothing even when appends and a read-and-rewrite interleave.
  */
-import { committed, request } from './indexedDbRequests.js';
+import { commitNow, committed, request } from './indexedDbRequests.js';
 
 export interface AppFiles {
   exists(name: string): Promise<boolean>;
@@ -57,7 +57,7 @@ class IndexedDbFiles implements AppFiles {
     const db = await this.db();
     const tx = db.transaction(FILES, 'readwrite');
     tx.objectStore(FILES).put(text, name);
-    await committed(tx);
+    await commitNow(tx);
   }
 
   appendText(name: string, text: string): Promise<void> {
@@ -84,7 +84,7 @@ class IndexedDbFiles implements AppFiles {
     const db = await this.db();
     const tx = db.transaction(FILES, 'readwrite');
     tx.objectStore(FILES).delete(name);
-    await committed(tx);
+    await commitNow(tx);
   }
 
   private db(): Promise<IDBDatabase> {

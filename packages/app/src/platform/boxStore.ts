@@ -12,7 +12,7 @@
  * tens of thousands of records is a few dozen requests of one text each, while a single write rewrites one
  * bucket. The texts are decoded on the box's first use, so a start that does not touch a box only reads them.
  */
-import { committed, request } from './indexedDbRequests.js';
+import { commitNow, request } from './indexedDbRequests.js';
 
 export type FieldValue = string | number | boolean | null;
 
@@ -288,7 +288,7 @@ export class Box<T> {
     const tx = this.database.transaction(this.name, 'readwrite');
     const store = tx.objectStore(this.name);
     for (const [bucket, value] of values) store.put(value, bucket);
-    await committed(tx, boxStoreFailure);
+    await commitNow(tx, boxStoreFailure);
     for (const [key, record] of changed) {
       const members = this.buckets[bucketOf(key)] as Set<string>;
       if (!members.has(key)) {
@@ -315,7 +315,7 @@ export class Box<T> {
           this.registry.encodeBucket(this.adapter, keys, (k) => records.get(k) as T),
           bucket,
         );
-      await committed(tx, boxStoreFailure);
+      await commitNow(tx, boxStoreFailure);
       const before = records.get(key);
       members.delete(key);
       records.delete(key);
@@ -350,7 +350,7 @@ export class Box<T> {
       const info = tx.objectStore(BOX_INFO);
       if (stamp === undefined) info.delete(this.name);
       else info.put(stamp, this.name);
-      await committed(tx, boxStoreFailure);
+      await commitNow(tx, boxStoreFailure);
       this.unread = null;
       this.records.clear();
       for (const [key, record] of next) this.records.set(key, record);

@@ -22,3 +22,13 @@ export function committed(tx: IDBTransaction, failure: FailureOf = plainFailure)
     tx.onabort = () => reject(tx.error ?? failure('IndexedDB transaction aborted'));
   });
 }
+
+/**
+ * `committed` for a transaction whose requests have all been issued: the browser is asked to commit at once,
+ * rather than once every request's result has come back to this page, which waits on a busy main thread.
+ */
+export function commitNow(tx: IDBTransaction, failure: FailureOf = plainFailure): Promise<void> {
+  const done = committed(tx, failure);
+  tx.commit();
+  return done;
+}

@@ -6,7 +6,7 @@
  * The store of the run also holds the values it has read or written in memory (never on disk), so reading a
  * setting again costs neither a database trip nor a decryption.
  */
-import { committed, request } from './indexedDbRequests.js';
+import { commitNow, request } from './indexedDbRequests.js';
 
 export interface SettingsStore {
   /** The value, or undefined when the key is absent (or its value can no longer be decrypted). */
@@ -79,7 +79,7 @@ class SecureSettingsStore implements SettingsStore {
     if (value === undefined) {
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).delete(key);
-      return committed(tx);
+      return commitNow(tx);
     }
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
@@ -89,14 +89,14 @@ class SecureSettingsStore implements SettingsStore {
     );
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put({ iv, data } satisfies EncryptedValue, key);
-    return committed(tx);
+    return commitNow(tx);
   }
 
   async deleteAll(): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).clear();
-    return committed(tx);
+    return commitNow(tx);
   }
 
   private db(): Promise<IDBDatabase> {
@@ -128,7 +128,7 @@ class SecureSettingsStore implements SettingsStore {
     const tx = db.transaction(KEYS, 'readwrite');
     tx.objectStore(KEYS).add(created, KEY_ID);
     try {
-      await committed(tx);
+      await commitNow(tx);
       return created;
     } catch {
       const winner = (await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as

@@ -124,12 +124,16 @@ export function GeneralScaffold({
   floatingActionButton,
 }: GeneralScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The drawer (kept drawn once there, for swiping it open) measures itself when it is first drawn: it is
-  // added once the screen has been shown and the page is idle, or at once when the menu button opens it.
+  // The closed drawer (kept drawn, for swiping it open) measures itself, a layout of the whole page, each
+  // time its screen is shown: it is added once the screen has been shown and the page is idle, or at once
+  // when the menu button opens it, and taken away while other screens cover this one.
   const [drawerAdded, setDrawerAdded] = useState(false);
   useEffect(() => {
     const idle = requestIdleCallback(() => setDrawerAdded(true), { timeout: DRAWER_IDLE_WAIT_MS });
-    return () => cancelIdleCallback(idle);
+    return () => {
+      cancelIdleCallback(idle);
+      setDrawerAdded(false);
+    };
   }, []);
   const controls = useMemo(() => ({ openDrawer: () => setDrawerOpen(true) }), []);
   return (

@@ -59,6 +59,7 @@ class IdbStore implements LocalStore {
     };
     try {
       const result = await body(view);
+      commitIssued(tx);
       await tx.done;
       return result;
     } catch (error) {
@@ -74,6 +75,19 @@ class IdbStore implements LocalStore {
 
   async close(): Promise<void> {
     this.db.close();
+  }
+}
+
+/**
+ * Every request of the body has been issued: the browser may commit at once rather than once their results
+ * have all come back to this page, which waits on a busy main thread. A transaction that has already
+ * finished (the body last waited on something other than the store) has nothing left to commit.
+ */
+function commitIssued(tx: Tx): void {
+  try {
+    tx.commit();
+  } catch {
+    // no longer active: it commits, or has committed, by itself
   }
 }
 
