@@ -5,6 +5,8 @@
  * listens, so it waits until the work that logs (a receipt being saved, a screen being drawn) has given the
  * thread back, and does not hold up what comes next.
  */
+import { whenIdle } from './whenIdle.js';
+
 type LogListener = (line: string) => void;
 
 const listeners = new Set<LogListener>();
@@ -15,9 +17,7 @@ const LONGEST_WAIT_MS = 2_000;
 
 function scheduleWrite(): void {
   writeScheduled = true;
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(writeWaitingLines, { timeout: LONGEST_WAIT_MS });
-  else setTimeout(writeWaitingLines, 0);
+  whenIdle(writeWaitingLines, LONGEST_WAIT_MS);
 }
 
 function writeWaitingLines(deadline?: IdleDeadline): void {

@@ -107,3 +107,32 @@ describe('shop search after changes', () => {
     expect([found('شاي'), found('سك')]).toEqual([[['2', 'شاي العروسة']], []]);
   });
 });
+
+describe('shop search over names that begin alike', () => {
+  const services = new UserInventoryServices();
+  const cases: [string, string[]][] = [
+    [
+      'plain names',
+      ['شا', 'شاي', 'شاي أخضر', 'شاي', 'شب', 'Tea', 'tea', 'T', 'T!', 'زيت', 'زيت 1', 'زيت 10', 'زيت 2'],
+    ],
+    ['names holding a NUL character', ['شاي\u0000', 'شاي', 'شاي\u0000أ', 'ش\u0000', 'شب']],
+  ];
+  it.each(cases)('%s: every prefix of every name finds exactly the names it begins', async (_, names) => {
+    await freshInventory();
+    const stored = names.map((productName, i) => [String(100 + ((i * 7) % names.length)), productName]);
+    // One replacement, then searches at once: the index is built from the whole box by the first search.
+    await HiveDatabaseManager.userBox.replaceAll(
+      stored.map(([barcode, productName]) => [barcode!, product({ barcode: barcode!, productName })]),
+    );
+    for (const name of names)
+      for (let end = 1; end <= name.length; end += 1) {
+        const prefix = name.slice(0, end);
+        const expected = stored
+          .filter(([, productName]) => productName!.startsWith(prefix))
+          .map(([barcode]) => barcode)
+          .sort();
+        const found = services.searchUserInventoryByProductNameOrBarCode(prefix).map((r) => r.barcode);
+        expect(found, prefix).toEqual(expected);
+      }
+  });
+});

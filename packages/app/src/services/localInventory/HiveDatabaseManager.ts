@@ -68,9 +68,17 @@ export class HiveDatabaseManager {
       HiveDatabaseManager.catalogueError = error as Error;
       devLog(`ERROR CODE 1: FROM INSIDE 'initializeDataBase' ${(error as Error).message}`);
     }
-    // The records are read from their stored form a little at a time once the start is over.
-    const [shop, catalogue] = [HiveDatabaseManager.userBox, HiveDatabaseManager.generalBox];
-    void shop.warmUp().then(() => catalogue.warmUp());
+    // The records are read from their stored form a little at a time once the start is over, and the shop's
+    // names are sorted for the search by name.
+    const [shop, catalogue, names] = [
+      HiveDatabaseManager.userBox,
+      HiveDatabaseManager.generalBox,
+      HiveDatabaseManager.names,
+    ];
+    void shop
+      .warmUp()
+      .then(() => names.prepare())
+      .then(() => catalogue.warmUp());
   }
 
   /** Closes the collection (end of the run). */

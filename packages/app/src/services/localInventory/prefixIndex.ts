@@ -1,17 +1,46 @@
 /**
  * The keys of a box sorted by a text of their records, for prefix searches that need not look at every
- * record. Built on first use and kept in step with the box through its change events.
+ * record. Built on first use, or ahead of it in an idle moment, and kept in step with the box through its
+ * change events.
  */
 import type { Box, BoxChange } from '../../platform/boxStore.js';
+import { whenIdle } from '../../utils/whenIdle.js';
 
 function before(aText: string, aKey: string, bText: string, bKey: string): boolean {
   return aText < bText || (aText === bText && aKey < bKey);
+}
+
+const JOIN = '\u0000';
+
+/**
+ * The (text, key) pairs in ascending order. Texts without a NUL character are sorted as one string each,
+ * the text, a NUL and the key, which orders them alike (a NUL comes before every other character) and which
+ * the engine sorts without calling back into script for every comparison.
+ */
+function sortedPairs(texts: readonly string[], keys: readonly string[]): [string[], string[]] {
+  if (texts.some((text) => text.includes(JOIN))) {
+    const order = texts.map((_, i) => i);
+    order.sort((a, b) =>
+      before(texts[a] as string, keys[a] as string, texts[b] as string, keys[b] as string) ? -1 : 1,
+    );
+    return [order.map((i) => texts[i] as string), order.map((i) => keys[i] as string)];
+  }
+  const joined = texts.map((text, i) => `${text}${JOIN}${keys[i]}`).sort();
+  const sortedTexts: string[] = [];
+  const sortedKeys: string[] = [];
+  for (const pair of joined) {
+    const at = pair.indexOf(JOIN);
+    sortedTexts.push(pair.slice(0, at));
+    sortedKeys.push(pair.slice(at + 1));
+  }
+  return [sortedTexts, sortedKeys];
 }
 
 export class PrefixIndex<T> {
   private texts: string[] = [];
   private keys: string[] = [];
   private built = false;
+  private preparing = false;
 
   constructor(
     private readonly box: Box<T>,
@@ -31,12 +60,23 @@ export class PrefixIndex<T> {
     return found;
   }
 
+  /** Builds the index in the next idle moment, so that the first search finds it ready. */
+  prepare(): void {
+    if (this.built || this.preparing) return;
+    this.preparing = true;
+    whenIdle(() => {
+      this.preparing = false;
+      this.build();
+    });
+  }
+
   private build(): void {
     if (this.built) return;
-    const entries = this.box.keys().map((key) => [this.textOf(this.box.get(key) as T), key] as const);
-    entries.sort(([aText, aKey], [bText, bKey]) => (before(aText, aKey, bText, bKey) ? -1 : 1));
-    this.texts = entries.map(([text]) => text);
-    this.keys = entries.map(([, key]) => key);
+    const keys = this.box.keys();
+    [this.texts, this.keys] = sortedPairs(
+      keys.map((key) => this.textOf(this.box.get(key) as T)),
+      keys,
+    );
     this.built = true;
   }
 
@@ -56,6 +96,7 @@ export class PrefixIndex<T> {
     if (!this.built) return;
     if ('reset' in change) {
       this.built = false;
+      this.prepare();
       return;
     }
     const old = change.before === undefined ? undefined : this.textOf(change.before);
