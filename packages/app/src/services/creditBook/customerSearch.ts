@@ -17,7 +17,8 @@ export function searchKey(text: string): string {
     .trim();
 }
 
-function nationalForm(phone: string): string {
+/** "+201012345678" as the owner types it, "01012345678". */
+export function nationalPhone(phone: string): string {
   return phone.startsWith('+20') ? `0${phone.slice(3)}` : phone;
 }
 
@@ -25,7 +26,7 @@ export function matchesCustomer(customer: Pick<CreditCustomer, 'name' | 'phone'>
   if (typedKey === '') return true;
   const digits = typedKey.replace(/[\s-]/g, '');
   if (/^\+?\d+$/.test(digits)) {
-    if (customer.phone.startsWith(digits) || nationalForm(customer.phone).startsWith(digits)) return true;
+    if (customer.phone.startsWith(digits) || nationalPhone(customer.phone).startsWith(digits)) return true;
   }
   const name = searchKey(customer.name);
   if (name.startsWith(typedKey)) return true;

@@ -5,15 +5,11 @@
 import { type CreditEntry, balanceOf, newestFirst, oldestUnpaid } from './entries.js';
 import { moneyText } from './money.js';
 
-const ENTRY_LABELS: Record<CreditEntry['type'], string> = {
-  credit: 'شكك',
-  collection: 'دفع',
+export const ENTRY_TITLES: Record<CreditEntry['type'], string> = {
+  credit: 'بيع آجل',
+  collection: 'تحصيل',
   correction: 'تصحيح',
 };
-
-export function entryLabel(entry: CreditEntry): string {
-  return ENTRY_LABELS[entry.type];
-}
 
 /** The reminder: greeting by name, the shop, the balance and the day of the oldest unpaid entry. */
 export function reminderText(
@@ -44,7 +40,7 @@ export function statementText(
     .map((entry) => {
       const sign = entry.type === 'collection' ? '-' : entry.amount < 0 ? '' : '+';
       const receipt = entry.receipt ? ` (فاتورة ${entry.receipt.receiptNumber})` : '';
-      return `${entry.date} ${entryLabel(entry)}${receipt}: ${sign}${moneyText(entry.amount)}`;
+      return `${entry.date} ${ENTRY_TITLES[entry.type]}${receipt}: ${sign}${moneyText(entry.amount)}`;
     });
   return [
     `كشف حساب ${customerName} عند ${shopName}`,
