@@ -9,7 +9,7 @@
  * also writes the customer's balance recomputed from the entries the device holds, and a read that finds
  * the cached balance out of step with the entries writes it again.
  */
-import type { CollectionRef, DocumentSnapshot, JsonObject } from '@mahal/cloud';
+import type { CollectionRef, DocumentSnapshot, JsonObject, ReadSource } from '@mahal/cloud';
 import { devLog } from '../../utils/devLog.js';
 import { cloud } from '../cloud/cloudInstance.js';
 import { ownerCollection } from '../cloud/ownerCollection.js';
@@ -90,6 +90,14 @@ function entriesOfSnapshots(docs: readonly DocumentSnapshot[]): CreditEntry[] {
   return entries;
 }
 
+/**
+ * Where a read goes: the server (with the device copy as its fallback) while it is reachable, the device
+ * copy at once when it is not, so a sale on credit offline never waits on a request that cannot answer.
+ */
+function source(): ReadSource {
+  return cloud().reachability.online ? 'default' : 'cache';
+}
+
 export class CreditBookServices {
   readonly customers: CollectionRef;
   readonly entries: CollectionRef;
@@ -101,7 +109,7 @@ export class CreditBookServices {
 
   /** Every customer of the book, from the device copy when offline. Unreadable documents are left out. */
   async readCustomers(): Promise<CreditCustomer[]> {
-    const snapshot = await this.customers.get();
+    const snapshot = await this.customers.get({ source: source() });
     return this.customersOf(snapshot.docs);
   }
 
@@ -123,11 +131,11 @@ export class CreditBookServices {
   }
 
   async readCustomer(id: string): Promise<CreditCustomer | null> {
-    return customerFromDocument(await this.customers.doc(id).get());
+    return customerFromDocument(await this.customers.doc(id).get({ source: source() }));
   }
 
   async entriesOf(customerId: string): Promise<CreditEntry[]> {
-    const snapshot = await this.entries.where('customerId', '==', customerId).get();
+    const snapshot = await this.entries.where('customerId', '==', customerId).get({ source: source() });
     return entriesOfSnapshots(snapshot.docs);
   }
 
@@ -139,19 +147,21 @@ export class CreditBookServices {
 
   /** Every entry made on one day (for the day's figures). */
   async entriesOn(date: string): Promise<CreditEntry[]> {
-    const snapshot = await this.entries.where('date', '==', date).get();
+    const snapshot = await this.entries.where('date', '==', date).get({ source: source() });
     return entriesOfSnapshots(snapshot.docs);
   }
 
   /** The entries that came from one receipt (its credit and the corrections made to it). */
   async entriesOfReceipt(receipt: ReceiptKey): Promise<CreditEntry[]> {
-    const snapshot = await this.entries.where('receiptId', '==', receiptIdOf(receipt)).get();
+    const snapshot = await this.entries
+      .where('receiptId', '==', receiptIdOf(receipt))
+      .get({ source: source() });
     return entriesOfSnapshots(snapshot.docs);
   }
 
   /** Every entry of the book (for rebuilding cached balances). */
   async allEntries(): Promise<CreditEntry[]> {
-    return entriesOfSnapshots((await this.entries.get()).docs);
+    return entriesOfSnapshots((await this.entries.get({ source: source() })).docs);
   }
 
   /** Stores a customer's name, phone and limit; the balance field is written as given. */
