@@ -44,7 +44,6 @@ export class PrinterViewModel extends ChangeNotifier {
   failureText = '';
   /** The receipt of the job on screen, kept for printing it again. */
   job: ReceiptPicture | null = null;
-  private loaded: Promise<PrinterSettings> | null = null;
   private readonly printing: ReceiptPrinting;
 
   constructor(
@@ -59,20 +58,19 @@ export class PrinterViewModel extends ChangeNotifier {
     this.printing = printing ?? new ReceiptPrinting(transports);
   }
 
-  /** The stored settings (read once). */
-  loadSettings(): Promise<PrinterSettings> {
+  private loaded: Promise<void> | null = null;
+
+  /** The settings, once the stored ones are read (the first time). */
+  async loadSettings(): Promise<PrinterSettings> {
     this.loaded ??= this.store.load().then(
       (settings) => {
         this.settings = settings;
         this.notifyListeners();
-        return settings;
       },
-      (error: unknown) => {
-        devLog(`ERROR CODE 1: FROM INSIDE 'loadSettings': ${String(error)}`);
-        return this.settings;
-      },
+      (error: unknown) => devLog(`ERROR CODE 1: FROM INSIDE 'loadSettings': ${String(error)}`),
     );
-    return this.loaded;
+    await this.loaded;
+    return this.settings;
   }
 
   async updateSettings(change: Partial<PrinterSettings>): Promise<void> {
