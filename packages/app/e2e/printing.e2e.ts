@@ -84,7 +84,7 @@ async function startDay(page: Page): Promise<void> {
   await page.locator('li[data-hour]').first().waitFor();
 }
 
-/** Tea ×3 and sugar, the total lowered to 60 and 100 paid, left on the New receipt screen. */
+/** Two teas and a sugar (55), a total of 60 typed and 100 paid, left on the New receipt screen. */
 async function ringUpReceipt(page: Page, customer = ''): Promise<void> {
   await page.getByRole('button', { name: 'بيان جديد' }).click();
   await page.getByRole('button', { name: 'دور علي منتج' }).click();
@@ -95,6 +95,15 @@ async function ringUpReceipt(page: Page, customer = ''): Promise<void> {
   await page.getByLabel('اجمالي الفاتورة').fill('60');
   await page.getByLabel('المدفوع').fill('100');
   if (customer) await page.getByLabel('رقم تليفون الزبون').fill(customer);
+}
+
+/** Waits until the printer has been sent a whole receipt (its cut) and the print dialog has closed. */
+async function waitForPrinted(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const last = window.printer.writes.at(-1);
+    return last !== undefined && last.join(',').includes('29,86,0');
+  });
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 async function printedPicture(page: Page) {
@@ -141,7 +150,7 @@ describe('a phone with a BLE receipt printer', () => {
     await ringUpReceipt(page);
     await page.getByRole('button', { name: 'تحرير البيان' }).click();
     await page.waitForURL((url) => url.pathname === '/HomeScreen');
-    await page.getByText('تمت طباعة البيان').waitFor();
+    await waitForPrinted(page);
 
     const { chunks, picture } = await printedPicture(page);
     expect(chunks.every((chunk) => chunk.length <= 180)).toBe(true);
@@ -176,7 +185,7 @@ describe('a phone with a BLE receipt printer', () => {
       window.printer.disconnectAfter = Infinity;
     });
     await dialog.getByRole('button', { name: 'اطبع تاني' }).click();
-    await page.getByText('تمت طباعة البيان').waitFor();
+    await waitForPrinted(page);
     const again = await printedPicture(page);
     // The stored receipt has no paid money, so its picture is two rows shorter than the one printed at the save.
     expect(again.picture).toMatchObject({ width: 576, cut: true });
