@@ -1,7 +1,7 @@
 import type { DocumentWire, JsonObject } from '@mahal/protocol';
 import type { Sql } from '../db/sql.js';
 import { one } from '../db/sql.js';
-import { fieldOf } from './values.js';
+import { fieldOf } from '@mahal/protocol';
 
 export interface StoredDocument {
   path: string;

@@ -1,5 +1,5 @@
 import type { Json, LiveChange, LiveTarget, ServerFrame } from '@mahal/protocol';
-import { deepEqual, fieldOf } from '../documents/values.js';
+import { deepEqual, fieldOf } from '@mahal/protocol';
 import type { Principal } from '../rules/documents.js';
 import type { ChangeRow } from './changes.js';
 
