@@ -25,7 +25,6 @@ describe.each(engines)('poison values at the door of %s', (engine) => {
     ['nesting 65 deep', () => ({ a: nested(64) })],
     ['nesting 1,200 deep', () => ({ a: nested(1200) })],
     ['nesting 3,000 deep', () => ({ a: nested(3000) })],
-    ['nesting 100,000 deep', () => ({ a: nested(100_000) })],
     ['a NUL in a text', () => ({ a: 'x\u0000' })],
     ['a NUL in a key', () => ({ ['a\u0000']: 1 })],
     ['a lone high surrogate', () => ({ a: ['\ud800'] })],
@@ -43,6 +42,17 @@ describe.each(engines)('poison values at the door of %s', (engine) => {
       expect(answer.body.error?.code).toBe('invalid-argument');
     }
     expect((await server.api.get(`/documents/${path}`, token)).body).toMatchObject({ exists: false });
+  });
+
+  it('refuses a body nested 100,000 deep (400)', async () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    const raw = `{"mutationId":"m","writes":[{"op":"set","path":"${doc()}","data":{"a":${deep}}}]}`;
+    const answer = await server.api.request('POST', '/commit', {
+      raw,
+      token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer.status).toBe(400);
   });
 
   it('keeps a document at the depth limit, and Arabic and emoji texts', async () => {

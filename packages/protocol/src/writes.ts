@@ -90,7 +90,10 @@ export function applyWrite(before: JsonObject | null, write: Write): JsonObject 
       const base = before ?? {};
       const current = fieldOf(base, write.field);
       if (current !== undefined && !Array.isArray(current)) {
-        throw new WriteRefused('failed-precondition', `Field "${write.field}" of ${write.path} is not a list.`);
+        throw new WriteRefused(
+          'failed-precondition',
+          `Field "${write.field}" of ${write.path} is not a list.`,
+        );
       }
       return replaceFields(base, { [write.field]: [...(current ?? []), ...write.values] });
     }

@@ -104,12 +104,10 @@ export const writeCases: WriteCase[] = [
       ['a map', { x: 1 }],
       ['null', null],
     ] as const
-  ).map(
-    ([what, value]): WriteCase => ({
-      name: `append onto a field holding ${what} is refused`,
-      before: { log: value, other: 1 },
-      write: (path) => ({ op: 'append', path, field: 'log', values: [1] }),
-      after: { refused: 'failed-precondition' },
-    }),
-  ),
+  ).map(([what, value]): WriteCase => ({
+    name: `append onto a field holding ${what} is refused`,
+    before: { log: value, other: 1 },
+    write: (path) => ({ op: 'append', path, field: 'log', values: [1] }),
+    after: { refused: 'failed-precondition' },
+  })),
 ];

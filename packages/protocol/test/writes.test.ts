@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyWrite, MAX_DEPTH, valueProblem, WriteRefused, writeProblem, type Json } from '../src/index.js';
+import type { WriteRefused } from '../src/index.js';
+import { applyWrite, MAX_DEPTH, valueProblem, writeProblem, type Json } from '../src/index.js';
 import { writeCases } from './writeCases.js';
 
 const PATH = 'users/u/things/t';
@@ -58,6 +59,8 @@ describe('the values that may be stored', () => {
   });
 
   it('refuses a field name with a lone surrogate', () => {
-    expect(writeProblem({ op: 'append', path: PATH, field: '\udfff', values: [] })).toContain('lone surrogate');
+    expect(writeProblem({ op: 'append', path: PATH, field: '\udfff', values: [] })).toContain(
+      'lone surrogate',
+    );
   });
 });

@@ -44,8 +44,8 @@ export function callers(auth: AuthService, operatorKey: string, publicUrl: strin
   };
 }
 
-/** A request's bodies hold the documents they carry two levels down (`writes`, one write). */
-const BODY_DEPTH = MAX_DEPTH + 2;
+/** A request's body holds the documents it carries three levels down: `writes`, one write, `data`. */
+const BODY_DEPTH = MAX_DEPTH + 3;
 
 /**
  * The request body as `schema` describes it, or a 400 naming the first problem. No text, key or id
