@@ -6,6 +6,8 @@
  *   Both storage engines' JSON functions handle far more, and nothing the app stores comes near it.
  * - No text, key or id holds NUL or a lone surrogate: PostgreSQL's jsonb refuses both, and SQLite
  *   stores a lone surrogate as U+FFFD, so two distinct ids would share one row.
+ * - No map has the key "__proto__", nor a "constructor" map with a "prototype" key: the server's
+ *   JSON parser refuses both (they are how objects' prototypes get polluted).
  *
  * The checks walk the value with an explicit stack, so a hostile depth cannot overflow the caller's.
  */
@@ -43,10 +45,17 @@ export function valueProblem(value: unknown, where = 'The value', maxDepth = MAX
     for (const [key, item] of Object.entries(v)) {
       const problem = textProblem(key);
       if (problem) return `${where} has a key that ${problem}.`;
+      if (key === '__proto__' || (key === 'constructor' && isMap(item) && 'prototype' in item)) {
+        return `${where} has the key "${key}", which is not allowed.`;
+      }
       stack.push({ value: item, depth: depth + 1 });
     }
   }
   return null;
+}
+
+function isMap(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Why an id (a mutation id, a device id, a field name) may not be used, or null when it may. */

@@ -9,8 +9,6 @@
  * - `append` adds the values at the end of the list in `field`, keeping duplicates; a missing
  *   document or field starts a new list; a field that holds anything but a list refuses it
  *   (failed-precondition) rather than lose what it holds.
- *
- * Keys such as "__proto__" are stored as the document's own fields, like any other key.
  */
 import type { ErrorCode, Json, JsonObject, Write } from './index.js';
 import { isDocumentPath } from './paths.js';

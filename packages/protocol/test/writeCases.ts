@@ -50,12 +50,6 @@ export const writeCases: WriteCase[] = [
     after: { list: [3], map: 'now a text', text: { now: 'a map' }, gone: null },
   },
   {
-    name: 'a merge stores "__proto__" as a field of its own',
-    before: { a: 1 },
-    write: (path) => ({ op: 'set', path, merge: true, data: { ['__proto__']: { polluted: true } } }),
-    after: { a: 1, ['__proto__']: { polluted: true } },
-  },
-  {
     name: 'update replaces the named fields whole and keeps the others',
     before: { a: { x: 1, y: 2 }, b: 1 },
     write: (path) => ({ op: 'update', path, fields: { a: { y: 3 }, c: [1] } }),

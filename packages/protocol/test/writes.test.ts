@@ -35,6 +35,9 @@ describe('the values that may be stored', () => {
     ['a NUL in a key', { ['k\u0000']: 1 }, 'key that holds a NUL'],
     ['a lone high surrogate', { a: 'x\ud800' }, 'lone surrogate'],
     ['a lone low surrogate', { a: '\udc00x' }, 'lone surrogate'],
+    ['a "__proto__" key', JSON.parse('{"a":{"__proto__":{"x":1}}}') as Json, 'key "__proto__"'],
+    ['a constructor with a prototype', { constructor: { prototype: { x: 1 } } }, 'key "constructor"'],
+    ['a constructor of another kind', { constructor: 'Cairo Coffee' }, null],
     ['a surrogate pair', { a: '\ud83d\ude00 ok' }, null],
     ['Arabic text', { productName: 'شاي العروسة' }, null],
   ] as const)('%s', (_, value, problem) => {

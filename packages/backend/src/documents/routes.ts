@@ -17,7 +17,7 @@ import * as schemas from '../http/schemas.js';
 import { checkCollectionRead, checkDocumentRead, type RuleReads } from '../rules/documents.js';
 import { commitMutation } from './commit.js';
 import { findByText, latestSeq, listCollection, readDocument, toWire } from './store.js';
-import { deepEqual, fieldOf } from '@mahal/protocol';
+import { fieldEquals } from '@mahal/protocol';
 
 function whereOf(query: { field?: string; equals?: string }): { field: string; equals: Json } | undefined {
   if (query.field === undefined && query.equals === undefined) return undefined;
@@ -64,9 +64,7 @@ export function registerDocumentRoutes(
           ? findByText(tx, path, where.field, where.equals)
           : listCollection(tx, path),
       ]);
-      const kept = where
-        ? docs.filter((doc) => deepEqual(fieldOf(doc.data, where.field), where.equals))
-        : docs;
+      const kept = where ? docs.filter((doc) => fieldEquals(doc.data, where.field, where.equals)) : docs;
       return { seq, docs: kept.map((doc) => toWire(doc.path, doc)) };
     });
   });

@@ -1,5 +1,5 @@
 import type { Json, LiveChange, LiveTarget, ServerFrame } from '@mahal/protocol';
-import { deepEqual, fieldOf } from '@mahal/protocol';
+import { fieldEquals } from '@mahal/protocol';
 import type { Principal } from '../rules/documents.js';
 import type { ChangeRow } from './changes.js';
 
@@ -40,7 +40,7 @@ export class Subscription {
 
   matches(data: ChangeRow['data']): boolean {
     const where = this.where;
-    return !where || (data !== null && deepEqual(fieldOf(data, where.field), where.equals));
+    return !where || (data !== null && fieldEquals(data, where.field, where.equals));
   }
 
   /** Queues one committed change; returns whether something was queued. */
