@@ -3,12 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeCloud, type Cloud, type PushMessage } from '@mahal/cloud';
 import { startServer, type RunningServer } from '@mahal/backend';
 
 const packageDir = fileURLToPath(new URL('..', import.meta.url));
-const OPERATOR_KEY = 'operator-key-for-tool-tests';
+// Ids and keys of earlier servers may begin with "-"; the tools take them in the `--option=VALUE` form.
+const OPERATOR_KEY = '-operator-key-for-tool-tests';
+const SHOP_UID = '-shopOfAnEarlierServer_x1';
 const SHOP_PHONE = '+201000000011';
 const CUSTOMER_PHONE = '+201000000012';
 const OPERATOR_PHONE = '+201000000013';
@@ -72,7 +75,11 @@ describe('operator and marketplace tools', () => {
       operatorKey: OPERATOR_KEY,
       testPhoneNumbers: new Map([SHOP_PHONE, CUSTOMER_PHONE, OPERATOR_PHONE].map((n) => [n, '123456'])),
     });
+    const db = new Sqlite(join(dataDir, 'mahal.sqlite'));
+    db.prepare('INSERT INTO users (uid, phone, created_at) VALUES (?, ?, ?)').run(SHOP_UID, SHOP_PHONE, 0);
+    db.close();
     shop = await signedIn(server.url, SHOP_PHONE);
+    expect(shop.auth.currentUser!.uid).toBe(SHOP_UID);
     const token = await shop.messaging.registerDevice(null);
     shop.messaging.onMessage((message) => received.push(message));
     await shop.documents
@@ -88,7 +95,7 @@ describe('operator and marketplace tools', () => {
   it('sets the contact information and lists the accounts', async () => {
     const contact = runTool('operator', [
       'contact',
-      ...['--server', server.url, '--key', OPERATOR_KEY, '--as', OPERATOR_PHONE, '--code', '123456'],
+      ...['--server', server.url, `--key=${OPERATOR_KEY}`, '--as', OPERATOR_PHONE, '--code', '123456'],
       ...['--email', 'help@mahal.example', '--phone', '+201011111111', '--whatsapp', '+201022222222'],
     ]);
     expect(await contact.exited).toBe(0);
@@ -102,7 +109,7 @@ describe('operator and marketplace tools', () => {
 
     const wrongKey = runTool('operator', ['accounts', '--server', server.url, '--key', 'guess']);
     expect(await wrongKey.exited).toBe(1);
-    const accounts = runTool('operator', ['accounts', '--server', server.url, '--key', OPERATOR_KEY]);
+    const accounts = runTool('operator', ['accounts', '--server', server.url, `--key=${OPERATOR_KEY}`]);
     expect(await accounts.exited).toBe(0);
     expect(accounts.lines.find((l) => l.startsWith(shop.auth.currentUser!.uid))).toContain(`${SHOP_PHONE}\t`);
     expect(accounts.lines.find((l) => l.startsWith(shop.auth.currentUser!.uid))).toContain('بقالة الأمل');
@@ -112,7 +119,7 @@ describe('operator and marketplace tools', () => {
     const shopUid = shop.auth.currentUser!.uid;
     const tool = runTool('marketplace', [
       'order',
-      ...['--server', server.url, '--shop', shopUid, '--phone', CUSTOMER_PHONE, '--code', '123456'],
+      ...['--server', server.url, `--shop=${shopUid}`, '--phone', CUSTOMER_PHONE, '--code', '123456'],
       ...['--name', 'منى', '--items', '6221234567890=2,6229876543210=3.5'],
       ...['--address', 'المعادي|شارع 9|12|4|3', '--delivery-price', '12.5'],
     ]);
@@ -173,7 +180,7 @@ describe('operator and marketplace tools', () => {
     const shopUid = shop.auth.currentUser!.uid;
     const tool = runTool('marketplace', [
       'order',
-      ...['--server', server.url, '--shop', shopUid, '--phone', CUSTOMER_PHONE, '--code', '123456'],
+      ...['--server', server.url, `--shop=${shopUid}`, '--phone', CUSTOMER_PHONE, '--code', '123456'],
       ...['--items', '6221234567890=1', '--pickup'],
     ]);
     const orderNumber = /order (\S+) placed/.exec(await tool.line(/order \S+ placed/))![1]!;

@@ -4,7 +4,7 @@ import { notifyShop, placeOrder, watchOrder, type Address } from './order.js';
 
 const usage = `Mahal marketplace customer
 
-  marketplace order --shop UID --phone +20… [--code 123456] --items BARCODE=QTY[,BARCODE=QTY…]
+  marketplace order --shop=UID --phone +20… [--code 123456] --items BARCODE=QTY[,BARCODE=QTY…]
                     [--name NAME] [--address "area|address|building|apartment|floor" | --pickup]
                     [--delivery-price 12.5] [--time-to-reach "30 دقيقة"] [--keep-watching]
       Signs in as a customer, places an order with the shop (delivered to the address, a sample one
@@ -13,6 +13,8 @@ const usage = `Mahal marketplace customer
       every message the shop sends, until the order is delivered or rejected.
 
   --server URL   the server (MAHAL_SERVER_URL, else ${DEFAULT_SERVER})
+
+  Give ids as --shop=UID: an id of an earlier server may begin with "-".
 `;
 
 const { values, positionals } = parseArgs({
