@@ -158,6 +158,7 @@ describe.each(engines)('poisoned rows already stored on %s', (engine) => {
       { op: 'set', path: `users/${shop.uid}`, data: { shopName: 'S' } },
     ]);
     await server.api.commit(customer.idToken, [
+      { op: 'set', path: `nuvikaUsers/${customer.uid}/newOrders/mine`, data: { shopUid: shop.uid } },
       { op: 'set', path: `users/${shop.uid}/orders/mine`, data: { customerUid: customer.uid } },
     ]);
   });
@@ -171,7 +172,11 @@ describe.each(engines)('poisoned rows already stored on %s', (engine) => {
       watcher.send({ type: 'subscribe', id: 'own', target: { kind: 'document', path: own } });
       // the customer's read of the shop hinges on the shop's order index, which holds the poison
       const reader = await LiveClient.open(server.url, customer.idToken);
-      reader.send({ type: 'subscribe', id: 'shop', target: { kind: 'document', path: `users/${shop.uid}` } });
+      reader.send({
+        type: 'subscribe',
+        id: 'shop',
+        target: { kind: 'document', path: `shopProfiles/${shop.uid}` },
+      });
       const orders = await LiveClient.open(server.url, shop.idToken);
       orders.send({
         type: 'subscribe',
@@ -186,6 +191,7 @@ describe.each(engines)('poisoned rows already stored on %s', (engine) => {
         text(`"customerUid":"${customer.uid}",`),
       );
       const index = await server.api.commit(customer.idToken, [
+        { op: 'set', path: `nuvikaUsers/${customer.uid}/newOrders/later`, data: { shopUid: shop.uid } },
         { op: 'set', path: `users/${shop.uid}/orders/later`, data: { customerUid: customer.uid } },
       ]);
       expect(index.status).toBe(200);
