@@ -5,7 +5,12 @@
  */
 import { StoreOwner } from '../models/StoreOwner.js';
 import { cloud } from '../services/cloud/cloudInstance.js';
-import { registerViewModel, registerViewModelsLater, viewModelsLoaded } from '../viewModels/registry.js';
+import {
+  registerViewModel,
+  registerViewModelsLater,
+  viewModel,
+  viewModelsLoaded,
+} from '../viewModels/registry.js';
 import { firstScreenShown } from './firstScreen.js';
 import { deviceTokenOfThisDevice } from './tokenUpkeep.js';
 
@@ -19,6 +24,8 @@ async function registerLaterScreensViewModels(): Promise<void> {
     { HourReceiptViewModel },
     { InventoryPageVM },
     { AddToUserInvVM },
+    { PreviousDayPageViewModel },
+    { historyDayReads },
   ] = await Promise.all([
     import('../viewModels/receipts/TodayPageViewModel.js'),
     import('../viewModels/authentication/AuthenticationServices.js'),
@@ -28,6 +35,8 @@ async function registerLaterScreensViewModels(): Promise<void> {
     import('../viewModels/receipts/HourReceiptViewModel.js'),
     import('../viewModels/inventory/InventoryPageVM.js'),
     import('../viewModels/inventory/AddToUserInvVM.js'),
+    import('../viewModels/receipts/previousDay/PreviousDayPageViewModel.js'),
+    import('../services/history/DayDocumentReads.js'),
   ]);
   registerViewModel(TodayPageViewModel, () => new TodayPageViewModel());
   registerViewModel(
@@ -37,7 +46,18 @@ async function registerLaterScreensViewModels(): Promise<void> {
   registerViewModel(UpdateUserInfoViewModel, () => new UpdateUserInfoViewModel());
   registerViewModel(ReceiptViewModel, () => new ReceiptViewModel());
   registerViewModel(NotificationsViewModel, () => new NotificationsViewModel());
-  registerViewModel(HourReceiptViewModel, () => new HourReceiptViewModel());
+  registerViewModel(HourReceiptViewModel, () => {
+    const hourView = new HourReceiptViewModel();
+    // A corrected receipt of a past day: the history screens show that day's new figures.
+    hourView.onHourCorrected((date, hour) => {
+      historyDayReads().forget(date);
+      viewModel(PreviousDayPageViewModel).hourCorrected(date, hour);
+    });
+    // the day summary is corrected after its hours: what was read of it meanwhile is dropped too
+    hourView.addListener(() => historyDayReads().forget(hourView.date));
+    return hourView;
+  });
+  registerViewModel(PreviousDayPageViewModel, () => new PreviousDayPageViewModel());
   registerViewModel(InventoryPageVM, () => new InventoryPageVM());
   registerViewModel(AddToUserInvVM, () => new AddToUserInvVM());
 }

@@ -1,26 +1,30 @@
 /**
- * The summary bar chart on a white card: one bar per `BarChartModel`, each labelled with its value, the
- * bar labels on the domain axis and grid lines on the measure axis. While the bars are computed it says so
- * with a spinner; a failure shows the error's own text.
+ * The summary bar chart on a white card: one bar per `BarChartModel`, each labelled with its value (0
+ * included) and named by its label and value for screen readers, the bar labels on the domain axis and grid
+ * lines on the measure axis. While the bars are computed it says so with a spinner; a failure shows the
+ * error's own text.
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useEffect, useState } from 'react';
 import { colors } from '../app/colors.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
-import type { BarChartModel } from './BarChartModel.js';
+import type { BarChartModel } from '../models/BarChartModel.js';
 
 export interface SummaryChartProps {
   loadBars: () => Promise<BarChartModel[]>;
   caption?: string;
 }
 
-type ChartState =
+export type ChartState =
   { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'ready'; bars: BarChartModel[] };
+
+const DEFAULT_CAPTION = 'مقارنة بسيطة بين الشهر / المكسب';
 
 const CHART_HEIGHT = 350;
 
-export function SummaryChart({ loadBars, caption = 'مقارنة بسيطة بين الشهر / المكسب' }: SummaryChartProps) {
+/** Draws the bars that `loadBars` gives, loaded when shown and again whenever `loadBars` changes. */
+export function SummaryChart({ loadBars, caption }: SummaryChartProps) {
   const [state, setState] = useState<ChartState>({ kind: 'loading' });
 
   useEffect(() => {
@@ -35,6 +39,17 @@ export function SummaryChart({ loadBars, caption = 'مقارنة بسيطة بي
     };
   }, [loadBars]);
 
+  return <SummaryChartView state={state} caption={caption} />;
+}
+
+/** Draws the chart in the given state. */
+export function SummaryChartView({
+  state,
+  caption = DEFAULT_CAPTION,
+}: {
+  state: ChartState;
+  caption?: string;
+}) {
   return (
     <figure
       aria-label="الرسم البياني"
@@ -84,7 +99,19 @@ export function SummaryChart({ loadBars, caption = 'مقارنة بسيطة بي
                 tickLabelStyle: { fontSize: sp(18), fontFamily: 'Changa, sans-serif', textAnchor: 'end' },
               },
             ]}
-            series={[{ data: state.bars.map((bar) => bar.value), barLabel: 'value' }]}
+            series={[
+              {
+                data: state.bars.map((bar) => bar.value),
+                barLabel: (item) => String(item.value ?? 0),
+                barLabelPlacement: 'outside',
+              },
+            ]}
+            slotProps={{
+              bar: ({ dataIndex }) => {
+                const bar = state.bars[dataIndex];
+                return { role: 'img', 'aria-label': bar ? `${bar.label}: ${bar.value}` : undefined };
+              },
+            }}
           />
           <figcaption style={{ textAlign: 'center', direction: 'rtl', fontSize: sp(14) }}>
             {caption}
