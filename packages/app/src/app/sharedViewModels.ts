@@ -12,6 +12,7 @@ import {
   viewModelsLoaded,
 } from '../viewModels/registry.js';
 import { firstScreenShown } from './firstScreen.js';
+import { followCorrections } from './historyCorrections.js';
 import { deviceTokenOfThisDevice } from './tokenUpkeep.js';
 
 async function registerLaterScreensViewModels(): Promise<void> {
@@ -48,13 +49,7 @@ async function registerLaterScreensViewModels(): Promise<void> {
   registerViewModel(NotificationsViewModel, () => new NotificationsViewModel());
   registerViewModel(HourReceiptViewModel, () => {
     const hourView = new HourReceiptViewModel();
-    // A corrected receipt of a past day: the history screens show that day's new figures.
-    hourView.onHourCorrected((date, hour) => {
-      historyDayReads().forget(date);
-      viewModel(PreviousDayPageViewModel).hourCorrected(date, hour);
-    });
-    // the day summary is corrected after its hours: what was read of it meanwhile is dropped too
-    hourView.addListener(() => historyDayReads().forget(hourView.date));
+    followCorrections(hourView, () => viewModel(PreviousDayPageViewModel), historyDayReads);
     return hourView;
   });
   registerViewModel(PreviousDayPageViewModel, () => new PreviousDayPageViewModel());

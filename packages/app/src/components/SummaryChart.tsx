@@ -6,7 +6,7 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { BarChart } from '@mui/x-charts/BarChart';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { colors } from '../app/colors.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
 import type { BarChartModel } from '../models/BarChartModel.js';
@@ -22,6 +22,18 @@ export type ChartState =
 const DEFAULT_CAPTION = 'مقارنة بسيطة بين الشهر / المكسب';
 
 const CHART_HEIGHT = 350;
+
+/** Out of sight, still read by screen readers. */
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: 0,
+  padding: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
 
 /** Draws the bars that `loadBars` gives, loaded when shown and again whenever `loadBars` changes. */
 export function SummaryChart({ loadBars, caption }: SummaryChartProps) {
@@ -106,13 +118,13 @@ export function SummaryChartView({
                 barLabelPlacement: 'outside',
               },
             ]}
-            slotProps={{
-              bar: ({ dataIndex }) => {
-                const bar = state.bars[dataIndex];
-                return { role: 'img', 'aria-label': bar ? `${bar.label}: ${bar.value}` : undefined };
-              },
-            }}
           />
+          {/* the drawn chart is hidden from screen readers: they read its bars here */}
+          <ul aria-label="أعمدة الرسم البياني" style={visuallyHidden}>
+            {state.bars.map((bar, index) => (
+              <li key={index}>{`${bar.label}: ${bar.value}`}</li>
+            ))}
+          </ul>
           <figcaption style={{ textAlign: 'center', direction: 'rtl', fontSize: sp(14) }}>
             {caption}
           </figcaption>
