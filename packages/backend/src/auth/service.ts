@@ -5,7 +5,7 @@ import { one } from '../db/sql.js';
 import { serverSecret } from '../db/schema.js';
 import { ApiError } from '../errors.js';
 import { codeMessage, type SmsSender } from './sms.js';
-import { hmac, newToken, sameText, sha256, sixDigitCode } from './tokens.js';
+import { hmac, newId, newToken, sameText, sha256, sixDigitCode } from './tokens.js';
 
 export interface SignedIn {
   uid: string;
@@ -140,7 +140,7 @@ export class AuthService {
       await tx.run('DELETE FROM verifications WHERE id = $1', [verificationId]);
       await tx.run(
         'INSERT INTO users (uid, phone, created_at) VALUES ($1, $2, $3) ON CONFLICT (phone) DO NOTHING',
-        [newToken(21), row.phone, now],
+        [newId(), row.phone, now],
       );
       return (await one<{ uid: string }>(tx, 'SELECT uid FROM users WHERE phone = $1', [row.phone]))!.uid;
     });
