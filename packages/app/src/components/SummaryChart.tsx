@@ -6,6 +6,7 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { BarChart } from '@mui/x-charts/BarChart';
+import { useXScale, useYScale } from '@mui/x-charts/hooks';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { colors } from '../app/colors.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
@@ -34,6 +35,28 @@ const visuallyHidden: CSSProperties = {
   clipPath: 'inset(50%)',
   whiteSpace: 'nowrap',
 };
+
+/** Each bar's value over it, a bar of 0 included (the chart draws no bar, nor a label, for 0). */
+function ValueLabels({ bars }: { bars: readonly BarChartModel[] }) {
+  const x = useXScale<'band'>();
+  const y = useYScale<'linear'>();
+  return (
+    <g>
+      {bars.map((bar, index) => (
+        <text
+          key={index}
+          data-bar-value
+          x={(x(index) ?? 0) + x.bandwidth() / 2}
+          y={y(bar.value) - 6}
+          textAnchor="middle"
+          style={{ fontSize: sp(13), fontFamily: 'Changa, sans-serif' }}
+        >
+          {bar.value}
+        </text>
+      ))}
+    </g>
+  );
+}
 
 /** Draws the bars that `loadBars` gives, loaded when shown and again whenever `loadBars` changes. */
 export function SummaryChart({ loadBars, caption }: SummaryChartProps) {
@@ -93,14 +116,16 @@ export function SummaryChartView({
             xAxis={[
               {
                 scaleType: 'band',
-                data: state.bars.map((bar) => bar.label),
+                // bars by position: two periods may carry the same month name
+                data: state.bars.map((_, index) => index),
+                valueFormatter: (index: number) => state.bars[index]?.label ?? '',
                 tickSize: 3,
                 tickLabelInterval: () => true,
                 height: h(40),
                 tickLabelStyle: { fontSize: sp(12), fontFamily: 'Changa, sans-serif' },
                 colorMap: {
                   type: 'ordinal',
-                  values: state.bars.map((bar) => bar.label),
+                  values: state.bars.map((_, index) => index),
                   colors: state.bars.map((bar) => bar.color),
                 },
               },
@@ -111,14 +136,10 @@ export function SummaryChartView({
                 tickLabelStyle: { fontSize: sp(18), fontFamily: 'Changa, sans-serif', textAnchor: 'end' },
               },
             ]}
-            series={[
-              {
-                data: state.bars.map((bar) => bar.value),
-                barLabel: (item) => String(item.value ?? 0),
-                barLabelPlacement: 'outside',
-              },
-            ]}
-          />
+            series={[{ data: state.bars.map((bar) => bar.value) }]}
+          >
+            <ValueLabels bars={state.bars} />
+          </BarChart>
           {/* the drawn chart is hidden from screen readers: they read its bars here */}
           <ul aria-label="أعمدة الرسم البياني" style={visuallyHidden}>
             {state.bars.map((bar, index) => (
