@@ -26,6 +26,11 @@ import { UpdateUserInfoViewModel } from '../../../viewModels/updateUserInfo.js';
 import { CreditBookViewModel } from '../../../viewModels/creditBook/CreditBookViewModel.js';
 import { CreditSaleHint } from './CreditSaleHint.js';
 import { endReceiptOnCredit, unpaidOf } from './endReceiptOnCredit.js';
+import {
+  NewReceiptOutputs,
+  pictureOfReceiptOnScreen,
+  printIfAutomatic,
+} from '../../printing/receiptOutputs.js';
 import { endReceipt, endReceiptForWhatsapp } from './shareReceipt.js';
 
 const PAPER = '#F5EBDC';
@@ -273,7 +278,10 @@ function NewReceiptBody() {
       <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
         <DefaultButton
           text="تحرير البيان"
-          onPressed={() => finish(() => endReceipt(receipt, dateText, timeText))}
+          onPressed={() => {
+            const picture = pictureOfReceiptOnScreen(receipt, info.texts.shopName, dateText, timeText);
+            finish(() => endReceipt(receipt, dateText, timeText).then(() => printIfAutomatic(picture)));
+          }}
           width={220}
           height={50}
           fontSize={18}
@@ -292,14 +300,20 @@ function NewReceiptBody() {
         >
           <WhatsAppIcon />
         </IconButton>
+        <NewReceiptOutputs
+          picture={() => pictureOfReceiptOnScreen(receipt, info.texts.shopName, dateText, timeText)}
+          customerPhone={customerPhone}
+          save={(then) => finish(() => endReceipt(receipt, dateText, timeText).then(then))}
+        />
       </div>
       {receipt.productsList.length > 0 && unpaidOf(receipt) > 0 && (
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <DefaultButton
             text="سجل الباقي آجل"
-            onPressed={() =>
+            onPressed={() => {
+              const picture = pictureOfReceiptOnScreen(receipt, info.texts.shopName, dateText, timeText);
               finish(async () => {
-                const refused = await endReceiptOnCredit(
+                const outcome = await endReceiptOnCredit(
                   receipt,
                   book,
                   customerPhone.slice(1),
@@ -307,9 +321,10 @@ function NewReceiptBody() {
                   timeText,
                 );
                 saving.current = false;
-                setPhoneMessage(refused);
-              })
-            }
+                if (outcome.status === 'refused') setPhoneMessage(outcome.message);
+                if (outcome.status === 'saved') await printIfAutomatic(picture);
+              });
+            }}
             width={220}
             height={48}
             fontSize={17}

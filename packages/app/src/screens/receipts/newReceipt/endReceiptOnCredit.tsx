@@ -35,9 +35,11 @@ async function askName(): Promise<string | null> {
   return taken ? name : null;
 }
 
+export type CreditEndOutcome = { status: 'saved' | 'turnedBack' } | { status: 'refused'; message: string };
+
 /**
- * Ends the receipt on credit. Resolves with the message to show under the phone field when the number
- * cannot be taken, or null once the receipt is saved or the owner turned back.
+ * Ends the receipt on credit. A number that cannot be taken is refused with the message to show under
+ * the phone field.
  */
 export async function endReceiptOnCredit(
   receipt: ReceiptViewModel,
@@ -45,14 +47,14 @@ export async function endReceiptOnCredit(
   typedPhone: string,
   dateText: string,
   timeText: string,
-): Promise<string | null> {
+): Promise<CreditEndOutcome> {
   const unpaid = unpaidOf(receipt);
   const phone = checkMobile(typedPhone);
-  if (!phone.ok) return phone.message;
-  if (unpaid === 0) return null;
+  if (!phone.ok) return { status: 'refused', message: phone.message };
+  if (unpaid === 0) return { status: 'turnedBack' };
   const known = await book.customerByPhone(phone.value);
   const name = known ? known.name : await askName();
-  if (name === null) return null;
+  if (name === null) return { status: 'turnedBack' };
   if (
     known &&
     book.passesLimit(known, unpaid) &&
@@ -62,7 +64,7 @@ export async function endReceiptOnCredit(
       'سجل برضه',
     ))
   )
-    return null;
+    return { status: 'turnedBack' };
 
   await receipt.completeSale();
   const moment = now();
@@ -76,5 +78,5 @@ export async function endReceiptOnCredit(
   displaySnackBar(`تم حفظ الفاتورة وتسجيل ${moneyText(unpaid)} ج آجل على ${name}`);
   await replaceAll('/HomeScreen');
   await receipt.closeSavedReceipt();
-  return null;
+  return { status: 'saved' };
 }
