@@ -21,7 +21,9 @@ function until(check: () => boolean): Promise<void> {
 }
 
 it('credit sales, a partial collection and receipt corrections keep the book in step', async () => {
-  setClock(() => new Date(2024, 5, 2, 10, 30));
+  // Each reading of the clock is a second later, so the history has one order.
+  let tick = 0;
+  setClock(() => new Date(2024, 5, 2, 10, 30, tick++));
   const vm = new CreditBookViewModel('https://wa.me/');
   vm.openBook();
 
