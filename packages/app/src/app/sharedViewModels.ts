@@ -19,6 +19,7 @@ async function registerLaterScreensViewModels(): Promise<void> {
     { HourReceiptViewModel },
     { InventoryPageVM },
     { AddToUserInvVM },
+    { OrdersViewModel },
   ] = await Promise.all([
     import('../viewModels/receipts/TodayPageViewModel.js'),
     import('../viewModels/authentication/AuthenticationServices.js'),
@@ -28,6 +29,7 @@ async function registerLaterScreensViewModels(): Promise<void> {
     import('../viewModels/receipts/HourReceiptViewModel.js'),
     import('../viewModels/inventory/InventoryPageVM.js'),
     import('../viewModels/inventory/AddToUserInvVM.js'),
+    import('../viewModels/orders/OrdersViewModel.js'),
   ]);
   registerViewModel(TodayPageViewModel, () => new TodayPageViewModel());
   registerViewModel(
@@ -40,6 +42,7 @@ async function registerLaterScreensViewModels(): Promise<void> {
   registerViewModel(HourReceiptViewModel, () => new HourReceiptViewModel());
   registerViewModel(InventoryPageVM, () => new InventoryPageVM());
   registerViewModel(AddToUserInvVM, () => new AddToUserInvVM());
+  registerViewModel(OrdersViewModel, () => new OrdersViewModel());
 }
 
 export function registerSharedViewModels(): void {
