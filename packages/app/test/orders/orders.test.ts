@@ -6,7 +6,7 @@
 import { initializeCloud, type Cloud, type JsonObject, type PushMessage } from '@mahal/cloud';
 import { placeOrder } from '@mahal/tools';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Order, OrderStatus } from '../../src/models/Order.js';
+import { Order } from '../../src/models/Order.js';
 import { sendNotificationWithRestApi } from '../../src/services/cloud/customerPush.js';
 import { resetClock } from '../../src/utils/clock.js';
 import { fetchReceiptsCountFromStorage } from '../../src/utils/settings.js';

@@ -13,7 +13,8 @@
  * id is the order number.
  */
 import type { DocumentRef, DocumentSnapshot, QuerySnapshot, ReadSource } from '@mahal/cloud';
-import { NEW_ORDER_STATUSES, OLD_ORDER_STATUSES, Order, OrderStatus } from '../../models/Order.js';
+import type { Order } from '../../models/Order.js';
+import { NEW_ORDER_STATUSES, OLD_ORDER_STATUSES, OrderStatus } from '../../models/Order.js';
 import type { ProductInReceipt, ReceiptDocument } from '../../models/ProductInReceipt.js';
 import { OrdersServices } from '../../services/cloud/OrdersServices.js';
 import { UserInventoryServices } from '../../services/localInventory/UserInventoryServices.js';
