@@ -33,6 +33,8 @@ const SearchByScanner = lazy(() => import('../screens/receipts/lookup/SearchBySc
 const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.js'));
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
+const OrdersNotificationsScreen = lazy(() => import('../screens/orders/OrdersNotificationsScreen.js'));
+const OrderDetailsScreen = lazy(() => import('../screens/orders/OrderDetailsScreen.js'));
 // Once its code is there, the stock figures it shows are counted in the next idle moment.
 const existingInventoryScreen = preloadableScreen(() =>
   import('../screens/inventory/existingInventory/ExistingInventoryScreen.js').then((screen) => {
@@ -94,6 +96,10 @@ export const routes: Record<string, RouteBuilder> = {
     <SelectLocationOnMapScreen data={argument as SignUpData | undefined} />
   ),
   [OTP_SCREEN_ROUTE]: () => <OtpScreen />,
+  '/OrdersNotificationsScreen': () => <OrdersNotificationsScreen />,
+  '/OrderDetailsScreen': (argument) => (
+    <OrderDetailsScreen token={typeof argument === 'string' ? argument : ''} />
+  ),
 };
 
 /**

@@ -33,6 +33,7 @@ import {
   buildOrderLines,
   linesTotal,
   OrderLineError,
+  orderTotal,
   quantitiesSum,
   type OrderInventory,
 } from './orderLines.js';
@@ -229,11 +230,12 @@ export class OrdersViewModel extends ChangeNotifier {
 
   /**
    * Watches the shop's order index (once per run): every change of it reloads the lists, which notify.
-   * The first answer, right after subscribing, loads them too.
+   * The first answer, right after subscribing, loads them too. True when it started watching now.
    */
-  listenToStorage(): void {
-    if (this.stopWatching) return;
+  listenToStorage(): boolean {
+    if (this.stopWatching) return false;
     this.stopWatching = this.services.watchIndex((snapshot) => this.indexChanged(snapshot));
+    return true;
   }
 
   /** Reloads unless the index holds what it held at the last change (a write only acknowledged). */
@@ -242,6 +244,11 @@ export class OrdersViewModel extends ChangeNotifier {
     if (key === this.lastIndex) return;
     this.lastIndex = key;
     void this.loadAllOrders();
+  }
+
+  /** An order's total priced from the shop inventory, for its card; undefined when it cannot be computed. */
+  orderTotalOf(order: Order): number | undefined {
+    return orderTotal(order, this.deps.inventory);
   }
 
   // The order in hand
