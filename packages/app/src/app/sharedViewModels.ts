@@ -5,8 +5,14 @@
  */
 import { StoreOwner } from '../models/StoreOwner.js';
 import { cloud } from '../services/cloud/cloudInstance.js';
-import { registerViewModel, registerViewModelsLater, viewModelsLoaded } from '../viewModels/registry.js';
+import {
+  registerViewModel,
+  registerViewModelsLater,
+  viewModel,
+  viewModelsLoaded,
+} from '../viewModels/registry.js';
 import { firstScreenShown } from './firstScreen.js';
+import { followCorrections } from './historyCorrections.js';
 import { deviceTokenOfThisDevice } from './tokenUpkeep.js';
 
 async function registerLaterScreensViewModels(): Promise<void> {
@@ -19,6 +25,8 @@ async function registerLaterScreensViewModels(): Promise<void> {
     { HourReceiptViewModel },
     { InventoryPageVM },
     { AddToUserInvVM },
+    { PreviousDayPageViewModel },
+    { historyDayReads },
     { OrdersViewModel },
   ] = await Promise.all([
     import('../viewModels/receipts/TodayPageViewModel.js'),
@@ -29,6 +37,8 @@ async function registerLaterScreensViewModels(): Promise<void> {
     import('../viewModels/receipts/HourReceiptViewModel.js'),
     import('../viewModels/inventory/InventoryPageVM.js'),
     import('../viewModels/inventory/AddToUserInvVM.js'),
+    import('../viewModels/receipts/previousDay/PreviousDayPageViewModel.js'),
+    import('../services/history/DayDocumentReads.js'),
     import('../viewModels/orders/OrdersViewModel.js'),
   ]);
   registerViewModel(TodayPageViewModel, () => new TodayPageViewModel());
@@ -39,7 +49,12 @@ async function registerLaterScreensViewModels(): Promise<void> {
   registerViewModel(UpdateUserInfoViewModel, () => new UpdateUserInfoViewModel());
   registerViewModel(ReceiptViewModel, () => new ReceiptViewModel());
   registerViewModel(NotificationsViewModel, () => new NotificationsViewModel());
-  registerViewModel(HourReceiptViewModel, () => new HourReceiptViewModel());
+  registerViewModel(HourReceiptViewModel, () => {
+    const hourView = new HourReceiptViewModel();
+    followCorrections(hourView, () => viewModel(PreviousDayPageViewModel), historyDayReads);
+    return hourView;
+  });
+  registerViewModel(PreviousDayPageViewModel, () => new PreviousDayPageViewModel());
   registerViewModel(InventoryPageVM, () => new InventoryPageVM());
   registerViewModel(AddToUserInvVM, () => new AddToUserInvVM());
   registerViewModel(OrdersViewModel, () => new OrdersViewModel());
