@@ -37,6 +37,7 @@ const ReloadedDayPage = lazy(() => import('../screens/receipts/previous/reloaded
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 const OrdersNotificationsScreen = lazy(() => import('../screens/orders/OrdersNotificationsScreen.js'));
 const OrderDetailsScreen = lazy(() => import('../screens/orders/OrderDetailsScreen.js'));
+const PrinterSettingsScreen = lazy(() => import('../screens/printing/PrinterSettingsScreen.js'));
 // Once its code is there, the stock figures it shows are counted in the next idle moment.
 const existingInventoryScreen = preloadableScreen(() =>
   import('../screens/inventory/existingInventory/ExistingInventoryScreen.js').then((screen) => {
@@ -84,6 +85,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/PrivacyAndPolicy': () => <PrivacyAndPolicyScreen />,
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,
   '/UpdateInfo': () => <UpdateInfoScreen />,
+  '/PrinterSettings': () => <PrinterSettingsScreen />,
   '/ExistingInventoryScreen': () => <existingInventoryScreen.Screen />,
   '/AddingToInventoryScreen': () => <AddingToInventoryScreen />,
   '/CreateNewCustomProductScreen': (argument) => <AddCustomProductToUserInventoryScreen route={argument} />,
