@@ -38,6 +38,8 @@ const CreditBookScreen = lazy(() => import('../screens/creditBook/CreditBookScre
 const CreditCustomerScreen = lazy(() => import('../screens/creditBook/CreditCustomerScreen.js'));
 const ReloadedDayPage = lazy(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
+const OrdersNotificationsScreen = lazy(() => import('../screens/orders/OrdersNotificationsScreen.js'));
+const OrderDetailsScreen = lazy(() => import('../screens/orders/OrderDetailsScreen.js'));
 const PrinterSettingsScreen = lazy(() => import('../screens/printing/PrinterSettingsScreen.js'));
 // Once its code is there, the stock figures it shows are counted in the next idle moment.
 const existingInventoryScreen = preloadableScreen(() =>
@@ -104,6 +106,10 @@ export const routes: Record<string, RouteBuilder> = {
   [OTP_SCREEN_ROUTE]: () => <OtpScreen />,
   [CREDIT_BOOK_ROUTE]: () => <CreditBookScreen />,
   [CREDIT_CUSTOMER_ROUTE]: (argument) => <CreditCustomerScreen route={argument} />,
+  '/OrdersNotificationsScreen': () => <OrdersNotificationsScreen />,
+  '/OrderDetailsScreen': (argument) => (
+    <OrderDetailsScreen token={typeof argument === 'string' ? argument : ''} />
+  ),
 };
 
 /**
