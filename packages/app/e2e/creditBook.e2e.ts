@@ -188,4 +188,17 @@ describe('a customer who pays part and owes the rest', () => {
       )
       .toMatchObject({ name: 'أم كريم', balance: '80.00' });
   });
+
+  it('shows the whole book on a new phone signed in to the same shop', async () => {
+    const second = await newPhone(browser);
+    try {
+      await signIn(second.page, server.url, TEST_PHONES.owner);
+      await openBook(second.page);
+      await expect.poll(() => figure(second.page, 'totalOwed').textContent()).toBe('80.00 ج');
+      await second.page.getByRole('button', { name: /أم كريم/ }).click();
+      await expect.poll(() => figure(second.page, 'entryAmount').count()).toBe(4);
+    } finally {
+      await second.context.close();
+    }
+  });
 });
