@@ -98,7 +98,7 @@ describe.each(engines)('the live channel of a session on %s', (engine) => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startTestServer(engine, { limits: { ...defaultLimits, idTokenTtlMs: 2000 } });
+    server = await startTestServer(engine, { limits: { ...defaultLimits, idTokenTtlMs: 5000 } });
   });
   afterAll(() => server.stop());
 
