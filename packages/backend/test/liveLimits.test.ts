@@ -81,16 +81,16 @@ describe('a live client that does not read', () => {
     reader.send({ type: 'subscribe', id: 'b', target: { kind: 'collection', path } });
     await reader.waitFor((f) => f.type === 'snapshot');
     reader.socket.pause();
-    const closed = new Promise<void>((resolve) => reader.socket.once('close', () => resolve()));
+    let closed = false;
+    reader.socket.once('close', () => (closed = true));
     reader.socket.on('error', () => undefined);
-    // 12 MB of changes against a limit of 4 MiB (and what the kernel buffers hold besides)
-    for (let round = 0; round < 12; round++) {
+    // about 1 MB of changes a round, against a limit of 4 MiB and what the kernel buffers hold
+    for (let round = 0; round < 100 && !closed; round++) {
       await fill(server, session.idToken, path, 100, 10_000);
-      // a write to a socket reset by the server fails, which the paused socket then sees
+      // a write to a socket the server has closed is answered by a reset, which the paused socket sees
       if (reader.socket.readyState === reader.socket.OPEN) reader.send({ type: 'unsubscribe', id: 'none' });
     }
-    reader.socket.resume();
-    await closed;
+    expect(closed).toBe(true);
   });
 });
 
