@@ -96,9 +96,14 @@ describe('a live client that does not read', () => {
 
 describe.each(engines)('the live channel of a session on %s', (engine) => {
   let server: TestServer;
+  /** Added to the server's clock while a token is issued that should expire sooner than the others. */
+  let skew = 0;
 
   beforeAll(async () => {
-    server = await startTestServer(engine, { limits: { ...defaultLimits, idTokenTtlMs: 5000 } });
+    server = await startTestServer(engine, {
+      limits: { ...defaultLimits, idTokenTtlMs: 5000 },
+      now: () => Date.now() + skew,
+    });
   });
   afterAll(() => server.stop());
 
@@ -126,7 +131,9 @@ describe.each(engines)('the live channel of a session on %s', (engine) => {
   });
 
   it('ends when its id token expires, unless a fresh one comes on the socket', async () => {
-    const session = await server.api.signIn(TEST_NUMBERS[1]!);
+    // the first token lives 2 s, the fresh one 5 s from its refresh
+    skew = -3000;
+    const session = await server.api.signIn(TEST_NUMBERS[1]!).finally(() => (skew = 0));
     const lapsing = await watched(session.idToken, session.uid);
     const renewed = await watched(session.idToken, session.uid);
     const fresh = await server.api.post<{ idToken: string; idTokenExpiresAt: number }>('/auth/refresh', {
