@@ -132,6 +132,16 @@ describe.each(engines)('phone sign-in on %s', (engine) => {
     expect(gateway.messages.filter((m) => m.to === phone)).toHaveLength(5);
   });
 
+  it('sends one SMS to a number from a burst of requests sent at once', async () => {
+    const phone = freshNumber();
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, () => server.api.post('/auth/verifications', { phoneNumber: phone })),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(29);
+    expect(gateway.messages.filter((m) => m.to === phone)).toHaveLength(1);
+  });
+
   it('signs test numbers in with their fixed code and sends them no SMS, however often', async () => {
     const before = gateway.messages.length;
     for (let i = 0; i < 3; i++) {
@@ -181,18 +191,27 @@ describe.each(engines)('phone sign-in on %s', (engine) => {
   );
 });
 
-describe('sign-in limits per address', () => {
-  it('blocks an address after its hourly SMS allowance', async () => {
-    const server = await startTestServer('sqlite', { limits: { ...defaultLimits, smsPerAddressPerHour: 3 } });
+describe.each(engines)('sign-in limits per address on %s', (engine) => {
+  it('blocks an address after its hourly SMS allowance, also in a burst sent at once', async () => {
+    const gateway = await smsGateway();
+    const server = await startTestServer(engine, {
+      smsProvider: 'http',
+      smsHttpUrl: gateway.url,
+      limits: { ...defaultLimits, smsPerAddressPerHour: 20 },
+    });
     try {
-      const statuses = [];
-      for (let i = 0; i < 4; i++)
-        statuses.push(
-          (await server.api.post('/auth/verifications', { phoneNumber: `+2012000000${i}0` })).status,
-        );
-      expect(statuses).toEqual([200, 200, 200, 429]);
+      const replies = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          server.api.post('/auth/verifications', { phoneNumber: `+2012${String(i).padStart(8, '0')}` }),
+        ),
+      );
+      expect(replies.filter((r) => r.status === 200)).toHaveLength(20);
+      expect(gateway.messages).toHaveLength(20);
+      const later = await server.api.post('/auth/verifications', { phoneNumber: '+201299999999' });
+      expect(later.status).toBe(429);
     } finally {
       await server.stop();
+      await gateway.close();
     }
   });
 });
