@@ -21,6 +21,8 @@ export interface LiveDeps {
   auth: AuthService;
   messaging: MessagingService;
   reads: RuleReads;
+  /** Called when the channel's auth frame has been accepted. */
+  authenticated?: () => void;
 }
 
 /** One device's live channel: authentication, its subscriptions and messages addressed to its token. */
@@ -45,6 +47,7 @@ export function serveLiveChannel(socket: WebSocket, deps: LiveDeps): void {
     if (uid !== null && uid !== user.uid)
       throw new ApiError('permission-denied', 'This channel belongs to another user.');
     uid = user.uid;
+    deps.authenticated?.();
     if (frame.deviceToken && frame.deviceToken !== deviceToken) {
       if ((await deps.messaging.ownerOf(frame.deviceToken)) !== uid) {
         throw new ApiError('permission-denied', 'This device token belongs to another user.');

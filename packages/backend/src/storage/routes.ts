@@ -59,7 +59,10 @@ export async function registerFileRoutes(
         throw new ApiError('invalid-argument', 'A photo is a JPEG, PNG or WebP picture.');
       }
       const type = checkedType(body, request.headers['content-type']);
-      return metadata(request, await files.put(path, body, type, principal.uid!, config.now()));
+      return metadata(
+        request,
+        await files.put(path, body, type, principal.uid!, config.now(), config.limits.storageQuotaBytes),
+      );
     });
   });
 
