@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FileMetadata, FolderListing } from '@mahal/protocol';
 import { openDatabase } from '../src/db/open.js';
-import type { Config } from '../src/index.js';
+import { defaultLimits, type Config } from '../src/index.js';
 import { engines, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
 import { selfSignedCertificate } from './tls.js';
 
@@ -248,6 +248,39 @@ describe.each(engines)('files on %s', (engine) => {
       ...(method === 'PUT' ? { body: 'x' } : {}),
     });
     expect(reply.status).toBe(status);
+  });
+
+  it("keeps each owner's files within the storage quota, also for uploads sent at once", async () => {
+    const quota = await startTestServer(engine, { limits: { ...defaultLimits, storageQuotaBytes: 1000 } });
+    try {
+      const shop = await quota.api.signIn(TEST_NUMBERS[2]!);
+      const neighbour = await quota.api.signIn(TEST_NUMBERS[3]!);
+      const upload = (who: { uid: string; idToken: string }, name: string, size: number) =>
+        quota.api.request<FileMetadata>('PUT', `/files/UsersInventoryBackUp/${who.uid}/${name}`, {
+          raw: Buffer.alloc(size, 0x20),
+          headers: { 'content-type': 'application/json' },
+          token: who.idToken,
+        });
+      const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => upload(shop, `b${i}.json`, 300)));
+      expect(burst.filter((r) => r.status === 200)).toHaveLength(3);
+      const refused = burst.find((r) => r.status !== 200)!;
+      expect(refused.status).toBe(413);
+      expect(refused.body.error?.message).toMatch(/files are full/);
+      const kept = burst.findIndex((r) => r.status === 200);
+      // replacing a file counts only its new size; another owner has a quota of their own
+      expect((await upload(shop, `b${kept}.json`, 400)).status).toBe(200);
+      expect((await upload(shop, `b${kept}.json`, 401)).status).toBe(413);
+      expect((await upload(neighbour, 'n.json', 1000)).status).toBe(200);
+      const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(200)]);
+      const photoReply = await quota.api.request('PUT', '/files/UsersCapturedImages/q.jpg', {
+        raw: photo,
+        headers: { 'content-type': 'image/jpeg' },
+        token: shop.idToken,
+      });
+      expect(photoReply.status).toBe(413);
+    } finally {
+      await quota.stop();
+    }
   });
 
   it('refuses a file over the size limit with 413', async () => {
