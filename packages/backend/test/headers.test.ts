@@ -85,7 +85,7 @@ describe('security headers', () => {
       expect(directive('img-src')).toEqual(
         expect.arrayContaining(["'self'", 'tiles.example.net', '*.tile.example.org']),
       );
-      expect(directive('connect-src')).toEqual(["'self'"]);
+      expect(directive('connect-src')).toEqual(["'self'", 'data:', 'blob:']);
       expect(page.headers.get('x-frame-options')).toBe('DENY');
       expect(page.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
       expect(page.headers.get('x-content-type-options')).toBe('nosniff');

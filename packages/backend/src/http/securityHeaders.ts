@@ -25,7 +25,8 @@ export function appContentSecurityPolicy(settings: HeaderSettings): string {
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${sources('data:', 'blob:', own, ...settings.mapTileHosts)}`,
     `font-src 'self' data:`,
-    `connect-src ${sources(own, ownSocket)}`,
+    // Small built files (the app's documents) are inlined as data: addresses, which the app fetches.
+    `connect-src ${sources('data:', 'blob:', own, ownSocket)}`,
     `media-src 'self' blob:`,
     `manifest-src 'self'`,
     `object-src 'none'`,
