@@ -13,7 +13,7 @@ import { registerDocumentRoutes } from './documents/routes.js';
 import { findByText, readDocument } from './documents/store.js';
 import { ApiError } from './errors.js';
 import { authenticateBeforeBody, callers } from './http/callers.js';
-import { awaitAuthentication, limitSilentSockets, UnauthenticatedConnections } from './http/connections.js';
+import { awaitAuthentication, endSilentSockets, UnauthenticatedConnections } from './http/connections.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { loggerOptions } from './http/logging.js';
 import { registerWebApp } from './http/webApp.js';
@@ -85,9 +85,11 @@ async function buildApp(config: ReturnType<typeof resolveSecrets>, db: Database)
   const messaging = new MessagingService(db, hub, config.vapid, config.now, config.pushEndpointHosts);
   const who = callers(auth, config.operatorKey, config.publicUrl);
   const unauthenticated = new UnauthenticatedConnections(limits.unauthenticatedPerAddress);
-  if (hops === 0) {
-    limitSilentSockets(app.server, new UnauthenticatedConnections(limits.unauthenticatedPerAddress));
-  }
+  endSilentSockets(
+    app.server,
+    limits.headersTimeoutMs,
+    hops === 0 ? new UnauthenticatedConnections(limits.unauthenticatedPerAddress) : undefined,
+  );
   authenticateBeforeBody(app, who);
   registerSecurityHeaders(app, {
     tls: https !== undefined || config.publicUrl?.startsWith('https:') === true,

@@ -51,7 +51,7 @@ describe('connections that do not say who they are', () => {
         ...defaultLimits,
         authFrameTimeoutMs: 400,
         headersTimeoutMs: 600,
-        requestTimeoutMs: 1200,
+        requestTimeoutMs: 2500,
         unauthenticatedPerAddress: 4,
       },
     });
@@ -90,21 +90,38 @@ describe('connections that do not say who they are', () => {
     for (const socket of [...waiting, next] as WebSocket[]) socket.terminate();
   });
 
-  it('closes a TCP connection that sends nothing at the headers deadline, and one that trickles its body at the request deadline', async () => {
+  it('closes TCP connections that send nothing at the headers deadline', async () => {
+    // Node's own connection checks pass over a connection whose request parser has never begun a
+    // request (a parser used before by another connection is caught): many fresh ones show it.
+    const fresh = await startTestServer('sqlite', {
+      limits: {
+        ...defaultLimits,
+        headersTimeoutMs: 600,
+        requestTimeoutMs: 2500,
+        unauthenticatedPerAddress: 1000,
+      },
+    });
+    try {
+      const started = Date.now();
+      const silent = await Promise.all(Array.from({ length: 300 }, () => rawSocket(fresh)));
+      const closed = await Promise.all(silent.map((s) => s.closed));
+      // at their headers deadline, well before the request deadline
+      expect(Math.min(...closed) - started).toBeGreaterThanOrEqual(500);
+      expect(Math.max(...closed) - started).toBeLessThan(2000);
+    } finally {
+      await fresh.stop();
+    }
+  });
+
+  it('closes a TCP connection that trickles its body at the request deadline', async () => {
     const started = Date.now();
-    const silent = await rawSocket(server);
     const trickling = await rawSocket(server);
     trickling.socket.write(
       'POST /v1/commit HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
     );
     const drip = setInterval(() => trickling.socket.write(' '), 100);
     try {
-      const silentClosed = await silent.closed;
-      expect(silentClosed - started).toBeGreaterThanOrEqual(500);
-      expect(silentClosed - started).toBeLessThan(10_000);
-      const tricklingClosed = await trickling.closed;
-      expect(tricklingClosed - started).toBeGreaterThanOrEqual(1100);
-      expect(tricklingClosed - started).toBeLessThan(10_000);
+      expect((await trickling.closed) - started).toBeGreaterThanOrEqual(2400);
     } finally {
       clearInterval(drip);
     }

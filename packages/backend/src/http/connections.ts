@@ -34,32 +34,36 @@ export class UnauthenticatedConnections {
 const endpointOf = (socket: Socket) => `${socket.remoteAddress ?? ''}|${socket.remotePort ?? ''}`;
 
 /**
- * Refuses a TCP connection at once when its address already holds `cap` connections that have sent
- * no request head yet. (The head itself must then arrive within the server's headers timeout.) Not
- * for a server behind a proxy, where every connection comes from the proxy's address.
+ * Ends a TCP connection that has sent no request head within `timeoutMs` of its start (the server's
+ * own headers timeout counts only from a request's first byte, so a connection that never sends one
+ * would be held for ever). With `connections`, it also refuses one at once when its address already
+ * holds their cap of such silent connections; not behind a proxy, where all come from the proxy.
  */
-export function limitSilentSockets(server: Server, connections: UnauthenticatedConnections): void {
+export function endSilentSockets(
+  server: Server,
+  timeoutMs: number,
+  connections: UnauthenticatedConnections | undefined,
+): void {
   // By address and port, which the TLS socket of a request shares with its TCP connection.
   const silent = new Map<string, () => void>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    if (!connections.admits(address)) {
+    if (connections && !connections.admits(address)) {
       socket.destroy();
       return;
     }
     const endpoint = endpointOf(socket);
-    const leave = connections.enter(address);
-    silent.set(endpoint, leave);
-    socket.once('close', () => {
-      leave();
-      if (silent.get(endpoint) === leave) silent.delete(endpoint);
-    });
+    const leave = connections?.enter(address);
+    const deadline = setTimeout(() => socket.destroy(), timeoutMs);
+    const spoke = () => {
+      clearTimeout(deadline);
+      leave?.();
+      if (silent.get(endpoint) === spoke) silent.delete(endpoint);
+    };
+    silent.set(endpoint, spoke);
+    socket.once('close', spoke);
   });
-  const spoke = (request: IncomingMessage) => {
-    const endpoint = endpointOf(request.socket);
-    silent.get(endpoint)?.();
-    silent.delete(endpoint);
-  };
+  const spoke = (request: IncomingMessage) => silent.get(endpointOf(request.socket))?.();
   server.on('request', spoke);
   server.on('upgrade', spoke);
 }
