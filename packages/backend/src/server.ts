@@ -149,7 +149,16 @@ async function buildApp(config: ReturnType<typeof resolveSecrets>, db: Database)
         unauthenticated,
         limits.authFrameTimeoutMs,
       );
-      serveLiveChannel(socket, { hub, auth, messaging, reads, authenticated });
+      serveLiveChannel(socket, {
+        hub,
+        auth,
+        messaging,
+        reads,
+        authenticated,
+        output: { maxBufferedBytes: config.limits.liveMaxBufferedBytes, stallMs: config.limits.liveStallMs },
+        now: config.now,
+        log: app.log,
+      });
     },
   );
   await registerWebApp(app, config.staticDir);
