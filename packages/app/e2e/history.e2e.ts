@@ -221,6 +221,13 @@ describe('sales history', () => {
         'اكثر يوم بيعت فيه :': '10-12-2026',
       });
     await expect.poll(() => bars.allInnerTexts()).toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 621']);
+
+    // A reload of the address loses the chosen day: back to the home screen, not a dead end.
+    await page.getByRole('button', { name: '10 ديسمبر 2026' }).click();
+    await page.getByRole('heading', { name: '10-12-2026' }).waitFor();
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/HomeScreen');
+    await page.getByRole('tab', { name: 'ملخص الشهر' }).waitFor();
     expect(pageErrors).toEqual([]);
   });
 });
