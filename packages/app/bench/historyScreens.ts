@@ -132,14 +132,7 @@ async function homeAfterReload(page: Page): Promise<void> {
   await page.reload();
   // the login gate shows the home screen in its own place; the tab's code is loaded in an idle moment
   await page.getByRole('tab', { name: 'ملخص الشهر' }).waitFor();
-  await page.waitForFunction(
-    () =>
-      performance
-        .getEntriesByType('resource')
-        .some((entry) => entry.name.includes('PreviousDaysSummaryBody')),
-    undefined,
-    { polling: 100 },
-  );
+  await page.waitForLoadState('networkidle');
 }
 
 const server = await startAppServer();
