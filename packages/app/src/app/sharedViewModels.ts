@@ -5,7 +5,12 @@
  */
 import { StoreOwner } from '../models/StoreOwner.js';
 import { cloud } from '../services/cloud/cloudInstance.js';
-import { registerViewModel, registerViewModelsLater, viewModelsLoaded } from '../viewModels/registry.js';
+import {
+  registerViewModel,
+  registerViewModelsLater,
+  viewModel,
+  viewModelsLoaded,
+} from '../viewModels/registry.js';
 import { firstScreenShown } from './firstScreen.js';
 import { deviceTokenOfThisDevice } from './tokenUpkeep.js';
 
@@ -19,6 +24,8 @@ async function registerLaterScreensViewModels(): Promise<void> {
     { HourReceiptViewModel },
     { InventoryPageVM },
     { AddToUserInvVM },
+    { SalesCore },
+    { deviceSalesCore },
   ] = await Promise.all([
     import('../viewModels/receipts/TodayPageViewModel.js'),
     import('../viewModels/authentication/AuthenticationServices.js'),
@@ -28,16 +35,20 @@ async function registerLaterScreensViewModels(): Promise<void> {
     import('../viewModels/receipts/HourReceiptViewModel.js'),
     import('../viewModels/inventory/InventoryPageVM.js'),
     import('../viewModels/inventory/AddToUserInvVM.js'),
+    import('../services/sales/index.js'),
+    import('./salesPorts.js'),
   ]);
-  registerViewModel(TodayPageViewModel, () => new TodayPageViewModel());
+  // The sales core of the run, shared by the sales view models (a new owner's run gets a new one).
+  registerViewModel(SalesCore, () => deviceSalesCore());
+  registerViewModel(TodayPageViewModel, () => new TodayPageViewModel(viewModel(SalesCore)));
   registerViewModel(
     AuthenticationServices,
     () => new AuthenticationServices({ deviceToken: deviceTokenOfThisDevice }),
   );
   registerViewModel(UpdateUserInfoViewModel, () => new UpdateUserInfoViewModel());
-  registerViewModel(ReceiptViewModel, () => new ReceiptViewModel());
+  registerViewModel(ReceiptViewModel, () => new ReceiptViewModel(viewModel(SalesCore)));
   registerViewModel(NotificationsViewModel, () => new NotificationsViewModel());
-  registerViewModel(HourReceiptViewModel, () => new HourReceiptViewModel());
+  registerViewModel(HourReceiptViewModel, () => new HourReceiptViewModel(viewModel(SalesCore)));
   registerViewModel(InventoryPageVM, () => new InventoryPageVM());
   registerViewModel(AddToUserInvVM, () => new AddToUserInvVM());
 }
