@@ -22,8 +22,7 @@ async function registerLaterScreensViewModels(): Promise<void> {
     { ReceiptViewModel },
     { NotificationsViewModel },
     { HourReceiptViewModel },
-    { InventoryPageVM },
-    { AddToUserInvVM },
+    { registerInventoryViewModels },
     { SalesCore },
     { deviceSalesCore },
   ] = await Promise.all([
@@ -33,8 +32,7 @@ async function registerLaterScreensViewModels(): Promise<void> {
     import('../viewModels/receipts/ReceiptViewModel.js'),
     import('../viewModels/notifications/NotificationsViewModel.js'),
     import('../viewModels/receipts/HourReceiptViewModel.js'),
-    import('../viewModels/inventory/InventoryPageVM.js'),
-    import('../viewModels/inventory/AddToUserInvVM.js'),
+    import('./inventoryViewModels.js'),
     import('../services/sales/index.js'),
     import('./salesPorts.js'),
   ]);
@@ -49,8 +47,7 @@ async function registerLaterScreensViewModels(): Promise<void> {
   registerViewModel(ReceiptViewModel, () => new ReceiptViewModel(viewModel(SalesCore)));
   registerViewModel(NotificationsViewModel, () => new NotificationsViewModel());
   registerViewModel(HourReceiptViewModel, () => new HourReceiptViewModel(viewModel(SalesCore)));
-  registerViewModel(InventoryPageVM, () => new InventoryPageVM());
-  registerViewModel(AddToUserInvVM, () => new AddToUserInvVM());
+  registerInventoryViewModels();
 }
 
 export function registerSharedViewModels(): void {

@@ -278,7 +278,7 @@ describe('corrections of a closed day', () => {
         hour: (await serverDoc(signedIn.cloud, `userReceipts/${date}/09/Summary`)).data(),
         day: (await serverDoc(signedIn.cloud, `userReceipts/${date}`)).data(),
         packs: ['100', '200', '300'].map((barcode) => shop.packsOf(barcode)),
-        held: { ...shop.hourView.hourCollection },
+        held: { ...shop.hourView.hourCollection! },
       });
       const before = await state();
       const deleted = await shop.hourView.deleteWholeReceipt(r2, date, '09');

@@ -8,7 +8,7 @@ import { HourlyReceiptCollection } from '../../models/HourlyReceiptCollection.js
 import type { ReceiptCollectionServices } from '../../services/cloud/ReceiptCollectionServices.js';
 import type { DeletedReceipt, SalesCore, SalesInventory } from '../../services/sales/index.js';
 import { convertTimeStringTo24Hr, dateTextOf, reformatHourSplitted } from '../../utils/timeAndDate.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 
 /** Told when a stored hour summary of some day was corrected (the previous-day page reloads that hour). */
 export type HourCorrectionListener = (date: string, hour: string) => void;

@@ -16,7 +16,7 @@ import {
   twoDecimalsText,
 } from '../../utils/numbers.js';
 import { reformatDateSplittedToCombined, reformatHourSplitted } from '../../utils/timeAndDate.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 

@@ -22,7 +22,7 @@ import type { ReceiptWritten } from '../../services/sales/receiptBook.js';
 import type { DaySummaryFields } from '../../services/sales/hourSummaries.js';
 import { startWrite } from '../../services/cloud/writes.js';
 import { dateTextOf, hourTextOf } from '../../utils/timeAndDate.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 
 export type { DayCase } from '../../services/sales/dayCase.js';
 
