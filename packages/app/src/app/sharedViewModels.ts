@@ -12,6 +12,7 @@ import {
   viewModelsLoaded,
 } from '../viewModels/registry.js';
 import { firstScreenShown } from './firstScreen.js';
+import { followCorrections } from './historyCorrections.js';
 import { deviceTokenOfThisDevice } from './tokenUpkeep.js';
 
 async function registerLaterScreensViewModels(): Promise<void> {
@@ -25,6 +26,8 @@ async function registerLaterScreensViewModels(): Promise<void> {
     { registerInventoryViewModels },
     { SalesCore },
     { deviceSalesCore },
+    { PreviousDayPageViewModel },
+    { historyDayReads },
   ] = await Promise.all([
     import('../viewModels/receipts/TodayPageViewModel.js'),
     import('../viewModels/authentication/AuthenticationServices.js'),
@@ -35,6 +38,8 @@ async function registerLaterScreensViewModels(): Promise<void> {
     import('./inventoryViewModels.js'),
     import('../services/sales/index.js'),
     import('./salesPorts.js'),
+    import('../viewModels/receipts/previousDay/PreviousDayPageViewModel.js'),
+    import('../services/history/DayDocumentReads.js'),
   ]);
   // The sales core of the run, shared by the sales view models (a new owner's run gets a new one).
   registerViewModel(SalesCore, () => deviceSalesCore());
@@ -46,7 +51,12 @@ async function registerLaterScreensViewModels(): Promise<void> {
   registerViewModel(UpdateUserInfoViewModel, () => new UpdateUserInfoViewModel());
   registerViewModel(ReceiptViewModel, () => new ReceiptViewModel(viewModel(SalesCore)));
   registerViewModel(NotificationsViewModel, () => new NotificationsViewModel());
-  registerViewModel(HourReceiptViewModel, () => new HourReceiptViewModel(viewModel(SalesCore)));
+  registerViewModel(HourReceiptViewModel, () => {
+    const hourView = new HourReceiptViewModel(viewModel(SalesCore));
+    followCorrections(hourView, () => viewModel(PreviousDayPageViewModel), historyDayReads);
+    return hourView;
+  });
+  registerViewModel(PreviousDayPageViewModel, () => new PreviousDayPageViewModel());
   registerInventoryViewModels();
 }
 
