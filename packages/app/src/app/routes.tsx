@@ -35,6 +35,7 @@ const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
 const ReloadedDayPage = lazy(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
+const PrinterSettingsScreen = lazy(() => import('../screens/printing/PrinterSettingsScreen.js'));
 // Once its code is there, the stock figures it shows are counted in the next idle moment.
 const existingInventoryScreen = preloadableScreen(() =>
   import('../screens/inventory/existingInventory/ExistingInventoryScreen.js').then((screen) => {
@@ -82,6 +83,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/PrivacyAndPolicy': () => <PrivacyAndPolicyScreen />,
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,
   '/UpdateInfo': () => <UpdateInfoScreen />,
+  '/PrinterSettings': () => <PrinterSettingsScreen />,
   '/ExistingInventoryScreen': () => <existingInventoryScreen.Screen />,
   '/AddingToInventoryScreen': () => <AddingToInventoryScreen />,
   '/CreateNewCustomProductScreen': (argument) => <AddCustomProductToUserInventoryScreen route={argument} />,

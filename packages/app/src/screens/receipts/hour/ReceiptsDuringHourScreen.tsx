@@ -25,6 +25,7 @@ import { displaySnackBar } from '../../../utils/globalSnackBar.js';
 import { HourReceiptViewModel } from '../../../viewModels/receipts/HourReceiptViewModel.js';
 import { ReceiptViewModel } from '../../../viewModels/receipts/ReceiptViewModel.js';
 import { savedDiscount } from '../../../services/sales/figures.js';
+import { SavedReceiptOutputs } from '../../printing/receiptOutputs.js';
 import { ReceiptsSummaryPerHourWidget } from '../today/ReceiptsSummaryPerHourWidget.js';
 
 const LOAD_FAILED = 'حصل مشكلة في تحميل الصفحة \n عيد فتح البرنامج';
@@ -98,6 +99,7 @@ function ReceiptTile({
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <ReceiptIcon aria-hidden sx={{ color: colors.accent }} />
         <span style={{ flex: 1, fontWeight: 'bold' }}>{`#${number}`}</span>
+        <SavedReceiptOutputs stored={receipt.data() ?? {}} lines={lines} />
         <IconButton
           aria-label={`امسح الفاتورة ${number}`}
           onClick={() => deleteWithUndo(hourView, number, date, hourKey)}
