@@ -28,6 +28,8 @@ async function registerLaterScreensViewModels(): Promise<void> {
     { deviceSalesCore },
     { PreviousDayPageViewModel },
     { historyDayReads },
+    { OrdersViewModel },
+    { receiptModelSale },
   ] = await Promise.all([
     import('../viewModels/receipts/TodayPageViewModel.js'),
     import('../viewModels/authentication/AuthenticationServices.js'),
@@ -40,6 +42,8 @@ async function registerLaterScreensViewModels(): Promise<void> {
     import('./salesPorts.js'),
     import('../viewModels/receipts/previousDay/PreviousDayPageViewModel.js'),
     import('../services/history/DayDocumentReads.js'),
+    import('../viewModels/orders/OrdersViewModel.js'),
+    import('../viewModels/orders/orderSale.js'),
   ]);
   // The sales core of the run, shared by the sales view models (a new owner's run gets a new one).
   registerViewModel(SalesCore, () => deviceSalesCore());
@@ -58,6 +62,10 @@ async function registerLaterScreensViewModels(): Promise<void> {
   });
   registerViewModel(PreviousDayPageViewModel, () => new PreviousDayPageViewModel());
   registerInventoryViewModels();
+  registerViewModel(
+    OrdersViewModel,
+    () => new OrdersViewModel({ sale: receiptModelSale(viewModel(SalesCore)) }),
+  );
 }
 
 export function registerSharedViewModels(): void {
