@@ -25,6 +25,10 @@ export interface Limits {
   maxFileBytes: number;
   /** Change-log entries kept for resuming live queries. */
   changeLogRetain: number;
+  /** Bytes a live channel may hold unsent (its client not reading) before it is closed. */
+  liveMaxBufferedBytes: number;
+  /** How long a live channel's buffer may stay full, without draining, while work waits on it. */
+  liveStallMs: number;
 }
 
 export interface Config {
@@ -65,6 +69,8 @@ export const defaultLimits: Limits = {
   idTokenTtlMs: 60 * 60_000,
   maxFileBytes: 20 * 1024 * 1024,
   changeLogRetain: 100_000,
+  liveMaxBufferedBytes: 16 * 1024 * 1024,
+  liveStallMs: 60_000,
 };
 
 export class ConfigError extends Error {}

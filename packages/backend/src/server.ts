@@ -102,7 +102,15 @@ async function buildApp(config: ReturnType<typeof resolveSecrets>, db: Database)
   await registerFileRoutes(app, new FileStore(db, config.dataDir), who, config);
   registerMessagingRoutes(app, messaging, who, config.vapid.publicKey);
   app.get(`${API_PREFIX}/live`, { websocket: true }, (socket) =>
-    serveLiveChannel(socket, { hub, auth, messaging, reads }),
+    serveLiveChannel(socket, {
+      hub,
+      auth,
+      messaging,
+      reads,
+      output: { maxBufferedBytes: config.limits.liveMaxBufferedBytes, stallMs: config.limits.liveStallMs },
+      now: config.now,
+      log: app.log,
+    }),
   );
   await registerWebApp(app, config.staticDir);
   return app;

@@ -6,6 +6,7 @@ import { Activity, lazy, memo, Suspense, useState, type ReactNode } from 'react'
 import { createBrowserRouter, Navigate, useLocation } from 'react-router';
 import LogInOrSignUpScreen from '../screens/authentication/LogInOrSignUpScreen.js';
 import { OTP_SCREEN_ROUTE, SELECT_LOCATION_ROUTE } from '../screens/authentication/routeNames.js';
+import { CREDIT_BOOK_ROUTE, CREDIT_CUSTOMER_ROUTE } from '../screens/creditBook/creditRoutes.js';
 import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
 import { historyIndex, routeArgument } from './navigation.js';
 import { preloadableScreen } from './preloadableScreen.js';
@@ -33,6 +34,8 @@ const TodaySummary = lazy(() => import('../screens/receipts/todaySummary/TodaySu
 const SearchByScanner = lazy(() => import('../screens/receipts/lookup/SearchByScanner.js'));
 const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.js'));
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
+const CreditBookScreen = lazy(() => import('../screens/creditBook/CreditBookScreen.js'));
+const CreditCustomerScreen = lazy(() => import('../screens/creditBook/CreditCustomerScreen.js'));
 const ReloadedDayPage = lazy(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 const OrdersNotificationsScreen = lazy(() => import('../screens/orders/OrdersNotificationsScreen.js'));
@@ -101,6 +104,8 @@ export const routes: Record<string, RouteBuilder> = {
     <SelectLocationOnMapScreen data={argument as SignUpData | undefined} />
   ),
   [OTP_SCREEN_ROUTE]: () => <OtpScreen />,
+  [CREDIT_BOOK_ROUTE]: () => <CreditBookScreen />,
+  [CREDIT_CUSTOMER_ROUTE]: (argument) => <CreditCustomerScreen route={argument} />,
   '/OrdersNotificationsScreen': () => <OrdersNotificationsScreen />,
   '/OrderDetailsScreen': (argument) => (
     <OrderDetailsScreen token={typeof argument === 'string' ? argument : ''} />

@@ -11,14 +11,20 @@ import { hmac, newId, newToken, sameText, sha256, sixDigitCode } from './tokens.
 export interface SignedIn {
   uid: string;
   phoneNumber: string;
+  /** The session the id token belongs to, and when the token expires (milliseconds since the epoch). */
+  sessionId: string;
+  expiresAt: number;
 }
 
 const HOUR = 3_600_000;
 /** How long a checked id token is believed without reading its session again. */
 const VERIFIED_FOR_MS = 10_000;
 const MAX_VERIFIED = 50_000;
-/** Broadcast to every instance when a session ends, so that none keeps believing its id tokens. */
-const SESSION_ENDED = JSON.stringify({ sessionEnded: true });
+/**
+ * Broadcast to every instance when a session ends, so that none keeps believing its id tokens and
+ * each ends the live channels it serves for that session.
+ */
+const sessionEnded = (sessionId: string) => JSON.stringify({ sessionEnded: sessionId });
 
 interface Verified {
   user: SignedIn;
@@ -32,6 +38,8 @@ export class AuthService {
   private secret = '';
   /** Id tokens checked lately, by their hash. */
   private readonly verified = new Map<string, Verified>();
+  /** What waits for the end of a session (live channels), by session id. */
+  private readonly sessionWatchers = new Map<string, Set<() => void>>();
   /** Moves on whenever sessions may have ended, so that a check begun before does not land in `verified`. */
   private generation = 0;
 
@@ -44,8 +52,27 @@ export class AuthService {
   async init(): Promise<void> {
     this.secret = await serverSecret(this.db.sql);
     this.db.onBroadcast((payload) => {
-      if (payload === SESSION_ENDED) this.forgetVerified();
+      let ended: unknown;
+      try {
+        ended = (JSON.parse(payload) as { sessionEnded?: unknown }).sessionEnded;
+      } catch {
+        return;
+      }
+      if (ended === undefined) return;
+      this.forgetVerified();
+      if (typeof ended !== 'string') return;
+      for (const listener of [...(this.sessionWatchers.get(ended) ?? [])]) listener();
     });
+  }
+
+  /** Calls `listener` once the session is signed out, here or on any instance; returns how to stop. */
+  onSessionEnded(sessionId: string, listener: () => void): () => void {
+    let set = this.sessionWatchers.get(sessionId);
+    if (!set) this.sessionWatchers.set(sessionId, (set = new Set()));
+    set.add(listener);
+    return () => {
+      if (set.delete(listener) && set.size === 0) this.sessionWatchers.delete(sessionId);
+    };
   }
 
   private forgetVerified() {
@@ -198,17 +225,16 @@ export class AuthService {
     };
   }
 
-  /** Ends the session: its refresh token and every id token it issued stop working. */
+  /** Ends the session: its refresh token, every id token it issued and its live channels stop working. */
   async signOut(refreshToken: string): Promise<void> {
     const ended = await this.db.transaction((tx) =>
-      tx.run('UPDATE sessions SET revoked = 1 WHERE refresh_hash = $1 AND revoked = 0', [
-        sha256(refreshToken),
-      ]),
+      tx.all<{ id: string }>(
+        'UPDATE sessions SET revoked = 1 WHERE refresh_hash = $1 AND revoked = 0 RETURNING id',
+        [sha256(refreshToken)],
+      ),
     );
-    if (ended > 0) {
-      this.forgetVerified();
-      await this.db.broadcast(SESSION_ENDED);
-    }
+    if (ended.length > 0) this.forgetVerified();
+    for (const { id } of ended) await this.db.broadcast(sessionEnded(id));
   }
 
   /** The signed-in user of an id token, or null when it is unknown, expired or revoked. */
@@ -218,9 +244,9 @@ export class AuthService {
     const known = this.verified.get(hash);
     if (known && known.until > now) return known.user;
     const generation = this.generation;
-    const row = await one<{ uid: string; phone: string; expires_at: number }>(
+    const row = await one<{ uid: string; phone: string; session_id: string; expires_at: number }>(
       this.db.sql,
-      `SELECT s.uid, s.phone, t.expires_at FROM id_tokens t JOIN sessions s ON s.id = t.session_id
+      `SELECT s.uid, s.phone, t.session_id, t.expires_at FROM id_tokens t JOIN sessions s ON s.id = t.session_id
        WHERE t.hash = $1 AND t.expires_at > $2 AND s.revoked = 0`,
       [hash, now],
     );
@@ -228,7 +254,12 @@ export class AuthService {
       this.verified.delete(hash);
       return null;
     }
-    const user = { uid: row.uid, phoneNumber: row.phone };
+    const user = {
+      uid: row.uid,
+      phoneNumber: row.phone,
+      sessionId: row.session_id,
+      expiresAt: Number(row.expires_at),
+    };
     if (generation === this.generation) {
       if (this.verified.size >= MAX_VERIFIED) this.verified.clear();
       this.verified.set(hash, { user, until: Math.min(Number(row.expires_at), now + VERIFIED_FOR_MS) });
