@@ -65,10 +65,18 @@ async function seedBook(cloud: Cloud, uid: string): Promise<void> {
       },
     ]);
   }
+  // Straight to the server's commit route, 500 writes a request: the SDK's own queue is not what is measured.
+  const token = await cloud.auth.getIdToken();
   for (let i = 0; i < writes.length; i += 500) {
-    const batch = cloud.documents.batch();
-    for (const [path, data] of writes.slice(i, i + 500)) batch.set(cloud.documents.doc(path), data as never);
-    await batch.commit().committed;
+    const response = await fetch(`${cloud.serverUrl}/v1/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        mutationId: `seed-${i}`,
+        writes: writes.slice(i, i + 500).map(([path, data]) => ({ op: 'set', path, data })),
+      }),
+    });
+    if (!response.ok) throw new Error(`seeding refused: ${response.status} ${await response.text()}`);
   }
 }
 
