@@ -14,6 +14,7 @@ import { ProgressPage, Root } from './Root.js';
 import { stackAfter, type StackEntry } from './routeStack.js';
 
 import { RELOADED_DAY_ROUTE, type ReloadedDayRoute } from '../screens/receipts/previous/reloadedDay/route.js';
+import type * as ReloadedDayPageModule from '../screens/receipts/previous/reloadedDay/ReloadedDayPage.js';
 import type { SectionRoute } from '../screens/inventory/existingInventory/ExistingInventoryBody.js';
 import type { ProductInformationRoute } from '../screens/inventory/productInformation/openProductInformation.js';
 export type RouteBuilder = (argument: unknown) => ReactNode;
@@ -34,9 +35,17 @@ const TodaySummary = lazy(() => import('../screens/receipts/todaySummary/TodaySu
 const SearchByScanner = lazy(() => import('../screens/receipts/lookup/SearchByScanner.js'));
 const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.js'));
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
+// Loaded ahead once the month summary is shown, so that a tap on a calendar day finds it ready.
+const reloadedDayPage = preloadableScreen<
+  { route: ReloadedDayRoute | undefined },
+  typeof ReloadedDayPageModule
+>(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
+
+export function preloadReloadedDayPage(): void {
+  reloadedDayPage.preload().catch(() => undefined);
+}
 const CreditBookScreen = lazy(() => import('../screens/creditBook/CreditBookScreen.js'));
 const CreditCustomerScreen = lazy(() => import('../screens/creditBook/CreditCustomerScreen.js'));
-const ReloadedDayPage = lazy(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 const OrdersNotificationsScreen = lazy(() => import('../screens/orders/OrdersNotificationsScreen.js'));
 const OrderDetailsScreen = lazy(() => import('../screens/orders/OrderDetailsScreen.js'));
@@ -83,7 +92,9 @@ export const routes: Record<string, RouteBuilder> = {
   '/ScanProduct': () => <SearchByScanner />,
   '/SearchByName': () => <SearchByName />,
   '/ReceiptsDuringHourScreen': (argument) => <ReceiptsDuringHourScreen argument={argument ?? {}} />,
-  [RELOADED_DAY_ROUTE]: (argument) => <ReloadedDayPage route={argument as ReloadedDayRoute | undefined} />,
+  [RELOADED_DAY_ROUTE]: (argument) => (
+    <reloadedDayPage.Screen route={argument as ReloadedDayRoute | undefined} />
+  ),
   '/ContactUs': () => <ContactUsScreen />,
   '/PrivacyAndPolicy': () => <PrivacyAndPolicyScreen />,
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,

@@ -84,40 +84,37 @@ export class AuthService {
     return hmac(this.secret, `${verificationId}:${code}`);
   }
 
-  private async count(statement: string, params: (string | number)[]): Promise<number> {
-    const row = await one<{ n: number }>(this.db.sql, statement, params);
-    return Number(row?.n ?? 0);
+  /** Throws (before any write) when this number or address has had its SMS for now. */
+  private async checkSmsLimits(tx: Sql, phoneNumber: string, address: string, now: number): Promise<void> {
+    const limits = this.config.limits;
+    const row = await one<{ recent: number; hour: number; address: number }>(
+      tx,
+      `SELECT
+         (SELECT COUNT(*) FROM verifications WHERE phone = $1 AND created_at > $2) AS recent,
+         (SELECT COUNT(*) FROM verifications WHERE phone = $1 AND created_at > $3) AS hour,
+         (SELECT COUNT(*) FROM verifications WHERE ip = $4 AND created_at > $3) AS address`,
+      [phoneNumber, now - limits.smsPerNumberIntervalSec * 1000, now - HOUR, address],
+    );
+    if (
+      Number(row?.recent) > 0 ||
+      Number(row?.hour) >= limits.smsPerNumberPerHour ||
+      Number(row?.address) >= limits.smsPerAddressPerHour
+    ) {
+      throw blocked();
+    }
   }
 
   async startVerification(phoneNumber: string, address: string, host: string): Promise<string> {
     const now = this.config.now();
     const limits = this.config.limits;
     const testCode = this.config.testPhoneNumbers.get(phoneNumber);
-    if (testCode === undefined) {
-      const sinceInterval = now - limits.smsPerNumberIntervalSec * 1000;
-      const numberRecent = await this.count(
-        'SELECT COUNT(*) AS n FROM verifications WHERE phone = $1 AND created_at > $2',
-        [phoneNumber, sinceInterval],
-      );
-      const numberHour = await this.count(
-        'SELECT COUNT(*) AS n FROM verifications WHERE phone = $1 AND created_at > $2',
-        [phoneNumber, now - HOUR],
-      );
-      const addressHour = await this.count(
-        'SELECT COUNT(*) AS n FROM verifications WHERE ip = $1 AND created_at > $2',
-        [address, now - HOUR],
-      );
-      if (
-        numberRecent > 0 ||
-        numberHour >= limits.smsPerNumberPerHour ||
-        addressHour >= limits.smsPerAddressPerHour
-      ) {
-        throw blocked();
-      }
-    }
     const id = newToken(24);
     const code = testCode ?? sixDigitCode();
+    // The counts and the insert share one write transaction, and write transactions run one at a
+    // time (on PostgreSQL across instances too), so a burst of requests sent at once cannot all
+    // pass the counts before any of them is written.
     await this.db.transaction(async (tx) => {
+      if (testCode === undefined) await this.checkSmsLimits(tx, phoneNumber, address, now);
       await tx.run('DELETE FROM verifications WHERE created_at < $1', [now - 2 * HOUR]);
       await tx.run(
         `INSERT INTO verifications (id, phone, code_hash, expires_at, tries, ip, created_at)

@@ -25,6 +25,8 @@ export interface LiveDeps {
   auth: AuthService;
   messaging: MessagingService;
   reads: RuleReads;
+  /** Called when the channel's auth frame has been accepted. */
+  authenticated?: () => void;
   /** What a socket may hold unsent, and for how long, before it is closed (see `LiveOutput`). */
   output: { maxBufferedBytes: number; stallMs: number };
   now: () => number;
@@ -61,6 +63,7 @@ export function serveLiveChannel(socket: WebSocket, deps: LiveDeps): void {
     if (uid !== null && uid !== user.uid)
       throw new ApiError('permission-denied', 'This channel belongs to another user.');
     uid = user.uid;
+    deps.authenticated?.();
     unwatch();
     unwatch = watchSession(deps.auth, user, deps.now(), endSession);
     if (frame.deviceToken && frame.deviceToken !== deviceToken) {
