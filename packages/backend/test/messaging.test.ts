@@ -130,6 +130,7 @@ describe.each(engines)('messaging on %s', (engine) => {
     expect(reply.body).toEqual({ live: 1, push: false });
     const frame = await live.waitFor<Extract<ServerFrame, { type: 'message' }>>((f) => f.type === 'message');
     expect(frame.message).toEqual({
+      id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
       notification: { title: 'نوفيكا', body: 'لديك طلب جديد' },
       data: { order: 'o1' },
     });
@@ -148,9 +149,30 @@ describe.each(engines)('messaging on %s', (engine) => {
     );
     const message = JSON.parse(decryptPush(request.body, customerSub.keys, customerSub.auth)) as PushMessage;
     expect(message).toEqual({
+      id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
       notification: { title: 'نوفيكا', body: 'تم قبول طلبك' },
       data: { order: 'o1' },
     });
+  });
+
+  it('gives a message one id of its own, the same on the live channel and in the web push', async () => {
+    const live = await LiveClient.open(server.url, session.customer.idToken, customerToken);
+    const before = push.received.length;
+    const ids: string[] = [];
+    for (const body of ['تم مراجعة طلبك', 'تم مراجعة طلبك']) {
+      expect((await send('shop', customerToken, body)).body).toEqual({ live: 1, push: true });
+      const frame = await live.waitFor<Extract<ServerFrame, { type: 'message' }>>(
+        (f) => f.type === 'message' && !ids.includes(f.message.id!),
+      );
+      const pushed = JSON.parse(
+        decryptPush(push.received.at(-1)!.body, customerSub.keys, customerSub.auth),
+      ) as PushMessage;
+      expect(pushed).toEqual(frame.message);
+      ids.push(frame.message.id!);
+    }
+    expect(push.received.length).toBe(before + 2);
+    expect(ids[0]).not.toBe(ids[1]);
+    live.close();
   });
 
   it('forgets a subscription the push service says is gone', async () => {

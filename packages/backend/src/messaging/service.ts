@@ -5,12 +5,20 @@ import type { Database } from '../db/sql.js';
 import { one } from '../db/sql.js';
 import { findByText } from '../documents/store.js';
 import { ApiError, denied } from '../errors.js';
-import { newToken } from '../auth/tokens.js';
+import { newId, newToken } from '../auth/tokens.js';
 import type { LiveHub } from '../live/hub.js';
 import { pushEndpointAllowed } from './pushHosts.js';
 
 /** A message must fit into one cross-instance notification of PostgreSQL (8000 bytes) with room to spare. */
 const MAX_MESSAGE_BYTES = 6000;
+
+/**
+ * The message under an id of its own, the same on the live channel and in the web push, so a device that
+ * gets it both ways handles it once.
+ */
+function withMessageId(message: PushMessage): PushMessage {
+  return { ...message, id: newId(20) };
+}
 
 /** Device tokens, and sending between a shop and the customers of its orders. */
 export class MessagingService {
@@ -57,7 +65,8 @@ export class MessagingService {
     return asShop.length > 0 || asCustomer.length > 0;
   }
 
-  async send(sender: string, token: string, message: PushMessage): Promise<SendMessageResponse> {
+  async send(sender: string, token: string, sent: PushMessage): Promise<SendMessageResponse> {
+    const message = withMessageId(sent);
     const row = await one<{ uid: string; subscription: string | null }>(
       this.db.sql,
       'SELECT uid, subscription FROM push_tokens WHERE token = $1',
