@@ -1,6 +1,7 @@
 /** The home screen: the Today tab and the month summary tab in the main frame, with the connectivity watch. */
 import { useEffect, useState } from 'react';
 import { colors } from '../../app/colors.js';
+import { markHomeScreenShown } from '../../app/firstScreen.js';
 import { replace } from '../../app/navigation.js';
 import { ProgressPage } from '../../app/Root.js';
 import { preloadInventoryScreen } from '../../app/routes.js';
@@ -70,6 +71,7 @@ function TabBar({ tab, onChange }: { tab: number; onChange: (next: number) => vo
 function HomeTabs() {
   const [tab, setTab] = useState(0);
   useConnectivityWatch();
+  useEffect(markHomeScreenShown, []);
   useEffect(() => {
     const idle = requestIdleCallback(preloadInventoryScreen);
     return () => cancelIdleCallback(idle);
