@@ -78,7 +78,7 @@ export async function unsubscribeFromPush(): Promise<void> {
 
 /** Listens to the service worker's notes; returns the function that stops listening. */
 export function onServiceWorkerNote(listener: (note: ServiceWorkerNote) => void): () => void {
-  if (!('serviceWorker' in navigator)) return () => undefined;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => undefined;
   const container = navigator.serviceWorker;
   const receive = (event: MessageEvent) => {
     const note = event.data as Partial<ServiceWorkerNote> | null;
