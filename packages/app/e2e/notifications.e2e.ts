@@ -5,6 +5,13 @@ import { createOwnerAccount, signIn, type OwnerAccount } from './harness/account
 import { launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import { startPushService } from './harness/webPush.js';
+import {
+  product,
+  restoreInventoryFromDrawer,
+  saveReceipt,
+  tickByName,
+  uploadInventoryBackup,
+} from './salesSupport.js';
 
 let pushes: Awaited<ReturnType<typeof startPushService>>;
 let server: AppServer;
@@ -238,6 +245,60 @@ describe('push messages from the marketplace', () => {
     expect(paths[0]).toBe('/Root');
     stopTool();
     await push.close();
+    await phone.context.close();
+  });
+});
+
+describe('stock warnings and the notifications screen', () => {
+  it('shows "مفيش اشعارات" at first; two stock warnings leave one notification, raise the badge and are listed', async () => {
+    const honey = product('عسل النحل', '6220000000077', 20, 240);
+    // No carton left and six loose packs: each sale below leaves five or fewer, which warns.
+    honey.numberOfCartonsInInventory = 0;
+    honey.numberOfPackagesOutsideCarton = 6;
+    await uploadInventoryBackup(server, owner.phone, new Date(), [honey]);
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await phone.context.grantPermissions(['notifications'], { origin: server.url });
+    await signIn(page, server.url, owner.phone);
+    const bell = page.getByRole('button', { name: 'الاشعارات' });
+    await bell.click();
+    await page.getByText('مفيش اشعارات').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+
+    await restoreInventoryFromDrawer(page);
+    await page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).click();
+    for (const count of [0, 2]) {
+      await page.getByRole('button', { name: 'بيان جديد' }).click();
+      await page.getByRole('button', { name: 'دور علي منتج' }).click();
+      await tickByName(page, 'عسل', honey.productName, count);
+      await page.getByRole('button', { name: 'خلصت الفاتوره' }).click();
+      await page.waitForURL((url) => url.pathname === '/NewReceipt');
+      await saveReceipt(page);
+    }
+    await expect
+      .poll(async () => (await notificationsFile(page)).split('\n').filter(Boolean))
+      .toHaveLength(2);
+    await expect(bell.locator('.MuiBadge-dot:not(.MuiBadge-invisible)').count()).resolves.toBe(1);
+    const warnings = (await notificationsFile(page))
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { notificationBody: string; notificationTitle: string });
+    expect(warnings.map((w) => w.notificationTitle)).toEqual(['تنبيه من المخزن', 'تنبيه من المخزن']);
+    expect(warnings[0]!.notificationBody).not.toBe(warnings[1]!.notificationBody);
+    // The second warning replaced the first on the phone.
+    const worker = await appWorker(phone);
+    await expect
+      .poll(async () => (await shownNotifications(worker)).map((n) => [n.tag, n.title, n.body]))
+      .toEqual([['channel_id:0', 'تنبيه من المخزن', warnings[1]!.notificationBody]]);
+
+    await bell.click();
+    const entries = page.getByRole('list', { name: 'الاشعارات' }).getByRole('listitem');
+    await entries.first().waitFor();
+    expect(await entries.allInnerTexts()).toEqual(
+      [...warnings].reverse().map((w) => `تنبيه من المخزن     ${today()}\n${w.notificationBody}`),
+    );
+    await expect(bell.locator('.MuiBadge-dot.MuiBadge-invisible').count()).resolves.toBe(1);
+    expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
   });
 });

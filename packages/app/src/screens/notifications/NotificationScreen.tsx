@@ -20,7 +20,9 @@ function NotificationTile({ notification }: { notification: NotificationModel })
     <li style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(10)}px ${w(16)}px` }}>
       <div style={{ flex: 1, minWidth: 0, textAlign: 'right' }}>
         <div style={{ fontWeight: 'bold', fontSize: sp(15), whiteSpace: 'pre-wrap' }}>
-          {`${notification.notificationTitle}     ${notification.notificationDate}`}
+          {`${notification.notificationTitle}     `}
+          {/* Day first, as it is written. */}
+          <span dir="ltr">{notification.notificationDate}</span>
         </div>
         <div style={{ fontSize: sp(14), color: colors.secondaryText, whiteSpace: 'pre-wrap' }}>
           {notification.notificationBody}
