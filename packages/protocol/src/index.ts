@@ -21,6 +21,7 @@
  *   GET    /v1/messaging/vapid-public-key                          -> VapidKeyResponse
  *   POST   /v1/messaging/tokens          RegisterTokenRequest      -> RegisterTokenResponse
  *   POST   /v1/messaging/send            SendMessageRequest        -> SendMessageResponse
+ *   POST   /v1/messaging/send-to-shop    SendToShopRequest         -> SendToShopResponse
  *   GET    /v1/operator/accounts         (X-Operator-Key)          -> AccountListResponse
  *   GET    /v1/health                                              -> { ok: true }
  *   WS     /v1/live                      ClientFrame / ServerFrame (JSON text frames)
@@ -175,6 +176,21 @@ export interface SendMessageRequest {
 export interface SendMessageResponse {
   live: number;
   push: boolean;
+}
+/** From a customer to every device of the shop at which the customer placed the order. */
+export interface SendToShopRequest {
+  shopUid: string;
+  orderId: string;
+  notification: Notification;
+  data?: Record<string, string>;
+}
+export interface SendToShopResponse {
+  /** The shop's registered devices. */
+  devices: number;
+  /** Live channels the message reached. */
+  live: number;
+  /** Devices that took it by web push. */
+  push: number;
 }
 export interface PushMessage {
   /**

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { initializeCloud, type Cloud, type PushMessage } from '@mahal/cloud';
 import { startServer, type RunningServer } from '@mahal/backend';
 import { runTool } from './runTool.js';
@@ -20,7 +21,39 @@ async function signedIn(url: string, phoneNumber: string): Promise<Cloud> {
   return cloud;
 }
 
-describe('operator and marketplace tools', () => {
+declare module 'vitest' {
+  export interface ProvidedContext {
+    postgresUrl: string;
+  }
+}
+
+/** A new, empty PostgreSQL database on the run's throwaway cluster. */
+async function freshPostgres(): Promise<string> {
+  const base = inject('postgresUrl');
+  const name = `tools_${Math.random().toString(36).slice(2, 12)}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  return base.replace(/\/postgres$/, `/${name}`);
+}
+
+/** Stores an account of an earlier server, whose id begins with "-", straight into the database. */
+async function insertEarlierAccount(dataDir: string, databaseUrl: string | undefined): Promise<void> {
+  const row = [SHOP_UID, SHOP_PHONE, 0];
+  if (databaseUrl === undefined) {
+    const db = new Sqlite(join(dataDir, 'mahal.sqlite'));
+    db.prepare('INSERT INTO users (uid, phone, created_at) VALUES (?, ?, ?)').run(...row);
+    db.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  await client.query('INSERT INTO users (uid, phone, created_at) VALUES ($1, $2, $3)', row);
+  await client.end();
+}
+
+describe.each(['sqlite', 'postgres'])('operator and marketplace tools on %s', (engine) => {
   let server: RunningServer;
   let dataDir: string;
   let shop: Cloud;
@@ -28,25 +61,25 @@ describe('operator and marketplace tools', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'mahal-tools-'));
+    const databaseUrl = engine === 'postgres' ? await freshPostgres() : undefined;
     server = await startServer({
       port: 0,
       host: '127.0.0.1',
       dataDir,
-      databaseUrl: undefined,
+      databaseUrl,
       logLevel: 'silent',
       operatorKey: OPERATOR_KEY,
       testPhoneNumbers: new Map([SHOP_PHONE, CUSTOMER_PHONE, OPERATOR_PHONE].map((n) => [n, '123456'])),
     });
-    const db = new Sqlite(join(dataDir, 'mahal.sqlite'));
-    db.prepare('INSERT INTO users (uid, phone, created_at) VALUES (?, ?, ?)').run(SHOP_UID, SHOP_PHONE, 0);
-    db.close();
+    await insertEarlierAccount(dataDir, databaseUrl);
     shop = await signedIn(server.url, SHOP_PHONE);
     expect(shop.auth.currentUser!.uid).toBe(SHOP_UID);
     const token = await shop.messaging.registerDevice(null);
     shop.messaging.onMessage((message) => received.push(message));
     await shop.documents
       .doc(`users/${shop.auth.currentUser!.uid}`)
-      .set({ shopName: 'بقالة الأمل', userToken: token }).committed;
+      .set({ shopName: 'بقالة الأمل', deliveryPrice: '10', ownerNumber: SHOP_PHONE, userToken: token })
+      .committed;
   });
   afterAll(async () => {
     await shop.close();
@@ -87,7 +120,12 @@ describe('operator and marketplace tools', () => {
     ]);
     const placed = await tool.line(/order \S+ placed/);
     const orderNumber = /order (\S+) placed/.exec(placed)![1]!;
-    await tool.line(/new-order push sent/);
+    // the customer sees the shop's public profile only, never its number or device token
+    expect(JSON.parse((await tool.line(/shop: /)).split('shop: ')[1]!)).toEqual({
+      shopName: 'بقالة الأمل',
+      deliveryPrice: '10',
+    });
+    await tool.line(/new-order push sent to the shop's 1 device/);
     await tool.line(/status Placed/);
     expect(received.map((m) => m.notification.body)).toContain('لديك طلب جديد');
 

@@ -10,6 +10,7 @@ import {
   type GroupOutput,
   type StoredResult,
 } from './commitStore.js';
+import { shopProfileOf, shopProfilePath } from './shopProfiles.js';
 import { findByText, readDocument, splitDocumentPath } from './store.js';
 import { deepMerge, replaceFields } from './values.js';
 
@@ -103,6 +104,12 @@ async function applyOne(
       );
     }
     own.set(write.path, { data: after, text });
+  }
+  for (const [path, { data }] of [...own]) {
+    const profilePath = shopProfilePath(path);
+    if (profilePath === undefined) continue;
+    const profile = shopProfileOf(data);
+    own.set(profilePath, { data: profile, text: profile === null ? null : JSON.stringify(profile) });
   }
   return own;
 }
