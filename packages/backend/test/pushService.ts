@@ -76,7 +76,13 @@ export async function pushService(onPush?: (push: ReceivedPush) => void | Promis
   // The server under test runs in this process; let its HTTPS requests trust this certificate.
   https.globalAgent.options.ca = tls.cert;
   const base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { base, received, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  return {
+    base,
+    received,
+    /** The certificate file, for a server in another process (`NODE_EXTRA_CA_CERTS`). */
+    certFile: tls.certFile,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 export function newSubscription(endpoint: string) {
