@@ -18,9 +18,6 @@ import { FBMessagingServices } from './FBMessagingServices.js';
 import { listenToForegroundMessages, onForegroundMessage } from './foregroundMessages.js';
 import { routeForMessageBody } from './pushMessages.js';
 
-/** The title of the messages this app sends to marketplace customers. */
-export const MARKETPLACE_TITLE = 'نوفيكا';
-
 export interface FcmServicesHooks {
   /** Makes this device's registration the source of the device token for every sign-in. */
   setDeviceTokenSource(source: () => Promise<string | null>): void;
@@ -68,19 +65,6 @@ export class FcmServices {
   handleMessage(message: PushMessage | null | undefined): void {
     if (!message) return;
     this.hooks.openRoute(routeForMessageBody(message.notification.body));
-  }
-
-  /**
-   * Sends a customer of the marketplace a message titled "نوفيكا" through the server, which checks that this
-   * shop may reach that device. The caller does not learn the outcome; a failure goes to the log.
-   */
-  static sendNotificationWithRestApi(body: string, deviceToken: string): void {
-    if (!deviceToken) return;
-    cloud()
-      .messaging.send(deviceToken, { title: MARKETPLACE_TITLE, body }, {})
-      .catch((error: unknown) =>
-        devLog(`ERROR CODE 1: FROM INSIDE 'sendNotificationWithRestApi': ${String(error)}`),
-      );
   }
 
   /**
