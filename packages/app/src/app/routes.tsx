@@ -12,6 +12,7 @@ import { preloadableScreen } from './preloadableScreen.js';
 import { ProgressPage, Root } from './Root.js';
 import { stackAfter, type StackEntry } from './routeStack.js';
 
+import { RELOADED_DAY_ROUTE, type ReloadedDayRoute } from '../screens/receipts/previous/reloadedDay/route.js';
 import type { SectionRoute } from '../screens/inventory/existingInventory/ExistingInventoryBody.js';
 import type { ProductInformationRoute } from '../screens/inventory/productInformation/openProductInformation.js';
 export type RouteBuilder = (argument: unknown) => ReactNode;
@@ -32,6 +33,7 @@ const TodaySummary = lazy(() => import('../screens/receipts/todaySummary/TodaySu
 const SearchByScanner = lazy(() => import('../screens/receipts/lookup/SearchByScanner.js'));
 const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.js'));
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
+const ReloadedDayPage = lazy(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 const NotificationScreen = lazy(() => import('../screens/notifications/NotificationScreen.js'));
 // Once its code is there, the stock figures it shows are counted in the next idle moment.
@@ -76,6 +78,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/ScanProduct': () => <SearchByScanner />,
   '/SearchByName': () => <SearchByName />,
   '/ReceiptsDuringHourScreen': (argument) => <ReceiptsDuringHourScreen argument={argument ?? {}} />,
+  [RELOADED_DAY_ROUTE]: (argument) => <ReloadedDayPage route={argument as ReloadedDayRoute | undefined} />,
   '/ContactUs': () => <ContactUsScreen />,
   '/PrivacyAndPolicy': () => <PrivacyAndPolicyScreen />,
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,
@@ -103,7 +106,7 @@ export const routes: Record<string, RouteBuilder> = {
  * shows them at once, as the owner left them (the home screen is returned to after every receipt).
  * Hidden, they keep their state but run no effects; their effects start again when they are shown.
  */
-const KEPT_WHILE_COVERED = new Set(['/Root', '/HomeScreen']);
+const KEPT_WHILE_COVERED = new Set(['/Root', '/HomeScreen', RELOADED_DAY_ROUTE]);
 
 const EntryScreen = memo(function EntryScreen({ pathname, state }: { pathname: string; state: unknown }) {
   const build = Object.hasOwn(routes, pathname) ? routes[pathname] : undefined;

@@ -4,6 +4,7 @@ import type { Database, Sql } from '../db/sql.js';
 import { one } from '../db/sql.js';
 import { serverSecret } from '../db/schema.js';
 import { ApiError } from '../errors.js';
+import { findByText } from '../documents/store.js';
 import { codeMessage, type SmsSender } from './sms.js';
 import { hmac, newId, newToken, sameText, sha256, sixDigitCode } from './tokens.js';
 
@@ -237,14 +238,7 @@ export class AuthService {
 
   /** Whether an owner document names this number, or an account of this number has an owner document. */
   async isPhoneRegistered(phoneNumber: string): Promise<boolean> {
-    const byField = await one(
-      this.db.sql,
-      this.db.sql.dialect === 'postgres'
-        ? `SELECT 1 AS found FROM documents WHERE parent = 'users' AND (data::jsonb) ->> 'ownerNumber' = $1 LIMIT 1`
-        : `SELECT 1 AS found FROM documents WHERE parent = 'users' AND json_extract(data, '$.ownerNumber') = $1 LIMIT 1`,
-      [phoneNumber],
-    );
-    if (byField) return true;
+    if ((await findByText(this.db.sql, 'users', 'ownerNumber', phoneNumber)).length > 0) return true;
     const byAccount = await one(
       this.db.sql,
       `SELECT 1 AS found FROM users u JOIN documents d ON d.path = 'users/' || u.uid WHERE u.phone = $1`,

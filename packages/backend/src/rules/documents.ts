@@ -1,6 +1,6 @@
 import type { Json, JsonObject } from '@mahal/protocol';
 import { denied, unauthenticated } from '../errors.js';
-import { deepEqual, fieldOf } from '../documents/values.js';
+import { deepEqual, fieldOf } from '@mahal/protocol';
 import { SHOP_PROFILES } from '../documents/shopProfiles.js';
 
 /** Who is asking: a signed-in user, the operator tool (by its key), both or neither. */
