@@ -36,6 +36,7 @@ const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/Rec
 const ReloadedDayPage = lazy(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 const NotificationScreen = lazy(() => import('../screens/notifications/NotificationScreen.js'));
+const PrinterSettingsScreen = lazy(() => import('../screens/printing/PrinterSettingsScreen.js'));
 // Once its code is there, the stock figures it shows are counted in the next idle moment.
 const existingInventoryScreen = preloadableScreen(() =>
   import('../screens/inventory/existingInventory/ExistingInventoryScreen.js').then((screen) => {
@@ -84,6 +85,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,
   '/UpdateInfo': () => <UpdateInfoScreen />,
   '/NotificationScreen': () => <NotificationScreen />,
+  '/PrinterSettings': () => <PrinterSettingsScreen />,
   '/ExistingInventoryScreen': () => <existingInventoryScreen.Screen />,
   '/AddingToInventoryScreen': () => <AddingToInventoryScreen />,
   '/CreateNewCustomProductScreen': (argument) => <AddCustomProductToUserInventoryScreen route={argument} />,
