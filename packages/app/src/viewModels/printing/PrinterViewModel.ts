@@ -44,18 +44,16 @@ export class PrinterViewModel extends ChangeNotifier {
   failureText = '';
   /** The receipt of the job on screen, kept for printing it again. */
   job: ReceiptPicture | null = null;
-  private readonly printing: ReceiptPrinting;
 
   constructor(
-    transports: Transports = {
+    private readonly transports: Transports = {
       bluetooth: new BluetoothPrinterTransport(),
       serial: new SerialPrinterTransport(),
     },
-    printing?: ReceiptPrinting,
+    private readonly printing = new ReceiptPrinting(transports),
     private readonly store = { load: loadPrinterSettings, save: savePrinterSettings },
   ) {
     super();
-    this.printing = printing ?? new ReceiptPrinting(transports);
   }
 
   private loaded: Promise<void> | null = null;
@@ -80,6 +78,11 @@ export class PrinterViewModel extends ChangeNotifier {
     if (linkChanged) await this.printing.disconnect();
     this.notifyListeners();
     await this.store.save(this.settings);
+  }
+
+  /** Whether this browser offers the link of the settings. */
+  get linkAvailable(): boolean {
+    return this.transports[this.settings.link].available();
   }
 
   get connectedName(): string | null {
