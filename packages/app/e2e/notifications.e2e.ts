@@ -1,6 +1,6 @@
 import type { Browser, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runTool } from '../../tools/test/runTool.js';
+import { runTool } from '../../tools/test/support/runTool.js';
 import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
 import { launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
@@ -132,7 +132,6 @@ describe('push messages from the marketplace', () => {
     );
     await signIn(phone.page, server.url, owner.phone);
     await subscribed;
-    const paths = recordPaths(phone.page);
 
     const stopTool = await orderFromTheMarketplace();
     const { page } = phone;
@@ -171,7 +170,8 @@ describe('push messages from the marketplace', () => {
     ).resolves.toBe(1);
 
     await page.getByRole('button', { name: 'روئية' }).click();
-    await expect.poll(() => paths).toContain('/OrdersNotificationsScreen');
+    await page.getByRole('heading', { name: 'طلبيات نوفيكا' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/OrdersNotificationsScreen');
     expect(await page.getByText('لديك اشعار جديد').count()).toBe(0);
 
     // The list shows it, newest first, and opening it takes the badge away.
@@ -188,9 +188,9 @@ describe('push messages from the marketplace', () => {
     ).toBe(1);
 
     // A tap on the notification while the app is open: the open window shows the orders screen.
-    const before = paths.length;
     await tapNotification(worker, `high_importance_channel:${message.id}`);
-    await expect.poll(() => paths.slice(before)).toContain('/OrdersNotificationsScreen');
+    await page.getByRole('heading', { name: 'طلبيات نوفيكا' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/OrdersNotificationsScreen');
     expect(phone.pageErrors).toEqual([]);
     stopTool();
     await push.close();
@@ -240,9 +240,13 @@ describe('push messages from the marketplace', () => {
     const page = await phone.context.newPage();
     const paths = recordPaths(page);
     await page.goto(`${server.url}${opened}`);
-    await expect.poll(() => paths).toContain('/OrdersNotificationsScreen');
-    // The home screen came first, so back leads there.
-    expect(paths[0]).toBe('/Root');
+    await page.getByRole('heading', { name: 'طلبيات نوفيكا' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/OrdersNotificationsScreen');
+    // The home screen came first, so the phone's back action leads there.
+    expect(paths.slice(0, 2)).toEqual(['/Root', '/OrdersNotificationsScreen']);
+    await page.goBack();
+    await page.getByRole('tab', { name: 'النهاردة' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/Root');
     stopTool();
     await push.close();
     await phone.context.close();

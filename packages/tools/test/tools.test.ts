@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { initializeCloud, type Cloud, type PushMessage } from '@mahal/cloud';
 import { startServer, type RunningServer } from '@mahal/backend';
-import { runTool } from './runTool.js';
+import { runTool } from './support/runTool.js';
 
 // Ids and keys of earlier servers may begin with "-"; the tools take them in the `--option=VALUE` form.
 const OPERATOR_KEY = '-operator-key-for-tool-tests';

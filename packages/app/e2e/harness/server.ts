@@ -21,7 +21,7 @@ export interface TestPhone {
   code: string;
 }
 
-/** Phone numbers the server signs in with a fixed code and no SMS: two owners and a marketplace customer. */
+/** Phone numbers the server signs in with a fixed code and no SMS: owners, and a marketplace customer. */
 export const TEST_PHONES: {
   readonly owner: TestPhone;
   readonly secondOwner: TestPhone;

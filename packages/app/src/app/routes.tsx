@@ -36,6 +36,8 @@ const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/Rec
 const ReloadedDayPage = lazy(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 const NotificationScreen = lazy(() => import('../screens/notifications/NotificationScreen.js'));
+const OrdersNotificationsScreen = lazy(() => import('../screens/orders/OrdersNotificationsScreen.js'));
+const OrderDetailsScreen = lazy(() => import('../screens/orders/OrderDetailsScreen.js'));
 const PrinterSettingsScreen = lazy(() => import('../screens/printing/PrinterSettingsScreen.js'));
 // Once its code is there, the stock figures it shows are counted in the next idle moment.
 const existingInventoryScreen = preloadableScreen(() =>
@@ -101,6 +103,10 @@ export const routes: Record<string, RouteBuilder> = {
     <SelectLocationOnMapScreen data={argument as SignUpData | undefined} />
   ),
   [OTP_SCREEN_ROUTE]: () => <OtpScreen />,
+  '/OrdersNotificationsScreen': () => <OrdersNotificationsScreen />,
+  '/OrderDetailsScreen': (argument) => (
+    <OrderDetailsScreen token={typeof argument === 'string' ? argument : ''} />
+  ),
 };
 
 /**

@@ -27,6 +27,7 @@ async function registerLaterScreensViewModels(): Promise<void> {
     { AddToUserInvVM },
     { PreviousDayPageViewModel },
     { historyDayReads },
+    { OrdersViewModel },
   ] = await Promise.all([
     import('../viewModels/receipts/TodayPageViewModel.js'),
     import('../viewModels/authentication/AuthenticationServices.js'),
@@ -38,6 +39,7 @@ async function registerLaterScreensViewModels(): Promise<void> {
     import('../viewModels/inventory/AddToUserInvVM.js'),
     import('../viewModels/receipts/previousDay/PreviousDayPageViewModel.js'),
     import('../services/history/DayDocumentReads.js'),
+    import('../viewModels/orders/OrdersViewModel.js'),
   ]);
   registerViewModel(TodayPageViewModel, () => new TodayPageViewModel());
   registerViewModel(
@@ -55,6 +57,7 @@ async function registerLaterScreensViewModels(): Promise<void> {
   registerViewModel(PreviousDayPageViewModel, () => new PreviousDayPageViewModel());
   registerViewModel(InventoryPageVM, () => new InventoryPageVM());
   registerViewModel(AddToUserInvVM, () => new AddToUserInvVM());
+  registerViewModel(OrdersViewModel, () => new OrdersViewModel());
 }
 
 export function registerSharedViewModels(): void {

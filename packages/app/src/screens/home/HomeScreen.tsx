@@ -5,8 +5,8 @@ import { markHomeScreenShown } from '../../app/firstScreen.js';
 import { replace } from '../../app/navigation.js';
 import { ProgressPage } from '../../app/Root.js';
 import { preloadInventoryScreen } from '../../app/routes.js';
+import { TabBar } from '../../components/TabBar.js';
 import { StoreOwner } from '../../models/StoreOwner.js';
-import { h, sp } from '../../platform/designFrame.js';
 import { CustomAppBar } from '../../scaffold/CustomAppBar.js';
 import { GeneralScaffold } from '../../scaffold/GeneralScaffold.js';
 import { TodayBody } from '../receipts/today/TodayBody.js';
@@ -35,46 +35,6 @@ export function HomeScreen() {
 
 const TABS = ['النهاردة', 'ملخص الشهر'];
 
-/**
- * The two tabs: bold orange labels, the chosen one underlined as wide as its label. Plain buttons with the
- * tab roles, drawn in one go (no measuring of the labels after the first drawing).
- */
-function TabBar({ tab, onChange }: { tab: number; onChange: (next: number) => void }) {
-  return (
-    <div role="tablist" style={{ display: 'flex', height: h(TAB_BAR_HEIGHT) }}>
-      {TABS.map((label, index) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={index === tab}
-          tabIndex={index === tab ? 0 : -1}
-          onClick={() => onChange(index)}
-          style={{
-            flex: 1,
-            border: 'none',
-            background: 'transparent',
-            cursor: 'pointer',
-            fontFamily: 'inherit',
-            fontWeight: 'bold',
-            fontSize: sp(16),
-            color: colors.accent,
-          }}
-        >
-          <span
-            style={{
-              paddingBottom: h(6),
-              borderBottom: `3px solid ${index === tab ? colors.accent : 'transparent'}`,
-            }}
-          >
-            {label}
-          </span>
-        </button>
-      ))}
-    </div>
-  );
-}
-
 function HomeTabs() {
   const [tab, setTab] = useState(0);
   useConnectivityWatch();
@@ -83,7 +43,7 @@ function HomeTabs() {
     const idle = requestIdleCallback(preloadInventoryScreen);
     return () => cancelIdleCallback(idle);
   }, []);
-  const tabBar = <TabBar tab={tab} onChange={setTab} />;
+  const tabBar = <TabBar labels={TABS} tab={tab} onChange={setTab} height={TAB_BAR_HEIGHT} />;
   return (
     <GeneralScaffold
       backgroundColor={colors.white}

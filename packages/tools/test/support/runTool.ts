@@ -1,8 +1,10 @@
-/** Runs the command-line tools as their own processes, as a person at a terminal would, for tests. */
+/** Runs a command of the tools as its own process, as a person would from a terminal, keeping its output. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const packageDir = fileURLToPath(new URL('..', import.meta.url));
+const packageDir = fileURLToPath(new URL('../..', import.meta.url));
+
+export type RunningTool = ReturnType<typeof runTool>;
 
 /** Runs a tool command as its own process and keeps its output lines. */
 export function runTool(script: 'operator' | 'marketplace', args: string[]) {
@@ -25,10 +27,8 @@ export function runTool(script: 'operator' | 'marketplace', args: string[]) {
   return {
     lines,
     exited,
-    /** Ends the tool (one that keeps watching its order). */
-    stop(): void {
-      child.kill();
-    },
+    /** Ends the command (one that follows an order until it is delivered or rejected). */
+    stop: () => child.kill(),
     get errors() {
       return errors;
     },
