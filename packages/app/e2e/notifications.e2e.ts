@@ -243,7 +243,7 @@ describe('push messages from the marketplace', () => {
     await page.getByRole('heading', { name: 'طلبيات نوفيكا' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/OrdersNotificationsScreen');
     // The home screen came first, so the phone's back action leads there.
-    expect(paths.slice(0, 2)).toEqual(['/Root', '/OrdersNotificationsScreen']);
+    expect(paths.filter((path, i) => path !== paths[i - 1])).toEqual(['/Root', '/OrdersNotificationsScreen']);
     await page.goBack();
     await page.getByRole('tab', { name: 'النهاردة' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/Root');
