@@ -3,6 +3,7 @@
  * first screen's code uses it anyway. The others belong to later screens, so their code loads only after
  * the first screen is shown, unless an owner is signed in (or sooner, when a screen asks for one first).
  */
+import { config } from './config.js';
 import { StoreOwner } from '../models/StoreOwner.js';
 import { cloud } from '../services/cloud/cloudInstance.js';
 import {
@@ -60,9 +61,15 @@ async function registerLaterScreensViewModels(): Promise<void> {
   registerViewModel(OrdersViewModel, () => new OrdersViewModel());
 }
 
+async function registerCreditBookViewModel(): Promise<void> {
+  const { CreditBookViewModel } = await import('../viewModels/creditBook/CreditBookViewModel.js');
+  registerViewModel(CreditBookViewModel, () => new CreditBookViewModel(config.whatsappChatBaseUrl));
+}
+
 export function registerSharedViewModels(): void {
   registerViewModel(StoreOwner, () => new StoreOwner());
   registerViewModelsLater(registerLaterScreensViewModels);
+  registerViewModelsLater(registerCreditBookViewModel);
   // A signed-in owner goes on to the home screen, which needs them, so they load at once then. A failure
   // here is not final: a screen that needs one of these asks again and shows the error itself.
   const needed = cloud().auth.currentUser ? Promise.resolve() : firstScreenShown();

@@ -1,9 +1,10 @@
 /** The home screen: the Today tab and the month summary tab in the main frame, with the connectivity watch. */
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { colors } from '../../app/colors.js';
 import { markHomeScreenShown } from '../../app/firstScreen.js';
 import { replace } from '../../app/navigation.js';
 import { ProgressPage } from '../../app/Root.js';
+import { preloadableScreen } from '../../app/preloadableScreen.js';
 import { preloadInventoryScreen } from '../../app/routes.js';
 import { TabBar } from '../../components/TabBar.js';
 import { StoreOwner } from '../../models/StoreOwner.js';
@@ -14,12 +15,8 @@ import { useConnectivityWatch } from './useConnectivityWatch.js';
 
 const TAB_BAR_HEIGHT = 65;
 
-// The month summary's code (with its chart) loads when the tab is first shown.
-const PreviousDaysSummaryBody = lazy(() =>
-  import('../receipts/previous/PreviousDaysSummaryBody.js').then((tab) => ({
-    default: tab.PreviousDaysSummaryBody,
-  })),
-);
+// The month summary's code (with its chart) is loaded in an idle moment after the home screen is shown.
+const monthSummaryTab = preloadableScreen(() => import('../receipts/previous/PreviousDaysSummaryBody.js'));
 
 /**
  * A run that starts on this address (a reload) has not been through the login gate, which restores the
@@ -40,7 +37,10 @@ function HomeTabs() {
   useConnectivityWatch();
   useEffect(markHomeScreenShown, []);
   useEffect(() => {
-    const idle = requestIdleCallback(preloadInventoryScreen);
+    const idle = requestIdleCallback(() => {
+      preloadInventoryScreen();
+      monthSummaryTab.preload().catch(() => undefined);
+    });
     return () => cancelIdleCallback(idle);
   }, []);
   const tabBar = <TabBar labels={TABS} tab={tab} onChange={setTab} height={TAB_BAR_HEIGHT} />;
@@ -55,7 +55,7 @@ function HomeTabs() {
             <TodayBody />
           ) : (
             <Suspense fallback={<ProgressPage />}>
-              <PreviousDaysSummaryBody />
+              <monthSummaryTab.Screen />
             </Suspense>
           )}
         </div>

@@ -21,10 +21,13 @@ import { registerViewModel } from '../registry.js';
 
 export type PrintStage = 'idle' | 'connecting' | 'printing' | 'done' | 'failed';
 
+const CHOOSE_A_PRINTER = 'مفيش طابعة متوصلة: اختار الطابعة من اعدادات الطابعة';
+
 export const PRINT_FAILURE_TEXTS: Record<PrinterFailure | 'noPrinter' | 'other', string> = {
-  noPrinter: 'مفيش طابعة متوصلة: اختار الطابعة من اعدادات الطابعة',
+  noPrinter: CHOOSE_A_PRINTER,
   unavailable: 'المتصفح ده مش بيقدر يوصل لطابعة من النوع ده. جرب نوع اتصال تاني من اعدادات الطابعة',
   cancelled: 'ماتختارتش طابعة',
+  notAllowed: CHOOSE_A_PRINTER,
   unreachable: 'الطابعة مش بترد: اتأكد انها شغالة وقريبة من الموبايل',
   refused: 'الطابعة رفضت البيان: اتأكد انها طابعة فواتير وان نوع الاتصال صح',
   disconnected: 'الطابعة فصلت قبل ما البيان يخلص',
