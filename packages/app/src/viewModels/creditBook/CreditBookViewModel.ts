@@ -120,18 +120,10 @@ export class CreditBookViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Rebuilds every cached balance that disagrees with its entries (entries from another device, say). */
+  /** Writes again every cached balance that disagrees with its ledger (entries from another device, say). */
   async reconcileAll(): Promise<void> {
     try {
-      const entries = await this.book().allEntries();
-      const byCustomer = new Map<string, CreditEntry[]>();
-      for (const entry of entries) {
-        const list = byCustomer.get(entry.customerId);
-        if (list) list.push(entry);
-        else byCustomer.set(entry.customerId, [entry]);
-      }
-      for (const customer of this.customers)
-        await this.book().reconcile(customer, byCustomer.get(customer.id) ?? []);
+      for (const customer of this.customers) await this.book().reconcile(customer);
     } catch (error) {
       devLog(`ERROR CODE 2: FROM INSIDE 'reconcileAll': ${String(error)}`);
     }
@@ -146,11 +138,8 @@ export class CreditBookViewModel extends ChangeNotifier {
     this.stopEntries = this.book().listenToEntriesOf(customer.id, (entries) => {
       if (this.customerInHand?.id !== customer.id) return;
       this.entriesInHand = newestFirst(entries);
-      const balance = balanceOf(entries);
-      const inHand = this.customerInHand;
-      this.customerInHand = { ...inHand, balance };
+      this.customerInHand = { ...this.customerInHand, balance: balanceOf(entries) };
       this.notifyListeners();
-      if (balance !== inHand.balance) void this.book().reconcile(inHand, entries);
     });
   }
 
@@ -207,11 +196,11 @@ export class CreditBookViewModel extends ChangeNotifier {
         phone: phone.value,
         creditLimit: null,
         balance: 0,
+        cachedBalance: 0,
         updatedAt: 0,
       };
     }
-    const known = await this.book().entriesOf(customer.id);
-    await this.book().addEntries(customer, known, [
+    await this.book().addEntries(customer, [
       {
         customerId: customer.id,
         type: 'credit',
@@ -223,7 +212,7 @@ export class CreditBookViewModel extends ChangeNotifier {
         receiptTotal,
       },
     ]);
-    return { status: 'done', customer: { ...customer, balance: balanceOf(known) + unpaid } };
+    return { status: 'done', customer: { ...customer, balance: customer.balance + unpaid } };
   }
 
   /** Brings a receipt's credit in step with its new total (null: deleted); see `CreditBookServices.receiptChanged`. */
@@ -245,7 +234,7 @@ export class CreditBookViewModel extends ChangeNotifier {
     const balance = balanceOf(this.entriesInHand);
     if (amount.value > balance && !confirmedAbove) return { status: 'confirmAbove', balance };
     const moment = now();
-    await this.book().addEntries(customer, this.entriesInHand, [
+    await this.book().addEntries({ ...customer, balance }, [
       {
         customerId: customer.id,
         type: 'collection',
