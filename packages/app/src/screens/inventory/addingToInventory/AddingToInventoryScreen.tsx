@@ -7,6 +7,7 @@ import { colors } from '../../../app/colors.js';
 import { navigate, replace } from '../../../app/navigation.js';
 import entryPictureUrl from '../../../assets/images/inventory/addItemToInventory.svg';
 import { DefaultButton } from '../../../components/DefaultButton.js';
+import { PagedList } from '../../../components/PagedList.js';
 import type { GeneralInventory } from '../../../models/GeneralInventory.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
 import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
@@ -22,26 +23,24 @@ const catalogue = new GeneralInventoryServices();
 
 function generalInventorySearchListTile(product: GeneralInventory) {
   return (
-    <div role="listitem" key={product.barcode}>
-      <button
-        type="button"
-        onClick={() => void navigate(CREATE_PRODUCT_ROUTE, product.barcode)}
-        style={{
-          width: '100%',
-          border: 'none',
-          background: 'transparent',
-          textAlign: 'right',
-          direction: 'rtl',
-          fontFamily: 'inherit',
-          fontWeight: 'bold',
-          fontSize: sp(16),
-          padding: `${h(10)}px ${w(14)}px`,
-          cursor: 'pointer',
-        }}
-      >
-        {product.productName}
-      </button>
-    </div>
+    <button
+      type="button"
+      onClick={() => void navigate(CREATE_PRODUCT_ROUTE, product.barcode)}
+      style={{
+        width: '100%',
+        border: 'none',
+        background: 'transparent',
+        textAlign: 'right',
+        direction: 'rtl',
+        fontFamily: 'inherit',
+        fontWeight: 'bold',
+        fontSize: sp(16),
+        padding: `${h(10)}px ${w(14)}px`,
+        cursor: 'pointer',
+      }}
+    >
+      {product.productName}
+    </button>
   );
 }
 
@@ -67,9 +66,12 @@ function generlInventoryListView(searchText: string) {
   const found = catalogue.searchGeneralInventoryByProductNameOrBarCode(searchText);
   if (found.length === 0) return itemNotFoundInGeneralInventoryContainer();
   return (
-    <div
-      role="list"
-      aria-label="نتايج البحث"
+    <PagedList
+      label="نتايج البحث"
+      items={found}
+      query={searchText}
+      keyOf={(product) => product.barcode}
+      row={generalInventorySearchListTile}
       style={{
         backgroundColor: colors.secondarySurface,
         borderRadius: r(15),
@@ -77,9 +79,7 @@ function generlInventoryListView(searchText: string) {
         overflowY: 'auto',
         marginInline: w(10),
       }}
-    >
-      {found.map(generalInventorySearchListTile)}
-    </div>
+    />
   );
 }
 

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate } from '../../../app/navigation.js';
 import { useViewModel } from '../../../app/useViewModel.js';
+import { PagedList } from '../../../components/PagedList.js';
 import emptyBoxUrl from '../../../assets/images/inventory/emptyBox.svg';
 import type { UserInventory } from '../../../models/UserInventory.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
@@ -66,13 +67,14 @@ function SearchResults({ text, vm }: { text: string; vm: InventoryPageVM }) {
   const found = vm.userInventoryServices.searchUserInventoryByProductNameOrBarCode(text);
   if (found.length === 0) return <NotFound />;
   return (
-    <div role="list" aria-label="نتايج البحث" style={{ ...greyList, height: h(450), overflowY: 'auto' }}>
-      {found.map((product) => (
-        <div role="listitem" key={product.barcode}>
-          <ProductTile product={product} showBarcode={false} />
-        </div>
-      ))}
-    </div>
+    <PagedList
+      label="نتايج البحث"
+      items={found}
+      query={text}
+      keyOf={(product) => product.barcode}
+      row={(product) => <ProductTile product={product} showBarcode={false} />}
+      style={{ ...greyList, height: h(450), overflowY: 'auto' }}
+    />
   );
 }
 
