@@ -1,8 +1,12 @@
 /** Keystroke timing shared by the search benchmarks. */
 import type { Page } from 'playwright-core';
 
-/** The page's record of keystroke times. */
-type Timed = Window & { __keystrokes: number[] };
+declare global {
+  interface Window {
+    /** The page's record of keystroke times. */
+    __keystrokes?: number[];
+  }
+}
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 export const ms = (value: number) => `${Math.round(value)} ms`;
@@ -29,10 +33,10 @@ export async function keystrokeTimes(page: Page, query: string, field = 'دور 
     }
   `);
   for (const letter of query) {
-    const before = await page.evaluate(() => (window as Timed).__keystrokes.length);
+    const before = await page.evaluate(() => (window.__keystrokes ?? []).length);
     await page.keyboard.type(letter);
     // A function, not a text: the app's content security policy forbids the page evaluating texts.
-    await page.waitForFunction((count) => (window as Timed).__keystrokes.length > count, before, {
+    await page.waitForFunction((count) => (window.__keystrokes ?? []).length > count, before, {
       polling: 50,
     });
   }

@@ -2,7 +2,7 @@
  * The catalogue lookup before a product is added: by name (anywhere in it), by the first digits of the
  * barcode, or with the camera. Choosing a catalogue product, or adding one by hand, opens the creation form.
  */
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate, replace } from '../../../app/navigation.js';
 import entryPictureUrl from '../../../assets/images/inventory/addItemToInventory.svg';
@@ -98,15 +98,17 @@ export default function AddingToInventoryScreen() {
   // A scan that brought no code shows the entry picture until the search text changes.
   const [scanGaveNothing, setScanGaveNothing] = useState(false);
 
-  const startScanner = async () => {
-    const code = await scanBarcode();
-    if (NO_CODE.has(code)) {
-      setScanGaveNothing(true);
-      return;
-    }
-    // This screen gives way to the creation form: back from there leads to the inventory screen.
-    await replace(CREATE_PRODUCT_ROUTE, code);
-  };
+  const onScan = useCallback(() => {
+    void (async () => {
+      const code = await scanBarcode();
+      if (NO_CODE.has(code)) {
+        setScanGaveNothing(true);
+        return;
+      }
+      // This screen gives way to the creation form: back from there leads to the inventory screen.
+      await replace(CREATE_PRODUCT_ROUTE, code);
+    })();
+  }, []);
 
   return (
     <ReturnScaffold
@@ -122,7 +124,7 @@ export default function AddingToInventoryScreen() {
               setSearchText(text);
               setScanGaveNothing(false);
             }}
-            onScan={() => void startScanner()}
+            onScan={onScan}
           />
           {searchText !== '' && !scanGaveNothing
             ? generlInventoryListView(searchText)
