@@ -17,7 +17,7 @@ import { h, r, w } from '../platform/designFrame.js';
 import { NotificationsViewModel } from '../viewModels/notifications/NotificationsViewModel.js';
 import { CustomDrawer } from './CustomDrawer.js';
 import { routeExists } from './routeExists.js';
-import { ScaffoldContext } from './ScaffoldContext.js';
+import { BOTTOM_BAR_HEIGHT, ScaffoldContext } from './ScaffoldContext.js';
 
 export interface GeneralScaffoldProps {
   backgroundColor: string;
@@ -86,7 +86,7 @@ function BottomBar({ currentRouteName }: { currentRouteName: string }) {
         justifyContent: 'space-around',
         alignItems: 'center',
         backgroundColor: colors.secondarySurface,
-        height: h(60),
+        height: h(BOTTOM_BAR_HEIGHT),
         flexShrink: 0,
         borderTopLeftRadius: r(20),
         borderTopRightRadius: r(20),

@@ -118,7 +118,10 @@ function smsReaderFor(phone: string): SmsCodeReader & { reads: number } {
   };
 }
 
-function service(device: Cloud, options: { smsReader?: SmsCodeReader | null; restores?: string[] } = {}) {
+function service(
+  device: Cloud,
+  options: { smsReader?: SmsCodeReader | null; restores?: string[]; holdsInventory?: boolean } = {},
+) {
   return new AuthenticationServices({
     deviceToken: () => device.messaging.registerDevice(),
     smsReader: options.smsReader ?? null,
@@ -126,6 +129,7 @@ function service(device: Cloud, options: { smsReader?: SmsCodeReader | null; res
       options.restores?.push(device.auth.currentUser?.uid ?? 'nobody');
       return true;
     },
+    holdsInventoryOf: () => options.holdsInventory ?? true,
   });
 }
 
@@ -219,10 +223,13 @@ describe('sign-up and log-in with a typed code', () => {
     expect(await auth.checkForCorrectAuthenticationSource()).toBe(mayGoOn);
   });
 
-  it('logs in on a fresh device: only "userToken" changes, StoreOwner from the document, no restore', async () => {
+  it.each([
+    ['holds the owner\'s inventory: no restore', true],
+    ['holds no inventory of the owner: the newest backup is restored', false],
+  ])('logs in on a device that %s; only "userToken" changes, StoreOwner from the document', async (_case, holdsInventory) => {
     const device = await freshDevice();
     const restores: string[] = [];
-    const auth = service(device, { restores });
+    const auth = service(device, { restores, holdsInventory });
     auth.authenticationProviderInit();
     auth.setSignInDataHolder(TEST_NUMBER.typed.slice(1));
     expect(await auth.checkForCorrectAuthenticationSource()).toBe(true);
@@ -243,7 +250,7 @@ describe('sign-up and log-in with a typed code', () => {
       shopGPSLocation: '30.033333-31.233334',
     });
     expect(await settings.read('uid')).toBe(uid);
-    expect(restores).toEqual([]);
+    expect(restores).toEqual(holdsInventory ? [] : [uid]);
   });
 
   it('fails a log-in whose owner document lacks a field, storing nothing', async () => {

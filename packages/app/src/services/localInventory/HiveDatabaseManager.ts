@@ -166,6 +166,15 @@ export class HiveDatabaseManager {
     return updated !== undefined;
   }
 
+  /**
+   * Whether the shop box holds products of the owner with this uid: products not restored from another
+   * owner's backup (a restore marks the box with the owner's uid).
+   */
+  static holdsUserInventoryOf(uid: string): boolean {
+    const box = HiveDatabaseManager.userBox;
+    return box.size > 0 && (box.stamp === undefined || box.stamp === uid);
+  }
+
   /** Backs the shop inventory up to cloud storage; the cloud path of the backup, or null. */
   static async backUpUserInventoryProducts(): Promise<string | null> {
     try {
