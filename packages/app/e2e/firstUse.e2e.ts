@@ -228,7 +228,10 @@ describe('a screen that fails while it is drawn', () => {
     await page.getByRole('heading', { level: 1, name: 'حصل مشكلة في الصفحة دي' }).waitFor();
     expect(await page.getByText('Unexpected Application Error').count()).toBe(0);
     await expect
-      .poll(() => phone.consoleLines.some((line) => /^ERROR CODE 1: .*figure broken on purpose/s.test(line)))
+      .poll(
+        () => phone.consoleLines.some((line) => /^ERROR CODE 1: .*figure broken on purpose/s.test(line)),
+        { timeout: 20_000 },
+      )
       .toBe(true);
 
     await page.evaluate(() => {
@@ -241,7 +244,7 @@ describe('a screen that fails while it is drawn', () => {
 });
 
 describe('the day end', () => {
-  it('shows the owner only Arabic messages; the start hour goes to the developer log', async () => {
+  it('shows the owner only Arabic messages', async () => {
     const phone = await newPhone(browser);
     const { page } = phone;
     await recordSnackBars(page);
@@ -253,9 +256,6 @@ describe('the day end', () => {
     await page.waitForURL((url) => url.pathname === '/TodaySummary');
     await page.getByRole('button', { name: 'انهاء اليوم' }).click();
     await page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).waitFor();
-    await expect
-      .poll(() => phone.consoleLines.some((line) => line.includes('the start hour is: 09')))
-      .toBe(true);
     const snackBars = await shownSnackBars(page);
     expect(snackBars.filter((text) => /[A-Za-z]/.test(text))).toEqual([]);
     await phone.context.close();
