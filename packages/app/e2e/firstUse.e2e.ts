@@ -15,7 +15,14 @@ import {
   type PhonePage,
 } from './harness/browser.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
-import { hourItem, saveReceipt, TEA, tickByName, uploadInventoryBackup } from './salesSupport.js';
+import {
+  hourItem,
+  saveReceipt,
+  SHOP_PRODUCTS,
+  TEA,
+  tickByName,
+  uploadInventoryBackup,
+} from './salesSupport.js';
 
 let server: AppServer;
 let browser: Browser;
@@ -287,6 +294,39 @@ describe('the bottom bar right after a save', () => {
     await expect(saved.isVisible()).resolves.toBe(true);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.getByRole('heading', { level: 1, name: 'منتجات المحل' }).waitFor();
+    expect(phone.pageErrors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe("the drawer's restore", () => {
+  it('asks first, naming the backup\'s day and time; "لا" keeps the stock, "استرجع" brings the backup back', async () => {
+    const phone = await signedInPhone();
+    const { page } = phone;
+    // A newer backup that holds sugar only.
+    const [, sugar] = SHOP_PRODUCTS;
+    await uploadInventoryBackup(server, TEST_PHONES.owner, new Date('2027-01-02T08:30:00'), [sugar!]);
+    const openRestore = async () => {
+      await page.getByRole('button', { name: 'القائمة' }).click();
+      await page.getByRole('button', { name: 'استرجاع مخزن المحل' }).click();
+      return page.getByRole('dialog', { name: 'استرجاع مخزن المحل' });
+    };
+
+    const question = await openRestore();
+    await expect(question.innerText()).resolves.toMatch(/يوم 02-01-2027 الساعة 08:30/);
+    await question.getByRole('button', { name: 'لا' }).click();
+    await question.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'المخزن' }).click();
+    await page.getByText('مشروبات').first().click();
+    await page.getByText(TEA.name).first().waitFor();
+
+    await page.goto(`${server.url}/HomeScreen`);
+    await (await openRestore()).getByRole('button', { name: 'استرجع' }).click();
+    await page.getByText('تم الاسترجاع بنجاح').waitFor();
+    await page.getByRole('button', { name: 'المخزن' }).click();
+    await page.getByText('مشروبات').first().click();
+    await page.getByText(sugar!.productName).first().waitFor();
+    expect(await page.getByText(TEA.name).count()).toBe(0);
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
   });

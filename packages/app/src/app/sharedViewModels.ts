@@ -5,6 +5,7 @@
  */
 import { StoreOwner } from '../models/StoreOwner.js';
 import { cloud } from '../services/cloud/cloudInstance.js';
+import { OutboxStatusViewModel, type OutboxSource } from '../viewModels/outbox/OutboxStatusViewModel.js';
 import { registerViewModel, registerViewModelsLater, viewModelsLoaded } from '../viewModels/registry.js';
 import { firstScreenShown } from './firstScreen.js';
 import { deviceTokenOfThisDevice } from './tokenUpkeep.js';
@@ -42,8 +43,19 @@ async function registerLaterScreensViewModels(): Promise<void> {
   registerViewModel(AddToUserInvVM, () => new AddToUserInvVM());
 }
 
+/** The backend client's outbox and reachability, as the bar of unsent writes follows them. */
+function outboxOfCloud(): OutboxSource {
+  const { documents, reachability } = cloud();
+  return {
+    online: () => reachability.online,
+    onOnlineChanged: (listener) => reachability.onChange(listener),
+    onPendingCount: (listener) => documents.onPendingWriteCount(listener),
+  };
+}
+
 export function registerSharedViewModels(): void {
   registerViewModel(StoreOwner, () => new StoreOwner());
+  registerViewModel(OutboxStatusViewModel, () => new OutboxStatusViewModel(outboxOfCloud()));
   registerViewModelsLater(registerLaterScreensViewModels);
   // A signed-in owner goes on to the home screen, which needs them, so they load at once then. A failure
   // here is not final: a screen that needs one of these asks again and shows the error itself.

@@ -16,6 +16,7 @@ import { useViewModel } from '../app/useViewModel.js';
 import { h, r, w } from '../platform/designFrame.js';
 import { NotificationsViewModel } from '../viewModels/notifications/NotificationsViewModel.js';
 import { CustomDrawer } from './CustomDrawer.js';
+import { OutboxBar } from './OutboxBar.js';
 import { routeExists } from './routeExists.js';
 import { BOTTOM_BAR_HEIGHT, ScaffoldContext } from './ScaffoldContext.js';
 
@@ -140,6 +141,7 @@ export function GeneralScaffold({
     <ScaffoldContext.Provider value={controls}>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor }}>
         {appBar}
+        <OutboxBar />
         <main style={{ flex: 1, overflowY: 'auto', position: 'relative' }}>{body}</main>
         {floatingActionButton}
         <BottomBar currentRouteName={currentRouteName} />

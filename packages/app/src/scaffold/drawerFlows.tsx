@@ -14,6 +14,7 @@ import { showPopupDialog } from '../components/showPopupDialog.js';
 import { canLaunchUrl, launchUrl } from '../platform/linkLauncher.js';
 import { h, sp, w } from '../platform/designFrame.js';
 import { updateInvDateInFirebase } from '../services/cloud/CreateAndDeleteDBServices.js';
+import { backupMomentTexts } from '../services/localInventory/backupNames.js';
 import { HiveDatabaseManager } from '../services/localInventory/HiveDatabaseManager.js';
 import { devLog } from '../utils/devLog.js';
 import { displaySnackBar } from '../utils/globalSnackBar.js';
@@ -27,15 +28,75 @@ const UPLOAD_DIALOG_MS = 1000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function restoreInventory(): Promise<void> {
-  const close = openBlockingDialog(
+const RESTORE_FAILED = 'حصل مشكلة في الاسترجاع';
+
+function openRestoreProgress(): () => void {
+  return openBlockingDialog(
     <div style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>
       <CircularProgress aria-label="جاري الاسترجاع" sx={{ color: colors.white }} />
     </div>,
     '#9E9E9E',
   );
+}
+
+/** Asks before the whole stock is replaced, naming the day and time of the backup it comes back to. */
+function confirmRestore(moment: { date: string; time: string }): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => (
+    <Dialog
+      open
+      onClose={() => close(false)}
+      aria-labelledby="restore-question-title"
+      aria-describedby="restore-question-text"
+      slotProps={{ paper: { sx: { direction: 'rtl', padding: 1 } } }}
+    >
+      <h2 id="restore-question-title" style={{ fontSize: sp(18), margin: `${h(12)}px ${w(16)}px 0` }}>
+        استرجاع مخزن المحل
+      </h2>
+      <p id="restore-question-text" style={{ fontSize: sp(15), margin: `${h(8)}px ${w(16)}px` }}>
+        {`المخزن هيرجع زي ما كان في آخر نسخة احتياطية، يوم ${moment.date} الساعة ${moment.time}. ` +
+          'أي تغيير في المخزن بعدها هيضيع.'}
+      </p>
+      <div style={{ display: 'flex', justifyContent: 'center', gap: 16, padding: 8 }}>
+        <DefaultButton
+          text="استرجع"
+          onPressed={() => close(true)}
+          width={110}
+          height={48}
+          fontSize={16}
+          textColor={colors.black}
+          fontWeight="bold"
+        />
+        <DefaultButton
+          text="لا"
+          onPressed={() => close(false)}
+          width={110}
+          height={48}
+          fontSize={16}
+          textColor={colors.black}
+          backgroundColor={colors.secondarySurface}
+          fontWeight="bold"
+        />
+      </div>
+    </Dialog>
+  ));
+}
+
+/**
+ * The drawer's restore: the newest backup is looked up first and the owner asked, naming its date and
+ * time, since the restore replaces the whole stock and undoes every sale since; then it is restored.
+ */
+export async function restoreInventory(): Promise<void> {
+  const closeLookup = openRestoreProgress();
+  const name = await HiveDatabaseManager.newestUserInventoryBackupName().finally(closeLookup);
+  const moment = name === null ? null : backupMomentTexts(name);
+  if (moment === null) {
+    displaySnackBar(RESTORE_FAILED);
+    return;
+  }
+  if (!(await confirmRestore(moment))) return;
+  const close = openRestoreProgress();
   const restored = await HiveDatabaseManager.restoreUserInventoryProducts().finally(close);
-  displaySnackBar(restored ? 'تم الاسترجاع بنجاح' : 'حصل مشكلة في الاسترجاع');
+  displaySnackBar(restored ? 'تم الاسترجاع بنجاح' : RESTORE_FAILED);
 }
 
 export function openUsageVideo(): void {

@@ -14,7 +14,12 @@ import { devLog } from '../../utils/devLog.js';
 import { cloud } from '../cloud/cloudInstance.js';
 import { reloadCatalogue, shippedCatalogue, type CatalogueSource } from './catalogue.js';
 import { PrefixIndex } from './prefixIndex.js';
-import { backUpUserInventory, restoreUserInventory, type BackupContext } from './inventoryBackup.js';
+import {
+  backUpUserInventory,
+  newestBackup,
+  restoreUserInventory,
+  type BackupContext,
+} from './inventoryBackup.js';
 
 export const DATABASE_NAME = 'ZeltomaLocalDataBase';
 export const GENERAL_INVENTORY_BOX = 'GeneralInventory';
@@ -192,6 +197,16 @@ export class HiveDatabaseManager {
     } catch (error) {
       devLog(`ERROR CODE 2: FROM INSIDE 'restoreUserInventoryProducts' ${String(error)}`);
       return false;
+    }
+  }
+
+  /** The file name of the backup a restore would use now; null when there is none or the folder cannot be read. */
+  static async newestUserInventoryBackupName(): Promise<string | null> {
+    try {
+      return (await newestBackup(cloud().storage, StoreOwner.uid))?.name ?? null;
+    } catch (error) {
+      devLog(`ERROR CODE 3: FROM INSIDE 'newestUserInventoryBackupName' ${String(error)}`);
+      return null;
     }
   }
 

@@ -106,11 +106,16 @@ export async function backUpUserInventory(context: BackupContext): Promise<strin
   }
 }
 
+/** The newest backup in the owner's folder, or undefined when it holds none; rejects when it cannot be listed. */
+export async function newestBackup(storage: Storage, uid: string): Promise<FileMetadata | undefined> {
+  return newest(await storage.list(backupFolder(uid)));
+}
+
 /** Restores the newest backup; answers whether the shop inventory was replaced by it. */
 export async function restoreUserInventory(context: BackupContext): Promise<boolean> {
   const { files, storage } = context;
   try {
-    const chosen = newest(await storage.list(backupFolder(context.uid)));
+    const chosen = await newestBackup(storage, context.uid);
     if (!chosen) {
       devLog(`NOTE CODE 1: FROM INSIDE 'restoreUserInventoryProducts' no backup to restore`);
       return false;
