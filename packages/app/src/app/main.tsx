@@ -32,7 +32,8 @@ async function start(): Promise<void> {
   try {
     await startUp();
     const pathname = firstAddressOfRun(window.location.pathname);
-    if (pathname !== window.location.pathname) window.history.replaceState(window.history.state, '', pathname);
+    if (pathname !== window.location.pathname)
+      window.history.replaceState(window.history.state, '', pathname);
     // The login gate (also reached from an unknown address) waits for the local inventory itself when it
     // needs it. Any other first screen goes through the gate's own steps first (the day state, the stored
     // owner and the owner's data), and may use the local inventory and any app-wide view model at once;

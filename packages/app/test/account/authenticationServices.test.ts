@@ -224,34 +224,37 @@ describe('sign-up and log-in with a typed code', () => {
   });
 
   it.each([
-    ['holds the owner\'s inventory: no restore', true],
+    ["holds the owner's inventory: no restore", true],
     ['holds no inventory of the owner: the newest backup is restored', false],
-  ])('logs in on a device that %s; only "userToken" changes, StoreOwner from the document', async (_case, holdsInventory) => {
-    const device = await freshDevice();
-    const restores: string[] = [];
-    const auth = service(device, { restores, holdsInventory });
-    auth.authenticationProviderInit();
-    auth.setSignInDataHolder(TEST_NUMBER.typed.slice(1));
-    expect(await auth.checkForCorrectAuthenticationSource()).toBe(true);
-    await auth.startAuthProcess();
-    auth.setSmsCode(TEST_NUMBER.code);
-    await auth.checkForOTPVerificationAndStoreData();
+  ])(
+    'logs in on a device that %s; only "userToken" changes, StoreOwner from the document',
+    async (_case, holdsInventory) => {
+      const device = await freshDevice();
+      const restores: string[] = [];
+      const auth = service(device, { restores, holdsInventory });
+      auth.authenticationProviderInit();
+      auth.setSignInDataHolder(TEST_NUMBER.typed.slice(1));
+      expect(await auth.checkForCorrectAuthenticationSource()).toBe(true);
+      await auth.startAuthProcess();
+      auth.setSmsCode(TEST_NUMBER.code);
+      await auth.checkForOTPVerificationAndStoreData();
 
-    expect(auth.isVerificationComplete).toBe(true);
-    const uid = device.auth.currentUser!.uid;
-    const stored = (await device.documents.doc(`users/${uid}`).get({ source: 'server' })).data()!;
-    expect(stored.userToken).toBe(await device.messaging.registerDevice());
-    expect(stored.shopName).toBe('محلات الامل');
-    expect(StoreOwner.getStoreOwnerData()).toMatchObject({
-      uid,
-      storeName: 'محلات الامل',
-      storeOwnerName: 'أحمد علي',
-      storeOwnerNumber: TEST_NUMBER.international,
-      shopGPSLocation: '30.033333-31.233334',
-    });
-    expect(await settings.read('uid')).toBe(uid);
-    expect(restores).toEqual(holdsInventory ? [] : [uid]);
-  });
+      expect(auth.isVerificationComplete).toBe(true);
+      const uid = device.auth.currentUser!.uid;
+      const stored = (await device.documents.doc(`users/${uid}`).get({ source: 'server' })).data()!;
+      expect(stored.userToken).toBe(await device.messaging.registerDevice());
+      expect(stored.shopName).toBe('محلات الامل');
+      expect(StoreOwner.getStoreOwnerData()).toMatchObject({
+        uid,
+        storeName: 'محلات الامل',
+        storeOwnerName: 'أحمد علي',
+        storeOwnerNumber: TEST_NUMBER.international,
+        shopGPSLocation: '30.033333-31.233334',
+      });
+      expect(await settings.read('uid')).toBe(uid);
+      expect(restores).toEqual(holdsInventory ? [] : [uid]);
+    },
+  );
 
   it('fails a log-in whose owner document lacks a field, storing nothing', async () => {
     const setup = await freshDevice();

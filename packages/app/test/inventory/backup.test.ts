@@ -102,7 +102,7 @@ describe('a backup of an empty inventory', () => {
 });
 
 describe('whose inventory the device holds', () => {
-  it('holds the owner\'s products until a restore of another owner\'s backup marks the box as theirs', async () => {
+  it("holds the owner's products until a restore of another owner's backup marks the box as theirs", async () => {
     expect(HiveDatabaseManager.holdsUserInventoryOf(signedIn.uid)).toBe(true);
     await put(backupName(2), backupText([product({ barcode: '999' })]));
     expect(await HiveDatabaseManager.restoreUserInventoryProducts()).toBe(true);

@@ -76,9 +76,11 @@ describe('the bar of unsent writes', () => {
     expect(f.redraws()).toBe(0);
   });
 
-  it('shows at once on a device that starts offline, and going offline again ends the saved moment', () => {
+  it('shows on a device that starts offline once the outbox is read, and going offline again ends the saved moment', () => {
     const f = fixture(false);
-    expect(f.status.text).toBe(waitingText(0));
+    expect(f.status.text).toBeNull();
+    f.count(2);
+    expect(f.status.text).toBe(waitingText(2));
     f.network(true);
     f.count(0);
     expect(f.status.text).toBe(SAVED_TEXT);

@@ -41,7 +41,8 @@ const browserTimers: Timers = {
 
 export class OutboxStatusViewModel extends ChangeNotifier {
   phase: OutboxPhase = 'hidden';
-  pending = 0;
+  /** Null until the outbox has been read once. */
+  pending: number | null = null;
   private online: boolean;
   private savedTimer: unknown = null;
   private readonly stops: Unsubscribe[];
@@ -67,7 +68,7 @@ export class OutboxStatusViewModel extends ChangeNotifier {
 
   /** The bar's text, or null while it is hidden. */
   get text(): string | null {
-    if (this.phase === 'waiting') return waitingText(this.pending);
+    if (this.phase === 'waiting') return this.pending === null ? null : waitingText(this.pending);
     if (this.phase === 'saved') return SAVED_TEXT;
     return null;
   }
@@ -80,7 +81,7 @@ export class OutboxStatusViewModel extends ChangeNotifier {
   /** Notifies only when the bar's text changes, so a save while the server answers redraws nothing. */
   private update(): void {
     const before = this.text;
-    if (!this.online || (this.phase === 'waiting' && this.pending > 0)) this.show('waiting');
+    if (!this.online || (this.phase === 'waiting' && this.pending !== 0)) this.show('waiting');
     else if (this.phase === 'waiting') {
       this.show('saved');
       this.savedTimer = this.timers.setTimeout(() => {
