@@ -37,7 +37,14 @@ export default defineConfig({
       },
       {
         ...shared,
-        test: { name: 'tools', root: 'packages/tools', include: ['test/**/*.test.ts'], testTimeout: 30_000 },
+        test: {
+          name: 'tools',
+          root: 'packages/tools',
+          include: ['test/**/*.test.ts'],
+          globalSetup: ['../backend/test/postgres.setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
       },
     ],
   },

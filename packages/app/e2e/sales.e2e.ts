@@ -158,6 +158,11 @@ describe('a whole sales day', () => {
     await chart.locator('svg').first().waitFor();
     const barLabels = await chart.locator('svg text').allTextContents();
     expect(barLabels).toEqual(expect.arrayContaining(['اول امبارح', 'امبارح', 'انهاردة', '25']));
+    // every bar carries its value, 0 included, and is named by its label and value for screen readers
+    expect(await chart.locator('text[data-bar-value]').allTextContents()).toEqual(['0', '0', '25']);
+    expect(
+      await chart.getByRole('list', { name: 'أعمدة الرسم البياني' }).getByRole('listitem').allTextContents(),
+    ).toEqual(['اول امبارح: 0', 'امبارح: 0', 'انهاردة: 25']);
 
     await page.getByRole('button', { name: 'انهاء اليوم' }).click();
     await page.waitForURL((url) => url.pathname === '/HomeScreen');

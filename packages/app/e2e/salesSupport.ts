@@ -67,6 +67,19 @@ export function uploadInventoryBackup(
   });
 }
 
+/** Writes documents of the owner's tree as that owner, each replaced whole, in one commit. */
+export function writeOwnerDocuments(
+  server: ServerAddress,
+  phone: TestPhone,
+  documents: Record<string, Record<string, unknown>>,
+): Promise<void> {
+  return asOwner(server, phone, async (cloud) => {
+    const batch = cloud.documents.batch();
+    for (const [path, data] of Object.entries(documents)) batch.set(cloud.documents.doc(path), data as never);
+    await batch.commit().committed;
+  });
+}
+
 /** Packs held per barcode in the owner's newest inventory backup. */
 export function packsInNewestBackup(server: ServerAddress, phone: TestPhone): Promise<Map<string, number>> {
   return asOwner(server, phone, async (cloud, uid) => {

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { generateVAPIDKeys } from 'web-push';
+import { newId } from './auth/tokens.js';
 import { DEFAULT_PUSH_HOSTS, parsePushHosts } from './messaging/pushHosts.js';
 
 export interface VapidKeys {
@@ -153,7 +153,6 @@ export function resolveSecrets(config: Config): Config & { vapid: VapidKeys; ope
     vapid = { publicKey: stored.publicKey, privateKey: stored.privateKey, subject: config.vapidSubject };
   }
   const operatorKey =
-    config.operatorKey ??
-    readOrCreate(join(config.dataDir, 'operator.key'), () => randomBytes(32).toString('base64url'));
+    config.operatorKey ?? readOrCreate(join(config.dataDir, 'operator.key'), () => newId(43));
   return { ...config, vapid, operatorKey };
 }

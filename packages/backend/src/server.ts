@@ -60,7 +60,7 @@ async function buildApp(config: ReturnType<typeof resolveSecrets>, db: Database)
   const auth = new AuthService(db, config, smsSender(config));
   await auth.init();
   const reads = databaseReads(db);
-  const hub = new LiveHub(db, config.limits.changeLogRetain, reads);
+  const hub = new LiveHub(db, config.limits.changeLogRetain, reads, app.log);
   await hub.start();
   app.addHook('onClose', async () => hub.stop());
   const messaging = new MessagingService(db, hub, config.vapid, config.now, config.pushEndpointHosts);

@@ -79,6 +79,16 @@ describe.each(engines)('phone sign-in on %s', (engine) => {
     expect((await confirm(second.reply.body.verificationId, second.code!)).status).toBe(400);
   });
 
+  it('gives new accounts ids of letters and digits only', async () => {
+    // One base64url id in 32 began with "-" or "_", which a command line takes for an option.
+    const uids = [];
+    for (let i = 0; i < 8; i++) {
+      const started = await start(freshNumber());
+      uids.push((await confirm(started.reply.body.verificationId, started.code!)).body.uid);
+    }
+    for (const uid of uids) expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
+  });
+
   it.each([
     { name: 'a wrong code', wait: 0, wrong: true, status: 400, code: 'invalid-argument' },
     { name: 'an expired code', wait: 5 * 60_000 + 1, wrong: false, status: 412, code: 'failed-precondition' },

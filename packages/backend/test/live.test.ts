@@ -175,42 +175,60 @@ describe.each(engines)('a live read that hinges on an order on %s', (engine) => 
       name: "the shop's read of the customer's address",
       path: (_shop: string, c: string) => `nuvikaUsers/${c}/addresses/a1`,
     },
-    { name: "the customer's read of the shop", path: (shop: string) => `users/${shop}`, reader: 'customer' },
-  ])('ends $name once the order leaves the index, before any later change', async ({ path, reader }) => {
-    const shop = await server.api.signIn(TEST_NUMBERS[1]!);
-    const customer = await server.api.signIn(TEST_NUMBERS[2]!);
-    const target = path(shop.uid, customer.uid);
-    const order = `users/${shop.uid}/orders/o-${Math.random().toString(36).slice(2)}`;
-    const writer = reader === 'customer' ? shop : customer;
-    await server.api.commit(customer.idToken, [
-      { op: 'set', path: order, data: { customerUid: customer.uid } },
-    ]);
-    await server.api.commit(writer.idToken, [{ op: 'set', path: target, data: { step: 1 } }]);
-    const live = await LiveClient.open(server.url, (reader === 'customer' ? customer : shop).idToken);
-    live.send({ type: 'subscribe', id: 'r', target: { kind: 'document', path: target } });
-    await live.waitFor((f) => f.type === 'snapshot');
-    // A change to another entry of the index leaves the read standing.
-    await server.api.commit(customer.idToken, [
-      { op: 'set', path: `${order}-other`, data: { customerUid: customer.uid } },
-      { op: 'delete', path: `${order}-other` },
-    ]);
-    const kept = (await server.api.commit(writer.idToken, [{ op: 'set', path: target, data: { step: 2 } }]))
-      .body.seq;
-    await live.waitFor((f) => f.type === 'changes' && f.seq >= kept);
+    {
+      name: "the customer's read of the shop's profile",
+      path: (shop: string) => `shopProfiles/${shop}`,
+      written: (shop: string) => `users/${shop}`,
+      reader: 'customer',
+    },
+  ])(
+    'ends $name once the order leaves the index, before any later change',
+    async ({ path, written, reader }) => {
+      const shop = await server.api.signIn(TEST_NUMBERS[1]!);
+      const customer = await server.api.signIn(TEST_NUMBERS[2]!);
+      const target = path(shop.uid, customer.uid);
+      const writtenPath = written?.(shop.uid) ?? target;
+      const orderId = `o-${Math.random().toString(36).slice(2)}`;
+      const order = `users/${shop.uid}/orders/${orderId}`;
+      const placed = (id: string) => ({
+        op: 'set',
+        path: `nuvikaUsers/${customer.uid}/newOrders/${id}`,
+        data: { orderStatus: 'Placed' },
+      });
+      const writer = reader === 'customer' ? shop : customer;
+      // A public field of the shop's profile, so the same writes show in each of the reads.
+      const step = (n: number) => ({ op: 'set', path: writtenPath, data: { shopRating: `${n}` } });
+      await server.api.commit(customer.idToken, [
+        placed(orderId),
+        placed(`${orderId}-other`),
+        { op: 'set', path: order, data: { customerUid: customer.uid } },
+      ]);
+      await server.api.commit(writer.idToken, [step(1)]);
+      const live = await LiveClient.open(server.url, (reader === 'customer' ? customer : shop).idToken);
+      live.send({ type: 'subscribe', id: 'r', target: { kind: 'document', path: target } });
+      await live.waitFor((f) => f.type === 'snapshot');
+      // A change to another entry of the index leaves the read standing.
+      await server.api.commit(customer.idToken, [
+        { op: 'set', path: `${order}-other`, data: { customerUid: customer.uid } },
+        { op: 'delete', path: `${order}-other` },
+      ]);
+      const kept = (await server.api.commit(writer.idToken, [step(2)])).body.seq;
+      await live.waitFor((f) => f.type === 'changes' && f.seq >= kept);
 
-    await server.api.commit(customer.idToken, [
-      { op: 'delete', path: order },
-      { op: 'set', path: `users/${customer.uid}/unrelated/x`, data: {} },
-    ]);
-    await server.api.commit(writer.idToken, [{ op: 'set', path: target, data: { step: 3 } }]);
-    await live.waitFor((f) => f.type === 'error');
-    await new Promise((r) => setTimeout(r, 100));
-    expect(live.frames.filter((f) => f.type === 'error')).toEqual([
-      expect.objectContaining({ id: 'r', code: 'permission-denied' }),
-    ]);
-    expect(changesOf(live, 'r').map((c) => c.data)).toEqual([{ step: 2 }]);
-    live.close();
-  });
+      await server.api.commit(customer.idToken, [
+        { op: 'delete', path: order },
+        { op: 'set', path: `users/${customer.uid}/unrelated/x`, data: {} },
+      ]);
+      await server.api.commit(writer.idToken, [step(3)]);
+      await live.waitFor((f) => f.type === 'error');
+      await new Promise((r) => setTimeout(r, 100));
+      expect(live.frames.filter((f) => f.type === 'error')).toEqual([
+        expect.objectContaining({ id: 'r', code: 'permission-denied' }),
+      ]);
+      expect(changesOf(live, 'r').map((c) => c.data)).toEqual([{ shopRating: '2' }]);
+      live.close();
+    },
+  );
 });
 
 describe('two server instances on one PostgreSQL', () => {

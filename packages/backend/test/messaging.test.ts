@@ -85,7 +85,19 @@ describe.each(engines)('messaging on %s', (engine) => {
     session.customer = await server.api.signIn(TEST_NUMBERS[1]!);
     session.stranger = await server.api.signIn(TEST_NUMBERS[2]!);
     await server.api.commit(session.customer.idToken, [
+      {
+        op: 'set',
+        path: `nuvikaUsers/${session.customer.uid}/newOrders/o1`,
+        data: { orderStatus: 'Placed' },
+      },
       { op: 'set', path: `users/${session.shop.uid}/orders/o1`, data: { customerUid: session.customer.uid } },
+    ]);
+    await server.api.commit(session.stranger.idToken, [
+      {
+        op: 'set',
+        path: `nuvikaUsers/${session.stranger.uid}/newOrders/o2`,
+        data: { orderStatus: 'Placed' },
+      },
     ]);
     shopToken = (
       await server.api.post<{ token: string }>(
@@ -124,10 +136,17 @@ describe.each(engines)('messaging on %s', (engine) => {
     expect(again.body.token).toBe(shopToken);
   });
 
-  it('delivers a customer’s message to the shop on its live channel', async () => {
+  const sendToShop = (from: keyof typeof session | null, orderId: string, shopUid = session.shop.uid) =>
+    server.api.post(
+      '/messaging/send-to-shop',
+      { shopUid, orderId, notification: { title: 'نوفيكا', body: 'لديك طلب جديد' }, data: { order: 'o1' } },
+      from ? session[from].idToken : undefined,
+    );
+
+  it('delivers a customer’s message to the shop of the order on its live channel', async () => {
     const live = await LiveClient.open(server.url, session.shop.idToken, shopToken);
-    const reply = await send('customer', shopToken);
-    expect(reply.body).toEqual({ live: 1, push: false });
+    const reply = await sendToShop('customer', 'o1');
+    expect(reply.body).toEqual({ devices: 1, live: 1, push: 0 });
     const frame = await live.waitFor<Extract<ServerFrame, { type: 'message' }>>((f) => f.type === 'message');
     expect(frame.message).toEqual({
       notification: { title: 'نوفيكا', body: 'لديك طلب جديد' },
@@ -170,10 +189,26 @@ describe.each(engines)('messaging on %s', (engine) => {
 
   it.each([
     { name: 'a user with no order between them', from: 'stranger' as const, to: 'shop', status: 403 },
-    { name: 'an unknown token', from: 'customer' as const, to: 'unknown', status: 404 },
+    { name: 'the shop’s customer, by the shop’s token', from: 'customer' as const, to: 'shop', status: 403 },
+    { name: 'an unknown token', from: 'shop' as const, to: 'unknown', status: 404 },
     { name: 'nobody signed in', from: null, to: 'shop', status: 401 },
   ])('refuses a message from $name', async ({ from, to, status }) => {
     expect((await send(from, to === 'shop' ? shopToken : 'no-such-token')).status).toBe(status);
+  });
+
+  it.each([
+    { name: 'a customer with no entry at the shop', from: 'stranger' as const, orderId: 'o2', status: 403 },
+    {
+      name: 'a customer naming another customer’s order',
+      from: 'stranger' as const,
+      orderId: 'o1',
+      status: 403,
+    },
+    { name: 'the shop itself', from: 'shop' as const, orderId: 'o1', status: 403 },
+    { name: 'an id that is a path', from: 'customer' as const, orderId: 'o1/x', status: 400 },
+    { name: 'nobody signed in', from: null, orderId: 'o1', status: 401 },
+  ])('refuses a message to the shop of an order from $name', async ({ from, orderId, status }) => {
+    expect((await sendToShop(from, orderId)).status).toBe(status);
   });
 
   it('refuses a subscription whose endpoint is not on a push service of the setting', async () => {
@@ -196,7 +231,7 @@ describe.each(engines)('messaging on %s', (engine) => {
   it('does not let a live channel listen on another user’s device token', async () => {
     const live = await LiveClient.open(server.url, session.stranger.idToken, shopToken);
     expect(live.frames[0]).toMatchObject({ type: 'error', code: 'permission-denied' });
-    await send('customer', shopToken);
+    await sendToShop('customer', 'o1');
     await new Promise((r) => setTimeout(r, 200));
     expect(live.frames.some((f) => f.type === 'message')).toBe(false);
     live.close();

@@ -30,7 +30,7 @@ describe.each(engines)('access rules on %s', (engine) => {
       expect(result.status).toBe(200);
     };
     await seed('shop', [
-      { path: 'users/{shop}', data: { shopName: 'A' } },
+      { path: 'users/{shop}', data: { shopName: 'A', ownerNumber: '+201000000001', userToken: 't' } },
       { path: 'users/{shop}/userReceipts/01-01-2026', data: { startHour: '09' } },
     ]);
     await seed('customer', [
@@ -41,6 +41,8 @@ describe.each(engines)('access rules on %s', (engine) => {
         data: { orderStatus: 'Placed', orderItems: { '1': 2 } },
       },
       { path: 'users/{shop}/orders/o1', data: { customerUid: '{customer}' } },
+      { path: 'nuvikaUsers/{customer}/newOrders/o3', data: { orderStatus: 'Placed' } },
+      { path: 'users/{shop}/orders/o3', data: { customerUid: '{customer}' } },
     ]);
     await seed('stranger', [
       { path: 'nuvikaUsers/{stranger}', data: { cName: 'D' } },
@@ -58,7 +60,9 @@ describe.each(engines)('access rules on %s', (engine) => {
   afterAll(() => server.stop());
 
   const readCases: [string, Partial<Record<Role, number>>][] = [
-    ['users/{shop}', { shop: 200, otherShop: 403, customer: 200, stranger: 403, signedOut: 401 }],
+    ['users/{shop}', { shop: 200, otherShop: 403, customer: 403, stranger: 403, signedOut: 401 }],
+    ['shopProfiles/{shop}', { shop: 200, otherShop: 403, customer: 200, stranger: 403, signedOut: 401 }],
+    ['shopProfiles/{otherShop}', { customer: 403 }],
     ['users/{otherShop}', { customer: 403 }],
     ['users/{shop}/userReceipts/01-01-2026', { shop: 200, otherShop: 403, customer: 403, signedOut: 401 }],
     ['users/{shop}/orders/o1', { shop: 200, otherShop: 403, customer: 200, stranger: 403 }],
@@ -123,10 +127,40 @@ describe.each(engines)('access rules on %s', (engine) => {
       status: 401,
     },
     {
-      name: 'an index entry naming oneself',
+      name: 'an index entry naming oneself, without such an order',
       role: 'customer',
       write: { op: 'set', path: 'users/{shop}/orders/o9', data: { customerUid: '{customer}' } },
+      status: 403,
+    },
+    {
+      name: 'an index entry of an order of ones own',
+      role: 'stranger',
+      write: { op: 'set', path: 'users/{otherShop}/orders/o2', data: { customerUid: '{stranger}' } },
       status: 200,
+    },
+    {
+      name: 'an index entry in its own tree naming a customer',
+      role: 'shop',
+      write: { op: 'set', path: 'users/{shop}/orders/o2', data: { customerUid: '{stranger}' } },
+      status: 403,
+    },
+    {
+      name: 'the status on its own index entry',
+      role: 'shop',
+      write: { op: 'update', path: 'users/{shop}/orders/o1', fields: { orderStatus: 'Seen' } },
+      status: 200,
+    },
+    {
+      name: 'another customer into its own index entry',
+      role: 'shop',
+      write: { op: 'update', path: 'users/{shop}/orders/o1', fields: { customerUid: '{stranger}' } },
+      status: 403,
+    },
+    {
+      name: 'its public profile',
+      role: 'shop',
+      write: { op: 'set', path: 'shopProfiles/{shop}', data: { shopRating: '5' } },
+      status: 403,
     },
     {
       name: 'an index entry naming someone else',
@@ -191,6 +225,12 @@ describe.each(engines)('access rules on %s', (engine) => {
       status: 403,
     },
     {
+      name: 'the removal of an index entry',
+      role: 'shop',
+      write: { op: 'delete', path: 'users/{shop}/orders/o3' },
+      status: 200,
+    },
+    {
       name: 'contact info as a user',
       role: 'shop',
       write: { op: 'set', path: 'appController/contactUsInfo', data: {} },
@@ -222,6 +262,63 @@ describe.each(engines)('access rules on %s', (engine) => {
       headers: { 'x-operator-key': key },
     });
     expect(result.status).toBe(status);
+  });
+
+  it('lets a customer index an order written in the same commit', async () => {
+    const result = await server.api.commit(token.customer, [
+      { op: 'set', path: fill('nuvikaUsers/{customer}/newOrders/o4'), data: { orderStatus: 'Placed' } },
+      { op: 'set', path: fill('users/{shop}/orders/o4'), data: { customerUid: uid.customer! } },
+    ]);
+    expect(result.status).toBe(200);
+  });
+
+  it('opens nothing of a customer to a shop that forges an index entry naming them', async () => {
+    const forged = await server.api.commit(token.otherShop, [
+      { op: 'set', path: fill('users/{otherShop}/orders/o1'), data: { customerUid: uid.customer! } },
+    ]);
+    expect(forged.status).toBe(403);
+    for (const path of [
+      'nuvikaUsers/{customer}',
+      'nuvikaUsers/{customer}/addresses/home',
+      'nuvikaUsers/{customer}/newOrders/o1',
+    ]) {
+      expect((await server.api.get(`/documents/${fill(path)}`, token.otherShop)).status).toBe(403);
+    }
+    const status = await server.api.commit(token.otherShop, [
+      {
+        op: 'update',
+        path: fill('nuvikaUsers/{customer}/newOrders/o1'),
+        fields: { orderStatus: 'rejected' },
+      },
+    ]);
+    expect(status.status).toBe(403);
+    const customerDevice = await server.api.post<{ token: string }>(
+      '/messaging/tokens',
+      { deviceId: 'customer-phone' },
+      token.customer,
+    );
+    const push = await server.api.post(
+      '/messaging/send',
+      { token: customerDevice.body.token, notification: { title: 'x', body: 'y' } },
+      token.otherShop,
+    );
+    expect(push.status).toBe(403);
+  });
+
+  it('keeps the public profile in step with the owner document, and only its public fields', async () => {
+    const read = async () =>
+      (await server.api.get<{ data: object }>(`/documents/${fill('shopProfiles/{shop}')}`, token.customer))
+        .body.data;
+    expect(await read()).toEqual({ shopName: 'A' });
+    await server.api.commit(token.shop, [
+      {
+        op: 'set',
+        path: fill('users/{shop}'),
+        data: { deliveryPrice: '10', shopType: 'محل بقالة', latestProdFile: 'x' },
+        merge: true,
+      },
+    ]);
+    expect(await read()).toEqual({ shopName: 'A', deliveryPrice: '10', shopType: 'محل بقالة' });
   });
 
   it('refuses a whole batch when one of its writes is not allowed', async () => {

@@ -4,6 +4,7 @@ import type {
   PushSubscriptionWire,
   RegisterTokenResponse,
   SendMessageResponse,
+  SendToShopResponse,
   VapidKeyResponse,
 } from '@mahal/protocol';
 import type { AuthService } from './auth.js';
@@ -70,21 +71,49 @@ export class MessagingService implements Messaging {
   async send(token: string, notification: Notification, data?: Record<string, string>): Promise<void> {
     if (typeof token !== 'string' || token.length === 0)
       throw new CloudError('invalid-argument', 'A device token is needed.');
-    if (
-      !isObject(notification) ||
-      typeof notification.title !== 'string' ||
-      typeof notification.body !== 'string'
-    ) {
-      throw new CloudError('invalid-argument', 'A notification has a title and a body.');
-    }
-    if (data !== undefined && (!isObject(data) || Object.values(data).some((v) => typeof v !== 'string'))) {
-      throw new CloudError('invalid-argument', 'Message data maps texts to texts.');
-    }
+    checkMessage(notification, data);
     await this.http.json(
       '/messaging/send',
       (b): b is SendMessageResponse =>
         isObject(b) && typeof b.live === 'number' && typeof b.push === 'boolean',
       { json: { token, notification, ...(data ? { data } : {}) }, token: await this.auth.getIdToken() },
     );
+  }
+
+  async sendToShopOfOrder(
+    shopUid: string,
+    orderId: string,
+    notification: Notification,
+    data?: Record<string, string>,
+  ): Promise<number> {
+    if (typeof shopUid !== 'string' || shopUid === '' || typeof orderId !== 'string' || orderId === '')
+      throw new CloudError('invalid-argument', 'A shop and an order are needed.');
+    checkMessage(notification, data);
+    const body = await this.http.json(
+      '/messaging/send-to-shop',
+      (b): b is SendToShopResponse =>
+        isObject(b) &&
+        typeof b.devices === 'number' &&
+        typeof b.live === 'number' &&
+        typeof b.push === 'number',
+      {
+        json: { shopUid, orderId, notification, ...(data ? { data } : {}) },
+        token: await this.auth.getIdToken(),
+      },
+    );
+    return body.devices;
+  }
+}
+
+function checkMessage(notification: Notification, data: Record<string, string> | undefined): void {
+  if (
+    !isObject(notification) ||
+    typeof notification.title !== 'string' ||
+    typeof notification.body !== 'string'
+  ) {
+    throw new CloudError('invalid-argument', 'A notification has a title and a body.');
+  }
+  if (data !== undefined && (!isObject(data) || Object.values(data).some((v) => typeof v !== 'string'))) {
+    throw new CloudError('invalid-argument', 'Message data maps texts to texts.');
   }
 }

@@ -178,6 +178,16 @@ export interface Messaging {
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   /** Sends through the server, which checks that this user may reach that token. */
   send(token: string, notification: Notification, data?: Record<string, string>): Promise<void>;
+  /**
+   * Sends to every device of the shop at which this user placed the order `orderId` (the server
+   * checks the shop's index entry and the order); resolves to the number of the shop's devices.
+   */
+  sendToShopOfOrder(
+    shopUid: string,
+    orderId: string,
+    notification: Notification,
+    data?: Record<string, string>,
+  ): Promise<number>;
 }
 
 export interface Reachability {

@@ -1,10 +1,14 @@
 /** Checks of caller input, done before anything is stored or sent. */
 import {
   MAX_DOCUMENT_BYTES,
+  idProblem,
   isCollectionPath,
   isDocumentPath,
+  valueProblem,
+  writeProblem,
   type Json,
   type JsonObject,
+  type Write,
 } from '@mahal/protocol';
 import { CloudError } from './types.js';
 
@@ -21,13 +25,18 @@ export function checkCollectionPath(path: string): string {
 }
 
 export function checkFieldName(field: string): string {
-  if (typeof field !== 'string' || field.length === 0)
-    throw invalid('A field name must be a non-empty text.');
+  const problem = idProblem(field, 'A field name');
+  if (problem) throw invalid(problem);
   return field;
 }
 
-/** Throws unless `value` is made only of null, booleans, finite numbers, texts, arrays and plain objects. */
+/**
+ * Throws unless `value` is made only of null, booleans, finite numbers, texts, arrays and plain
+ * objects, within the limits of what the server stores (see `valueProblem`).
+ */
 export function checkJson(value: unknown, where = 'value'): asserts value is Json {
+  const problem = valueProblem(value, where);
+  if (problem) throw invalid(problem);
   const seen = new Set<object>();
   const visit = (v: unknown, at: string): void => {
     if (v === null || typeof v === 'string' || typeof v === 'boolean') return;
@@ -62,6 +71,13 @@ export function checkObject(value: unknown, where: string): asserts value is Jso
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     throw invalid(`${where} must be an object.`);
   checkJson(value, where);
+}
+
+/** Throws unless the server would take the write: its path, field and values (see `writeProblem`). */
+export function checkWrite(write: Write): Write {
+  const problem = writeProblem(write);
+  if (problem) throw invalid(problem);
+  return write;
 }
 
 export function jsonBytes(value: Json): number {

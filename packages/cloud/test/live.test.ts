@@ -75,7 +75,7 @@ describe('live snapshots', () => {
   });
 
   it('of an equality query see documents enter and leave it', async () => {
-    const path = `users/${uid}/orders`;
+    const path = `users/${uid}/deliveries`;
     const query = record<QuerySnapshot>((l) =>
       phone.documents.collection(path).where('status', '==', 'New').onSnapshot(l),
     );
@@ -143,11 +143,22 @@ describe('live snapshots', () => {
   });
 });
 
+/** The customer signed in on `customer` places the order `orderId` at the shop `shopUid`. */
+async function placeOrder(customer: Cloud, shopUid: string, orderId: string): Promise<void> {
+  const customerUid = customer.auth.currentUser!.uid;
+  const batch = customer.documents.batch();
+  batch.set(customer.documents.doc(`nuvikaUsers/${customerUid}/newOrders/${orderId}`), {
+    orderStatus: 'Placed',
+  });
+  batch.set(customer.documents.doc(`users/${shopUid}/orders/${orderId}`), { customerUid });
+  await batch.commit().committed;
+}
+
 describe('messaging', () => {
   it('delivers a message sent through the server to a device the sender may reach', async () => {
     const shopper = await client(server.url);
     try {
-      const shopperUid = await signIn(shopper, OTHER);
+      await signIn(shopper, OTHER);
       expect(await shopper.messaging.vapidPublicKey()).toMatch(/^[A-Za-z0-9_-]{80,}$/);
       const token = await shopper.messaging.registerDevice(null);
       expect(await shopper.messaging.registerDevice(null)).toBe(token);
@@ -156,7 +167,7 @@ describe('messaging', () => {
       const message = { title: 'طلب', body: 'لديك طلب جديد' };
       // no order of this customer under the shop yet: the server refuses
       await expect(phone.messaging.send(token, message)).rejects.toMatchObject({ code: 'permission-denied' });
-      await phone.documents.doc(`users/${uid}/orders/o9`).set({ customerUid: shopperUid }).committed;
+      await placeOrder(shopper, uid, 'o9');
       await phone.messaging.send(token, message, { orderId: 'o9' });
       await eventually(() => expect(got).toEqual([{ notification: message, data: { orderId: 'o9' } }]));
       stop();
@@ -178,7 +189,7 @@ describe('messaging', () => {
         expect(again.auth.currentUser?.uid).toBe(shopperUid);
         const got: unknown[] = [];
         const stop = again.messaging.onMessage((m) => got.push(m));
-        await phone.documents.doc(`users/${uid}/orders/o10`).set({ customerUid: shopperUid }).committed;
+        await placeOrder(again, uid, 'o10');
         const message = { title: 'طلب', body: 'تم تجهيز طلبك' };
         await phone.messaging.send(token, message, { orderId: 'o10' });
         await eventually(() => expect(got).toEqual([{ notification: message, data: { orderId: 'o10' } }]));

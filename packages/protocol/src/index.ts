@@ -21,6 +21,7 @@
  *   GET    /v1/messaging/vapid-public-key                          -> VapidKeyResponse
  *   POST   /v1/messaging/tokens          RegisterTokenRequest      -> RegisterTokenResponse
  *   POST   /v1/messaging/send            SendMessageRequest        -> SendMessageResponse
+ *   POST   /v1/messaging/send-to-shop    SendToShopRequest         -> SendToShopResponse
  *   GET    /v1/operator/accounts         (X-Operator-Key)          -> AccountListResponse
  *   GET    /v1/health                                              -> { ok: true }
  *   WS     /v1/live                      ClientFrame / ServerFrame (JSON text frames)
@@ -176,6 +177,21 @@ export interface SendMessageResponse {
   live: number;
   push: boolean;
 }
+/** From a customer to every device of the shop at which the customer placed the order. */
+export interface SendToShopRequest {
+  shopUid: string;
+  orderId: string;
+  notification: Notification;
+  data?: Record<string, string>;
+}
+export interface SendToShopResponse {
+  /** The shop's registered devices. */
+  devices: number;
+  /** Live channels the message reached. */
+  live: number;
+  /** Devices that took it by web push. */
+  push: number;
+}
 export interface PushMessage {
   notification: Notification;
   data: Record<string, string>;
@@ -228,35 +244,9 @@ export type ServerFrame =
   | { type: 'message'; message: PushMessage }
   | { type: 'error'; id?: string; code: ErrorCode; message: string };
 
-// ---- paths ----
-
-// eslint-disable-next-line no-control-regex -- control characters are exactly what a path segment may not hold
-const BAD_SEGMENT = /[/\u0000-\u001f\u007f]/;
-
-/** Splits a path into its segments, or returns null when a segment is empty, ".", "..", or holds "/" or a control character. */
-export function parsePath(path: string): string[] | null {
-  if (typeof path !== 'string' || path.length === 0 || path.length > 1500) return null;
-  const segments = path.split('/');
-  for (const s of segments) {
-    if (s.length === 0 || s === '.' || s === '..' || BAD_SEGMENT.test(s)) return null;
-  }
-  return segments;
-}
-
-export function isDocumentPath(path: string): boolean {
-  const s = parsePath(path);
-  return s !== null && s.length % 2 === 0;
-}
-
-export function isCollectionPath(path: string): boolean {
-  const s = parsePath(path);
-  return s !== null && s.length % 2 === 1;
-}
-
-/** Encodes a slash-separated path for a URL, one segment at a time. */
-export function encodePath(path: string): string {
-  return path.split('/').map(encodeURIComponent).join('/');
-}
+export * from './paths.js';
+export * from './values.js';
+export * from './writes.js';
 
 /**
  * A product of the general catalogue that ships with the app, as the catalogue tool writes it and the

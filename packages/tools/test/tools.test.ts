@@ -3,12 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Sqlite from 'better-sqlite3';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { initializeCloud, type Cloud, type PushMessage } from '@mahal/cloud';
 import { startServer, type RunningServer } from '@mahal/backend';
 
 const packageDir = fileURLToPath(new URL('..', import.meta.url));
-const OPERATOR_KEY = 'operator-key-for-tool-tests';
+// Ids and keys of earlier servers may begin with "-"; the tools take them in the `--option=VALUE` form.
+const OPERATOR_KEY = '-operator-key-for-tool-tests';
+const SHOP_UID = '-shopOfAnEarlierServer_x1';
 const SHOP_PHONE = '+201000000011';
 const CUSTOMER_PHONE = '+201000000012';
 const OPERATOR_PHONE = '+201000000013';
@@ -55,7 +59,39 @@ async function signedIn(url: string, phoneNumber: string): Promise<Cloud> {
   return cloud;
 }
 
-describe('operator and marketplace tools', () => {
+declare module 'vitest' {
+  export interface ProvidedContext {
+    postgresUrl: string;
+  }
+}
+
+/** A new, empty PostgreSQL database on the run's throwaway cluster. */
+async function freshPostgres(): Promise<string> {
+  const base = inject('postgresUrl');
+  const name = `tools_${Math.random().toString(36).slice(2, 12)}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  return base.replace(/\/postgres$/, `/${name}`);
+}
+
+/** Stores an account of an earlier server, whose id begins with "-", straight into the database. */
+async function insertEarlierAccount(dataDir: string, databaseUrl: string | undefined): Promise<void> {
+  const row = [SHOP_UID, SHOP_PHONE, 0];
+  if (databaseUrl === undefined) {
+    const db = new Sqlite(join(dataDir, 'mahal.sqlite'));
+    db.prepare('INSERT INTO users (uid, phone, created_at) VALUES (?, ?, ?)').run(...row);
+    db.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  await client.query('INSERT INTO users (uid, phone, created_at) VALUES ($1, $2, $3)', row);
+  await client.end();
+}
+
+describe.each(['sqlite', 'postgres'])('operator and marketplace tools on %s', (engine) => {
   let server: RunningServer;
   let dataDir: string;
   let shop: Cloud;
@@ -63,21 +99,25 @@ describe('operator and marketplace tools', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'mahal-tools-'));
+    const databaseUrl = engine === 'postgres' ? await freshPostgres() : undefined;
     server = await startServer({
       port: 0,
       host: '127.0.0.1',
       dataDir,
-      databaseUrl: undefined,
+      databaseUrl,
       logLevel: 'silent',
       operatorKey: OPERATOR_KEY,
       testPhoneNumbers: new Map([SHOP_PHONE, CUSTOMER_PHONE, OPERATOR_PHONE].map((n) => [n, '123456'])),
     });
+    await insertEarlierAccount(dataDir, databaseUrl);
     shop = await signedIn(server.url, SHOP_PHONE);
+    expect(shop.auth.currentUser!.uid).toBe(SHOP_UID);
     const token = await shop.messaging.registerDevice(null);
     shop.messaging.onMessage((message) => received.push(message));
     await shop.documents
       .doc(`users/${shop.auth.currentUser!.uid}`)
-      .set({ shopName: 'بقالة الأمل', userToken: token }).committed;
+      .set({ shopName: 'بقالة الأمل', deliveryPrice: '10', ownerNumber: SHOP_PHONE, userToken: token })
+      .committed;
   });
   afterAll(async () => {
     await shop.close();
@@ -88,7 +128,7 @@ describe('operator and marketplace tools', () => {
   it('sets the contact information and lists the accounts', async () => {
     const contact = runTool('operator', [
       'contact',
-      ...['--server', server.url, '--key', OPERATOR_KEY, '--as', OPERATOR_PHONE, '--code', '123456'],
+      ...['--server', server.url, `--key=${OPERATOR_KEY}`, '--as', OPERATOR_PHONE, '--code', '123456'],
       ...['--email', 'help@mahal.example', '--phone', '+201011111111', '--whatsapp', '+201022222222'],
     ]);
     expect(await contact.exited).toBe(0);
@@ -102,7 +142,7 @@ describe('operator and marketplace tools', () => {
 
     const wrongKey = runTool('operator', ['accounts', '--server', server.url, '--key', 'guess']);
     expect(await wrongKey.exited).toBe(1);
-    const accounts = runTool('operator', ['accounts', '--server', server.url, '--key', OPERATOR_KEY]);
+    const accounts = runTool('operator', ['accounts', '--server', server.url, `--key=${OPERATOR_KEY}`]);
     expect(await accounts.exited).toBe(0);
     expect(accounts.lines.find((l) => l.startsWith(shop.auth.currentUser!.uid))).toContain(`${SHOP_PHONE}\t`);
     expect(accounts.lines.find((l) => l.startsWith(shop.auth.currentUser!.uid))).toContain('بقالة الأمل');
@@ -112,13 +152,18 @@ describe('operator and marketplace tools', () => {
     const shopUid = shop.auth.currentUser!.uid;
     const tool = runTool('marketplace', [
       'order',
-      ...['--server', server.url, '--shop', shopUid, '--phone', CUSTOMER_PHONE, '--code', '123456'],
+      ...['--server', server.url, `--shop=${shopUid}`, '--phone', CUSTOMER_PHONE, '--code', '123456'],
       ...['--name', 'منى', '--items', '6221234567890=2,6229876543210=3.5'],
       ...['--address', 'المعادي|شارع 9|12|4|3', '--delivery-price', '12.5'],
     ]);
     const placed = await tool.line(/order \S+ placed/);
     const orderNumber = /order (\S+) placed/.exec(placed)![1]!;
-    await tool.line(/new-order push sent/);
+    // the customer sees the shop's public profile only, never its number or device token
+    expect(JSON.parse((await tool.line(/shop: /)).split('shop: ')[1]!)).toEqual({
+      shopName: 'بقالة الأمل',
+      deliveryPrice: '10',
+    });
+    await tool.line(/new-order push sent to the shop's 1 device/);
     await tool.line(/status Placed/);
     expect(received.map((m) => m.notification.body)).toContain('لديك طلب جديد');
 
@@ -173,7 +218,7 @@ describe('operator and marketplace tools', () => {
     const shopUid = shop.auth.currentUser!.uid;
     const tool = runTool('marketplace', [
       'order',
-      ...['--server', server.url, '--shop', shopUid, '--phone', CUSTOMER_PHONE, '--code', '123456'],
+      ...['--server', server.url, `--shop=${shopUid}`, '--phone', CUSTOMER_PHONE, '--code', '123456'],
       ...['--items', '6221234567890=1', '--pickup'],
     ]);
     const orderNumber = /order (\S+) placed/.exec(await tool.line(/order \S+ placed/))![1]!;

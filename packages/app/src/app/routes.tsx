@@ -14,6 +14,7 @@ import { ProgressPage, Root } from './Root.js';
 import { RouterErrorPage, ScreenErrorBoundary } from './ScreenError.js';
 import { stackAfter, type StackEntry } from './routeStack.js';
 
+import { RELOADED_DAY_ROUTE, type ReloadedDayRoute } from '../screens/receipts/previous/reloadedDay/route.js';
 import type { SectionRoute } from '../screens/inventory/existingInventory/ExistingInventoryBody.js';
 import type { ProductInformationRoute } from '../screens/inventory/productInformation/openProductInformation.js';
 export type RouteBuilder = (argument: unknown) => ReactNode;
@@ -34,7 +35,9 @@ const TodaySummary = lazy(() => import('../screens/receipts/todaySummary/TodaySu
 const SearchByScanner = lazy(() => import('../screens/receipts/lookup/SearchByScanner.js'));
 const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.js'));
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
+const ReloadedDayPage = lazy(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
+const PrinterSettingsScreen = lazy(() => import('../screens/printing/PrinterSettingsScreen.js'));
 // Once its code is there, the stock figures it shows are counted in the next idle moment.
 const existingInventoryScreen = preloadableScreen(() =>
   import('../screens/inventory/existingInventory/ExistingInventoryScreen.js').then((screen) => {
@@ -77,10 +80,12 @@ export const routes: Record<string, RouteBuilder> = {
   '/ScanProduct': () => <SearchByScanner />,
   '/SearchByName': () => <SearchByName />,
   '/ReceiptsDuringHourScreen': (argument) => <ReceiptsDuringHourScreen argument={argument ?? {}} />,
+  [RELOADED_DAY_ROUTE]: (argument) => <ReloadedDayPage route={argument as ReloadedDayRoute | undefined} />,
   '/ContactUs': () => <ContactUsScreen />,
   '/PrivacyAndPolicy': () => <PrivacyAndPolicyScreen />,
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,
   '/UpdateInfo': () => <UpdateInfoScreen />,
+  '/PrinterSettings': () => <PrinterSettingsScreen />,
   '/ExistingInventoryScreen': () => <existingInventoryScreen.Screen />,
   '/AddingToInventoryScreen': () => <AddingToInventoryScreen />,
   '/CreateNewCustomProductScreen': (argument) => <AddCustomProductToUserInventoryScreen route={argument} />,
@@ -103,7 +108,7 @@ export const routes: Record<string, RouteBuilder> = {
  * shows them at once, as the owner left them (the home screen is returned to after every receipt).
  * Hidden, they keep their state but run no effects; their effects start again when they are shown.
  */
-const KEPT_WHILE_COVERED = new Set(['/Root', '/HomeScreen']);
+const KEPT_WHILE_COVERED = new Set(['/Root', '/HomeScreen', RELOADED_DAY_ROUTE]);
 
 /**
  * The screen of one history entry. An unknown address, or a screen of the shop with no owner signed in,

@@ -6,8 +6,14 @@
 import { StoreOwner } from '../models/StoreOwner.js';
 import { cloud } from '../services/cloud/cloudInstance.js';
 import { OutboxStatusViewModel, type OutboxSource } from '../viewModels/outbox/OutboxStatusViewModel.js';
-import { registerViewModel, registerViewModelsLater, viewModelsLoaded } from '../viewModels/registry.js';
+import {
+  registerViewModel,
+  registerViewModelsLater,
+  viewModel,
+  viewModelsLoaded,
+} from '../viewModels/registry.js';
 import { firstScreenShown } from './firstScreen.js';
+import { followCorrections } from './historyCorrections.js';
 import { deviceTokenOfThisDevice } from './tokenUpkeep.js';
 
 async function registerLaterScreensViewModels(): Promise<void> {
@@ -20,6 +26,8 @@ async function registerLaterScreensViewModels(): Promise<void> {
     { HourReceiptViewModel },
     { InventoryPageVM },
     { AddToUserInvVM },
+    { PreviousDayPageViewModel },
+    { historyDayReads },
   ] = await Promise.all([
     import('../viewModels/receipts/TodayPageViewModel.js'),
     import('../viewModels/authentication/AuthenticationServices.js'),
@@ -29,6 +37,8 @@ async function registerLaterScreensViewModels(): Promise<void> {
     import('../viewModels/receipts/HourReceiptViewModel.js'),
     import('../viewModels/inventory/InventoryPageVM.js'),
     import('../viewModels/inventory/AddToUserInvVM.js'),
+    import('../viewModels/receipts/previousDay/PreviousDayPageViewModel.js'),
+    import('../services/history/DayDocumentReads.js'),
   ]);
   registerViewModel(TodayPageViewModel, () => new TodayPageViewModel());
   registerViewModel(
@@ -38,7 +48,12 @@ async function registerLaterScreensViewModels(): Promise<void> {
   registerViewModel(UpdateUserInfoViewModel, () => new UpdateUserInfoViewModel());
   registerViewModel(ReceiptViewModel, () => new ReceiptViewModel());
   registerViewModel(NotificationsViewModel, () => new NotificationsViewModel());
-  registerViewModel(HourReceiptViewModel, () => new HourReceiptViewModel());
+  registerViewModel(HourReceiptViewModel, () => {
+    const hourView = new HourReceiptViewModel();
+    followCorrections(hourView, () => viewModel(PreviousDayPageViewModel), historyDayReads);
+    return hourView;
+  });
+  registerViewModel(PreviousDayPageViewModel, () => new PreviousDayPageViewModel());
   registerViewModel(InventoryPageVM, () => new InventoryPageVM());
   registerViewModel(AddToUserInvVM, () => new AddToUserInvVM());
 }

@@ -1,26 +1,65 @@
 /**
- * The summary bar chart on a white card: one bar per `BarChartModel`, each labelled with its value, the
- * bar labels on the domain axis and grid lines on the measure axis. While the bars are computed it says so
- * with a spinner; a failure shows the error's own text.
+ * The summary bar chart on a white card: one bar per `BarChartModel`, each labelled with its value (0
+ * included) and named by its label and value for screen readers, the bar labels on the domain axis and grid
+ * lines on the measure axis. While the bars are computed it says so with a spinner; a failure shows the
+ * error's own text.
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { BarChart } from '@mui/x-charts/BarChart';
-import { useEffect, useState } from 'react';
+import { useXScale, useYScale } from '@mui/x-charts/hooks';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { colors } from '../app/colors.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
-import type { BarChartModel } from './BarChartModel.js';
+import type { BarChartModel } from '../models/BarChartModel.js';
 
 export interface SummaryChartProps {
   loadBars: () => Promise<BarChartModel[]>;
   caption?: string;
 }
 
-type ChartState =
+export type ChartState =
   { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'ready'; bars: BarChartModel[] };
+
+const DEFAULT_CAPTION = 'مقارنة بسيطة بين الشهر / المكسب';
 
 const CHART_HEIGHT = 350;
 
-export function SummaryChart({ loadBars, caption = 'مقارنة بسيطة بين الشهر / المكسب' }: SummaryChartProps) {
+/** Out of sight, still read by screen readers. */
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: 0,
+  padding: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
+
+/** Each bar's value over it, a bar of 0 included (the chart draws no bar, nor a label, for 0). */
+function ValueLabels({ bars }: { bars: readonly BarChartModel[] }) {
+  const x = useXScale<'band'>();
+  const y = useYScale<'linear'>();
+  return (
+    <g>
+      {bars.map((bar, index) => (
+        <text
+          key={index}
+          data-bar-value
+          x={(x(index) ?? 0) + x.bandwidth() / 2}
+          y={y(bar.value) - 6}
+          textAnchor="middle"
+          style={{ fontSize: sp(13), fontFamily: 'Changa, sans-serif' }}
+        >
+          {bar.value}
+        </text>
+      ))}
+    </g>
+  );
+}
+
+/** Draws the bars that `loadBars` gives, loaded when shown and again whenever `loadBars` changes. */
+export function SummaryChart({ loadBars, caption }: SummaryChartProps) {
   const [state, setState] = useState<ChartState>({ kind: 'loading' });
 
   useEffect(() => {
@@ -35,6 +74,17 @@ export function SummaryChart({ loadBars, caption = 'مقارنة بسيطة بي
     };
   }, [loadBars]);
 
+  return <SummaryChartView state={state} caption={caption} />;
+}
+
+/** Draws the chart in the given state. */
+export function SummaryChartView({
+  state,
+  caption = DEFAULT_CAPTION,
+}: {
+  state: ChartState;
+  caption?: string;
+}) {
   return (
     <figure
       aria-label="الرسم البياني"
@@ -66,14 +116,16 @@ export function SummaryChart({ loadBars, caption = 'مقارنة بسيطة بي
             xAxis={[
               {
                 scaleType: 'band',
-                data: state.bars.map((bar) => bar.label),
+                // bars by position: two periods may carry the same month name
+                data: state.bars.map((_, index) => index),
+                valueFormatter: (index: number) => state.bars[index]?.label ?? '',
                 tickSize: 3,
                 tickLabelInterval: () => true,
                 height: h(40),
                 tickLabelStyle: { fontSize: sp(12), fontFamily: 'Changa, sans-serif' },
                 colorMap: {
                   type: 'ordinal',
-                  values: state.bars.map((bar) => bar.label),
+                  values: state.bars.map((_, index) => index),
                   colors: state.bars.map((bar) => bar.color),
                 },
               },
@@ -84,8 +136,16 @@ export function SummaryChart({ loadBars, caption = 'مقارنة بسيطة بي
                 tickLabelStyle: { fontSize: sp(18), fontFamily: 'Changa, sans-serif', textAnchor: 'end' },
               },
             ]}
-            series={[{ data: state.bars.map((bar) => bar.value), barLabel: 'value' }]}
-          />
+            series={[{ data: state.bars.map((bar) => bar.value) }]}
+          >
+            <ValueLabels bars={state.bars} />
+          </BarChart>
+          {/* the drawn chart is hidden from screen readers: they read its bars here */}
+          <ul aria-label="أعمدة الرسم البياني" style={visuallyHidden}>
+            {state.bars.map((bar, index) => (
+              <li key={index}>{`${bar.label}: ${bar.value}`}</li>
+            ))}
+          </ul>
           <figcaption style={{ textAlign: 'center', direction: 'rtl', fontSize: sp(14) }}>
             {caption}
           </figcaption>

@@ -4,6 +4,7 @@ import HelpIcon from '@mui/icons-material/Help';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
+import PrintIcon from '@mui/icons-material/Print';
 import RestorePageIcon from '@mui/icons-material/RestorePage';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -29,6 +30,7 @@ export function CustomDrawer({ onClose }: { onClose: () => void }) {
     { text: 'استرجاع مخزن المحل', icon: <RestorePageIcon />, action: () => void restoreInventory() },
     { text: 'طريقة الإستخدام', icon: <HelpIcon />, action: openUsageVideo },
     { text: 'تواصل معنا', icon: <PhoneIcon />, action: () => void navigate('/ContactUs') },
+    { text: 'اعدادات الطابعة', icon: <PrintIcon />, action: () => void navigate('/PrinterSettings') },
   ];
   return (
     <nav

@@ -264,6 +264,46 @@ describe('overlapping runs', () => {
     ]);
     expect(await serverIds(signedIn.cloud, 'userReceipts/16-03-2024/09')).toEqual(['Summary']);
   });
+  it('a run queued behind the end of the day finds it ended and leaves it so', async () => {
+    clockAt(2024, 3, 25, 9, 0);
+    await shop.today.startDay();
+    await refreshTodayTab(shop);
+    await sell(shop, [['100', 1]]);
+    clockAt(2024, 3, 25, 11, 5);
+    await refreshTodayTab(shop);
+    // The home screen shown again under the closing summary rebuilds its hour list right after the end.
+    const { result, lines } = await logDuring(() =>
+      Promise.all([shop.today.endDay(), refreshTodayTab(shop)]),
+    );
+    expect(result[1]).toBe(true);
+    expect(caseResults(lines)).toEqual([]);
+    expect(await stored('startDayHour', 'currentWorkingHour', 'dayReceiptsCount', 'dayState')).toEqual([
+      '-1',
+      '-1',
+      '0',
+      'false',
+    ]);
+    expect([...shop.today.hourCollections.keys()]).toEqual([]);
+    expect(snacks).not.toContain('تنبيه: تم اعادة فتح اليوم و تحميل كل الفواتير');
+  });
+
+  it("the Today tab's day summary waits for a day-cycle run in progress", async () => {
+    clockAt(2024, 3, 26, 9, 0);
+    await shop.today.startDay();
+    await refreshTodayTab(shop);
+    clockAt(2024, 3, 26, 10, 5);
+    const { lines } = await logDuring(() =>
+      Promise.all([refreshTodayTab(shop), shop.today.ensureAllSummariesExistBeforeDayEnd()]),
+    );
+    const runDone = lines.findIndex((line) => line.includes("'mainOperations': done"));
+    const summaryStart = lines.indexOf('inside end day');
+    expect(runDone).toBeGreaterThanOrEqual(0);
+    expect(summaryStart).toBeGreaterThan(runDone);
+    expect((await serverDoc(signedIn.cloud, 'userReceipts/26-03-2024')).data()).toMatchObject({
+      startHour: '09',
+      numberOfReceiptsMade: 0,
+    });
+  });
 });
 
 describe('the working hour after a refresh', () => {

@@ -4,8 +4,9 @@ import type { Database, Sql } from '../db/sql.js';
 import { one } from '../db/sql.js';
 import { serverSecret } from '../db/schema.js';
 import { ApiError } from '../errors.js';
+import { findByText } from '../documents/store.js';
 import { codeMessage, type SmsSender } from './sms.js';
-import { hmac, newToken, sameText, sha256, sixDigitCode } from './tokens.js';
+import { hmac, newId, newToken, sameText, sha256, sixDigitCode } from './tokens.js';
 
 export interface SignedIn {
   uid: string;
@@ -140,7 +141,7 @@ export class AuthService {
       await tx.run('DELETE FROM verifications WHERE id = $1', [verificationId]);
       await tx.run(
         'INSERT INTO users (uid, phone, created_at) VALUES ($1, $2, $3) ON CONFLICT (phone) DO NOTHING',
-        [newToken(21), row.phone, now],
+        [newId(), row.phone, now],
       );
       return (await one<{ uid: string }>(tx, 'SELECT uid FROM users WHERE phone = $1', [row.phone]))!.uid;
     });
@@ -237,14 +238,7 @@ export class AuthService {
 
   /** Whether an owner document names this number, or an account of this number has an owner document. */
   async isPhoneRegistered(phoneNumber: string): Promise<boolean> {
-    const byField = await one(
-      this.db.sql,
-      this.db.sql.dialect === 'postgres'
-        ? `SELECT 1 AS found FROM documents WHERE parent = 'users' AND (data::jsonb) ->> 'ownerNumber' = $1 LIMIT 1`
-        : `SELECT 1 AS found FROM documents WHERE parent = 'users' AND json_extract(data, '$.ownerNumber') = $1 LIMIT 1`,
-      [phoneNumber],
-    );
-    if (byField) return true;
+    if ((await findByText(this.db.sql, 'users', 'ownerNumber', phoneNumber)).length > 0) return true;
     const byAccount = await one(
       this.db.sql,
       `SELECT 1 AS found FROM users u JOIN documents d ON d.path = 'users/' || u.uid WHERE u.phone = $1`,

@@ -59,6 +59,19 @@ const migrations: string[][] = [
   ],
 ];
 
+/**
+ * On PostgreSQL, a document's top-level text field, or null when the field is not text or the
+ * stored text is one jsonb cannot read (a NUL, a lone surrogate or a depth past the stack, which
+ * older servers let in): equality queries then pass over that row instead of failing whole.
+ */
+const POSTGRES_TEXT_FIELD = `CREATE OR REPLACE FUNCTION mahal_text_field(data text, field text) RETURNS text
+  LANGUAGE plpgsql IMMUTABLE STRICT AS $$
+  BEGIN
+    RETURN (data::jsonb) ->> field;
+  EXCEPTION WHEN others THEN
+    RETURN NULL;
+  END $$`;
+
 /** Creates or upgrades the schema. Run inside one write transaction. */
 export async function migrate(tx: Sql): Promise<void> {
   await tx.run(ddl(tx, migrations[0]![0]!));
@@ -67,6 +80,7 @@ export async function migrate(tx: Sql): Promise<void> {
   for (; version < migrations.length; version++) {
     for (const statement of migrations[version]!) await tx.run(ddl(tx, statement));
   }
+  if (tx.dialect === 'postgres') await tx.run(POSTGRES_TEXT_FIELD);
   await tx.run(
     `INSERT INTO meta (key, value) VALUES ('schema', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
     [String(version)],

@@ -1,4 +1,11 @@
-import { MAX_DOCUMENT_BYTES, parsePath, type JsonObject, type Write } from '@mahal/protocol';
+import {
+  applyWrite,
+  MAX_DOCUMENT_BYTES,
+  parsePath,
+  WriteRefused,
+  type JsonObject,
+  type Write,
+} from '@mahal/protocol';
 import type { Sql } from '../db/sql.js';
 import { ApiError } from '../errors.js';
 import { checkDocumentWrite, type Principal, type RuleReads } from '../rules/documents.js';
@@ -10,8 +17,8 @@ import {
   type GroupOutput,
   type StoredResult,
 } from './commitStore.js';
+import { shopProfileOf, shopProfilePath } from './shopProfiles.js';
 import { findByText, readDocument, splitDocumentPath } from './store.js';
-import { deepMerge, replaceFields } from './values.js';
 
 /** One commit request as the write path receives it: plain data, so it can cross to a writer thread. */
 export interface MutationInput {
@@ -33,22 +40,11 @@ export function documentSegments(path: string): string[] {
 }
 
 function apply(write: Write, before: JsonObject | null): JsonObject | null {
-  switch (write.op) {
-    case 'set':
-      return write.merge ? deepMerge(before ?? {}, write.data) : write.data;
-    case 'update':
-      if (before === null) throw new ApiError('not-found', `No document to update: ${write.path}`);
-      return replaceFields(before, write.fields);
-    case 'delete':
-      return null;
-    case 'append': {
-      const base = before ?? {};
-      const current = Object.prototype.hasOwnProperty.call(base, write.field) ? base[write.field] : undefined;
-      if (current !== undefined && !Array.isArray(current)) {
-        throw new ApiError('failed-precondition', `Field "${write.field}" of ${write.path} is not a list.`);
-      }
-      return replaceFields(base, { [write.field]: [...(current ?? []), ...write.values] });
-    }
+  try {
+    return applyWrite(before, write);
+  } catch (error) {
+    if (error instanceof WriteRefused) throw new ApiError(error.code, error.message);
+    throw error;
   }
 }
 
@@ -103,6 +99,12 @@ async function applyOne(
       );
     }
     own.set(write.path, { data: after, text });
+  }
+  for (const [path, { data }] of [...own]) {
+    const profilePath = shopProfilePath(path);
+    if (profilePath === undefined) continue;
+    const profile = shopProfileOf(data);
+    own.set(profilePath, { data: profile, text: profile === null ? null : JSON.stringify(profile) });
   }
   return own;
 }

@@ -1,4 +1,11 @@
-import { API_PREFIX, type CollectionResponse, type Json } from '@mahal/protocol';
+import {
+  API_PREFIX,
+  idProblem,
+  valueProblem,
+  writeProblem,
+  type CollectionResponse,
+  type Json,
+} from '@mahal/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import type { Database } from '../db/sql.js';
@@ -10,18 +17,22 @@ import * as schemas from '../http/schemas.js';
 import { checkCollectionRead, checkDocumentRead, type RuleReads } from '../rules/documents.js';
 import { commitMutation } from './commit.js';
 import { findByText, latestSeq, listCollection, readDocument, toWire } from './store.js';
-import { deepEqual, fieldOf } from './values.js';
+import { fieldEquals } from '@mahal/protocol';
 
 function whereOf(query: { field?: string; equals?: string }): { field: string; equals: Json } | undefined {
   if (query.field === undefined && query.equals === undefined) return undefined;
   if (!query.field || query.equals === undefined) {
     throw new ApiError('invalid-argument', 'A query needs both "field" and "equals".');
   }
+  let equals: Json;
   try {
-    return { field: query.field, equals: JSON.parse(query.equals) as Json };
+    equals = JSON.parse(query.equals) as Json;
   } catch {
     throw new ApiError('invalid-argument', '"equals" must be a JSON value.');
   }
+  const problem = idProblem(query.field, 'The field name') ?? valueProblem(equals, 'The query value');
+  if (problem) throw new ApiError('invalid-argument', problem);
+  return { field: query.field, equals };
 }
 
 export function registerDocumentRoutes(
@@ -53,9 +64,7 @@ export function registerDocumentRoutes(
           ? findByText(tx, path, where.field, where.equals)
           : listCollection(tx, path),
       ]);
-      const kept = where
-        ? docs.filter((doc) => deepEqual(fieldOf(doc.data, where.field), where.equals))
-        : docs;
+      const kept = where ? docs.filter((doc) => fieldEquals(doc.data, where.field, where.equals)) : docs;
       return { seq, docs: kept.map((doc) => toWire(doc.path, doc)) };
     });
   });
@@ -64,6 +73,10 @@ export function registerDocumentRoutes(
     const principal = await who.principalOf(request);
     if (principal.uid === null && !principal.operator) throw unauthenticated();
     const { mutationId, writes } = parse(schemas.commitRequest, request.body);
+    for (const write of writes) {
+      const problem = writeProblem(write);
+      if (problem) throw new ApiError('invalid-argument', problem);
+    }
     if (!commits.take(principal.uid ?? 'operator')) {
       throw new ApiError('too-many-requests', 'Too many writes. Slow down and retry.');
     }

@@ -1,7 +1,7 @@
 import type { DocumentWire, JsonObject } from '@mahal/protocol';
 import type { Sql } from '../db/sql.js';
 import { one } from '../db/sql.js';
-import { fieldOf } from './values.js';
+import { fieldOf } from '@mahal/protocol';
 
 export interface StoredDocument {
   path: string;
@@ -21,6 +21,19 @@ const toStored = (row: DocumentRow): StoredDocument => ({
   data: JSON.parse(row.data) as JsonObject,
   version: row.version,
 });
+
+/** The rows as documents, leaving out any whose text is not JSON (no server writes one). */
+function parsedRows(rows: DocumentRow[]): StoredDocument[] {
+  const docs: StoredDocument[] = [];
+  for (const row of rows) {
+    try {
+      docs.push(toStored(row));
+    } catch {
+      // left out: the row cannot be read as a document
+    }
+  }
+  return docs;
+}
 
 export function toWire(path: string, doc: StoredDocument | null): DocumentWire {
   return doc
@@ -46,14 +59,17 @@ export async function listCollection(sql: Sql, parent: string): Promise<StoredDo
     'SELECT path, data, version FROM documents WHERE parent = $1 ORDER BY id',
     [parent],
   );
-  return rows.map(toStored);
+  return parsedRows(rows);
 }
 
 const SIMPLE_FIELD = /^[A-Za-z0-9_]{1,200}$/;
 
 /**
  * Documents of a collection whose top-level `field` is the text `value`, ascending by id.
- * The database narrows the rows; the check here keeps only real text values.
+ * The database narrows the rows; the check here keeps only real text values. A stored text the
+ * database's JSON functions cannot read (older servers let in values nested past SQLite's limit, or
+ * holding a NUL or lone surrogate that PostgreSQL's jsonb refuses) matches no query, rather than
+ * failing every query over its collection.
  */
 export async function findByText(
   sql: Sql,
@@ -64,12 +80,13 @@ export async function findByText(
   let rows: DocumentRow[];
   if (sql.dialect === 'postgres') {
     rows = await sql.all<DocumentRow>(
-      `SELECT path, data, version FROM documents WHERE parent = $1 AND (data::jsonb) ->> $2 = $3 ORDER BY id`,
+      `SELECT path, data, version FROM documents WHERE parent = $1 AND mahal_text_field(data, $2) = $3 ORDER BY id`,
       [parent, field, value],
     );
   } else if (SIMPLE_FIELD.test(field)) {
     rows = await sql.all<DocumentRow>(
-      `SELECT path, data, version FROM documents WHERE parent = $1 AND json_extract(data, $2) = $3 ORDER BY id`,
+      `SELECT path, data, version FROM documents
+       WHERE parent = $1 AND CASE WHEN json_valid(data) THEN json_extract(data, $2) END = $3 ORDER BY id`,
       [parent, `$."${field}"`, value],
     );
   } else {
@@ -78,7 +95,7 @@ export async function findByText(
       [parent],
     );
   }
-  return rows.map(toStored).filter((doc) => fieldOf(doc.data, field) === value);
+  return parsedRows(rows).filter((doc) => fieldOf(doc.data, field) === value);
 }
 
 export async function latestSeq(sql: Sql): Promise<number> {

@@ -1,4 +1,4 @@
-import { OPERATOR_KEY_HEADER } from '@mahal/protocol';
+import { MAX_DEPTH, OPERATOR_KEY_HEADER, valueProblem } from '@mahal/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { AuthService } from '../auth/service.js';
@@ -44,8 +44,17 @@ export function callers(auth: AuthService, operatorKey: string, publicUrl: strin
   };
 }
 
-/** The request body as `schema` describes it, or a 400 naming the first problem. */
+/** A request's body holds the documents it carries three levels down: `writes`, one write, `data`. */
+const BODY_DEPTH = MAX_DEPTH + 3;
+
+/**
+ * The request body as `schema` describes it, or a 400 naming the first problem. No text, key or id
+ * of any body may hold NUL or a lone surrogate, and a body's depth is checked before the schema
+ * walks it.
+ */
 export function parse<T>(schema: z.ZodType<T>, body: unknown): T {
+  const problem = valueProblem(body, 'The request', BODY_DEPTH);
+  if (problem) throw new ApiError('invalid-argument', problem);
   const result = schema.safeParse(body);
   if (!result.success) {
     const issue = result.error.issues[0];

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Json, JsonObject } from '@mahal/protocol';
+import { parsePath, type Json, type JsonObject } from '@mahal/protocol';
 
 const json: z.ZodType<Json> = z.json();
 const jsonObject = z.record(z.string(), json) as unknown as z.ZodType<JsonObject>;
@@ -43,6 +43,20 @@ export const sendMessageRequest = z.object({
   token: z.string().min(1).max(200),
   notification: z.object({ title: z.string().max(500), body: z.string().max(4000) }),
   data: z.record(z.string(), z.string()).optional(),
+});
+
+/** One segment of a document path: no "/" and nothing the path rules refuse. */
+const pathSegment = z
+  .string()
+  .min(1)
+  .max(200)
+  .refine((segment) => parsePath(segment)?.length === 1, 'Not a document id.');
+
+export const sendToShopRequest = z.object({
+  shopUid: pathSegment,
+  orderId: pathSegment,
+  notification: sendMessageRequest.shape.notification,
+  data: sendMessageRequest.shape.data,
 });
 
 const liveTarget = z.discriminatedUnion('kind', [

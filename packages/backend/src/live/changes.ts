@@ -17,19 +17,17 @@ interface RawChange {
   [key: string]: unknown;
 }
 
-const parse = (row: RawChange): ChangeRow => ({
-  seq: row.seq,
-  path: row.path,
-  parent: row.parent,
-  data: row.data === null ? null : (JSON.parse(row.data) as JsonObject),
-});
-
-/** Change-log rows with `after < seq <= upTo`, in commit order; narrowed to one document or one collection when asked. */
+/**
+ * Change-log rows with `after < seq <= upTo`, in commit order; narrowed to one document or one
+ * collection when asked. A row whose text is not JSON (no server writes one) is left out and
+ * handed to `unreadable`.
+ */
 export async function changesBetween(
   sql: Sql,
   after: number,
   upTo: number,
   scope?: { path: string } | { parent: string },
+  unreadable: (row: { seq: number; path: string }, error: unknown) => void = () => undefined,
 ): Promise<ChangeRow[]> {
   const select = 'SELECT seq, path, parent, data FROM changes WHERE seq > $1 AND seq <= $2';
   const order = 'ORDER BY seq, path';
@@ -41,7 +39,16 @@ export async function changesBetween(
   } else {
     rows = await sql.all<RawChange>(`${select} ${order}`, [after, upTo]);
   }
-  return rows.map(parse);
+  const parsed: ChangeRow[] = [];
+  for (const row of rows) {
+    try {
+      const data = row.data === null ? null : (JSON.parse(row.data) as JsonObject);
+      parsed.push({ seq: row.seq, path: row.path, parent: row.parent, data });
+    } catch (error) {
+      unreadable(row, error);
+    }
+  }
+  return parsed;
 }
 
 /** The last sequence whose changes are no longer kept; resuming from before it needs a fresh snapshot. */

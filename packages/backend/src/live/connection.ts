@@ -1,5 +1,5 @@
 import type { ClientFrame, PushMessage, ServerFrame } from '@mahal/protocol';
-import { parsePath } from '@mahal/protocol';
+import { MAX_DEPTH, parsePath, valueProblem } from '@mahal/protocol';
 import type { WebSocket } from 'ws';
 import type { AuthService } from '../auth/service.js';
 import { ApiError } from '../errors.js';
@@ -98,7 +98,10 @@ export function serveLiveChannel(socket: WebSocket, deps: LiveDeps): void {
     queue = queue.then(async () => {
       let frame: ClientFrame;
       try {
-        const parsed = clientFrame.safeParse(JSON.parse(isBinary ? '' : String(raw)));
+        const value: unknown = JSON.parse(isBinary ? '' : String(raw));
+        // the query value sits three levels down: target, where, equals
+        if (valueProblem(value, 'The frame', MAX_DEPTH + 3)) throw new Error('bad frame');
+        const parsed = clientFrame.safeParse(value);
         if (!parsed.success) throw new Error('bad frame');
         frame = parsed.data as ClientFrame;
       } catch {

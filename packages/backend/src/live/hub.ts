@@ -4,7 +4,7 @@ import { findByText, latestSeq, listCollection, readDocument, toWire } from '../
 import { ApiError } from '../errors.js';
 import { checkDocumentRead, shopOfOrderIndex, type RuleReads } from '../rules/documents.js';
 import { changesBetween, prunedThrough, pruneChanges, type ChangeRow } from './changes.js';
-import type { Subscription } from './subscription.js';
+import { writable, type Subscription } from './subscription.js';
 
 /** Beyond this many sequences behind, a resuming subscription gets a fresh snapshot instead of a replay. */
 const MAX_REPLAY = 10_000;
@@ -26,9 +26,19 @@ export interface MessageReceiver {
   deliver(message: PushMessage): void;
 }
 
+/** Where the hub reports what it had to leave out. */
+export interface HubLog {
+  warn(details: object, message: string): void;
+}
+
 /**
  * Reads every commit from the change log, in sequence order, and passes each change to the live
  * queries it concerns. Commits announced by other server instances arrive the same way.
+ *
+ * A failure to read the log (the database briefly unreachable) is tried again from the same place.
+ * Anything else an entry makes fail is confined to the live queries it concerns, and logged: an
+ * entry whose text is not JSON is left out, a change that cannot be sent is left out of its frame,
+ * and a read whose rules cannot be checked again is ended. No entry holds the others back.
  */
 export class LiveHub {
   private delivered = 0;
@@ -46,6 +56,7 @@ export class LiveHub {
     private readonly db: Database,
     private readonly retain: number,
     private readonly reads: RuleReads,
+    private readonly log: HubLog,
   ) {}
 
   async start(): Promise<void> {
@@ -79,7 +90,7 @@ export class LiveHub {
     try {
       while (this.delivered < this.wanted) {
         const upTo = Math.min(this.wanted, this.delivered + PUMP_STEP);
-        const rows = await changesBetween(this.db.sql, this.delivered, upTo);
+        const rows = await changesBetween(this.db.sql, this.delivered, upTo, undefined, this.unreadable);
         await this.recheck(rows);
         this.fanOut(rows, upTo);
         this.delivered = upTo;
@@ -94,9 +105,16 @@ export class LiveHub {
     }
   }
 
+  private readonly unreadable = (row: { seq: number; path: string }, error: unknown) =>
+    this.log.warn(
+      { seq: row.seq, path: row.path, err: error },
+      'live: a change-log entry is not JSON; left out',
+    );
+
   /**
    * Checks again the reads that hinge on an order index these changes touch, and ends those no
-   * longer allowed before anything more reaches them.
+   * longer allowed (or whose rules cannot be checked, the database being up) before anything more
+   * reaches them.
    */
   private async recheck(rows: ChangeRow[]): Promise<void> {
     const shops = new Set<string>();
@@ -110,9 +128,15 @@ export class LiveHub {
         try {
           await checkDocumentRead(principal, segments, this.reads);
         } catch (error) {
-          if (!(error instanceof ApiError)) throw error;
+          if (!(error instanceof ApiError)) {
+            await latestSeq(this.db.sql).catch(() => Promise.reject(error));
+            this.log.warn(
+              { err: error, path: sub.target.path },
+              'live: a read could not be checked again; ended',
+            );
+          }
           this.unsubscribe(sub);
-          sub.end(error);
+          sub.end(error instanceof ApiError ? error : new ApiError('unavailable', 'Subscribe again.'));
         }
       }
     }
@@ -126,7 +150,24 @@ export class LiveHub {
         for (const sub of set) if (sub.offer(row)) touched.add(sub);
       }
     }
-    for (const sub of touched) sub.flush(upTo);
+    for (const sub of touched) this.flush(sub, upTo);
+  }
+
+  private flush(sub: Subscription, upTo: number): void {
+    try {
+      const left = sub.flush(upTo);
+      for (const change of left) {
+        this.log.warn(
+          { seq: change.version, path: change.path },
+          'live: a change cannot be sent as JSON; left out',
+        );
+      }
+    } catch (error) {
+      this.log.warn(
+        { err: error, seq: upTo, path: sub.target.path },
+        'live: changes could not be sent; left out',
+      );
+    }
   }
 
   /** Registers the subscription, then sends its first frame: a replay from `resumeAfter` or a snapshot. */
@@ -139,7 +180,7 @@ export class LiveHub {
     if (resumeAfter !== undefined && !sub.where) {
       const [latest, pruned] = await Promise.all([latestSeq(this.db.sql), prunedThrough(this.db.sql)]);
       if (resumeAfter >= pruned && resumeAfter <= latest && latest - resumeAfter <= MAX_REPLAY) {
-        const rows = await changesBetween(this.db.sql, resumeAfter, latest, scope);
+        const rows = await changesBetween(this.db.sql, resumeAfter, latest, scope, this.unreadable);
         send({
           type: 'changes',
           id: sub.id,
@@ -154,7 +195,15 @@ export class LiveHub {
       const [seq, docs] = await Promise.all([latestSeq(tx), this.readTarget(tx, sub)]);
       return { seq, docs };
     });
-    send({ type: 'snapshot', id: sub.id, seq, docs });
+    try {
+      send({ type: 'snapshot', id: sub.id, seq, docs });
+    } catch {
+      const left = docs.filter((doc) => !writable(doc));
+      for (const doc of left) {
+        this.log.warn({ path: doc.path }, 'live: a document cannot be sent as JSON; left out of a snapshot');
+      }
+      send({ type: 'snapshot', id: sub.id, seq, docs: docs.filter((doc) => !left.includes(doc)) });
+    }
     sub.started(
       seq,
       docs.map((doc) => doc.path),

@@ -1,5 +1,5 @@
 import type { Json, LiveChange, LiveTarget, ServerFrame } from '@mahal/protocol';
-import { deepEqual, fieldOf } from '../documents/values.js';
+import { fieldEquals } from '@mahal/protocol';
 import type { Principal } from '../rules/documents.js';
 import type { ChangeRow } from './changes.js';
 
@@ -40,7 +40,7 @@ export class Subscription {
 
   matches(data: ChangeRow['data']): boolean {
     const where = this.where;
-    return !where || (data !== null && deepEqual(fieldOf(data, where.field), where.equals));
+    return !where || (data !== null && fieldEquals(data, where.field, where.equals));
   }
 
   /** Queues one committed change; returns whether something was queued. */
@@ -66,13 +66,23 @@ export class Subscription {
     return false;
   }
 
-  /** Sends the queued changes as one frame covering everything up to `seq`. */
-  flush(seq: number): void {
-    if (this.outgoing.length > 0) {
-      this.send({ type: 'changes', id: this.id, seq, changes: this.outgoing });
-      this.outgoing = [];
-    }
+  /**
+   * Sends the queued changes as one frame covering everything up to `seq`. Returns the changes it
+   * left out because they cannot be written as JSON (a stored value nested too deep for it).
+   */
+  flush(seq: number): LiveChange[] {
+    const changes = this.outgoing;
+    this.outgoing = [];
     this.seen = Math.max(this.seen, seq);
+    if (changes.length === 0) return [];
+    try {
+      this.send({ type: 'changes', id: this.id, seq, changes });
+      return [];
+    } catch {
+      const left = changes.filter((change) => !writable(change));
+      this.send({ type: 'changes', id: this.id, seq, changes: changes.filter((c) => !left.includes(c)) });
+      return left;
+    }
   }
 
   /** The first frame went out at `seq` (with these matching paths): release what was held back. */
@@ -87,5 +97,15 @@ export class Subscription {
       last = Math.max(last, row.seq);
     }
     this.flush(last);
+  }
+}
+
+/** Whether the value can be written as JSON (a stored value nested too deep cannot). */
+export function writable(value: object): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
   }
 }

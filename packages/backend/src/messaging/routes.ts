@@ -22,4 +22,9 @@ export function registerMessagingRoutes(
     const { token, notification, data } = parse(schemas.sendMessageRequest, request.body);
     return messaging.send(uid, token, { notification, data: data ?? {} });
   });
+  app.post(`${v}/messaging/send-to-shop`, async (request) => {
+    const uid = await who.signedIn(request);
+    const { shopUid, orderId, notification, data } = parse(schemas.sendToShopRequest, request.body);
+    return messaging.sendToShopOfOrder(uid, shopUid, orderId, { notification, data: data ?? {} });
+  });
 }

@@ -1,9 +1,14 @@
-import type { PushMessage, PushSubscriptionWire, SendMessageResponse } from '@mahal/protocol';
+import type {
+  PushMessage,
+  PushSubscriptionWire,
+  SendMessageResponse,
+  SendToShopResponse,
+} from '@mahal/protocol';
 import { sendNotification } from 'web-push';
 import type { VapidKeys } from '../config.js';
 import type { Database } from '../db/sql.js';
 import { one } from '../db/sql.js';
-import { findByText } from '../documents/store.js';
+import { findByText, readDocument } from '../documents/store.js';
 import { ApiError, denied } from '../errors.js';
 import { newToken } from '../auth/tokens.js';
 import type { LiveHub } from '../live/hub.js';
@@ -11,6 +16,14 @@ import { pushEndpointAllowed } from './pushHosts.js';
 
 /** A message must fit into one cross-instance notification of PostgreSQL (8000 bytes) with room to spare. */
 const MAX_MESSAGE_BYTES = 6000;
+
+function payloadOf(message: PushMessage): string {
+  const payload = JSON.stringify(message);
+  if (Buffer.byteLength(payload) > MAX_MESSAGE_BYTES) {
+    throw new ApiError('payload-too-large', `A message holds at most ${MAX_MESSAGE_BYTES} bytes.`);
+  }
+  return payload;
+}
 
 /** Device tokens, and sending between a shop and the customers of its orders. */
 export class MessagingService {
@@ -48,13 +61,13 @@ export class MessagingService {
       ?.uid;
   }
 
-  /** A shop and a customer reach each other while an order of that customer is indexed under the shop. */
+  /**
+   * A shop reaches a customer by the customer's device token while an order of that customer is
+   * indexed under the shop. Customers never hold a shop's token: they reach the shop through
+   * `sendToShopOfOrder`.
+   */
   async mayReach(sender: string, receiver: string): Promise<boolean> {
-    const [asShop, asCustomer] = await Promise.all([
-      findByText(this.db.sql, `users/${sender}/orders`, 'customerUid', receiver),
-      findByText(this.db.sql, `users/${receiver}/orders`, 'customerUid', sender),
-    ]);
-    return asShop.length > 0 || asCustomer.length > 0;
+    return (await findByText(this.db.sql, `users/${sender}/orders`, 'customerUid', receiver)).length > 0;
   }
 
   async send(sender: string, token: string, message: PushMessage): Promise<SendMessageResponse> {
@@ -65,14 +78,49 @@ export class MessagingService {
     );
     if (!row) throw new ApiError('not-found', 'No device has this token.');
     if (!(await this.mayReach(sender, row.uid))) throw denied();
-    const payload = JSON.stringify(message);
-    if (Buffer.byteLength(payload) > MAX_MESSAGE_BYTES) {
-      throw new ApiError('payload-too-large', `A message holds at most ${MAX_MESSAGE_BYTES} bytes.`);
-    }
+    return this.deliver(token, row.subscription, payloadOf(message), message);
+  }
+
+  /**
+   * Sends to every device of the shop at which the sender placed the order `orderId`: the shop's
+   * index entry names the sender and the order exists under the sender.
+   */
+  async sendToShopOfOrder(
+    sender: string,
+    shop: string,
+    orderId: string,
+    message: PushMessage,
+  ): Promise<SendToShopResponse> {
+    const [entry, order] = await Promise.all([
+      readDocument(this.db.sql, `users/${shop}/orders/${orderId}`),
+      readDocument(this.db.sql, `nuvikaUsers/${sender}/newOrders/${orderId}`),
+    ]);
+    if (entry?.data.customerUid !== sender || order === null) throw denied();
+    const payload = payloadOf(message);
+    const devices = await this.db.sql.all<{ token: string; subscription: string | null }>(
+      'SELECT token, subscription FROM push_tokens WHERE uid = $1 ORDER BY token',
+      [shop],
+    );
+    const answers = await Promise.all(
+      devices.map((device) => this.deliver(device.token, device.subscription, payload, message)),
+    );
+    return {
+      devices: devices.length,
+      live: answers.reduce((sum, answer) => sum + answer.live, 0),
+      push: answers.filter((answer) => answer.push).length,
+    };
+  }
+
+  private async deliver(
+    token: string,
+    subscription: string | null,
+    payload: string,
+    message: PushMessage,
+  ): Promise<SendMessageResponse> {
     const live = this.hub.connectedCount(token);
     await this.hub.sendToDevice(token, message);
-    const push = row.subscription
-      ? await this.push(token, JSON.parse(row.subscription) as PushSubscriptionWire, payload)
+    const push = subscription
+      ? await this.push(token, JSON.parse(subscription) as PushSubscriptionWire, payload)
       : false;
     return { live, push };
   }

@@ -1,6 +1,7 @@
 import type { Json, JsonObject } from '@mahal/protocol';
 import { denied, unauthenticated } from '../errors.js';
-import { deepEqual, fieldOf } from '../documents/values.js';
+import { deepEqual, fieldOf } from '@mahal/protocol';
+import { SHOP_PROFILES } from '../documents/shopProfiles.js';
 
 /** Who is asking: a signed-in user, the operator tool (by its key), both or neither. */
 export interface Principal {
@@ -41,8 +42,11 @@ export async function checkDocumentRead(principal: Principal, segments: string[]
   if (root === 'users' && segments.length === 4 && sub === 'orders') {
     if (names(await reads.document(segments.join('/')), uid)) return;
   }
-  // A customer with an order at a shop reads the shop's document (its name, place and push token).
-  if (root === 'users' && segments.length === 2 && (await reads.shopHasCustomer(owner!, uid))) return;
+  // A shop's public profile: the shop itself and the customers with an order at the shop. The
+  // owner document itself (numbers, push token, backups) stays the owner's own.
+  if (root === SHOP_PROFILES && segments.length === 2) {
+    if (owner === uid || (await reads.shopHasCustomer(owner!, uid))) return;
+  }
   if (root === 'nuvikaUsers' && owner !== undefined) {
     // A shop reads the customer, their addresses and the orders indexed under the shop.
     if (segments.length === 2 || (segments.length === 4 && sub === 'addresses')) {
@@ -62,8 +66,9 @@ export async function checkDocumentRead(principal: Principal, segments: string[]
 export function readHingesOnShop(principal: Principal, segments: string[]): string | undefined {
   const [root, owner] = segments;
   if (root === 'appController' || principal.uid === null) return undefined;
-  if ((root === 'users' || root === 'nuvikaUsers') && owner === principal.uid) return undefined;
-  if (root === 'users') return owner;
+  if ((root === 'users' || root === 'nuvikaUsers' || root === SHOP_PROFILES) && owner === principal.uid)
+    return undefined;
+  if (root === 'users' || root === SHOP_PROFILES) return owner;
   if (root === 'nuvikaUsers') return principal.uid;
   return undefined;
 }
@@ -109,6 +114,32 @@ function onlyStatusChanged(before: JsonObject, after: JsonObject): boolean {
 }
 
 /**
+ * An entry of a shop's order index `users/{shop}/orders/{orderId}` is what opens a customer's name,
+ * addresses, order and device to the shop, so only the customer it names creates it, and only for
+ * an order of theirs that exists (written before it or in the same commit). That customer may
+ * change or remove it while it names them; the shop may change its "orderStatus" and remove it.
+ */
+async function orderIndexWriteAllowed(
+  uid: string,
+  shop: string,
+  orderId: string,
+  before: JsonObject | null,
+  after: JsonObject | null,
+  reads: RuleReads,
+): Promise<boolean> {
+  if (before === null && after === null) return true; // removing an entry already gone changes nothing
+  if (shop === uid && before !== null) {
+    if (after === null) return true;
+    if (fieldOf(before, 'customerUid') === fieldOf(after, 'customerUid') && onlyStatusChanged(before, after))
+      return true;
+  }
+  if (before !== null && !names(before, uid)) return false;
+  if (after === null) return true;
+  if (!names(after, uid)) return false;
+  return before !== null || (await reads.document(`nuvikaUsers/${uid}/newOrders/${orderId}`)) !== null;
+}
+
+/**
  * May the principal change the document at `segments` from `before` to `after` (null: absent)?
  * Throws when not.
  */
@@ -126,11 +157,11 @@ export async function checkDocumentWrite(
     throw denied();
   }
   const uid = requireUser(principal);
-  if ((root === 'users' || root === 'nuvikaUsers') && owner === uid) return;
-  // A customer creates, changes or removes the shop's index entries that name them.
   if (root === 'users' && segments.length === 4 && sub === 'orders') {
-    if ((before === null || names(before, uid)) && (after === null || names(after, uid))) return;
+    if (await orderIndexWriteAllowed(uid, owner!, subId!, before, after, reads)) return;
+    throw denied();
   }
+  if ((root === 'users' || root === 'nuvikaUsers') && owner === uid) return;
   // A shop sets the status of an order indexed under it, and nothing else.
   if (root === 'nuvikaUsers' && segments.length === 4 && sub === 'newOrders' && owner !== undefined) {
     if (before !== null && after !== null && onlyStatusChanged(before, after)) {

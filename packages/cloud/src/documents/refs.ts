@@ -22,6 +22,7 @@ import {
   checkJson,
   checkObject,
   checkSize,
+  checkWrite,
 } from '../validate.js';
 import type { DocumentsCore } from './service.js';
 import type { Filter } from './snapshots.js';
@@ -39,12 +40,12 @@ function sourceOf(options: { source?: ReadSource } | undefined): ReadSource {
 function setWrite(ref: DocumentRef, data: JsonObject, options?: { merge?: boolean }): Write {
   checkObject(data, 'data');
   checkSize(data, ref.path);
-  return {
+  return checkWrite({
     op: 'set',
     path: ref.path,
     data: structuredClone(data),
     ...(options?.merge ? { merge: true } : {}),
-  };
+  });
 }
 
 function updateWrite(ref: DocumentRef, fields: JsonObject): Write {
@@ -52,14 +53,14 @@ function updateWrite(ref: DocumentRef, fields: JsonObject): Write {
   if (Object.keys(fields).length === 0)
     throw new CloudError('invalid-argument', 'An update names at least one field.');
   checkSize(fields, ref.path);
-  return { op: 'update', path: ref.path, fields: structuredClone(fields) };
+  return checkWrite({ op: 'update', path: ref.path, fields: structuredClone(fields) });
 }
 
 function appendWrite(ref: DocumentRef, field: string, values: Json[]): Write {
   checkFieldName(field);
   checkJson(values, field);
   checkSize(values, ref.path);
-  return { op: 'append', path: ref.path, field, values: structuredClone(values) };
+  return checkWrite({ op: 'append', path: ref.path, field, values: structuredClone(values) });
 }
 
 /** A handle for input refused before anything was stored. */

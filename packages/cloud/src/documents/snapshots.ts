@@ -1,8 +1,8 @@
 /** Snapshots handed to callers, built from cache records. */
-import type { Json, JsonObject } from '@mahal/protocol';
+import { fieldEquals, type Json, type JsonObject } from '@mahal/protocol';
 import type { DocRecord } from '../store/localStore.js';
 import { CloudError, type DocumentSnapshot, type QuerySnapshot, type SnapshotMetadata } from '../types.js';
-import { compareIds, jsonEqual } from './applyWrite.js';
+import { compareIds } from './applyWrite.js';
 
 export function documentSnapshot(
   path: string,
@@ -34,8 +34,7 @@ export interface Filter {
 
 export function matches(data: JsonObject | null | undefined, filter: Filter | undefined): boolean {
   if (!filter) return true;
-  if (!data || !Object.prototype.hasOwnProperty.call(data, filter.field)) return false;
-  return jsonEqual(data[filter.field], filter.equals);
+  return !!data && fieldEquals(data, filter.field, filter.equals);
 }
 
 /**

@@ -1,18 +1,21 @@
 import { parseArgs } from 'node:util';
 import { DEFAULT_SERVER, fail, serverUrlOf, signedInCloud } from '../session.js';
-import { notifyShop, placeOrder, watchOrder, type Address } from './order.js';
+import { notifyShop, placeOrder, shopProfile, watchOrder, type Address } from './order.js';
 
 const usage = `Mahal marketplace customer
 
-  marketplace order --shop UID --phone +20… [--code 123456] --items BARCODE=QTY[,BARCODE=QTY…]
+  marketplace order --shop=UID --phone +20… [--code 123456] --items BARCODE=QTY[,BARCODE=QTY…]
                     [--name NAME] [--address "area|address|building|apartment|floor" | --pickup]
                     [--delivery-price 12.5] [--time-to-reach "30 دقيقة"] [--keep-watching]
       Signs in as a customer, places an order with the shop (delivered to the address, a sample one
-      when none is given, or picked up with --pickup),
-      sends the shop the push "لديك طلب جديد" and prints every status change of the order and
+      when none is given, or picked up with --pickup), prints the shop's public profile,
+      sends the shop's devices the push "لديك طلب جديد" through the server (which checks that
+      this customer placed the order there) and prints every status change of the order and
       every message the shop sends, until the order is delivered or rejected.
 
   --server URL   the server (MAHAL_SERVER_URL, else ${DEFAULT_SERVER})
+
+  Give ids as --shop=UID: an id of an earlier server may begin with "-".
 `;
 
 const { values, positionals } = parseArgs({
@@ -85,10 +88,13 @@ try {
     now: new Date(),
   });
   print(`order ${orderNumber} placed with shop ${values.shop}`);
+  const profile = await shopProfile(cloud, values.shop);
+  if (profile) print(`shop: ${JSON.stringify(profile)}`);
+  const devices = await notifyShop(cloud, values.shop, orderNumber);
   print(
-    (await notifyShop(cloud, values.shop))
-      ? 'new-order push sent to the shop'
-      : 'the shop has no push token; no push sent',
+    devices > 0
+      ? `new-order push sent to the shop's ${devices} device(s)`
+      : 'the shop has no device; no push sent',
   );
   await watchOrder(
     cloud,

@@ -67,13 +67,17 @@ export async function placeOrder(cloud: Cloud, request: OrderRequest): Promise<s
   return orderNumber;
 }
 
-/** Sends the new-order push to the shop's device; false when the shop has no push token. */
-export async function notifyShop(cloud: Cloud, shopUid: string): Promise<boolean> {
-  const shop = await cloud.documents.doc(`users/${shopUid}`).get({ source: 'server' });
-  const token = shop.data()?.userToken;
-  if (typeof token !== 'string' || token === '') return false;
-  await cloud.messaging.send(token, { title: 'نوفيكا', body: NEW_ORDER_BODY }, {});
-  return true;
+/**
+ * Sends the new-order push to the shop's devices through the server, which checks that this
+ * customer placed the order there; resolves to the number of the shop's devices.
+ */
+export function notifyShop(cloud: Cloud, shopUid: string, orderNumber: string): Promise<number> {
+  return cloud.messaging.sendToShopOfOrder(shopUid, orderNumber, { title: 'نوفيكا', body: NEW_ORDER_BODY });
+}
+
+/** The shop's public profile (name, type, place, delivery price, rating), readable once the order is placed. */
+export async function shopProfile(cloud: Cloud, shopUid: string): Promise<JsonObject | undefined> {
+  return (await cloud.documents.doc(`shopProfiles/${shopUid}`).get({ source: 'server' })).data();
 }
 
 /**

@@ -14,8 +14,10 @@ const usage = `Mahal operator tool
 
 Common options:
   --server URL     the server (MAHAL_SERVER_URL, else ${DEFAULT_SERVER})
-  --key KEY        the operator key (OPERATOR_KEY, else read from --data-dir/operator.key)
+  --key=KEY        the operator key (OPERATOR_KEY, else read from --data-dir/operator.key)
   --data-dir DIR   the server's data folder, to read its operator key (DATA_DIR, else ./data)
+
+  Give the key as --key=KEY: a key of an earlier server may begin with "-".
 `;
 
 const { values, positionals } = parseArgs({

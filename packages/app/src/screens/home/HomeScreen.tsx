@@ -1,5 +1,5 @@
 /** The home screen: the Today tab and the month summary tab in the main frame, with the connectivity watch. */
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { colors } from '../../app/colors.js';
 import { replace } from '../../app/navigation.js';
 import { ProgressPage } from '../../app/Root.js';
@@ -12,6 +12,13 @@ import { TodayBody } from '../receipts/today/TodayBody.js';
 import { useConnectivityWatch } from './useConnectivityWatch.js';
 
 const TAB_BAR_HEIGHT = 65;
+
+// The month summary's code (with its chart) loads when the tab is first shown.
+const PreviousDaysSummaryBody = lazy(() =>
+  import('../receipts/previous/PreviousDaysSummaryBody.js').then((tab) => ({
+    default: tab.PreviousDaysSummaryBody,
+  })),
+);
 
 /**
  * A run that starts on this address (a reload) has not been through the login gate, which restores the
@@ -82,7 +89,13 @@ function HomeTabs() {
       appBar={<CustomAppBar bottom={tabBar} bottomHeight={TAB_BAR_HEIGHT} />}
       body={
         <div role="tabpanel" style={{ height: '100%', overflowY: 'auto' }}>
-          {tab === 0 ? <TodayBody /> : null}
+          {tab === 0 ? (
+            <TodayBody />
+          ) : (
+            <Suspense fallback={<ProgressPage />}>
+              <PreviousDaysSummaryBody />
+            </Suspense>
+          )}
         </div>
       }
     />

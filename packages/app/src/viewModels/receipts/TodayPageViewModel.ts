@@ -134,6 +134,12 @@ export class TodayPageViewModel extends ChangeNotifier {
   }
 
   private async runMainOperations(): Promise<boolean> {
+    // A run queued behind the end of the day (the home screen shown again under the closing summary) finds
+    // the day ended: it must not open it again; only the start button does.
+    if (!StartDayProvider.dayStartTrigger) {
+      devLog("NOTE CODE 4: FROM INSIDE 'mainOperations': no day is started: nothing to do");
+      return true;
+    }
     const dayCase = await this.defineDayCase();
     devLog(`NOTE CODE 1: FROM INSIDE 'mainOperations': the day case result is: ${dayCase}`);
     switch (dayCase) {
@@ -173,7 +179,7 @@ export class TodayPageViewModel extends ChangeNotifier {
   }
 
   private async endDayNow(): Promise<void> {
-    await this.ensureAllSummariesExistBeforeDayEnd();
+    await this.summariseDayNow();
     this.clearVMVars();
     await resetStartDayHour();
     await resetCurrentWorkingHour();
@@ -757,7 +763,12 @@ export class TodayPageViewModel extends ChangeNotifier {
     );
   }
 
-  async ensureAllSummariesExistBeforeDayEnd(): Promise<void> {
+  /** Writes every hour summary and the day summary; waits for a day-cycle run in progress. */
+  ensureAllSummariesExistBeforeDayEnd(): Promise<void> {
+    return this.queue.run(() => this.summariseDayNow());
+  }
+
+  private async summariseDayNow(): Promise<void> {
     devLog('inside end day');
     devLog('started creating hour summaries');
     await this.TEMP_createSummariesForAllHoursDuringDay();

@@ -20,6 +20,7 @@ import { HOUR_SUMMARY_ID } from '../../../services/cloud/ReceiptCollectionServic
 import { devLog } from '../../../utils/devLog.js';
 import { HourReceiptViewModel } from '../../../viewModels/receipts/HourReceiptViewModel.js';
 import { ReceiptViewModel } from '../../../viewModels/receipts/ReceiptViewModel.js';
+import { SavedReceiptOutputs } from '../../printing/receiptOutputs.js';
 import { ReceiptsSummaryPerHourWidget } from '../today/ReceiptsSummaryPerHourWidget.js';
 
 const LOAD_FAILED = 'حصل مشكلة في تحميل الصفحة \n عيد فتح البرنامج';
@@ -62,6 +63,7 @@ function ReceiptTile({
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <ReceiptIcon aria-hidden sx={{ color: colors.accent }} />
         <span style={{ flex: 1, fontWeight: 'bold' }}>{`#${number}`}</span>
+        <SavedReceiptOutputs stored={receipt.data() ?? {}} lines={lines} />
         <IconButton
           aria-label={`امسح الفاتورة ${number}`}
           onClick={() =>

@@ -23,6 +23,11 @@ import { devLog } from '../../../utils/devLog.js';
 import { displaySnackBar } from '../../../utils/globalSnackBar.js';
 import { ReceiptViewModel } from '../../../viewModels/receipts/ReceiptViewModel.js';
 import { UpdateUserInfoViewModel } from '../../../viewModels/updateUserInfo.js';
+import {
+  NewReceiptOutputs,
+  pictureOfReceiptOnScreen,
+  printIfAutomatic,
+} from '../../printing/receiptOutputs.js';
 import { endReceipt, endReceiptForWhatsapp } from './shareReceipt.js';
 
 const PAPER = '#F5EBDC';
@@ -259,7 +264,10 @@ function NewReceiptBody() {
       <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
         <DefaultButton
           text="تحرير البيان"
-          onPressed={() => finish(() => endReceipt(receipt, dateText, timeText))}
+          onPressed={() => {
+            const picture = pictureOfReceiptOnScreen(receipt, info.texts.shopName, dateText, timeText);
+            finish(() => endReceipt(receipt, dateText, timeText).then(() => printIfAutomatic(picture)));
+          }}
           width={220}
           height={50}
           fontSize={18}
@@ -278,6 +286,11 @@ function NewReceiptBody() {
         >
           <WhatsAppIcon />
         </IconButton>
+        <NewReceiptOutputs
+          picture={() => pictureOfReceiptOnScreen(receipt, info.texts.shopName, dateText, timeText)}
+          customerPhone={customerPhone}
+          save={(then) => finish(() => endReceipt(receipt, dateText, timeText).then(then))}
+        />
       </div>
     </div>
   );

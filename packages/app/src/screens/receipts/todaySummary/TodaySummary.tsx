@@ -10,7 +10,7 @@ import { useCallback, useState, type CSSProperties, type ReactNode } from 'react
 import { colors } from '../../../app/colors.js';
 import { replaceAll } from '../../../app/navigation.js';
 import { readViewModel } from '../../../app/useViewModel.js';
-import { BarChartModel } from '../../../components/BarChartModel.js';
+import { BarChartModel } from '../../../models/BarChartModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { showPopupDialog } from '../../../components/showPopupDialog.js';
 import { SummaryChart } from '../../../components/SummaryChart.js';

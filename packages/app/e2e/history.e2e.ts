@@ -1,0 +1,226 @@
+/**
+ * Sales history on a phone-sized Chromium against the real server: two months of day summaries written by
+ * the owner's account, the month tab's figures, lists and three bars checked against sums worked out by hand, a
+ * calendar day opening its reloaded day, an hour opening its receipts, a receipt deleted there, and the
+ * new figures on the way back, on the reloaded day and on the month tab.
+ */
+import type { JsonObject } from '@mahal/protocol';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
+import { launchBrowser, newPhone, setBrowserClock } from './harness/browser.js';
+import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
+import {
+  product,
+  restoreInventoryFromDrawer,
+  SUGAR,
+  TEA,
+  uploadInventoryBackup,
+  writeOwnerDocuments,
+} from './salesSupport.js';
+
+const RICE = { name: 'رز الضحى', barcode: '6224000000028' };
+const OIL = { name: 'زيت كريستال', barcode: '6225000000035' };
+/** A product sold once and since taken out of the inventory. */
+const REMOVED = '6229999999999';
+
+function daySummary(profit: number, revenue: number, items: number, fields: JsonObject = {}): JsonObject {
+  return {
+    startHour: '09',
+    numberOfProductsSold: items,
+    numberOfReceiptsMade: 5,
+    totalDayProfit: profit,
+    totalDayRevenue: revenue,
+    topSoldProductBarCode: '',
+    leastProductSoldBarCode: '',
+    topSoldProductCount: 0,
+    leastSoldProductCount: 0,
+    productsFinishedFromInventory: [],
+    ...fields,
+  };
+}
+
+const top = (barcode: string, count: number) => ({
+  topSoldProductBarCode: barcode,
+  topSoldProductCount: count,
+});
+const least = (barcode: string, count: number) => ({
+  leastProductSoldBarCode: barcode,
+  leastSoldProductCount: count,
+});
+
+/**
+ * December (the period of the month shown, 1 to 31 December): money taken 200.5 + 300 + 150 = 650.5, gain
+ * 50.3 + 70 + 30.5 = 150.8, items 40 + 40 + 55 = 135, best day 10 December; a running day and a day with a
+ * mistyped gain add nothing. The period before (31 October to 30 November): 100 + 400.4 + 99.4 = 599.8;
+ * the one before that (30 September to 30 October): 250.49 + 10 = 260.49.
+ */
+const DAY_SUMMARIES: Record<string, JsonObject> = {
+  '15-10-2026': daySummary(250.49, 50, 20),
+  '30-10-2026': daySummary(10, 2, 1),
+  '31-10-2026': daySummary(100, 20, 10),
+  '03-11-2026': daySummary(400.4, 80, 30),
+  '20-11-2026': daySummary(99.4, 20, 12),
+  '02-12-2026': daySummary(200.5, 50.3, 40, { ...top(TEA.barcode, 10), ...least(SUGAR.barcode, 2) }),
+  '05-12-2026': daySummary(300, 70, 40, { ...top(RICE.barcode, 12), ...least(REMOVED, 1) }),
+  '10-12-2026': daySummary(150, 30.5, 55, { ...top(TEA.barcode, 8), ...least(OIL.barcode, 3) }),
+  '15-12-2026': { startHour: '10' },
+  '18-12-2026': daySummary(75, 10, 9, { totalDayRevenue: 'عشرة' }),
+};
+
+function hourSummary(hour: number, profit: number, revenue: number, items: number, receipts: number) {
+  return {
+    hourTotalProfit: profit,
+    hourTotalRevenue: revenue,
+    hourItemsSoldCount: items,
+    hourReceiptsCount: receipts,
+    time: `${hour > 12 ? hour - 12 : hour}:00`,
+    amPm: hour > 11 ? 'م' : 'ص',
+    topSoldProductBarCode: TEA.name,
+    leastProductSoldBarCode: SUGAR.name,
+    topSoldProductCount: 6,
+    leastProductSoldCount: 1,
+    productsFinishedFromInventory: [],
+  };
+}
+
+function receipt(
+  number: string,
+  barcode: string,
+  count: number,
+  price: number,
+  carton: number,
+  gain: number,
+) {
+  const money = (count * price).toFixed(2);
+  return {
+    ReceiptNumber: number,
+    itemsList: {
+      [barcode]: { count: `${count}.0`, productSellingPrice: String(price), userBuyingPrice: `${carton}.0` },
+    },
+    receiptDate: '10-12-2026',
+    receiptTime: '21:10',
+    receiptAfterSaleProfit: money,
+    receiptBeforeSaleProfit: String(count * price),
+    receiptRevenue: gain.toFixed(2),
+    totalProductsSold: String(count),
+  };
+}
+
+let server: AppServer;
+let browser: Browser;
+let owner: OwnerAccount;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+  owner = await createOwnerAccount(server, TEST_PHONES.owner);
+  await uploadInventoryBackup(server, TEST_PHONES.owner, new Date('2026-12-18T20:00:00'), [
+    product(TEA.name, TEA.barcode, TEA.price, 240),
+    product(SUGAR.name, SUGAR.barcode, SUGAR.price, 600),
+    product(RICE.name, RICE.barcode, 20, 400),
+    product(OIL.name, OIL.barcode, 60, 1200),
+  ]);
+  const days = `users/${owner.uid}/userReceipts`;
+  const documents: Record<string, JsonObject> = {};
+  for (const [date, summary] of Object.entries(DAY_SUMMARIES)) documents[`${days}/${date}`] = summary;
+  // 10 December: sales at 09 and at 21; hour 21 holds two receipts, tea 6 × 12.5 and sugar 1 × 30.
+  documents[`${days}/10-12-2026/09/Summary`] = hourSummary(9, 45, 10.5, 48, 3);
+  documents[`${days}/10-12-2026/21/Summary`] = hourSummary(21, 105, 20, 7, 2);
+  documents[`${days}/10-12-2026/21/121021260004`] = receipt('121021260004', TEA.barcode, 6, 12.5, 240, 15);
+  documents[`${days}/10-12-2026/21/121021260005`] = receipt('121021260005', SUGAR.barcode, 1, 30, 600, 5);
+  await writeOwnerDocuments(server, TEST_PHONES.owner, documents);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The figure boxes as the tab shows them, caption to value. */
+async function figures(page: Page): Promise<Record<string, string>> {
+  const shown: Record<string, string> = {};
+  for (const caption of [
+    'صافي الربح :',
+    'مجمل المبيعات :',
+    'عدد المنتجات المباعه :',
+    'اكثر يوم بيعت فيه :',
+  ]) {
+    const box = page.getByRole('region', { name: caption });
+    shown[caption] = (await box.innerText()).replace(caption, '').replace(/\s+/g, ' ').trim();
+  }
+  return shown;
+}
+
+async function listRows(page: Page, title: string): Promise<string[]> {
+  await page.getByRole('button', { name: title }).click();
+  const rows = page.getByRole('list', { name: title }).getByRole('listitem');
+  return (await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
+}
+
+const rowText = async (page: Page, hour: string) =>
+  (await page.locator(`li[data-hour="${hour}"]`).innerText()).replace(/\s+/g, ' ').trim();
+
+describe('sales history', () => {
+  it('sums two months, opens a past day and its hour, and shows a deleted receipt in the figures', async () => {
+    const { page, pageErrors } = await newPhone(browser);
+    await setBrowserClock(page, '2026-12-19T10:00:00');
+    await signIn(page, server.url, TEST_PHONES.owner);
+    await restoreInventoryFromDrawer(page);
+
+    await page.getByRole('tab', { name: 'ملخص الشهر' }).click();
+    await page.getByRole('heading', { name: 'اللي كسبته في :الشهر' }).waitFor();
+    expect(await figures(page)).toEqual({
+      'صافي الربح :': '150.8 ج',
+      'مجمل المبيعات :': '650.5 ج',
+      'عدد المنتجات المباعه :': '135.0 منتج',
+      'اكثر يوم بيعت فيه :': '10-12-2026',
+    });
+    expect(await listRows(page, 'اكتر 5 منتجات اتباعت')).toEqual([
+      `${TEA.name} 18.0 وحدة`,
+      `${RICE.name} 12.0 وحدة`,
+    ]);
+    expect(await listRows(page, 'اقل 5 منتجات اتباعت')).toEqual([
+      `${SUGAR.name} 2.0 وحدة`,
+      `${REMOVED} (منتج محذوف) 1.0 وحدة`,
+      `${OIL.name} 3.0 وحدة`,
+    ]);
+    // The three bars, oldest first, each named by its month and its money taken rounded.
+    const bars = page.getByRole('list', { name: 'أعمدة الرسم البياني' }).getByRole('listitem');
+    await expect.poll(() => bars.allInnerTexts()).toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 651']);
+    await page.getByText('مقارنة بسيطة بين الشهر / المكسب').waitFor();
+    await page.getByText('لو عايز تراجع فواتير اي يوم دوس علي اليوم اللي انت محتاجه في النتيجه').waitFor();
+
+    // A calendar day opens its reloaded day: two hours in clock order, the latest in view.
+    await page.getByRole('button', { name: '10 ديسمبر 2026' }).click();
+    await page.getByRole('heading', { name: '10-12-2026' }).waitFor();
+    const hours = page.locator('li[data-hour]');
+    await expect
+      .poll(() => hours.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-hour'))))
+      .toEqual(['09', '21']);
+    expect(await rowText(page, '09')).toContain('ص 9:00');
+    expect(await rowText(page, '21')).toContain('م 9:00');
+    expect(await rowText(page, '21')).toContain('عدد الفواتير: 2');
+
+    // The hour opens its receipts; deleting the sugar receipt corrects the hour and the day.
+    await page.locator('li[data-hour="21"]').getByRole('button').click();
+    await page.getByRole('heading', { name: 'فواتير 9:00 م' }).waitFor();
+    await page.getByRole('button', { name: 'امسح الفاتورة 121021260005' }).click();
+    await page.getByText('تم تعديل بيانات الفاتورة').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('heading', { name: '10-12-2026' }).waitFor();
+    await expect.poll(() => rowText(page, '21')).toContain('عدد الفواتير: 1');
+    expect(await rowText(page, '21')).toContain('المبيعات: 75.0 ج');
+
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect
+      .poll(() => figures(page).catch(() => null))
+      .toEqual({
+        'صافي الربح :': '145.8 ج',
+        'مجمل المبيعات :': '620.5 ج',
+        'عدد المنتجات المباعه :': '134.0 منتج',
+        'اكثر يوم بيعت فيه :': '10-12-2026',
+      });
+    await expect.poll(() => bars.allInnerTexts()).toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 621']);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,130 @@
+/**
+ * The home screen's second tab, "ملخص الشهر": the figures of a period of 31 days, its best day, its most and
+ * least sold products and a chart of the money taken beside the two periods before, then the month
+ * calendar that changes the period or opens the receipts of a day. Drawn afresh each time the tab is shown.
+ */
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState, type ReactNode } from 'react';
+import { colors } from '../../../app/colors.js';
+import { navigate } from '../../../app/navigation.js';
+import { useNotifier } from '../../../app/useViewModel.js';
+import calendarUrl from '../../../assets/images/history/calendar.svg';
+import profitUrl from '../../../assets/images/history/profit.svg';
+import totalItemsSoldUrl from '../../../assets/images/history/totalItemsSold.svg';
+import totalSaleUrl from '../../../assets/images/history/totalSale.svg';
+import { SummaryChartView, type ChartState } from '../../../components/SummaryChart.js';
+import { h, sp, w } from '../../../platform/designFrame.js';
+import { now } from '../../../utils/clock.js';
+import { decimalText } from '../../../utils/numbers.js';
+import {
+  calendarDayOf,
+  PreviousSummaryViewModel,
+  type PeriodSummary,
+} from '../../../viewModels/receipts/previousDay/PreviousSummaryViewModel.js';
+import { AnalysisContainers } from './components/AnalysisContainers.js';
+import { DropDownContainer } from './components/DropDownContainer.js';
+import { MonthCalendar } from './components/MonthCalendar.js';
+import { RELOADED_DAY_ROUTE } from './reloadedDay/route.js';
+
+const LOAD_FAILED = 'حصل مشكلة في تحميل الصفحة \n عيد فتح البرنامج';
+const FIRST_DAY = new Date(Date.UTC(2022, 11, 1));
+const LAST_DAY = new Date(Date.UTC(2030, 11, 31));
+
+function Heading({ text, highlighted }: { text: string; highlighted: string }) {
+  return (
+    <h2 style={{ margin: `${h(6)}px 0`, fontSize: sp(20), fontWeight: 'bold' }}>
+      {text}
+      <span style={{ color: colors.accent }}>{highlighted}</span>
+    </h2>
+  );
+}
+
+function PeriodFigures({ summary, chart }: { summary: PeriodSummary; chart: ChartState }) {
+  return (
+    <>
+      <Heading text="اللي كسبته في :" highlighted="الشهر" />
+      <AnalysisContainers
+        picture={profitUrl}
+        caption="صافي الربح :"
+        value={summary.totalRevenueMadeForDay.toFixed(1)}
+        unit=" ج"
+      />
+      <AnalysisContainers
+        picture={totalSaleUrl}
+        caption="مجمل المبيعات :"
+        value={summary.totalProfitMadeForDay.toFixed(1)}
+        unit=" ج"
+      />
+      <AnalysisContainers
+        picture={totalItemsSoldUrl}
+        caption="عدد المنتجات المباعه :"
+        value={decimalText(summary.totalItemsSoldInDay)}
+        unit=" منتج"
+      />
+      <AnalysisContainers
+        picture={calendarUrl}
+        caption="اكثر يوم بيعت فيه :"
+        value={summary.highestDayHavingSales}
+      />
+      <DropDownContainer title="اكتر 5 منتجات اتباعت" items={summary.topFiveSoldItems} />
+      <DropDownContainer title="اقل 5 منتجات اتباعت" items={summary.leastFiveSoldItems} />
+      <Heading text="مقارنه بين اخر 3 :" highlighted="شهور" />
+      <SummaryChartView state={chart} />
+    </>
+  );
+}
+
+export function PreviousDaysSummaryBody() {
+  const [model] = useState(() => new PreviousSummaryViewModel());
+  useNotifier(model);
+  // Every time the tab is shown (drawn, or shown again under a closed screen), the figures are computed afresh.
+  useEffect(() => model.draw(), [model]);
+
+  const { summary, bars } = model;
+  const chart: ChartState =
+    bars.kind === 'ready'
+      ? { kind: 'ready', bars: bars.value }
+      : bars.kind === 'failed'
+        ? bars
+        : { kind: 'loading' };
+  let figures: ReactNode;
+  if (summary.kind === 'loading') {
+    figures = (
+      <div role="status" style={{ textAlign: 'center', padding: h(20) }}>
+        <p style={{ fontSize: sp(16) }}>جاري اعداد الملخصات</p>
+        <CircularProgress aria-label="جاري التحميل" sx={{ color: colors.accent }} />
+      </div>
+    );
+  } else if (summary.kind === 'failed') {
+    figures = <p style={{ whiteSpace: 'pre-line', textAlign: 'center' }}>{LOAD_FAILED}</p>;
+  } else {
+    figures = <PeriodFigures summary={summary.value} chart={chart} />;
+  }
+
+  return (
+    <div
+      aria-busy={summary.kind === 'loading'}
+      style={{ display: 'flex', flexDirection: 'column', gap: h(10), padding: `${h(8)}px ${w(10)}px` }}
+    >
+      {figures}
+      <p
+        style={{
+          margin: `${h(6)}px 0 0`,
+          fontSize: sp(15),
+          textAlign: 'center',
+          color: colors.secondaryText,
+        }}
+      >
+        لو عايز تراجع فواتير اي يوم دوس علي اليوم اللي انت محتاجه في النتيجه
+      </p>
+      <MonthCalendar
+        focusedDay={model.focusedDay}
+        firstDay={FIRST_DAY}
+        lastDay={LAST_DAY}
+        today={calendarDayOf(now())}
+        onPageChanged={(pageDay) => model.onCalendarPageChanged(pageDay)}
+        onDaySelected={(day) => void navigate(RELOADED_DAY_ROUTE, { day })}
+      />
+    </div>
+  );
+}

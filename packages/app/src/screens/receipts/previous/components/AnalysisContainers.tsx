@@ -1,0 +1,34 @@
+/** One figure of the month summary: a picture, the caption and, in orange, the value followed by its unit. */
+import { colors } from '../../../../app/colors.js';
+import { h, r, sp, w } from '../../../../platform/designFrame.js';
+
+export interface AnalysisContainersProps {
+  picture: string;
+  caption: string;
+  value: string;
+  unit?: string;
+}
+
+export function AnalysisContainers({ picture, caption, value, unit = '' }: AnalysisContainersProps) {
+  return (
+    <section
+      aria-label={caption}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(12),
+        minHeight: h(64),
+        padding: `${h(8)}px ${w(14)}px`,
+        backgroundColor: colors.white,
+        borderRadius: r(16),
+        boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
+      }}
+    >
+      <img src={picture} alt="" style={{ width: w(44), height: w(44), flexShrink: 0 }} />
+      <div style={{ fontSize: sp(16), fontWeight: 'bold', color: colors.secondaryText }}>{caption}</div>
+      <div style={{ flex: 1, textAlign: 'left', fontSize: sp(18), fontWeight: 'bold', color: colors.accent }}>
+        {`${value}${unit}`}
+      </div>
+    </section>
+  );
+}

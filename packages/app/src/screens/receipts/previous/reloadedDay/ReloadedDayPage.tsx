@@ -1,0 +1,166 @@
+/**
+ * A past day's working hours as a timeline of hour summaries, the latest in view first; each hour opens its
+ * receipts, where they can be corrected. The page stays drawn under the hour screen and shows a corrected
+ * hour's new figures as soon as the view model refreshes it.
+ */
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState } from 'react';
+import { colors } from '../../../../app/colors.js';
+import { navigate, replaceAll } from '../../../../app/navigation.js';
+import { ProgressPage } from '../../../../app/Root.js';
+import { useViewModel } from '../../../../app/useViewModel.js';
+import { ReturnAppBar } from '../../../../components/ReturnAppBar.js';
+import type { HourlyReceiptCollection } from '../../../../models/HourlyReceiptCollection.js';
+import { h, r, sp, w } from '../../../../platform/designFrame.js';
+import { GeneralScaffold } from '../../../../scaffold/GeneralScaffold.js';
+import { PreviousDayPageViewModel } from '../../../../viewModels/receipts/previousDay/PreviousDayPageViewModel.js';
+import { ReceiptsSummaryPerHourWidget } from '../../today/ReceiptsSummaryPerHourWidget.js';
+import type { ReloadedDayRoute } from './route.js';
+
+const LABEL_COLUMN = 44;
+
+type LoadState = { kind: 'loading' } | { kind: 'done' } | { kind: 'failed'; error: string };
+
+function HourRow({ hour }: { hour: HourlyReceiptCollection }) {
+  return (
+    <li data-hour={hour.hourKey} style={{ display: 'flex', alignItems: 'center', marginBlock: h(8) }}>
+      <div
+        style={{
+          flex: 1,
+          backgroundColor: colors.secondarySurface,
+          borderRadius: r(15),
+          overflow: 'hidden',
+        }}
+      >
+        <ReceiptsSummaryPerHourWidget
+          gainText={hour.hourTotalRevenue.toFixed(1)}
+          salesText={hour.hourTotalProfit.toFixed(1)}
+          productsText={String(hour.hourItemsSoldCount)}
+          receiptsText={String(hour.hourReceiptsCount)}
+          onTap={() => void navigate('/ReceiptsDuringHourScreen', { containerObject: hour })}
+        />
+      </div>
+      <div style={{ width: w(LABEL_COLUMN), display: 'flex', justifyContent: 'center' }}>
+        <span
+          style={{
+            writingMode: 'vertical-rl',
+            transform: 'rotate(180deg)',
+            backgroundColor: colors.white,
+            padding: `${h(6)}px 0`,
+            fontWeight: 'bold',
+            fontSize: sp(14),
+          }}
+        >
+          {`${hour.amPm} ${hour.time}`}
+        </span>
+      </div>
+    </li>
+  );
+}
+
+function DayTimeline() {
+  const model = useViewModel(PreviousDayPageViewModel);
+  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
+  // Loaded when the page is shown, and again each time it is shown after the screen on top of it closed.
+  useEffect(() => {
+    let shown = true;
+    model.previousDayPageVMHoursInitializer().then(
+      () => shown && setLoad({ kind: 'done' }),
+      (error: unknown) => shown && setLoad({ kind: 'failed', error: String(error) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [model]);
+
+  if (load.kind === 'loading') {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: h(24) }}>
+        <CircularProgress aria-label="جاري التحميل" sx={{ color: colors.accent }} />
+      </div>
+    );
+  }
+  if (load.kind === 'failed') {
+    return (
+      <p style={{ whiteSpace: 'pre-line', textAlign: 'center' }}>
+        {`حصل مشكلة في تحميل الصفحة1 \n عيد فتح البرنامج\n ${load.error}`}
+      </p>
+    );
+  }
+  const hours = [...model.hourCollections.values()];
+  return (
+    // A reversed column holding the timeline starts scrolled to its end: the latest hours are in view first.
+    <div style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
+      <div
+        style={{ position: 'relative', minHeight: '100%', padding: `0 ${w(8)}px`, boxSizing: 'border-box' }}
+      >
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            left: w(8) + w(LABEL_COLUMN) / 2 - 1.5,
+            width: 3,
+            backgroundColor: colors.accent,
+          }}
+        />
+        {hours.length === 0 ? (
+          <p
+            style={{
+              position: 'relative',
+              margin: `${h(120)}px 0 0`,
+              padding: `${h(8)}px 0`,
+              textAlign: 'center',
+              fontSize: sp(17),
+              backgroundColor: colors.white,
+            }}
+          >
+            محررتش فواتير في اليوم ده
+          </p>
+        ) : (
+          <ul
+            aria-label={`ساعات يوم ${model.date}`}
+            style={{ position: 'relative', listStyle: 'none', margin: 0, padding: `${h(4)}px 0` }}
+          >
+            {hours.map((hour) => (
+              <HourRow key={hour.hourKey} hour={hour} />
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ReloadedDay({ day }: { day: Date }) {
+  const model = useViewModel(PreviousDayPageViewModel);
+  // The date is set once per opening of the page, before its first load.
+  useState(() => model.previousDayPageVMDateInitializer(day));
+  return (
+    <GeneralScaffold
+      backgroundColor={colors.white}
+      currentRouteName="/HomeScreen"
+      appBar={
+        <ReturnAppBar
+          backgroundColor={colors.white}
+          title={model.date}
+          titleColor={colors.accent}
+          backArrowColor={colors.black}
+        />
+      }
+      body={<DayTimeline />}
+    />
+  );
+}
+
+/** Opened with the chosen day; a reload of the address has lost it and goes back to the home screen. */
+export function ReloadedDayPage({ route }: { route: ReloadedDayRoute | undefined }) {
+  const day = route?.day instanceof Date ? route.day : null;
+  useEffect(() => {
+    if (!day) void replaceAll('/HomeScreen');
+  }, [day]);
+  return day ? <ReloadedDay day={day} /> : <ProgressPage />;
+}
+
+export default ReloadedDayPage;

@@ -1,0 +1,78 @@
+/**
+ * The reloaded previous day: the date shown and its hour summaries in clock order. One app-wide instance,
+ * so that a receipt corrected on an hour screen of that day refreshes its hour here (`updateHourDataINVM`).
+ *
+ * The 24 hour summaries are read at once. A whole load that was under way while an hour was refreshed, or
+ * while another day was opened, starts again, so that it never puts older figures back.
+ */
+import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
+import { readHourSummaries, type HourSummariesRead } from '../../../services/history/hourSummaryReads.js';
+import { reformatDateSplittedToCombined, reformatHourSplitted } from '../../../utils/timeAndDate.js';
+import { ChangeNotifier } from '../../ChangeNotifier.js';
+
+const HOUR_KEYS = Array.from({ length: 24 }, (_, hour) => reformatHourSplitted(String(hour)));
+
+export class PreviousDayPageViewModel extends ChangeNotifier {
+  date = '-';
+  day = '0';
+  month = '0';
+  year = '0';
+  hourCollections = new Map<string, HourlyReceiptCollection>();
+  /** Grows with every change of the date or of one hour. */
+  private changes = 0;
+
+  constructor(private readonly readHours: HourSummariesRead = readHourSummaries) {
+    super();
+  }
+
+  /** Sets the day shown from a calendar day (a Date at midnight UTC). */
+  previousDayPageVMDateInitializer(calendarDay: Date): void {
+    this.day = String(calendarDay.getUTCDate());
+    this.month = String(calendarDay.getUTCMonth() + 1);
+    this.year = String(calendarDay.getUTCFullYear());
+    this.date = reformatDateSplittedToCombined(this.day, this.month, this.year);
+    this.hourCollections = new Map();
+    this.changes += 1;
+  }
+
+  /** Every hour "00" to "23" of the date that has a summary, in clock order. */
+  async getHourCollectionsInList(): Promise<Map<string, HourlyReceiptCollection>> {
+    const date = this.date;
+    const summaries = await this.readHours(date, HOUR_KEYS);
+    const collections = new Map<string, HourlyReceiptCollection>();
+    HOUR_KEYS.forEach((hour, index) => {
+      const summary = summaries[index];
+      if (summary) collections.set(hour, summary);
+    });
+    return collections;
+  }
+
+  async previousDayPageVMHoursInitializer(): Promise<'done'> {
+    for (;;) {
+      const changesBefore = this.changes;
+      const collections = await this.getHourCollectionsInList();
+      if (this.changes !== changesBefore) continue;
+      this.hourCollections = collections;
+      this.notifyListeners();
+      return 'done';
+    }
+  }
+
+  /** Reads one hour of the date shown again and, when it has a summary, shows it. */
+  async updateHourDataINVM(hour: string): Promise<void> {
+    const hourKey = reformatHourSplitted(hour);
+    const date = this.date;
+    const [summary] = await this.readHours(date, [hourKey]);
+    if (!summary || date !== this.date) return;
+    const collections = new Map(this.hourCollections);
+    collections.set(hourKey, summary);
+    this.hourCollections = new Map([...collections].sort(([a], [b]) => a.localeCompare(b)));
+    this.changes += 1;
+    this.notifyListeners();
+  }
+
+  /** A receipt of some day's hour was corrected: that hour is refreshed when it is of the date shown. */
+  hourCorrected(date: string, hour: string): void {
+    if (date === this.date) void this.updateHourDataINVM(hour);
+  }
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { writeCases } from '@mahal/protocol/write-cases';
+import { applyWrite } from '../src/documents/applyWrite.js';
+
+const PATH = 'users/u/cases/c';
+
+describe("the SDK's local view of a write", () => {
+  it.each(writeCases)('$name', ({ before, write, after }) => {
+    const state = before === null ? { exists: false, data: null } : { exists: true, data: before };
+    const copy = structuredClone(state);
+    const local = applyWrite(state, write(PATH));
+    // a write the server refuses changes nothing here; its refusal is reported when it comes
+    if (after !== null && 'refused' in after) expect(local).toEqual(copy);
+    else
+      expect(local).toEqual(after === null ? { exists: false, data: null } : { exists: true, data: after });
+    expect(state).toEqual(copy);
+  });
+
+  it('shares no object with the write it applies', () => {
+    const write = { op: 'set' as const, path: PATH, data: { list: [1], map: { x: 1 } } };
+    const local = applyWrite(null, write)!;
+    write.data.list.push(2);
+    write.data.map.x = 2;
+    expect(local.data).toEqual({ list: [1], map: { x: 1 } });
+  });
+});
