@@ -85,17 +85,31 @@ function releaseFocus(): void {
   if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
 }
 
+/** Moves back through the history started by the navigator itself, now in progress. */
+let backMovesByCode = 0;
+
+/**
+ * Whether the history is being moved back by the app's own navigator (closing a screen, replacing the
+ * stack) rather than by the system back action; both reach a screen's blocker as a "POP".
+ */
+export function movingBackByCode(): boolean {
+  return backMovesByCode > 0;
+}
+
 /** Goes back `count` entries and resolves once the router has arrived there. */
 function goBack(count: number): Promise<void> {
   const active = activeRouter();
   releaseFocus();
-  return new Promise((resolve) => {
+  backMovesByCode += 1;
+  return new Promise<void>((resolve) => {
     const stop = active.subscribe((state) => {
       if (state.navigation.state !== 'idle') return;
       stop();
       resolve();
     });
     void active.navigate(-count);
+  }).finally(() => {
+    backMovesByCode -= 1;
   });
 }
 

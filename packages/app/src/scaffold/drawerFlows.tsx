@@ -7,7 +7,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import { colors } from '../app/colors.js';
 import { config } from '../app/config.js';
+import { useViewModel } from '../app/useViewModel.js';
 import { endApplication } from '../app/lifecycle.js';
+import { askToConfirm } from '../components/confirmDialog.js';
 import { DefaultButton } from '../components/DefaultButton.js';
 import { showDialog } from '../components/dialogs.js';
 import { showPopupDialog } from '../components/showPopupDialog.js';
@@ -21,6 +23,7 @@ import { displaySnackBar } from '../utils/globalSnackBar.js';
 import { AuthenticationServices } from '../viewModels/authentication/AuthenticationServices.js';
 import { StartDayProvider } from '../viewModels/receipts/StartDayProvider.js';
 import { TodayPageViewModel } from '../viewModels/receipts/TodayPageViewModel.js';
+import { OutboxStatusViewModel, writesWaitingText } from '../viewModels/outbox/OutboxStatusViewModel.js';
 import { viewModel } from '../viewModels/registry.js';
 import { openBlockingDialog } from './blockingDialog.js';
 
@@ -39,48 +42,6 @@ function openRestoreProgress(): () => void {
   );
 }
 
-/** Asks before the whole stock is replaced, naming the day and time of the backup it comes back to. */
-function confirmRestore(moment: { date: string; time: string }): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
-    <Dialog
-      open
-      onClose={() => close(false)}
-      aria-labelledby="restore-question-title"
-      aria-describedby="restore-question-text"
-      slotProps={{ paper: { sx: { direction: 'rtl', padding: 1 } } }}
-    >
-      <h2 id="restore-question-title" style={{ fontSize: sp(18), margin: `${h(12)}px ${w(16)}px 0` }}>
-        استرجاع مخزن المحل
-      </h2>
-      <p id="restore-question-text" style={{ fontSize: sp(15), margin: `${h(8)}px ${w(16)}px` }}>
-        {`المخزن هيرجع زي ما كان في آخر نسخة احتياطية، يوم ${moment.date} الساعة ${moment.time}. ` +
-          'أي تغيير في المخزن بعدها هيضيع.'}
-      </p>
-      <div style={{ display: 'flex', justifyContent: 'center', gap: 16, padding: 8 }}>
-        <DefaultButton
-          text="استرجع"
-          onPressed={() => close(true)}
-          width={110}
-          height={48}
-          fontSize={16}
-          textColor={colors.black}
-          fontWeight="bold"
-        />
-        <DefaultButton
-          text="لا"
-          onPressed={() => close(false)}
-          width={110}
-          height={48}
-          fontSize={16}
-          textColor={colors.black}
-          backgroundColor={colors.secondarySurface}
-          fontWeight="bold"
-        />
-      </div>
-    </Dialog>
-  ));
-}
-
 /**
  * The drawer's restore: the newest backup is looked up first and the owner asked, naming its date and
  * time, since the restore replaces the whole stock and undoes every sale since; then it is restored.
@@ -93,7 +54,15 @@ export async function restoreInventory(): Promise<void> {
     displaySnackBar(RESTORE_FAILED);
     return;
   }
-  if (!(await confirmRestore(moment))) return;
+  const restore = await askToConfirm({
+    title: 'استرجاع مخزن المحل',
+    text:
+      `المخزن هيرجع زي ما كان في آخر نسخة احتياطية، يوم ${moment.date} الساعة ${moment.time}. ` +
+      'أي تغيير في المخزن بعدها هيضيع.',
+    yes: 'استرجع',
+    no: 'لا',
+  });
+  if (!restore) return;
   const close = openRestoreProgress();
   const restored = await HiveDatabaseManager.restoreUserInventoryProducts().finally(close);
   displaySnackBar(restored ? 'تم الاسترجاع بنجاح' : RESTORE_FAILED);
@@ -180,14 +149,31 @@ export function askToLogOut(): void {
   });
 }
 
+/** While log-out waits for them: how many writes have yet to reach the server. */
+function WritesWaitingLine() {
+  const { pending } = useViewModel(OutboxStatusViewModel);
+  if (pending === null || pending === 0) return null;
+  return <p style={{ margin: 0, fontSize: sp(14) }}>{writesWaitingText(pending)}</p>;
+}
+
 /**
  * Ends an open day, uploads the inventory, signs out and ends the application, each step after the one
  * before. When the day cannot be ended or the sign-out is refused, the owner stays signed in and is told.
  */
 export async function logOut(): Promise<void> {
   const close = openBlockingDialog(
-    <div style={{ padding: 24, display: 'flex', justifyContent: 'center', minWidth: w(80) }}>
+    <div
+      style={{
+        padding: 24,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 12,
+        minWidth: w(80),
+      }}
+    >
       <CircularProgress aria-label="جاري الخروج" />
+      <WritesWaitingLine />
     </div>,
   );
   try {

@@ -28,8 +28,13 @@ export type OutboxPhase = 'hidden' | 'waiting' | 'saved';
 /** How long "everything is saved" stays. */
 export const SAVED_MESSAGE_MS = 4000;
 
+/** How many writes have yet to reach the server. */
+export function writesWaitingText(count: number): string {
+  return `${count} عملية مستنية تترفع`;
+}
+
 export function waitingText(count: number): string {
-  return `شغال من غير نت — ${count} عملية مستنية تترفع`;
+  return `شغال من غير نت — ${writesWaitingText(count)}`;
 }
 
 export const SAVED_TEXT = 'اتحفظ كل حاجة على السيرفر';
