@@ -1,57 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { initializeCloud, type Cloud, type PushMessage } from '@mahal/cloud';
 import { startServer, type RunningServer } from '@mahal/backend';
+import { runTool } from './support/runTool.js';
 
-const packageDir = fileURLToPath(new URL('..', import.meta.url));
 // Ids and keys of earlier servers may begin with "-"; the tools take them in the `--option=VALUE` form.
 const OPERATOR_KEY = '-operator-key-for-tool-tests';
 const SHOP_UID = '-shopOfAnEarlierServer_x1';
 const SHOP_PHONE = '+201000000011';
 const CUSTOMER_PHONE = '+201000000012';
 const OPERATOR_PHONE = '+201000000013';
-
-/** Runs a tool command as its own process and keeps its output lines. */
-function runTool(script: 'operator' | 'marketplace', args: string[]) {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--conditions=source', '--import', 'tsx', `src/${script}/main.ts`, ...args],
-    { cwd: packageDir, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const lines: string[] = [];
-  let errors = '';
-  let buffered = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    buffered += chunk.toString();
-    const parts = buffered.split('\n');
-    buffered = parts.pop()!;
-    lines.push(...parts);
-  });
-  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const exited = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
-  return {
-    lines,
-    exited,
-    get errors() {
-      return errors;
-    },
-    async line(pattern: RegExp, timeoutMs = 20_000): Promise<string> {
-      const deadline = Date.now() + timeoutMs;
-      while (Date.now() < deadline) {
-        const found = lines.find((l) => pattern.test(l));
-        if (found) return found;
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      throw new Error(`no line ${pattern}; got ${lines.join('\n')}\n${errors}`);
-    },
-  };
-}
 
 async function signedIn(url: string, phoneNumber: string): Promise<Cloud> {
   const cloud = await initializeCloud({ serverUrl: url, persistence: 'memory' });

@@ -21,10 +21,15 @@ export interface TestPhone {
   code: string;
 }
 
-/** Owner phone numbers the server signs in with a fixed code and no SMS. */
-export const TEST_PHONES: { readonly owner: TestPhone; readonly secondOwner: TestPhone } = {
+/** Phone numbers the server signs in with a fixed code and no SMS: owners, and a marketplace customer. */
+export const TEST_PHONES: {
+  readonly owner: TestPhone;
+  readonly secondOwner: TestPhone;
+  readonly customer: TestPhone;
+} = {
   owner: { phoneNumber: '+201000000001', code: '123456' },
   secondOwner: { phoneNumber: '+201000000002', code: '654321' },
+  customer: { phoneNumber: '+201000000003', code: '111111' },
 };
 
 export interface AppServer {

@@ -6,6 +6,7 @@ import { Activity, lazy, memo, Suspense, useState, type ReactNode } from 'react'
 import { createBrowserRouter, Navigate, useLocation } from 'react-router';
 import LogInOrSignUpScreen from '../screens/authentication/LogInOrSignUpScreen.js';
 import { OTP_SCREEN_ROUTE, SELECT_LOCATION_ROUTE } from '../screens/authentication/routeNames.js';
+import { CREDIT_BOOK_ROUTE, CREDIT_CUSTOMER_ROUTE } from '../screens/creditBook/creditRoutes.js';
 import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
 import { GATE_ROUTE, mayShowWithoutGate } from './freshLoad.js';
 import { argumentLost, historyIndex, routeArgument } from './navigation.js';
@@ -15,6 +16,7 @@ import { RouterErrorPage, ScreenErrorBoundary } from './ScreenError.js';
 import { stackAfter, type StackEntry } from './routeStack.js';
 
 import { RELOADED_DAY_ROUTE, type ReloadedDayRoute } from '../screens/receipts/previous/reloadedDay/route.js';
+import type * as ReloadedDayPageModule from '../screens/receipts/previous/reloadedDay/ReloadedDayPage.js';
 import type { SectionRoute } from '../screens/inventory/existingInventory/ExistingInventoryBody.js';
 import type { ProductInformationRoute } from '../screens/inventory/productInformation/openProductInformation.js';
 export type RouteBuilder = (argument: unknown) => ReactNode;
@@ -35,8 +37,20 @@ const TodaySummary = lazy(() => import('../screens/receipts/todaySummary/TodaySu
 const SearchByScanner = lazy(() => import('../screens/receipts/lookup/SearchByScanner.js'));
 const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.js'));
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
-const ReloadedDayPage = lazy(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
+// Loaded ahead once the month summary is shown, so that a tap on a calendar day finds it ready.
+const reloadedDayPage = preloadableScreen<
+  { route: ReloadedDayRoute | undefined },
+  typeof ReloadedDayPageModule
+>(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
+
+export function preloadReloadedDayPage(): void {
+  reloadedDayPage.preload().catch(() => undefined);
+}
+const CreditBookScreen = lazy(() => import('../screens/creditBook/CreditBookScreen.js'));
+const CreditCustomerScreen = lazy(() => import('../screens/creditBook/CreditCustomerScreen.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
+const OrdersNotificationsScreen = lazy(() => import('../screens/orders/OrdersNotificationsScreen.js'));
+const OrderDetailsScreen = lazy(() => import('../screens/orders/OrderDetailsScreen.js'));
 const PrinterSettingsScreen = lazy(() => import('../screens/printing/PrinterSettingsScreen.js'));
 // Once its code is there, the stock figures it shows are counted in the next idle moment.
 const existingInventoryScreen = preloadableScreen(() =>
@@ -80,7 +94,9 @@ export const routes: Record<string, RouteBuilder> = {
   '/ScanProduct': () => <SearchByScanner />,
   '/SearchByName': () => <SearchByName />,
   '/ReceiptsDuringHourScreen': (argument) => <ReceiptsDuringHourScreen argument={argument ?? {}} />,
-  [RELOADED_DAY_ROUTE]: (argument) => <ReloadedDayPage route={argument as ReloadedDayRoute | undefined} />,
+  [RELOADED_DAY_ROUTE]: (argument) => (
+    <reloadedDayPage.Screen route={argument as ReloadedDayRoute | undefined} />
+  ),
   '/ContactUs': () => <ContactUsScreen />,
   '/PrivacyAndPolicy': () => <PrivacyAndPolicyScreen />,
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,
@@ -101,6 +117,12 @@ export const routes: Record<string, RouteBuilder> = {
     <SelectLocationOnMapScreen data={argument as SignUpData | undefined} />
   ),
   [OTP_SCREEN_ROUTE]: () => <OtpScreen />,
+  [CREDIT_BOOK_ROUTE]: () => <CreditBookScreen />,
+  [CREDIT_CUSTOMER_ROUTE]: (argument) => <CreditCustomerScreen route={argument} />,
+  '/OrdersNotificationsScreen': () => <OrdersNotificationsScreen />,
+  '/OrderDetailsScreen': (argument) => (
+    <OrderDetailsScreen token={typeof argument === 'string' ? argument : ''} />
+  ),
 };
 
 /**

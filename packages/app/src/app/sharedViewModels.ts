@@ -3,6 +3,7 @@
  * first screen's code uses it anyway. The others belong to later screens, so their code loads only after
  * the first screen is shown, unless an owner is signed in (or sooner, when a screen asks for one first).
  */
+import { config } from './config.js';
 import { StoreOwner } from '../models/StoreOwner.js';
 import { cloud } from '../services/cloud/cloudInstance.js';
 import { OutboxStatusViewModel, type OutboxSource } from '../viewModels/outbox/OutboxStatusViewModel.js';
@@ -28,6 +29,7 @@ async function registerLaterScreensViewModels(): Promise<void> {
     { AddToUserInvVM },
     { PreviousDayPageViewModel },
     { historyDayReads },
+    { OrdersViewModel },
   ] = await Promise.all([
     import('../viewModels/receipts/TodayPageViewModel.js'),
     import('../viewModels/authentication/AuthenticationServices.js'),
@@ -39,6 +41,7 @@ async function registerLaterScreensViewModels(): Promise<void> {
     import('../viewModels/inventory/AddToUserInvVM.js'),
     import('../viewModels/receipts/previousDay/PreviousDayPageViewModel.js'),
     import('../services/history/DayDocumentReads.js'),
+    import('../viewModels/orders/OrdersViewModel.js'),
   ]);
   registerViewModel(TodayPageViewModel, () => new TodayPageViewModel());
   registerViewModel(
@@ -56,6 +59,12 @@ async function registerLaterScreensViewModels(): Promise<void> {
   registerViewModel(PreviousDayPageViewModel, () => new PreviousDayPageViewModel());
   registerViewModel(InventoryPageVM, () => new InventoryPageVM());
   registerViewModel(AddToUserInvVM, () => new AddToUserInvVM());
+  registerViewModel(OrdersViewModel, () => new OrdersViewModel());
+}
+
+async function registerCreditBookViewModel(): Promise<void> {
+  const { CreditBookViewModel } = await import('../viewModels/creditBook/CreditBookViewModel.js');
+  registerViewModel(CreditBookViewModel, () => new CreditBookViewModel(config.whatsappChatBaseUrl));
 }
 
 /** The backend client's outbox and reachability, as the bar of unsent writes follows them. */
@@ -72,6 +81,7 @@ export function registerSharedViewModels(): void {
   registerViewModel(StoreOwner, () => new StoreOwner());
   registerViewModel(OutboxStatusViewModel, () => new OutboxStatusViewModel(outboxOfCloud()));
   registerViewModelsLater(registerLaterScreensViewModels);
+  registerViewModelsLater(registerCreditBookViewModel);
   // A signed-in owner goes on to the home screen, which needs them, so they load at once then. A failure
   // here is not final: a screen that needs one of these asks again and shows the error itself.
   const needed = cloud().auth.currentUser ? Promise.resolve() : firstScreenShown();

@@ -13,6 +13,8 @@ export interface ReturnScaffoldProps {
   floatingActionButton?: ReactNode;
   /** The part drawn in the app bar's bottom area. */
   appBarBottom?: ReactNode;
+  /** What the back arrow does instead of closing the screen. */
+  onBack?: () => void;
 }
 
 export function ReturnScaffold({
@@ -22,6 +24,7 @@ export function ReturnScaffold({
   body,
   floatingActionButton,
   appBarBottom,
+  onBack,
 }: ReturnScaffoldProps) {
   return (
     <GeneralScaffold
@@ -34,6 +37,7 @@ export function ReturnScaffold({
           titleColor={colors.white}
           backArrowColor={colors.white}
           bottom={appBarBottom}
+          onBack={onBack}
         />
       }
       body={body}

@@ -24,19 +24,17 @@ const RECEIPT_BYTES = 1000;
 function device(stored: { settings?: PrinterSettings } = {}, options: FakePrinterOptions = {}) {
   const printer = fakeBluetoothPrinter(options);
   const encoded: PrinterSettings[] = [];
-  const printing = new ReceiptPrinting(
-    {
-      bluetooth: new BluetoothPrinterTransport(
-        () => printer.bluetooth,
-        () => Promise.resolve(),
-      ),
-      serial: new SerialPrinterTransport(() => undefined),
-    },
-    (_receipt, settings) => {
-      encoded.push(settings);
-      return Promise.resolve(Uint8Array.from({ length: RECEIPT_BYTES }, (_, i) => i % 256));
-    },
-  );
+  const transports = {
+    bluetooth: new BluetoothPrinterTransport(
+      () => printer.bluetooth,
+      () => Promise.resolve(),
+    ),
+    serial: new SerialPrinterTransport(() => undefined),
+  };
+  const printing = new ReceiptPrinting(transports, (_receipt, settings) => {
+    encoded.push(settings);
+    return Promise.resolve(Uint8Array.from({ length: RECEIPT_BYTES }, (_, i) => i % 256));
+  });
   const store = {
     load: () => Promise.resolve(stored.settings ?? { ...DEFAULT_PRINTER_SETTINGS }),
     save: (settings: PrinterSettings) => {
@@ -44,7 +42,7 @@ function device(stored: { settings?: PrinterSettings } = {}, options: FakePrinte
       return Promise.resolve();
     },
   };
-  const view = new PrinterViewModel(undefined, printing, store);
+  const view = new PrinterViewModel(transports, printing, store);
   const progress: number[] = [];
   view.addListener(() => view.stage === 'printing' && progress.push(view.progress));
   return {

@@ -82,13 +82,9 @@ describe('the printer bytes of a receipt', () => {
     ] as const);
     const read = readEscPos(Buffer.from(printed.bytes, 'base64'));
     expect(read.width).toBe(width);
-    // The last band is filled up with white rows to a multiple of 8.
-    expect(read.height).toBe(Math.ceil(printed.height / 8) * 8);
-    const inked = Buffer.from(printed.inked, 'base64');
-    expect(Buffer.from(read.dots.subarray(0, inked.length)).equals(inked)).toBe(true);
-    expect(read.dots.subarray(inked.length).every((dot) => dot === 0)).toBe(true);
-    const band = Math.floor(given.bandHeight / 8) * 8;
-    expect(read.bandHeights.slice(0, -1).every((height) => height === band)).toBe(true);
+    expect(read.height).toBe(printed.height);
+    expect(Buffer.from(read.dots).equals(Buffer.from(printed.inked, 'base64'))).toBe(true);
+    expect(read.bandHeights.slice(0, -1).every((height) => height === given.bandHeight)).toBe(true);
     expect(read).toMatchObject({ cut: true, feedsBeforeCut: given.feedBeforeCut, pulse: given.drawerPulse });
   });
 

@@ -6,12 +6,14 @@ const usage = `Mahal marketplace customer
 
   marketplace order --shop=UID --phone +20… [--code 123456] --items BARCODE=QTY[,BARCODE=QTY…]
                     [--name NAME] [--address "area|address|building|apartment|floor" | --pickup]
-                    [--delivery-price 12.5] [--time-to-reach "30 دقيقة"] [--keep-watching]
+                    [--delivery-price 12.5] [--time-to-reach "30 دقيقة"] [--status Placed]
+                    [--keep-watching]
       Signs in as a customer, places an order with the shop (delivered to the address, a sample one
       when none is given, or picked up with --pickup), prints the shop's public profile,
       sends the shop's devices the push "لديك طلب جديد" through the server (which checks that
       this customer placed the order there) and prints every status change of the order and
-      every message the shop sends, until the order is delivered or rejected.
+      every message the shop sends, until the order is delivered or rejected. --status gives the
+      order another first status (such as confirmationPending).
 
   --server URL   the server (MAHAL_SERVER_URL, else ${DEFAULT_SERVER})
 
@@ -31,6 +33,7 @@ const { values, positionals } = parseArgs({
     pickup: { type: 'boolean' },
     'delivery-price': { type: 'string' },
     'time-to-reach': { type: 'string' },
+    status: { type: 'string' },
     'keep-watching': { type: 'boolean' },
     help: { type: 'boolean' },
   },
@@ -85,6 +88,7 @@ try {
     address: values.pickup ? undefined : parseAddress(values.address ?? SAMPLE_ADDRESS),
     deliveryPrice,
     timeToReach: values['time-to-reach'] ?? '30',
+    status: values.status ?? 'Placed',
     now: new Date(),
   });
   print(`order ${orderNumber} placed with shop ${values.shop}`);

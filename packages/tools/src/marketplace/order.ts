@@ -20,6 +20,8 @@ export interface OrderRequest {
   address: Address | undefined;
   deliveryPrice: number;
   timeToReach: string;
+  /** The order's first status; "Placed" when absent. */
+  status?: string;
   now: Date;
 }
 
@@ -59,7 +61,7 @@ export async function placeOrder(cloud: Cloud, request: OrderRequest): Promise<s
     orderDeliveryPrice: request.deliveryPrice,
     orderItems: request.items,
     orderRequestTime: request.now.toTimeString().slice(0, 5),
-    orderStatus: 'Placed',
+    orderStatus: request.status ?? 'Placed',
   };
   batch.set(customer.collection('newOrders').doc(orderNumber), order);
   batch.set(docs.doc(`users/${request.shopUid}/orders/${orderNumber}`), { customerUid: user.uid });

@@ -7,6 +7,7 @@
  */
 import { writeInChunks, realSleep, type Sleep } from './chunkedWrites.js';
 import {
+  chooserFailure,
   PrinterLinkError,
   type Pacing,
   type PrinterConnection,
@@ -128,8 +129,7 @@ export class BluetoothPrinterTransport implements PrinterTransport {
     try {
       device = await bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES });
     } catch (error) {
-      const name = (error as { name?: string }).name;
-      throw new PrinterLinkError(name === 'NotFoundError' ? 'cancelled' : 'unavailable', error);
+      throw new PrinterLinkError(chooserFailure(error), error);
     }
     this.chosen.set(device.id, device);
     return this.connect(device);

@@ -6,6 +6,7 @@
  */
 import { realSleep, writeInChunks, type Sleep } from './chunkedWrites.js';
 import {
+  chooserFailure,
   PrinterLinkError,
   type Pacing,
   type PrinterConnection,
@@ -85,8 +86,7 @@ export class SerialPrinterTransport implements PrinterTransport {
     try {
       port = await serial.requestPort({ allowedBluetoothServiceClassIds: [SERIAL_PORT_PROFILE] });
     } catch (error) {
-      const name = (error as { name?: string }).name;
-      throw new PrinterLinkError(name === 'NotFoundError' ? 'cancelled' : 'unavailable', error);
+      throw new PrinterLinkError(chooserFailure(error), error);
     }
     return this.connect(port, options.baudRate);
   }

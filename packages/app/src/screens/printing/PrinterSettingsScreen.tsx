@@ -115,6 +115,11 @@ function PrinterSettingsBody() {
         <MenuItem value="bluetooth">بلوتوث (BLE)</MenuItem>
         <MenuItem value="serial">بلوتوث متوصل من اعدادات الموبايل او كابل USB</MenuItem>
       </TextField>
+      {!printer.linkAvailable && (
+        <p role="alert" style={{ margin: 0, color: colors.secondaryText }}>
+          المتصفح ده مش بيقدر يوصل لطابعة من النوع ده
+        </p>
+      )}
 
       <TextField
         select

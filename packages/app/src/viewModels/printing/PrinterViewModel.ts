@@ -21,10 +21,13 @@ import { registerViewModel } from '../registry.js';
 
 export type PrintStage = 'idle' | 'connecting' | 'printing' | 'done' | 'failed';
 
+const CHOOSE_A_PRINTER = 'مفيش طابعة متوصلة: اختار الطابعة من اعدادات الطابعة';
+
 export const PRINT_FAILURE_TEXTS: Record<PrinterFailure | 'noPrinter' | 'other', string> = {
-  noPrinter: 'مفيش طابعة متوصلة: اختار الطابعة من اعدادات الطابعة',
+  noPrinter: CHOOSE_A_PRINTER,
   unavailable: 'المتصفح ده مش بيقدر يوصل لطابعة من النوع ده. جرب نوع اتصال تاني من اعدادات الطابعة',
   cancelled: 'ماتختارتش طابعة',
+  notAllowed: CHOOSE_A_PRINTER,
   unreachable: 'الطابعة مش بترد: اتأكد انها شغالة وقريبة من الموبايل',
   refused: 'الطابعة رفضت البيان: اتأكد انها طابعة فواتير وان نوع الاتصال صح',
   disconnected: 'الطابعة فصلت قبل ما البيان يخلص',
@@ -44,18 +47,16 @@ export class PrinterViewModel extends ChangeNotifier {
   failureText = '';
   /** The receipt of the job on screen, kept for printing it again. */
   job: ReceiptPicture | null = null;
-  private readonly printing: ReceiptPrinting;
 
   constructor(
-    transports: Transports = {
+    private readonly transports: Transports = {
       bluetooth: new BluetoothPrinterTransport(),
       serial: new SerialPrinterTransport(),
     },
-    printing?: ReceiptPrinting,
+    private readonly printing = new ReceiptPrinting(transports),
     private readonly store = { load: loadPrinterSettings, save: savePrinterSettings },
   ) {
     super();
-    this.printing = printing ?? new ReceiptPrinting(transports);
   }
 
   private loaded: Promise<void> | null = null;
@@ -80,6 +81,11 @@ export class PrinterViewModel extends ChangeNotifier {
     if (linkChanged) await this.printing.disconnect();
     this.notifyListeners();
     await this.store.save(this.settings);
+  }
+
+  /** Whether this browser offers the link of the settings. */
+  get linkAvailable(): boolean {
+    return this.transports[this.settings.link].available();
   }
 
   get connectedName(): string | null {

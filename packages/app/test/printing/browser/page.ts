@@ -88,17 +88,20 @@ const receiptPage = {
   async sharedPng(receipt: ReceiptPicture) {
     return base64(await receiptPng(receipt));
   },
-  /** Milliseconds of drawing and encoding a receipt, per run, and the bytes for the printer. */
+  /** Milliseconds of drawing and of encoding a receipt, per run, and the bytes for the printer. */
   async time(receipt: ReceiptPicture, width: PaperWidth, options: EscPosOptions, runs: number) {
-    const times: number[] = [];
+    const drawing: number[] = [];
+    const encoding: number[] = [];
     let size = 0;
     for (let run = 0; run < runs; run++) {
       const started = performance.now();
-      const rendered = await renderReceipt(receipt, width);
-      size = encodeReceiptForPrinter(rendered.pixels(), options).length;
-      times.push(performance.now() - started);
+      const pixels = (await renderReceipt(receipt, width)).pixels();
+      const drawn = performance.now();
+      size = encodeReceiptForPrinter(pixels, options).length;
+      drawing.push(drawn - started);
+      encoding.push(performance.now() - drawn);
     }
-    return { times, size };
+    return { drawing, encoding, size };
   },
   /** A baseline of the same size: a blank canvas filled, its pixels read and walked once. */
   async baseline(width: number, height: number, runs: number) {

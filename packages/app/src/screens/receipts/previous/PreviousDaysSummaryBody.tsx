@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate } from '../../../app/navigation.js';
+import { preloadReloadedDayPage } from '../../../app/routes.js';
 import { useNotifier } from '../../../app/useViewModel.js';
 import calendarUrl from '../../../assets/images/history/calendar.svg';
 import profitUrl from '../../../assets/images/history/profit.svg';
@@ -79,6 +80,10 @@ export function PreviousDaysSummaryBody() {
   useNotifier(model);
   // Every time the tab is shown (drawn, or shown again under a closed screen), the figures are computed afresh.
   useEffect(() => model.draw(), [model]);
+  useEffect(() => {
+    const idle = requestIdleCallback(preloadReloadedDayPage);
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   const { summary, bars } = model;
   const chart: ChartState =
@@ -128,3 +133,5 @@ export function PreviousDaysSummaryBody() {
     </div>
   );
 }
+
+export default PreviousDaysSummaryBody;

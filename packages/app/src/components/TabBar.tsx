@@ -1,0 +1,50 @@
+/**
+ * A row of tabs: bold orange labels, the chosen one underlined as wide as its label. Plain buttons with the
+ * tab roles, drawn in one go (no measuring of the labels after the first drawing).
+ */
+import { colors } from '../app/colors.js';
+import { h, sp } from '../platform/designFrame.js';
+
+export interface TabBarProps {
+  labels: readonly string[];
+  tab: number;
+  onChange: (next: number) => void;
+  /** In design pixels. */
+  height: number;
+}
+
+export function TabBar({ labels, tab, onChange, height }: TabBarProps) {
+  return (
+    <div role="tablist" style={{ display: 'flex', height: h(height) }}>
+      {labels.map((label, index) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={index === tab}
+          tabIndex={index === tab ? 0 : -1}
+          onClick={() => onChange(index)}
+          style={{
+            flex: 1,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+            fontFamily: 'inherit',
+            fontWeight: 'bold',
+            fontSize: sp(16),
+            color: colors.accent,
+          }}
+        >
+          <span
+            style={{
+              paddingBottom: h(6),
+              borderBottom: `3px solid ${index === tab ? colors.accent : 'transparent'}`,
+            }}
+          >
+            {label}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}

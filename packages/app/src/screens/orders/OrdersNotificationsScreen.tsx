@@ -1,0 +1,55 @@
+/**
+ * The orders screen: the new and the old orders of the marketplace in two tabs, both kept drawn so that
+ * each stays as it was while the other is shown. Opening it watches the shop's order index and loads.
+ */
+import { useEffect, useState } from 'react';
+import { colors } from '../../app/colors.js';
+import { readViewModel } from '../../app/useViewModel.js';
+import { TabBar } from '../../components/TabBar.js';
+import { h, r, w } from '../../platform/designFrame.js';
+import { ReturnScaffold } from '../../scaffold/ReturnScaffold.js';
+import { OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
+import { NewOrders, OldOrders } from './OrdersLists.js';
+import { ORDERS_ROUTE } from './routeNames.js';
+
+const TABS = ['طلبات جديد', 'طلبات قديمة'];
+
+export function OrdersNotificationsScreen() {
+  const orders = readViewModel(OrdersViewModel);
+  const [tab, setTab] = useState(0);
+  useEffect(() => {
+    // Watching loads at once; when it was watching already, the lists are loaded afresh.
+    if (!orders.listenToStorage()) void orders.loadAllOrders();
+  }, [orders]);
+  return (
+    <ReturnScaffold
+      title="طلبيات نوفيكا"
+      backgroundColor={colors.pageBackground}
+      currentRouteName={ORDERS_ROUTE}
+      appBarBottom={
+        <div
+          style={{
+            backgroundColor: colors.white,
+            borderRadius: r(25),
+            margin: `${h(14)}px ${w(16)}px 0`,
+            overflow: 'hidden',
+          }}
+        >
+          <TabBar labels={TABS} tab={tab} onChange={setTab} height={50} />
+        </div>
+      }
+      body={
+        <>
+          <div role="tabpanel" aria-label={TABS[0]} hidden={tab !== 0}>
+            <NewOrders />
+          </div>
+          <div role="tabpanel" aria-label={TABS[1]} hidden={tab !== 1}>
+            <OldOrders />
+          </div>
+        </>
+      }
+    />
+  );
+}
+
+export default OrdersNotificationsScreen;

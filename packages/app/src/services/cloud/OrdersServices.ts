@@ -1,0 +1,88 @@
+/**
+ * The marketplace documents an order of the shop is made of: the shop's index `users/{uid}/orders`, and
+ * under `nuvikaUsers/{customerUid}` the customer, their orders and their addresses. The shop creates none of
+ * them; it reads them, gives an order a new status and removes index entries. Writes go through the
+ * device's durable queue and are not waited for.
+ */
+import type {
+  CollectionRef,
+  DocumentRef,
+  DocumentSnapshot,
+  QuerySnapshot,
+  ReadSource,
+  Unsubscribe,
+} from '@mahal/cloud';
+import { devLog } from '../../utils/devLog.js';
+import { cloud } from './cloudInstance.js';
+import { CreateAndDeleteDBServices } from './CreateAndDeleteDBServices.js';
+import { ownerCollection } from './ownerCollection.js';
+import { startWrite } from './writes.js';
+
+export const ORDER_STATUS_FIELD = 'orderStatus';
+
+export class OrdersServices {
+  readonly ordersIndex: CollectionRef;
+  private readonly documents = new CreateAndDeleteDBServices();
+
+  constructor() {
+    this.ordersIndex = ownerCollection('orders');
+  }
+
+  customerDocument(customerUid: string): DocumentRef {
+    return this.documents.customersDBReference(customerUid);
+  }
+
+  customerOrder(customerUid: string, orderNumber: string): DocumentRef {
+    return this.customerDocument(customerUid).collection('newOrders').doc(orderNumber);
+  }
+
+  customerAddress(customerUid: string, addressId: string): DocumentRef {
+    return this.customerDocument(customerUid).collection('addresses').doc(addressId);
+  }
+
+  readIndex(source: ReadSource): Promise<QuerySnapshot> {
+    return this.ordersIndex.get({ source });
+  }
+
+  read(ref: DocumentRef, source: ReadSource): Promise<DocumentSnapshot> {
+    return ref.get({ source });
+  }
+
+  /** Every change of the index; the first call brings its current entries. */
+  watchIndex(onChange: (snapshot: QuerySnapshot) => void): Unsubscribe {
+    return this.ordersIndex.onSnapshot(onChange, (error) =>
+      devLog(`ERROR CODE 1: FROM INSIDE 'listenToStorage': ${String(error)}`),
+    );
+  }
+
+  /**
+   * The order's new status, in the customer's order and, in the same commit, in the shop's own index entry,
+   * so that the owner's other devices, which watch the index, see it at once. Resolves once the device
+   * holds the write.
+   */
+  setOrderStatus(customerUid: string, orderNumber: string, status: string): Promise<void> {
+    const batch = cloud().documents.batch();
+    batch.update(this.customerOrder(customerUid, orderNumber), { [ORDER_STATUS_FIELD]: status });
+    batch.update(this.ordersIndex.doc(orderNumber), { [ORDER_STATUS_FIELD]: status });
+    return startWrite(
+      () => batch.commit(),
+      (error) => devLog(`the status ${status} of order ${orderNumber} was not written: ${String(error)}`),
+    );
+  }
+
+  /**
+   * The order leaves the shop's index; with a status, the customer's order takes it in the same commit.
+   * Resolves once the device holds the write.
+   */
+  removeFromIndex(customerUid: string, orderNumber: string, status?: string): Promise<void> {
+    const batch = cloud().documents.batch();
+    if (status !== undefined) {
+      batch.update(this.customerOrder(customerUid, orderNumber), { [ORDER_STATUS_FIELD]: status });
+    }
+    batch.delete(this.ordersIndex.doc(orderNumber));
+    return startWrite(
+      () => batch.commit(),
+      (error) => devLog(`order ${orderNumber} was not taken off the index: ${String(error)}`),
+    );
+  }
+}

@@ -1,0 +1,440 @@
+/**
+ * The shop's marketplace orders: loading and sorting them into new and old, expiring old ones, watching the
+ * shop's order index, the order whose details are open, and turning an accepted order into a sale.
+ *
+ * Loading reads every order's documents side by side, first from the device's copy (so the lists show at
+ * once, offline too) and then from the server; a load's result is shown only when no later load has shown
+ * its own, so an older load that finishes late never overwrites a newer one. The index is watched live, so
+ * an order placed, or a status given on another of the owner's devices, reloads the lists.
+ *
+ * Accepting is guarded: an order whose items cannot all be priced from the shop inventory is refused with a
+ * message naming the barcode, and an order that is no longer new (accepted on this device or another, or
+ * rejected) is refused, so that one order never gives two receipts or takes its stock twice. The receipt's
+ * id is the order number.
+ */
+import type { DocumentRef, DocumentSnapshot, QuerySnapshot, ReadSource } from '@mahal/cloud';
+import type { Order } from '../../models/Order.js';
+import { NEW_ORDER_STATUSES, OLD_ORDER_STATUSES, OrderStatus } from '../../models/Order.js';
+import type { ProductInReceipt, ReceiptDocument } from '../../models/ProductInReceipt.js';
+import { OrdersServices } from '../../services/cloud/OrdersServices.js';
+import { UserInventoryServices } from '../../services/localInventory/UserInventoryServices.js';
+import { now } from '../../utils/clock.js';
+import { devLog } from '../../utils/devLog.js';
+import { roundHalfAwayFromZero } from '../../utils/numbers.js';
+import { getNowDate, reformatTimeSplittedToCombined } from '../../utils/timeAndDate.js';
+import { ChangeNotifier } from '../ChangeNotifier.js';
+import {
+  addressIdOf,
+  customerOfEntry,
+  orderFromDocuments,
+  wholeDaysSinceOrderDate,
+} from './orderDocuments.js';
+import {
+  buildOrderLines,
+  linesTotal,
+  OrderLineError,
+  orderTotal,
+  quantitiesSum,
+  type OrderInventory,
+} from './orderLines.js';
+import { receiptModelSale, type OrderSale } from './orderSale.js';
+
+/** Sends a push message to a customer's device (through the server); not waited for. */
+export type CustomerPush = (body: string, token: string) => void;
+
+export interface OrdersDependencies {
+  services: OrdersServices;
+  inventory: OrderInventory;
+  sale: OrderSale;
+}
+
+/** Days after its date at which an order still indexed expires. */
+const EXPIRY_DAYS = 3;
+
+export const ALREADY_HANDLED = 'الطلب ده اتقبل او اترفض قبل كده';
+export const NO_ORDER_IN_HAND = 'مفيش طلب مفتوح';
+
+/** What an accept works on, taken once when it starts, so that opening another order meanwhile changes nothing. */
+export interface OrderSaleInHand {
+  order: Order;
+  lines: ProductInReceipt[];
+  receiptNumber: string;
+  receiptDate: string;
+  receiptTime: string;
+}
+
+const logOf = (operation: string) => (error: unknown) =>
+  devLog(`ERROR CODE 1: FROM INSIDE '${operation}': ${String(error)}`);
+
+export class OrdersViewModel extends ChangeNotifier {
+  newOrdersList: Order[] = [];
+  oldOrdersList: Order[] = [];
+  /** Whether a load has finished since the view model was made (the lists show a spinner until then). */
+  loaded = false;
+  /** Whether the last finished load could read neither the device's copy nor the server. */
+  loadFailed = false;
+  orderInHand: Order | null = null;
+  orderProducts: ProductInReceipt[] = [];
+  /** Why the order in hand's lines stop short (a missing product, a quantity that is not a number). */
+  orderProductsProblem: string | undefined;
+  receiptDate = '';
+  receiptTime = '';
+  receiptNumber = '';
+
+  private readonly deps: OrdersDependencies;
+  private loadsStarted = 0;
+  /** The pass (two per load: device copy, then server) whose lists are shown. */
+  private shownPass = -1;
+  private stopWatching: (() => void) | undefined;
+  private lastIndex: string | undefined;
+  /** Orders whose expiry was written in this run, so a later load does not write it again. */
+  private readonly expired = new Set<string>();
+  /** Orders being accepted or accepted in this run. */
+  private readonly accepting = new Set<string>();
+  /** The status writes and index removals not yet held by the device. */
+  private readonly writing = new Set<Promise<void>>();
+
+  constructor(deps?: Partial<OrdersDependencies>) {
+    super();
+    this.deps = {
+      services: deps?.services ?? new OrdersServices(),
+      inventory: deps?.inventory ?? new UserInventoryServices(),
+      sale: deps?.sale ?? receiptModelSale(),
+    };
+  }
+
+  private get services(): OrdersServices {
+    return this.deps.services;
+  }
+
+  /** Starts a write of the orders' documents, not waited for by its caller. */
+  private write(started: Promise<void>): void {
+    this.writing.add(started);
+    void started.finally(() => this.writing.delete(started));
+  }
+
+  /** Resolves once the device holds every status write and index removal started so far. */
+  async writesHeld(): Promise<void> {
+    await Promise.all([...this.writing]);
+  }
+
+  // Loading
+
+  /** Loads and sorts the orders into the two lists (see the header); always true. */
+  async loadAllOrders(): Promise<boolean> {
+    const load = this.loadsStarted++;
+    let anyRead = false;
+    for (const [pass, source] of [
+      [2 * load, 'cache'],
+      [2 * load + 1, 'default'],
+    ] as const) {
+      try {
+        const orders = await this.fetchOrdersFromFireBase(source);
+        anyRead = true;
+        // The device's copy is shown only when it has orders: a fresh device waits for the server.
+        if (source === 'cache' && orders.length === 0) continue;
+        this.show(pass, orders, source === 'default');
+      } catch (error) {
+        if (source === 'default') logOf('loadAllOrders')(error);
+      }
+    }
+    if (!anyRead && 2 * load + 1 > this.shownPass) {
+      this.shownPass = 2 * load + 1;
+      this.loaded = true;
+      this.loadFailed = true;
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  /** Shows the orders of a pass unless a later pass is shown already; expiries are written from the server's. */
+  private show(pass: number, orders: Order[], writeExpiries: boolean): void {
+    if (pass < this.shownPass) return;
+    this.shownPass = pass;
+    const newOrders: Order[] = [];
+    const oldOrders: Order[] = [];
+    for (const order of orders) {
+      if (this.checkForOrderExpireDate(order)) {
+        if (writeExpiries) this.expire(order);
+      } else if (NEW_ORDER_STATUSES.includes(order.orderStatus)) newOrders.push(order);
+      else if (OLD_ORDER_STATUSES.includes(order.orderStatus)) oldOrders.push(order);
+    }
+    this.newOrdersList = newOrders;
+    this.oldOrdersList = oldOrders;
+    this.loaded = true;
+    this.loadFailed = false;
+    this.notifyListeners();
+  }
+
+  /** An expired order leaves the index; one not yet on its way or delivered is rejected with it. */
+  private expire(order: Order): void {
+    if (this.expired.has(order.orderNumber)) return;
+    this.expired.add(order.orderNumber);
+    const reject = !OLD_ORDER_STATUSES.includes(order.orderStatus);
+    this.write(
+      this.services.removeFromIndex(
+        order.customerUid,
+        order.orderNumber,
+        reject ? OrderStatus.rejected : undefined,
+      ),
+    );
+  }
+
+  /**
+   * The orders of the index, each read side by side with its customer, order and address; an order whose
+   * documents cannot be read or are not of the marketplace's shape is left out (and logged), the others
+   * kept. Throws only when the index itself cannot be read.
+   */
+  async fetchOrdersFromFireBase(source: ReadSource = 'default'): Promise<Order[]> {
+    const index = await this.services.readIndex(source);
+    const orders = await Promise.all(index.docs.map((entry) => this.fetchOrder(entry, source)));
+    return orders.filter((order): order is Order => order !== undefined);
+  }
+
+  private async fetchOrder(entry: DocumentSnapshot, source: ReadSource): Promise<Order | undefined> {
+    try {
+      const customerUid = customerOfEntry(entry.data());
+      const read = (ref: DocumentRef) => this.services.read(ref, source);
+      const [customer, order] = await Promise.all([
+        read(this.services.customerDocument(customerUid)),
+        read(this.services.customerOrder(customerUid, entry.id)),
+      ]);
+      const orderData = order.data();
+      const addressId = orderData ? addressIdOf(orderData) : undefined;
+      const address =
+        addressId === undefined
+          ? undefined
+          : (await read(this.services.customerAddress(customerUid, addressId))).data();
+      return orderFromDocuments({
+        orderNumber: entry.id,
+        customerUid,
+        customer: customer.data(),
+        order: orderData,
+        address,
+      });
+    } catch (error) {
+      // The device's copy may simply not hold it yet; the server's pass says what is wrong.
+      if (source !== 'cache') {
+        devLog(
+          `ERROR CODE 2: FROM INSIDE 'fetchOrdersFromFireBase': order ${entry.id} left out: ${String(error)}`,
+        );
+      }
+      return undefined;
+    }
+  }
+
+  /** Three or more whole days from the local midnight of the order's date. */
+  checkForOrderExpireDate(order: Order): boolean {
+    return wholeDaysSinceOrderDate(order.orderDate, now()) >= EXPIRY_DAYS;
+  }
+
+  /**
+   * Watches the shop's order index (once per run): every change of it reloads the lists, which notify.
+   * The first answer, right after subscribing, loads them too. True when it started watching now.
+   */
+  listenToStorage(): boolean {
+    if (this.stopWatching) return false;
+    this.stopWatching = this.services.watchIndex((snapshot) => this.indexChanged(snapshot));
+    return true;
+  }
+
+  /** Reloads unless the index holds what it held at the last change (a write only acknowledged). */
+  private indexChanged(snapshot: QuerySnapshot): void {
+    const key = JSON.stringify(snapshot.docs.map((doc) => [doc.id, doc.data()]));
+    if (key === this.lastIndex) return;
+    this.lastIndex = key;
+    void this.loadAllOrders();
+  }
+
+  /** An order's total priced from the shop inventory, for its card; undefined when it cannot be computed. */
+  orderTotalOf(order: Order): number | undefined {
+    return orderTotal(order, this.deps.inventory);
+  }
+
+  // The order in hand
+
+  /** Makes the order the one whose details are open, dated and timed now, its lines priced from the stock. */
+  async setOrderDataInHand(order: Order): Promise<void> {
+    const moment = now();
+    this.orderInHand = order;
+    this.receiptDate = getNowDate();
+    this.receiptTime = reformatTimeSplittedToCombined(String(moment.getHours()), String(moment.getMinutes()));
+    this.receiptNumber = order.orderNumber;
+    this.getOrderItemsList(order);
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+
+  /** Rebuilds `orderProducts`; the lines stop at an item that cannot be read, and the problem is kept. */
+  getOrderItemsList(order: Order | null = this.orderInHand): void {
+    this.orderProducts = [];
+    this.orderProductsProblem = undefined;
+    if (!order) return;
+    try {
+      buildOrderLines(order, this.deps.inventory, this.orderProducts);
+    } catch (error) {
+      this.orderProductsProblem = error instanceof OrderLineError ? error.arabic : String(error);
+      devLog(`ERROR CODE 1: FROM INSIDE 'getOrderItemsList': ${String(error)}`);
+    }
+  }
+
+  clearOrderDataInHand(): void {
+    this.orderInHand = null;
+    this.receiptDate = '';
+    this.receiptTime = '';
+    this.receiptNumber = '';
+    this.orderProducts = [];
+    this.orderProductsProblem = undefined;
+    this.notifyListeners();
+  }
+
+  // Figures of the order in hand
+
+  getTotalOrderCost(): number {
+    return linesTotal(this.orderProducts);
+  }
+
+  calculateAfterSaleProfit(): number {
+    return this.getTotalOrderCost();
+  }
+
+  calculateBeforeSaleProfit(): number {
+    return this.getTotalOrderCost();
+  }
+
+  /** The gain: count × (selling price − carton price ÷ packs per carton) over the lines. */
+  calculateReceiptAfterSaleRevenue(): number {
+    return this.orderProducts.reduce(
+      (sum, line) =>
+        sum +
+        line.count * (line.productSellingPrice - line.userBuyingPrice / line.numberOfPackageInsideTheCarton),
+      0,
+    );
+  }
+
+  /** The order in hand's quantities added up and rounded; throws OrderLineError for one that is not a number. */
+  calculateTotalProductsSold(): number {
+    return this.orderInHand ? roundHalfAwayFromZero(quantitiesSum(this.orderInHand)) : 0;
+  }
+
+  /** The receipt map of the order in hand, in the sales receipt format. */
+  preparingReceiptProductsForStoringInDB(date: string, time: string): ReceiptDocument {
+    return this.deps.sale.receiptDocument(this.receiptNumber, this.orderProducts, date, time);
+  }
+
+  // Opening an order
+
+  /**
+   * Opens a new order's details: the customer's "token" is read; an order not yet "Seen" becomes "Seen" and
+   * the customer is told "تم مراجعة طلبك". Resolves to the token (empty when there is none).
+   */
+  async openNewOrder(order: Order, push: CustomerPush): Promise<string> {
+    const token = await this.customerToken(order, 'token');
+    if (order.orderStatus !== OrderStatus.seen) {
+      push('تم مراجعة طلبك', token);
+      order.orderStatus = OrderStatus.seen;
+      this.write(this.services.setOrderStatus(order.customerUid, order.orderNumber, OrderStatus.seen));
+    }
+    void this.setOrderDataInHand(order);
+    return token;
+  }
+
+  /** Opens an old order's details; resolves to the customer's "userToken" (empty when there is none). */
+  async openOldOrder(order: Order): Promise<string> {
+    void this.setOrderDataInHand(order);
+    return this.customerToken(order, 'userToken');
+  }
+
+  private async customerToken(order: Order, field: 'token' | 'userToken'): Promise<string> {
+    try {
+      const customer = await this.services.read(this.services.customerDocument(order.customerUid), 'default');
+      const token = customer.data()?.[field];
+      return typeof token === 'string' ? token : '';
+    } catch (error) {
+      logOf('customerToken')(error);
+      return '';
+    }
+  }
+
+  // Accepting
+
+  /**
+   * Starts accepting the order in hand: what the accept works on, or the owner's message saying why it is
+   * refused (an item that cannot be priced, an order no longer new here or on the server).
+   */
+  async startAccepting(): Promise<OrderSaleInHand | string> {
+    const order = this.orderInHand;
+    if (!order) return NO_ORDER_IN_HAND;
+    if (this.accepting.has(order.orderNumber) || !NEW_ORDER_STATUSES.includes(order.orderStatus)) {
+      return ALREADY_HANDLED;
+    }
+    if (this.orderProductsProblem !== undefined) return this.orderProductsProblem;
+    const sale: OrderSaleInHand = {
+      order,
+      lines: this.orderProducts.map((line) => line.copy()),
+      receiptNumber: this.receiptNumber,
+      receiptDate: this.receiptDate,
+      receiptTime: this.receiptTime,
+    };
+    this.accepting.add(order.orderNumber);
+    const current = await this.currentStatus(order);
+    if (current !== undefined && !NEW_ORDER_STATUSES.includes(current)) {
+      order.orderStatus = current;
+      return ALREADY_HANDLED;
+    }
+    return sale;
+  }
+
+  /** The order's status as the server (or, offline, the device) has it; undefined when it cannot be read. */
+  private async currentStatus(order: Order): Promise<string | undefined> {
+    try {
+      const stored = await this.services.read(
+        this.services.customerOrder(order.customerUid, order.orderNumber),
+        'default',
+      );
+      const status = stored.data()?.['orderStatus'];
+      return typeof status === 'string' ? status : undefined;
+    } catch (error) {
+      logOf('startAccepting')(error);
+      return undefined;
+    }
+  }
+
+  /**
+   * Stores the receipt of the accepted order under today's date and the hour now, numbered with the order
+   * number, with the day's receipt count going up; resolves once the device holds both.
+   */
+  addReceiptToDB(sale: OrderSaleInHand): Promise<void> {
+    return this.deps.sale.storeReceipt(sale.receiptNumber, sale.lines, sale.receiptDate, sale.receiptTime);
+  }
+
+  /** Takes the ordered packs out of the shop inventory. */
+  completeSale(sale: OrderSaleInHand): Promise<void> {
+    return this.deps.sale.takeStock(sale.lines);
+  }
+
+  /** The order is on its way: its status is written, and the order in hand, if it is this one, cleared. */
+  endReceiptVM(order: Order): void {
+    this.updateOrderStateInFirebase(order);
+    order.orderStatus = OrderStatus.onDelivery;
+    if (this.orderInHand === order) this.clearOrderDataInHand();
+  }
+
+  updateOrderStateInFirebase(order: Order): void {
+    this.write(this.services.setOrderStatus(order.customerUid, order.orderNumber, OrderStatus.onDelivery));
+  }
+
+  // Delivery and rejection
+
+  confirmDelivery(order: Order): boolean {
+    this.write(this.services.setOrderStatus(order.customerUid, order.orderNumber, OrderStatus.delivered));
+    order.orderStatus = OrderStatus.delivered;
+    return true;
+  }
+
+  rejectOrder(order: Order): boolean {
+    this.write(this.services.removeFromIndex(order.customerUid, order.orderNumber, OrderStatus.rejected));
+    order.orderStatus = OrderStatus.rejected;
+    return true;
+  }
+}

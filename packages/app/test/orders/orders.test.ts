@@ -1,0 +1,490 @@
+/**
+ * The orders view model against a real server: a marketplace customer (the tools' own steps) places orders
+ * at the signed-in shop, whose inventory is the real device store; loading, sorting, expiry, bad documents,
+ * opening, accepting (refused, twice, from a second device), delivery and rejection.
+ */
+import { initializeCloud, type Cloud, type JsonObject, type PushMessage } from '@mahal/cloud';
+import { placeOrder } from '@mahal/tools';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Order } from '../../src/models/Order.js';
+import { sendNotificationWithRestApi } from '../../src/services/cloud/customerPush.js';
+import { resetClock } from '../../src/utils/clock.js';
+import { fetchReceiptsCountFromStorage } from '../../src/utils/settings.js';
+import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
+import { itemCountText, orderTotal, UNKNOWN } from '../../src/viewModels/orders/orderLines.js';
+import { receiptModelSale } from '../../src/viewModels/orders/orderSale.js';
+import {
+  ALREADY_HANDLED,
+  OrdersViewModel,
+  type OrderSaleInHand,
+} from '../../src/viewModels/orders/OrdersViewModel.js';
+import { wholeDaysSinceOrderDate } from '../../src/viewModels/orders/orderDocuments.js';
+import { OTHER_OWNER, useSignedInOwner } from '../support/cloudServer.js';
+import { clockAt, logDuring, openShop, shopProduct, type Shop } from '../support/salesDay.js';
+import { useFreshSettingsStore } from '../support/settings.js';
+
+const signedIn = useSignedInOwner();
+let customer: Cloud;
+let customerUid: string;
+const received: PushMessage[] = [];
+let shop: Shop;
+
+// count 2 of TEA: selling 10, carton 48 of 12 packs, so a gain of 6 a pack
+const TEA = shopProduct('6221000000017', 'شاي', {
+  sellingPricePerPack: 10,
+  averagePurchasePrice: 48,
+  numberOfPackageInsideTheCarton: 12,
+});
+const RICE = shopProduct('6221000000024', 'أرز', { sellingPricePerPack: 20 });
+const MISSING = '6229999999999';
+
+/** 20 December 2026, 10:00 local time. */
+const TODAY = { year: 2026, month: 12, day: 20 };
+
+beforeAll(async () => {
+  customer = await initializeCloud({
+    serverUrl: signedIn.server.url,
+    persistence: 'memory',
+    name: 'customer',
+  });
+  const user = await customer.auth.confirmCode(
+    await customer.auth.startPhoneVerification(OTHER_OWNER.phone),
+    OTHER_OWNER.code,
+  );
+  customerUid = user.uid;
+  customer.messaging.onMessage((message) => received.push(message));
+});
+afterAll(() => customer.close());
+
+beforeEach(async () => {
+  useFreshSettingsStore();
+  StartDayProvider.dayStartTrigger = false;
+  shop = await openShop([TEA, RICE]);
+  clockAt(TODAY.year, TODAY.month, TODAY.day, 10);
+  // every test starts from an empty index
+  const index = await signedIn.cloud.documents
+    .collection(`users/${signedIn.uid}/orders`)
+    .get({ source: 'server' });
+  await Promise.all(index.docs.map((entry) => signedIn.cloud.documents.doc(entry.path).delete().committed));
+});
+afterEach(() => resetClock());
+
+function ordersModel(): OrdersViewModel {
+  const model = new OrdersViewModel({
+    inventory: shop.inventory,
+    sale: receiptModelSale({
+      inventory: shop.inventory,
+      today: () => shop.today,
+      hourView: () => shop.hourView,
+    }),
+  });
+  models.push(model);
+  return model;
+}
+
+/** The customer places an order dated `daysBack` days before today, at the given local hour. */
+async function place(
+  items: Record<string, number>,
+  options: { daysBack?: number; hour?: number; pickup?: boolean; status?: string } = {},
+): Promise<string> {
+  const moment = new Date(
+    TODAY.year,
+    TODAY.month - 1,
+    TODAY.day - (options.daysBack ?? 0),
+    options.hour ?? 9,
+  );
+  const orderNumber = await placeOrder(customer, {
+    shopUid: signedIn.uid,
+    customerName: 'منى',
+    items,
+    address: options.pickup
+      ? undefined
+      : { area: 'المعادي', address: 'شارع 9', buildingNumber: '12', apartmentNumber: '4', floorNumber: '3' },
+    deliveryPrice: 12.5,
+    timeToReach: '30',
+    now: moment,
+  });
+  if (options.status) await setCustomerStatus(orderNumber, options.status);
+  return orderNumber;
+}
+
+function setCustomerStatus(orderNumber: string, status: string) {
+  return customer.documents
+    .doc(`nuvikaUsers/${customerUid}/newOrders/${orderNumber}`)
+    .update({ orderStatus: status }).committed;
+}
+
+/** An order of any shape, as a marketplace with a fault might store it. */
+async function placeRaw(order: JsonObject, customerFields?: JsonObject): Promise<string> {
+  const orderNumber = customer.documents.newId();
+  const batch = customer.documents.batch();
+  if (customerFields) batch.set(customer.documents.doc(`nuvikaUsers/${customerUid}`), customerFields);
+  batch.set(customer.documents.doc(`nuvikaUsers/${customerUid}/newOrders/${orderNumber}`), order);
+  batch.set(customer.documents.doc(`users/${signedIn.uid}/orders/${orderNumber}`), { customerUid });
+  await batch.commit().committed;
+  return orderNumber;
+}
+
+/** The models whose writes the server reads below wait for. */
+const models: OrdersViewModel[] = [];
+
+async function written(): Promise<void> {
+  await Promise.all(models.map((model) => model.writesHeld()));
+  await signedIn.cloud.documents.waitForPendingWrites();
+}
+
+async function serverOrder(orderNumber: string) {
+  await written();
+  return (
+    await customer.documents
+      .doc(`nuvikaUsers/${customerUid}/newOrders/${orderNumber}`)
+      .get({ source: 'server' })
+  ).data();
+}
+
+async function indexed(orderNumber: string): Promise<boolean> {
+  await written();
+  return (
+    await signedIn.cloud.documents
+      .doc(`users/${signedIn.uid}/orders/${orderNumber}`)
+      .get({ source: 'server' })
+  ).exists;
+}
+
+const numbers = (orders: Order[]) => orders.map((order) => order.orderNumber).sort();
+
+describe('loading and sorting', () => {
+  it('sorts by status, expires three days after the date at any hour, and leaves the index of delivered ones', async () => {
+    const placed = {
+      fresh: await place({ [TEA.barcode]: 1 }),
+      twoDaysLate: await place({ [TEA.barcode]: 1 }, { daysBack: 2, hour: 0 }),
+      seen: await place({ [TEA.barcode]: 1 }, { status: 'Seen' }),
+      pending: await place({ [TEA.barcode]: 1 }, { status: 'confirmationPending' }),
+      onDelivery: await place({ [TEA.barcode]: 1 }, { status: 'OnDelivery' }),
+      delivered: await place({ [TEA.barcode]: 1 }, { status: 'Delivered' }),
+      rejected: await place({ [TEA.barcode]: 1 }, { status: 'rejected' }),
+      unknown: await place({ [TEA.barcode]: 1 }, { status: 'Cancelled' }),
+      expiredPlaced: await place({ [TEA.barcode]: 1 }, { daysBack: 3, hour: 23 }),
+      expiredDelivered: await place({ [TEA.barcode]: 1 }, { daysBack: 4, status: 'Delivered' }),
+      expiredOnDelivery: await place({ [TEA.barcode]: 1 }, { daysBack: 3, status: 'OnDelivery' }),
+    };
+    // just after midnight the order of three days back is expired already
+    clockAt(TODAY.year, TODAY.month, TODAY.day, 0, 1);
+    const orders = ordersModel();
+    await orders.loadAllOrders();
+    expect(numbers(orders.newOrdersList)).toEqual(
+      [placed.fresh, placed.twoDaysLate, placed.seen, placed.pending].sort(),
+    );
+    expect(numbers(orders.oldOrdersList)).toEqual([placed.onDelivery, placed.delivered].sort());
+
+    expect((await serverOrder(placed.expiredPlaced))?.orderStatus).toBe('rejected');
+    expect((await serverOrder(placed.expiredDelivered))?.orderStatus).toBe('Delivered');
+    expect((await serverOrder(placed.expiredOnDelivery))?.orderStatus).toBe('OnDelivery');
+    for (const expired of [placed.expiredPlaced, placed.expiredDelivered, placed.expiredOnDelivery]) {
+      expect(await indexed(expired)).toBe(false);
+    }
+    // statuses outside the lists are left as they are
+    expect(await indexed(placed.rejected)).toBe(true);
+    expect(await indexed(placed.unknown)).toBe(true);
+  });
+
+  it.each([
+    { at: [0, 0], daysBack: 3, expired: true },
+    { at: [12, 0], daysBack: 3, expired: true },
+    { at: [23, 59], daysBack: 3, expired: true },
+    { at: [23, 59], daysBack: 2, expired: false },
+    { at: [0, 0], daysBack: 2, expired: false },
+    { at: [10, 0], daysBack: 0, expired: false },
+  ])('an order $daysBack days old at $at is expired: $expired', ({ at, daysBack, expired }) => {
+    const moment = new Date(2026, 2, 30, at[0], at[1]); // across the end of March, when clocks may change
+    const date = new Date(2026, 2, 30 - daysBack);
+    const orderDate = `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+    expect(wholeDaysSinceOrderDate(orderDate, moment) >= 3).toBe(expired);
+  });
+
+  it('reads the address, a pickup, and a delivery price stored as a whole number', async () => {
+    const delivery = await place({ [TEA.barcode]: 2 });
+    const pickup = await place({ [TEA.barcode]: 2 }, { pickup: true });
+    const whole = await placeRaw(
+      {
+        clientAddress: 'pickup',
+        timeToReach: '30',
+        orderDate: '20/12/2026',
+        orderDeliveryPrice: 10,
+        orderItems: { [TEA.barcode]: 1 },
+        orderRequestTime: '09:00',
+        orderStatus: 'Placed',
+      },
+      { cName: 'منى', cPhone: '+201000000002' },
+    );
+    const orders = ordersModel();
+    await orders.loadAllOrders();
+    const byNumber = new Map(orders.newOrdersList.map((order) => [order.orderNumber, order]));
+    expect(byNumber.get(delivery)).toMatchObject({
+      clientAddress: 'المعادي: شارع 9 عمارة رقم - 12 شقة رقم - 4 دور رقم - 3',
+      clientName: 'منى',
+      clientPhone: OTHER_OWNER.phone,
+      orderDeliveryPrice: 12.5,
+      customerUid,
+    });
+    expect(byNumber.get(pickup)?.clientAddress).toBe('pickup');
+    expect(byNumber.get(whole)?.orderDeliveryPrice).toBe(10);
+  });
+
+  it('leaves out, and logs, orders whose documents are missing or of another shape, and lists the others', async () => {
+    const good = {
+      clientAddress: 'pickup',
+      timeToReach: '30',
+      orderDate: '20/12/2026',
+      orderDeliveryPrice: 5,
+      orderItems: { [TEA.barcode]: 1 },
+      orderRequestTime: '09:00',
+      orderStatus: 'Placed',
+    };
+    const listed = await placeRaw(good, { cName: 'منى', cPhone: '+201000000002' });
+    const bad = [
+      await placeRaw({ ...good, orderItems: [1, 2] }),
+      await placeRaw({ ...good, orderItems: { [TEA.barcode]: true } }),
+      await placeRaw({ ...good, orderDate: '2026-12-20' }),
+      await placeRaw({ ...good, orderDate: '31/2/2026' }),
+      await placeRaw({ ...good, orderDeliveryPrice: '5' }),
+      await placeRaw({ ...good, orderStatus: 3 }),
+      await placeRaw({ ...good, timeToReach: 30 }),
+      await placeRaw({ ...good, clientAddress: 'no-such-address' }),
+    ];
+    // an index entry whose order the customer took away again
+    const gone = await placeRaw(good);
+    await customer.documents.doc(`nuvikaUsers/${customerUid}/newOrders/${gone}`).delete().committed;
+    const orders = ordersModel();
+    const { lines } = await logDuring(() => orders.loadAllOrders());
+    expect(numbers(orders.newOrdersList)).toEqual([listed]);
+    for (const number of [...bad, gone]) {
+      expect(lines.some((line) => line.includes(`order ${number} left out`))).toBe(true);
+    }
+    // and a customer document of the wrong shape leaves out every order of that customer
+    await customer.documents.doc(`nuvikaUsers/${customerUid}`).set({ cName: 7, cPhone: '+20' }).committed;
+    await orders.loadAllOrders();
+    expect(orders.newOrdersList).toEqual([]);
+  });
+
+  it('shows the lists of the latest load when an earlier one finishes after it', async () => {
+    const first = await place({ [TEA.barcode]: 1 });
+    const orders = ordersModel();
+    await orders.loadAllOrders();
+    // a slow load starts, the order is rejected elsewhere, a second load starts and finishes first
+    const services = (
+      orders as unknown as { deps: { services: { readIndex: (s: string) => Promise<unknown> } } }
+    ).deps.services;
+    const readIndex = services.readIndex.bind(services);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    services.readIndex = async (source: string) => {
+      const result = await readIndex(source);
+      if (calls++ < 2) await held;
+      return result;
+    };
+    const slow = orders.loadAllOrders();
+    await setCustomerStatus(first, 'rejected');
+    services.readIndex = readIndex;
+    await orders.loadAllOrders();
+    expect(orders.newOrdersList).toEqual([]);
+    release();
+    await slow;
+    expect(orders.newOrdersList).toEqual([]);
+  });
+
+  it('reloads by itself when an order is placed at the shop', async () => {
+    const orders = ordersModel();
+    orders.listenToStorage();
+    const placedNumber = await place({ [TEA.barcode]: 1 });
+    await expect.poll(() => numbers(orders.newOrdersList), { timeout: 10_000 }).toEqual([placedNumber]);
+  });
+});
+
+describe('the order in hand and its receipt', () => {
+  it('adds up the quantities 2 and 3.5 to 6 and writes the receipt figures of the sales format', async () => {
+    const orders = ordersModel();
+    const order = new Order({
+      orderNumber: 'o1',
+      clientAddress: 'pickup',
+      clientName: 'منى',
+      clientPhone: '+20',
+      orderDate: '20/12/2026',
+      orderDeliveryPrice: 0,
+      orderItems: Order.convertOrderItemsToMap({ [TEA.barcode]: 2, [RICE.barcode]: '3.5' }),
+      orderStatus: 'Placed',
+      customerUid,
+    });
+    await orders.setOrderDataInHand(order);
+    expect(orders.calculateTotalProductsSold()).toBe(6);
+    expect(orders.getTotalOrderCost()).toBe(2 * 10 + 3.5 * 20);
+
+    order.orderItems = Order.convertOrderItemsToMap({ [TEA.barcode]: 2 });
+    orders.getOrderItemsList();
+    expect(orders.preparingReceiptProductsForStoringInDB('20-12-2026', '10:00')).toEqual({
+      ReceiptNumber: 'o1',
+      itemsList: { [TEA.barcode]: { count: '2.0', productSellingPrice: '10.0', userBuyingPrice: '48.0' } },
+      receiptDate: '20-12-2026',
+      receiptTime: '10:00',
+      receiptAfterSaleProfit: '20.00',
+      receiptBeforeSaleProfit: '20.0',
+      receiptRevenue: '12.00',
+      totalProductsSold: '2',
+    });
+  });
+
+  it.each([
+    { items: { a: 3 }, text: '3.0' },
+    { items: { a: 12 }, text: '12' },
+    { items: { a: 2, b: '3.5' }, text: '5.5' },
+    { items: { a: 150 }, text: '150' },
+    { items: { a: 99.6 }, text: '100' },
+    { items: { a: 'كتير' }, text: UNKNOWN },
+  ])('a card counts the items $items as "$text"', ({ items, text }) => {
+    const order = new Order({
+      orderNumber: 'o',
+      clientAddress: 'pickup',
+      clientName: '',
+      clientPhone: '',
+      orderDate: '1/1/2026',
+      orderDeliveryPrice: 0,
+      orderItems: Order.convertOrderItemsToMap(items),
+      orderStatus: 'Placed',
+      customerUid: 'c',
+    });
+    expect(itemCountText(order)).toBe(text);
+  });
+
+  it('keeps the items in their order, as texts, and refuses a quantity of another type', () => {
+    expect([...Order.convertOrderItemsToMap({ z: 2, a: '3.5', m: 1.25 })]).toEqual([
+      ['z', '2'],
+      ['a', '3.5'],
+      ['m', '1.25'],
+    ]);
+    expect(() => Order.convertOrderItemsToMap({ a: null })).toThrow();
+  });
+});
+
+describe('opening, accepting, delivering and rejecting', () => {
+  async function openFirstNew(orders: OrdersViewModel): Promise<string> {
+    await orders.loadAllOrders();
+    return orders.openNewOrder(orders.newOrdersList[0]!, sendNotificationWithRestApi);
+  }
+
+  async function accept(orders: OrdersViewModel): Promise<OrderSaleInHand | string> {
+    const sale = await orders.startAccepting();
+    if (typeof sale === 'string') return sale;
+    await orders.addReceiptToDB(sale);
+    await orders.completeSale(sale);
+    orders.endReceiptVM(sale.order);
+    return sale;
+  }
+
+  it('marks an opened order "Seen" and tells the customer, once', async () => {
+    const orderNumber = await place({ [TEA.barcode]: 2 }, { status: 'confirmationPending' });
+    const orders = ordersModel();
+    const token = await openFirstNew(orders);
+    expect(token).not.toBe('');
+    expect(orders.orderInHand?.orderNumber).toBe(orderNumber);
+    expect((await serverOrder(orderNumber))?.orderStatus).toBe('Seen');
+    await expect.poll(() => received.map((m) => m.notification.body)).toContain('تم مراجعة طلبك');
+    const before = received.length;
+    await orders.loadAllOrders();
+    expect(orders.newOrdersList[0]?.orderStatus).toBe('Seen');
+    await orders.openNewOrder(orders.newOrdersList[0]!, sendNotificationWithRestApi);
+    await written();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(received.length).toBe(before);
+  });
+
+  it('accepts once: a receipt numbered with the order under today and this hour, stock and count, "OnDelivery"', async () => {
+    const orderNumber = await place({ [TEA.barcode]: 2, [RICE.barcode]: 1.5 });
+    const orders = ordersModel();
+    await openFirstNew(orders);
+    // another device of the owner, whose list was loaded before the accept
+    const otherDevice = ordersModel();
+    await otherDevice.loadAllOrders();
+    const teaBefore = shop.packsOf(TEA.barcode);
+    const riceBefore = shop.packsOf(RICE.barcode);
+    const sale = await orders.startAccepting();
+    // a second tap while the first accept runs
+    expect(await orders.startAccepting()).toBe(ALREADY_HANDLED);
+    if (typeof sale === 'string') throw new Error(sale);
+    await orders.addReceiptToDB(sale);
+    await orders.completeSale(sale);
+    orders.endReceiptVM(sale.order);
+    expect(orders.orderInHand).toBeNull();
+    await written();
+    const receipt = await signedIn.cloud.documents
+      .doc(`users/${signedIn.uid}/userReceipts/20-12-2026/10/${orderNumber}`)
+      .get({ source: 'server' });
+    expect(receipt.data()).toMatchObject({
+      ReceiptNumber: orderNumber,
+      receiptDate: '20-12-2026',
+      receiptAfterSaleProfit: (2 * 10 + 1.5 * 20).toFixed(2),
+      totalProductsSold: '4',
+    });
+    expect(shop.packsOf(TEA.barcode)).toBe(teaBefore - 2);
+    expect(shop.packsOf(RICE.barcode)).toBe(riceBefore - 1.5);
+    expect(await fetchReceiptsCountFromStorage()).toBe(1);
+    expect((await serverOrder(orderNumber))?.orderStatus).toBe('OnDelivery');
+
+    const staleCopy = otherDevice.newOrdersList.find((order) => order.orderNumber === orderNumber)!;
+    await otherDevice.setOrderDataInHand(staleCopy);
+    expect(await accept(otherDevice)).toBe(ALREADY_HANDLED);
+    expect(shop.packsOf(TEA.barcode)).toBe(teaBefore - 2);
+    expect(await fetchReceiptsCountFromStorage()).toBe(1);
+  });
+
+  it.each([
+    { name: 'a product missing from the shop', items: { [TEA.barcode]: 1, [MISSING]: 2 }, names: MISSING },
+    { name: 'a quantity that is not a number', items: { [RICE.barcode]: 'كتير' }, names: RICE.barcode },
+  ])(
+    'refuses to accept an order with $name, naming the barcode, and changes nothing',
+    async ({ items, names }) => {
+      const orderNumber = await placeRaw(
+        {
+          clientAddress: 'pickup',
+          timeToReach: '30',
+          orderDate: '20/12/2026',
+          orderDeliveryPrice: 0,
+          orderItems: items,
+          orderRequestTime: '09:00',
+          orderStatus: 'Seen',
+        },
+        { cName: 'منى', cPhone: '+201000000002' },
+      );
+      const orders = ordersModel();
+      await orders.loadAllOrders();
+      const order = orders.newOrdersList.find((o) => o.orderNumber === orderNumber)!;
+      expect(orderTotal(order, shop.inventory)).toBeUndefined();
+      await orders.setOrderDataInHand(order);
+      const teaBefore = shop.packsOf(TEA.barcode);
+      const refusal = await accept(orders);
+      expect(refusal).toEqual(expect.stringContaining(names));
+      expect(shop.packsOf(TEA.barcode)).toBe(teaBefore);
+      expect(await fetchReceiptsCountFromStorage()).toBe(0);
+      const hour = await signedIn.cloud.documents
+        .collection(`users/${signedIn.uid}/userReceipts/20-12-2026/10`)
+        .get({ source: 'server' });
+      expect(hour.docs.map((doc) => doc.id)).not.toContain(orderNumber);
+      expect((await serverOrder(orderNumber))?.orderStatus).toBe('Seen');
+    },
+  );
+
+  it('confirms a delivery, and rejects an order taking it off the index', async () => {
+    const delivered = await place({ [TEA.barcode]: 1 }, { status: 'OnDelivery' });
+    const rejected = await place({ [TEA.barcode]: 1 });
+    const orders = ordersModel();
+    await orders.loadAllOrders();
+    expect(orders.confirmDelivery(orders.oldOrdersList[0]!)).toBe(true);
+    expect(orders.rejectOrder(orders.newOrdersList[0]!)).toBe(true);
+    expect((await serverOrder(delivered))?.orderStatus).toBe('Delivered');
+    expect((await serverOrder(rejected))?.orderStatus).toBe('rejected');
+    expect(await indexed(rejected)).toBe(false);
+    await orders.loadAllOrders();
+    expect(numbers(orders.oldOrdersList)).toEqual([delivered]);
+    expect(orders.newOrdersList).toEqual([]);
+  });
+});
