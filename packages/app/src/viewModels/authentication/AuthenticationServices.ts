@@ -15,8 +15,8 @@ import { OWNER_DOCUMENT_FIELDS, StoreOwner, type StoreOwnerData } from '../../mo
 import { HiveDatabaseManager } from '../../services/localInventory/HiveDatabaseManager.js';
 import { clearStorageAttributes, clearTokenAndData, storeTokenAndData } from '../../utils/settings.js';
 import { getNowDate } from '../../utils/timeAndDate.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
-import { internationalPhoneNumber } from './phoneNumber.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
+import { internationalPhoneNumber } from '../../utils/phoneNumber.js';
 
 /** How long the SMS reader waits for the code before the typed code is the only way on. */
 const CODE_AUTO_RETRIEVAL_TIMEOUT_MS = 55_000;

@@ -15,7 +15,7 @@ import {
   onUnseenNotificationsChange,
   setUnseenNotifications,
 } from '../../services/notifications/unseenNotifications.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 
 export class NotificationsViewModel extends ChangeNotifier {
   private readonly stopListening: () => void;

@@ -16,7 +16,7 @@ import {
 import type { ReceiptPicture } from '../../services/printing/receiptPicture.js';
 import { NoPrinterError, ReceiptPrinting, type Transports } from '../../services/printing/receiptPrinting.js';
 import { devLog } from '../../utils/devLog.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 import { registerViewModel } from '../registry.js';
 
 export type PrintStage = 'idle' | 'connecting' | 'printing' | 'done' | 'failed';

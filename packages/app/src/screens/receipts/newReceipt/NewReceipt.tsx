@@ -374,7 +374,7 @@ export function NewReceipt() {
     <div style={{ minHeight: '100%', backgroundColor: colors.pageBackground }}>
       <ReturnAppBar
         backgroundColor={colors.accent}
-        title="بيان جديد"
+        title={receipt.isEditingPreviousReceipt ? 'تعديل بيان' : 'بيان جديد'}
         titleColor={colors.white}
         backArrowColor={colors.white}
         onBack={() => {

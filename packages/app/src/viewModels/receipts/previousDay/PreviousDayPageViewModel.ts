@@ -8,7 +8,7 @@
 import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
 import { readHourSummaries, type HourSummariesRead } from '../../../services/history/hourSummaryReads.js';
 import { reformatDateSplittedToCombined, reformatHourSplitted } from '../../../utils/timeAndDate.js';
-import { ChangeNotifier } from '../../ChangeNotifier.js';
+import { ChangeNotifier } from '../../../utils/ChangeNotifier.js';
 
 const HOUR_KEYS = Array.from({ length: 24 }, (_, hour) => reformatHourSplitted(String(hour)));
 

@@ -15,7 +15,7 @@ import { UserInventoryServices } from '../../../services/localInventory/UserInve
 import { now } from '../../../utils/clock.js';
 import { roundHalfAwayFromZero } from '../../../utils/numbers.js';
 import { getPastThreeMonthsInArabic, reformatDateSplittedToCombined } from '../../../utils/timeAndDate.js';
-import { ChangeNotifier } from '../../ChangeNotifier.js';
+import { ChangeNotifier } from '../../../utils/ChangeNotifier.js';
 import {
   addDayToSum,
   emptyProductsSum,
