@@ -14,7 +14,8 @@ import { useConnectivityWatch } from './useConnectivityWatch.js';
 
 const TAB_BAR_HEIGHT = 65;
 
-// The month summary's code (with its chart) is loaded in an idle moment after the home screen is shown.
+// The month summary's code (with its chart) is loaded in an idle moment after the home screen is shown, and
+// the finished days it reads are taken from the device then.
 const monthSummaryTab = preloadableScreen(() => import('../receipts/previous/PreviousDaysSummaryBody.js'));
 
 /**
@@ -37,7 +38,10 @@ function HomeTabs() {
   useEffect(() => {
     const idle = requestIdleCallback(() => {
       preloadInventoryScreen();
-      monthSummaryTab.preload().catch(() => undefined);
+      monthSummaryTab
+        .preload()
+        .then((tab) => tab.prepareMonthSummary())
+        .catch(() => undefined);
     });
     return () => cancelIdleCallback(idle);
   }, []);

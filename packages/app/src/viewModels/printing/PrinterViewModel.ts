@@ -34,7 +34,7 @@ export const PRINT_FAILURE_TEXTS: Record<PrinterFailure | 'noPrinter' | 'other',
   other: 'حصل مشكلة في الطباعة',
 };
 
-export function printFailureText(error: unknown): string {
+function printFailureText(error: unknown): string {
   if (error instanceof NoPrinterError) return PRINT_FAILURE_TEXTS.noPrinter;
   return PRINT_FAILURE_TEXTS[error instanceof PrinterLinkError ? error.reason : 'other'];
 }

@@ -134,4 +134,9 @@ export function PreviousDaysSummaryBody() {
   );
 }
 
+/** Done in an idle moment after the home screen is shown, so that the tab's first drawing finds its days. */
+export function prepareMonthSummary(): Promise<void> {
+  return new PreviousSummaryViewModel().keepCurrentPeriodFromDevice();
+}
+
 export default PreviousDaysSummaryBody;

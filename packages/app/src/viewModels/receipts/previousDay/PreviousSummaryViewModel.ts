@@ -179,6 +179,12 @@ export class PreviousSummaryViewModel extends ChangeNotifier {
     this.draw();
   }
 
+  /** Keeps ahead, from the device, the days the current period's summary and chart read. */
+  keepCurrentPeriodFromDevice(): Promise<void> {
+    const days = this.getDays(this.periodEnd, addDays(this.periodStart, -62));
+    return this.reads.keepFromDevice(days.map(dateKeyOf));
+  }
+
   /** Computes the summary and the chart of the period afresh. */
   draw(): void {
     this.drawNumber += 1;
