@@ -49,6 +49,7 @@ export function preloadReloadedDayPage(): void {
 const CreditBookScreen = lazy(() => import('../screens/creditBook/CreditBookScreen.js'));
 const CreditCustomerScreen = lazy(() => import('../screens/creditBook/CreditCustomerScreen.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
+const NotificationScreen = lazy(() => import('../screens/notifications/NotificationScreen.js'));
 const OrdersNotificationsScreen = lazy(() => import('../screens/orders/OrdersNotificationsScreen.js'));
 const OrderDetailsScreen = lazy(() => import('../screens/orders/OrderDetailsScreen.js'));
 const PrinterSettingsScreen = lazy(() => import('../screens/printing/PrinterSettingsScreen.js'));
@@ -101,6 +102,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/PrivacyAndPolicy': () => <PrivacyAndPolicyScreen />,
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,
   '/UpdateInfo': () => <UpdateInfoScreen />,
+  '/NotificationScreen': () => <NotificationScreen />,
   '/PrinterSettings': () => <PrinterSettingsScreen />,
   '/ExistingInventoryScreen': () => <existingInventoryScreen.Screen />,
   '/AddingToInventoryScreen': () => <AddingToInventoryScreen />,

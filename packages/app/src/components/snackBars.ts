@@ -1,7 +1,8 @@
 /**
  * The snack-bar queue behind the host on screen: one snack bar shows at a time, the others wait their
- * turn, except that a new snack bar takes the place of any shown or waiting one of its kind (a second
- * save's "saved" does not wait behind the first's). With no host on screen, requests are dropped.
+ * turn, except that a new snack bar takes the place of any shown or waiting one of its kind (an action's
+ * confirmation does not wait a minute behind the announcement of a push message). With no host on screen,
+ * requests are dropped.
  */
 import type { ReactNode } from 'react';
 
@@ -12,7 +13,7 @@ export interface SnackBarEntry {
   backgroundColor?: string;
   /** Buttons at the end of the row. */
   action?: ReactNode;
-  /** Snack bars of one kind replace each other; plain texts are all of the kind "plain". */
+  /** Snack bars of one kind replace each other; those that name none are all of the kind "plain". */
   kind?: string;
 }
 

@@ -1,6 +1,7 @@
 /** The home screen: the Today tab and the month summary tab in the main frame, with the connectivity watch. */
 import { Suspense, useEffect, useState } from 'react';
 import { colors } from '../../app/colors.js';
+import { markHomeScreenShown } from '../../app/firstScreen.js';
 import { replace } from '../../app/navigation.js';
 import { ProgressPage } from '../../app/Root.js';
 import { preloadableScreen } from '../../app/preloadableScreen.js';
@@ -35,6 +36,7 @@ const TABS = ['النهاردة', 'ملخص الشهر'];
 function HomeTabs() {
   const [tab, setTab] = useState(0);
   useConnectivityWatch();
+  useEffect(markHomeScreenShown, []);
   useEffect(() => {
     const idle = requestIdleCallback(() => {
       preloadInventoryScreen();
