@@ -11,7 +11,7 @@ interface ControlsWindow {
     ): Promise<void>;
     displaySnackBar(text: string): void;
     pushSnackBar(body: string): void;
-    mountHosts(): void;
+    mountHosts(): Promise<void>;
     navigate(routeName: string): Promise<void>;
     replaceAll(routeName: string): Promise<void>;
     pop(): Promise<void>;
@@ -52,19 +52,6 @@ const call = (script: (w: ControlsWindow, arg: string) => unknown, arg = '') =>
     },
     [script.toString(), arg] as const,
   );
-
-/**
- * Asks for a snack bar until it shows: the hosts mounted a moment ago take requests only once they are
- * drawn, and earlier requests are dropped.
- */
-async function untilShown(text: string, show: () => Promise<unknown>): Promise<void> {
-  await expect
-    .poll(async () => {
-      if ((await page.getByText(text).count()) === 0) await show();
-      return page.getByText(text).count();
-    })
-    .toBeGreaterThan(0);
-}
 
 describe('message functions', () => {
   it('drops a snack bar asked for before any host is shown, and shows later ones', async () => {
@@ -130,7 +117,7 @@ describe('message functions', () => {
 
   it('hides the push snack bar on "تخطي" without leaving the screen', async () => {
     await call((w) => w.controls.mountHosts());
-    await untilShown('تخطي', () => call((w) => w.controls.pushSnackBar('لديك طلب جديد')));
+    await call((w) => w.controls.pushSnackBar('لديك طلب جديد'));
     await page.getByRole('button', { name: 'تخطي' }).click();
     await page.getByText('لديك اشعار جديد').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/e2e/fixtures/controls.html');
@@ -141,7 +128,8 @@ describe('message functions', () => {
     await page.reload();
     await page.getByText('read').waitFor();
     await call((w) => w.controls.mountHosts());
-    await untilShown('الاولى', () => call((w) => w.controls.displaySnackBar('الاولى')));
+    await call((w) => w.controls.displaySnackBar('الاولى'));
+    await page.getByText('الاولى').waitFor();
     await call((w) => w.controls.displaySnackBar('التانية'));
     await page.getByText('التانية').waitFor();
     expect(await page.getByText('الاولى').count()).toBe(0);
