@@ -74,36 +74,64 @@ function documentsOf(uid: string): Record<string, Record<string, unknown>> {
   return documents;
 }
 
+type Drawn = 'month' | 'day';
+
+/** Whether the page shows the month tab's figures and chart, or the reloaded day's 24 hours. */
+function isDrawn(what: string): boolean {
+  if (what === 'day') return document.querySelectorAll('li[data-hour]').length === 24;
+  return (
+    document.querySelector('[aria-busy="false"] ul[aria-label="أعمدة الرسم البياني"]') !== null &&
+    document.querySelectorAll('figure svg rect.MuiBarChart-element').length === 3
+  );
+}
+
+declare global {
+  interface Window {
+    __drawnAfter?: number;
+  }
+}
+
 /**
- * Milliseconds from the tap on `tap` until the frame that draws what `drawn` (a page-side condition) says
- * is shown. The waits poll on a timer, so that they draw no frames of their own.
+ * Milliseconds from the tap on `tap` until the frame that draws what `what` names. The waits poll on a timer,
+ * so that they draw no frames of their own. (Functions, not texts, are handed to the page: its security
+ * policy forbids evaluating texts as script.)
  */
-async function tapToDrawn(page: Page, tap: () => Promise<void>, drawn: string): Promise<number> {
-  await page.evaluate(`
+async function tapToDrawn(page: Page, tap: () => Promise<void>, what: Drawn): Promise<number> {
+  await page.evaluate((kind) => {
+    // the same condition as isDrawn's, written out here: a function handed to the page cannot call another
+    const drawn = () =>
+      kind === 'day'
+        ? document.querySelectorAll('li[data-hour]').length === 24
+        : document.querySelector('[aria-busy="false"] ul[aria-label="أعمدة الرسم البياني"]') !== null &&
+          document.querySelectorAll('figure svg rect.MuiBarChart-element').length === 3;
     window.__drawnAfter = undefined;
-    document.addEventListener('click', () => {
-      const start = performance.now();
-      const look = () => {
-        if (!(${drawn})) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => { window.__drawnAfter = performance.now() - start; }, 0));
-      };
-      const observer = new MutationObserver(look);
-      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-      look();
-    }, { capture: true, once: true });
-  `);
+    document.addEventListener(
+      'click',
+      () => {
+        const start = performance.now();
+        const look = () => {
+          if (!drawn()) return;
+          observer.disconnect();
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              window.__drawnAfter = performance.now() - start;
+            }, 0),
+          );
+        };
+        const observer = new MutationObserver(look);
+        observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+        look();
+      },
+      { capture: true, once: true },
+    );
+  }, what);
   await tap();
-  await page.waitForFunction('window.__drawnAfter !== undefined', undefined, {
+  await page.waitForFunction(() => window.__drawnAfter !== undefined, undefined, {
     timeout: 60_000,
     polling: 100,
   });
-  return page.evaluate('window.__drawnAfter') as Promise<number>;
+  return page.evaluate(() => window.__drawnAfter ?? NaN);
 }
-
-const MONTH_DRAWN = `document.querySelector('[aria-busy="false"] ul[aria-label="أعمدة الرسم البياني"]') !== null
-  && document.querySelectorAll('figure svg rect.MuiBarChart-element').length === 3`;
-const DAY_DRAWN = `document.querySelectorAll('li[data-hour]').length === 24`;
 
 async function throttled<T>(phone: PhonePage, run: () => Promise<T>): Promise<T> {
   const cdp = await phone.context.newCDPSession(phone.page);
@@ -146,13 +174,13 @@ try {
   const { page } = phone;
   // into the device cache: the three periods of December's chart, November's first day, and the day's hours
   await page.getByRole('tab', { name: 'ملخص الشهر' }).click();
-  await page.waitForFunction(MONTH_DRAWN, undefined, { polling: 100 });
+  await page.waitForFunction(isDrawn, 'month', { polling: 100 });
   await page.getByRole('button', { name: 'الشهر اللي قبله' }).click();
-  await page.waitForFunction(MONTH_DRAWN, undefined, { polling: 100 });
+  await page.waitForFunction(isDrawn, 'month', { polling: 100 });
   await page.getByRole('button', { name: 'الشهر اللي بعده' }).click();
-  await page.waitForFunction(MONTH_DRAWN, undefined, { polling: 100 });
+  await page.waitForFunction(isDrawn, 'month', { polling: 100 });
   await page.getByRole('button', { name: DAY_SHOWN }).click();
-  await page.waitForFunction(DAY_DRAWN, undefined, { polling: 100 });
+  await page.waitForFunction(isDrawn, 'day', { polling: 100 });
   await page.getByRole('button', { name: 'رجوع' }).click();
 
   const cached: number[] = [];
@@ -160,11 +188,11 @@ try {
   const day: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await homeAfterReload(page);
-    cached.push(await throttled(phone, () => tapToDrawn(page, monthTab(page), MONTH_DRAWN)));
+    cached.push(await throttled(phone, () => tapToDrawn(page, monthTab(page), 'month')));
     await page.getByRole('tab', { name: 'النهاردة' }).click();
-    shownAgain.push(await throttled(phone, () => tapToDrawn(page, monthTab(page), MONTH_DRAWN)));
+    shownAgain.push(await throttled(phone, () => tapToDrawn(page, monthTab(page), 'month')));
     const dayButton = page.getByRole('button', { name: DAY_SHOWN });
-    day.push(await throttled(phone, () => tapToDrawn(page, () => dayButton.click(), DAY_DRAWN)));
+    day.push(await throttled(phone, () => tapToDrawn(page, () => dayButton.click(), 'day')));
     await page.getByRole('button', { name: 'رجوع' }).click();
   }
   await phone.context.close();
@@ -172,7 +200,7 @@ try {
   const emptyCache: number[] = [];
   for (let run = 0; run < EMPTY_CACHE_RUNS; run++) {
     const fresh = await openedPhone(browser, server.url);
-    emptyCache.push(await throttled(fresh, () => tapToDrawn(fresh.page, monthTab(fresh.page), MONTH_DRAWN)));
+    emptyCache.push(await throttled(fresh, () => tapToDrawn(fresh.page, monthTab(fresh.page), 'month')));
     await fresh.context.close();
   }
 

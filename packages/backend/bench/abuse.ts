@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { freePort } from '../test/serverProcess.js';
 import type { ServerMemory } from './abuseServer.js';
+import { nonReadingClient } from './nonReadingClient.js';
 
 interface AbuseServer {
   url: string;
@@ -155,7 +156,11 @@ report(
     .map((l) => l.toFixed(2))
     .join(' ')}`,
 );
-const server = await startAbuseServer({ AUTH_TIMEOUT_SEC: String(AUTH_TIMEOUT_SEC) });
+const PHONE = '+201000000001';
+const server = await startAbuseServer({
+  AUTH_TIMEOUT_SEC: String(AUTH_TIMEOUT_SEC),
+  AUTH_TEST_PHONE_NUMBERS: `${PHONE}=123456`,
+});
 try {
   await idleSockets(server, 'live channels without an auth frame', AUTH_TIMEOUT_SEC * 1000, (i) =>
     silentLiveChannel(server.url, sourceAddress(i)),
@@ -164,6 +169,7 @@ try {
     silentSocket(server.port, sourceAddress(i)),
   );
   await oneAddress(server, 200);
+  await nonReadingClient(server, PHONE, report);
 } finally {
   await server.stop();
 }

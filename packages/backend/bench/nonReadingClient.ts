@@ -3,17 +3,13 @@
 // collection per frame; it should instead hold about one, and close the socket once it stops draining.
 import WebSocket from 'ws';
 import { Api } from '../test/api.js';
+import type { ServerMemory } from './abuseServer.js';
 
 const DOCUMENTS = 200;
 const DOCUMENT_BYTES = 10_000;
 /** Longer than the server's 60 s for a socket that does not drain. */
 const FLOOD_MS = 75_000;
 const FRAME_EVERY_MS = 2;
-
-interface ServerMemory {
-  rssMiB: number;
-  heapMiB: number;
-}
 
 /** A server of the benchmark: its address and its memory after a full garbage collection. */
 export interface MemoryProbe {

@@ -4,6 +4,7 @@
  * real server. Everything it offers is on `window.historyPage`.
  */
 import { initializeCloud, type Cloud } from '@mahal/cloud';
+import { deviceSalesCore } from '../../src/app/salesPorts.js';
 import { StoreOwner } from '../../src/models/StoreOwner.js';
 import { hasInternetAccess } from '../../src/platform/connectivity.js';
 import { cloud, setCloud } from '../../src/services/cloud/cloudInstance.js';
@@ -85,7 +86,7 @@ const historyPage = {
 
   /** The 24 hour summaries one after another, each from the server first (the device when offline). */
   dayPlain(): Promise<number> {
-    const hourView = new HourReceiptViewModel();
+    const hourView = new HourReceiptViewModel(deviceSalesCore());
     return timed(async () => {
       for (let hour = 0; hour < 24; hour++) {
         await hourView.fetchWorkedHourSummaryOnlyFromDB(String(hour).padStart(2, '0'), '10-12-2026');

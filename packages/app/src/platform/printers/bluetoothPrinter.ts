@@ -15,7 +15,7 @@ import {
 } from './printerTransport.js';
 
 /** The data services of common BLE receipt and label printers. */
-export const PRINTER_SERVICES: BluetoothServiceUUID[] = [
+const PRINTER_SERVICES: BluetoothServiceUUID[] = [
   '000018f0-0000-1000-8000-00805f9b34fb',
   'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
   '49535343-fe7d-4ae5-8fa9-9fafd205e455',

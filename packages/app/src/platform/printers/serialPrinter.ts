@@ -17,7 +17,7 @@ import {
 const SERIAL_PORT_PROFILE = '00001101-0000-1000-8000-00805f9b34fb';
 
 /** What a port tells of itself, as a text to find it again by. */
-export function serialPortId(info: SerialPortInfo): string {
+function serialPortId(info: SerialPortInfo): string {
   if (info.usbVendorId !== undefined) return `usb:${info.usbVendorId}:${info.usbProductId ?? ''}`;
   if (info.bluetoothServiceClassId !== undefined) return `bluetooth:${String(info.bluetoothServiceClassId)}`;
   return 'serial';

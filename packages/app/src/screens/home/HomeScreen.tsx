@@ -1,6 +1,7 @@
 /** The home screen: the Today tab and the month summary tab in the main frame, with the connectivity watch. */
 import { Suspense, useEffect, useState } from 'react';
 import { colors } from '../../app/colors.js';
+import { markHomeScreenShown } from '../../app/firstScreen.js';
 import { replace } from '../../app/navigation.js';
 import { ProgressPage } from '../../app/Root.js';
 import { preloadableScreen } from '../../app/preloadableScreen.js';
@@ -14,7 +15,8 @@ import { useConnectivityWatch } from './useConnectivityWatch.js';
 
 const TAB_BAR_HEIGHT = 65;
 
-// The month summary's code (with its chart) is loaded in an idle moment after the home screen is shown.
+// The month summary's code (with its chart) is loaded in an idle moment after the home screen is shown, and
+// the finished days it reads are taken from the device then.
 const monthSummaryTab = preloadableScreen(() => import('../receipts/previous/PreviousDaysSummaryBody.js'));
 
 /**
@@ -34,10 +36,14 @@ const TABS = ['النهاردة', 'ملخص الشهر'];
 function HomeTabs() {
   const [tab, setTab] = useState(0);
   useConnectivityWatch();
+  useEffect(markHomeScreenShown, []);
   useEffect(() => {
     const idle = requestIdleCallback(() => {
       preloadInventoryScreen();
-      monthSummaryTab.preload().catch(() => undefined);
+      monthSummaryTab
+        .preload()
+        .then((tab) => tab.prepareMonthSummary())
+        .catch(() => undefined);
     });
     return () => cancelIdleCallback(idle);
   }, []);

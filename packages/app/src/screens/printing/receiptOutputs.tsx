@@ -63,7 +63,7 @@ export async function printIfAutomatic(picture: ReceiptPicture): Promise<void> {
 }
 
 /** The text shared with the picture: the receipt, the shop, and the customer's number when it was typed. */
-export function shareText(picture: ReceiptPicture, customerPhone = ''): string {
+function shareText(picture: ReceiptPicture, customerPhone = ''): string {
   const phone = customerPhone.length === FULL_PHONE_LENGTH ? `\nرقم الزبون: +${customerPhone}` : '';
   return `بيان ${picture.receiptNumber} من ${picture.shopName}${phone}`;
 }

@@ -2,7 +2,7 @@
  * The owner's typed input for the credit book, checked before anything is stored: each check gives the
  * cleaned value or the Arabic message shown under its field.
  */
-import { internationalPhoneNumber } from '../../viewModels/authentication/phoneNumber.js';
+import { internationalPhoneNumber } from '../../utils/phoneNumber.js';
 import { parseTypedMoney } from './money.js';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };

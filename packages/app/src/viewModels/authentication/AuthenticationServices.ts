@@ -7,6 +7,7 @@
  * (the automatic path); otherwise the code typed on the code screen is confirmed.
  */
 import type { JsonObject, User } from '@mahal/cloud';
+import { unsubscribeFromPush } from '../../platform/webPush.js';
 import { smsCodeReader, type SmsCodeReader } from '../../platform/webOtp.js';
 import { cloud } from '../../services/cloud/cloudInstance.js';
 import { devLog } from '../../utils/devLog.js';
@@ -15,8 +16,8 @@ import { OWNER_DOCUMENT_FIELDS, StoreOwner, type StoreOwnerData } from '../../mo
 import { HiveDatabaseManager } from '../../services/localInventory/HiveDatabaseManager.js';
 import { clearStorageAttributes, clearTokenAndData, storeTokenAndData } from '../../utils/settings.js';
 import { getNowDate } from '../../utils/timeAndDate.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
-import { internationalPhoneNumber } from './phoneNumber.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
+import { internationalPhoneNumber } from '../../utils/phoneNumber.js';
 
 /** How long the SMS reader waits for the code before the typed code is the only way on. */
 const CODE_AUTO_RETRIEVAL_TIMEOUT_MS = 55_000;
@@ -31,8 +32,10 @@ export interface AuthenticationOptions {
   /** Reads the code from the incoming SMS; none where the browser cannot. */
   smsReader?: SmsCodeReader | null;
   deviceToken: DeviceTokenSource;
-  /** Restores the shop inventory from its newest cloud backup (after an automatic log-in). */
+  /** Restores the shop inventory from its newest cloud backup (after a log-in). */
   restoreInventory?: () => Promise<boolean>;
+  /** Whether this device holds a shop inventory of the owner with this uid. */
+  holdsInventoryOf?: (uid: string) => boolean;
 }
 
 interface PhoneCredential {
@@ -64,6 +67,7 @@ export class AuthenticationServices extends ChangeNotifier {
   private readonly smsReader: SmsCodeReader | null;
   private readonly deviceToken: DeviceTokenSource;
   private readonly restoreInventory: () => Promise<boolean>;
+  private readonly holdsInventoryOf: (uid: string) => boolean;
 
   constructor(options: AuthenticationOptions) {
     super();
@@ -71,6 +75,8 @@ export class AuthenticationServices extends ChangeNotifier {
     this.deviceToken = options.deviceToken;
     this.restoreInventory =
       options.restoreInventory ?? (() => HiveDatabaseManager.restoreUserInventoryProducts());
+    this.holdsInventoryOf =
+      options.holdsInventoryOf ?? ((uid) => HiveDatabaseManager.holdsUserInventoryOf(uid));
   }
 
   authenticationProviderInit({ isSourceSignIn = true }: { isSourceSignIn?: boolean } = {}): void {
@@ -132,11 +138,17 @@ export class AuthenticationServices extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Confirms the typed code and stores the flow's data. Never rejects: failures go to the developer log. */
+  /**
+   * Confirms the typed code and stores the flow's data. A log-in on a device that holds no inventory of this
+   * owner (a new phone) also restores the newest backup, as the automatic path does: most codes are typed, and
+   * an owner left with an empty shop would sell against no stock and back an empty inventory up at log-out.
+   * Never rejects: failures go to the developer log.
+   */
   async checkForOTPVerificationAndStoreData(): Promise<void> {
     try {
       const user = await cloud().auth.confirmCode(this.verificationId, this.smsCode);
       await this.storeSignedInOwner(user);
+      if (this.isSourceSignIn && !this.holdsInventoryOf(user.uid)) await this.restoreInventory();
       this.completeVerification();
     } catch (error) {
       devLog(`l error l tayeh is: ${String(error)}`);
@@ -145,11 +157,15 @@ export class AuthenticationServices extends ChangeNotifier {
 
   /**
    * Signs the owner out: the server session ends first (it waits for unsent writes and refuses while they
-   * cannot be delivered, leaving everything in place), then the device settings and `StoreOwner` are cleared.
+   * cannot be delivered, leaving everything in place), then the device settings and `StoreOwner` are cleared,
+   * and the device gives up its web-push subscription, so the owner's messages no longer reach it.
    */
   async signOut(): Promise<void> {
     this.stopAutoRetrieval();
     await cloud().auth.signOut();
+    await unsubscribeFromPush().catch((error: unknown) =>
+      devLog(`ERROR CODE 1: FROM INSIDE 'signOut': the push subscription stays: ${String(error)}`),
+    );
     await clearStorageAttributes();
     StoreOwner.clearStoreOwnerData();
     await clearTokenAndData();

@@ -16,7 +16,7 @@ import {
 import type { ReceiptPicture } from '../../services/printing/receiptPicture.js';
 import { NoPrinterError, ReceiptPrinting, type Transports } from '../../services/printing/receiptPrinting.js';
 import { devLog } from '../../utils/devLog.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 import { registerViewModel } from '../registry.js';
 
 export type PrintStage = 'idle' | 'connecting' | 'printing' | 'done' | 'failed';
@@ -34,7 +34,7 @@ export const PRINT_FAILURE_TEXTS: Record<PrinterFailure | 'noPrinter' | 'other',
   other: 'حصل مشكلة في الطباعة',
 };
 
-export function printFailureText(error: unknown): string {
+function printFailureText(error: unknown): string {
   if (error instanceof NoPrinterError) return PRINT_FAILURE_TEXTS.noPrinter;
   return PRINT_FAILURE_TEXTS[error instanceof PrinterLinkError ? error.reason : 'other'];
 }
