@@ -35,7 +35,12 @@ const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
 const ReloadedDayPage = lazy(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
-const OrdersNotificationsScreen = lazy(() => import('../screens/orders/OrdersNotificationsScreen.js'));
+// Loaded ahead from the home screen, like the inventory screen: a new-order push opens it.
+const ordersScreen = preloadableScreen(() => import('../screens/orders/OrdersNotificationsScreen.js'));
+
+export function preloadOrdersScreen(): void {
+  ordersScreen.preload().catch(() => undefined);
+}
 const OrderDetailsScreen = lazy(() => import('../screens/orders/OrderDetailsScreen.js'));
 const PrinterSettingsScreen = lazy(() => import('../screens/printing/PrinterSettingsScreen.js'));
 // Once its code is there, the stock figures it shows are counted in the next idle moment.
@@ -101,7 +106,7 @@ export const routes: Record<string, RouteBuilder> = {
     <SelectLocationOnMapScreen data={argument as SignUpData | undefined} />
   ),
   [OTP_SCREEN_ROUTE]: () => <OtpScreen />,
-  '/OrdersNotificationsScreen': () => <OrdersNotificationsScreen />,
+  '/OrdersNotificationsScreen': () => <ordersScreen.Screen />,
   '/OrderDetailsScreen': (argument) => (
     <OrderDetailsScreen token={typeof argument === 'string' ? argument : ''} />
   ),

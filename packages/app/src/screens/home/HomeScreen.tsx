@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { colors } from '../../app/colors.js';
 import { replace } from '../../app/navigation.js';
 import { ProgressPage } from '../../app/Root.js';
-import { preloadInventoryScreen } from '../../app/routes.js';
+import { preloadInventoryScreen, preloadOrdersScreen } from '../../app/routes.js';
 import { TabBar } from '../../components/TabBar.js';
 import { StoreOwner } from '../../models/StoreOwner.js';
 import { CustomAppBar } from '../../scaffold/CustomAppBar.js';
@@ -38,7 +38,10 @@ function HomeTabs() {
   const [tab, setTab] = useState(0);
   useConnectivityWatch();
   useEffect(() => {
-    const idle = requestIdleCallback(preloadInventoryScreen);
+    const idle = requestIdleCallback(() => {
+      preloadInventoryScreen();
+      preloadOrdersScreen();
+    });
     return () => cancelIdleCallback(idle);
   }, []);
   const tabBar = <TabBar labels={TABS} tab={tab} onChange={setTab} height={TAB_BAR_HEIGHT} />;

@@ -82,11 +82,17 @@ export class OrdersViewModel extends ChangeNotifier {
   receiptNumber = '';
 
   private readonly deps: OrdersDependencies;
-  private loadsStarted = 0;
-  /** The pass (two per load: device copy, then server) whose lists are shown. */
+  /**
+   * Reads of orders are numbered as they start (a load makes two: the device's copy, then the server's);
+   * the lists show the latest-started one that has finished.
+   */
+  private passesStarted = 0;
   private shownPass = -1;
+  /** Every order of the last shown pass, listed or not, in the index's order. */
+  private orders: Order[] = [];
   private stopWatching: (() => void) | undefined;
-  private lastIndex: string | undefined;
+  /** The index entries as the last change brought them: id to their fields' text. */
+  private entries = new Map<string, string>();
   /** Orders whose expiry was written in this run, so a later load does not write it again. */
   private readonly expired = new Set<string>();
   /** Orders being accepted or accepted in this run. */
@@ -122,12 +128,10 @@ export class OrdersViewModel extends ChangeNotifier {
 
   /** Loads and sorts the orders into the two lists (see the header); always true. */
   async loadAllOrders(): Promise<boolean> {
-    const load = this.loadsStarted++;
     let anyRead = false;
-    for (const [pass, source] of [
-      [2 * load, 'cache'],
-      [2 * load + 1, 'default'],
-    ] as const) {
+    let pass = -1;
+    for (const source of ['cache', 'default'] as const) {
+      pass = this.passesStarted++;
       try {
         const orders = await this.fetchOrdersFromFireBase(source);
         anyRead = true;
@@ -138,8 +142,8 @@ export class OrdersViewModel extends ChangeNotifier {
         if (source === 'default') logOf('loadAllOrders')(error);
       }
     }
-    if (!anyRead && 2 * load + 1 > this.shownPass) {
-      this.shownPass = 2 * load + 1;
+    if (!anyRead && pass > this.shownPass) {
+      this.shownPass = pass;
       this.loaded = true;
       this.loadFailed = true;
       this.notifyListeners();
@@ -151,6 +155,7 @@ export class OrdersViewModel extends ChangeNotifier {
   private show(pass: number, orders: Order[], writeExpiries: boolean): void {
     if (pass < this.shownPass) return;
     this.shownPass = pass;
+    this.orders = orders;
     const newOrders: Order[] = [];
     const oldOrders: Order[] = [];
     for (const order of orders) {
@@ -229,8 +234,9 @@ export class OrdersViewModel extends ChangeNotifier {
   }
 
   /**
-   * Watches the shop's order index (once per run): every change of it reloads the lists, which notify.
-   * The first answer, right after subscribing, loads them too. True when it started watching now.
+   * Watches the shop's order index (once per run): the orders whose entries changed are read again and the
+   * lists notify. The first answer, right after subscribing, loads them all. True when it started watching
+   * now.
    */
   listenToStorage(): boolean {
     if (this.stopWatching) return false;
@@ -238,12 +244,30 @@ export class OrdersViewModel extends ChangeNotifier {
     return true;
   }
 
-  /** Reloads unless the index holds what it held at the last change (a write only acknowledged). */
+  /**
+   * A change of the index: before any load has finished, a whole load; then only the entries added or
+   * changed are read again (from the server, or the device's copy offline) and those removed dropped.
+   * An entry whose fields are as they were (a write only acknowledged) reads nothing.
+   */
   private indexChanged(snapshot: QuerySnapshot): void {
-    const key = JSON.stringify(snapshot.docs.map((doc) => [doc.id, doc.data()]));
-    if (key === this.lastIndex) return;
-    this.lastIndex = key;
-    void this.loadAllOrders();
+    const entries = new Map(snapshot.docs.map((doc) => [doc.id, JSON.stringify(doc.data())]));
+    const changed = snapshot.docs.filter((doc) => this.entries.get(doc.id) !== entries.get(doc.id));
+    const removed = [...this.entries.keys()].some((id) => !entries.has(id));
+    const first = this.entries.size === 0 && !this.loaded;
+    this.entries = entries;
+    if (first) void this.loadAllOrders();
+    else if (changed.length > 0 || removed) void this.refreshOrders(snapshot.docs, changed);
+  }
+
+  private async refreshOrders(index: DocumentSnapshot[], changed: DocumentSnapshot[]): Promise<void> {
+    const pass = this.passesStarted++;
+    const fetched = await Promise.all(changed.map((entry) => this.fetchOrder(entry, 'default')));
+    const read = new Map(changed.map((entry, i) => [entry.id, fetched[i]]));
+    const known = new Map(this.orders.map((order) => [order.orderNumber, order]));
+    const orders = index
+      .map((entry) => (read.has(entry.id) ? read.get(entry.id) : known.get(entry.id)))
+      .filter((order): order is Order => order !== undefined);
+    this.show(pass, orders, true);
   }
 
   /** An order's total priced from the shop inventory, for its card; undefined when it cannot be computed. */
