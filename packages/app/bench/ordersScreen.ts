@@ -32,14 +32,19 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (value: number) => `${Math.round(value)} ms`;
 const summary = (values: number[]) => `median ${ms(median(values))}, worst ${ms(Math.max(...values))}`;
 
+/** From the tap on the orders entry until the screen is there (its tabs drawn, the cards perhaps not yet). */
+const screens: number[] = [];
+
 /** From the tap on the orders entry until the frame that draws `count` cards. */
 async function openToCardsDrawn(page: Page, count: number): Promise<number> {
   await page.evaluate(`
     window.__opened = undefined;
+    window.__screen = undefined;
     const entry = document.querySelector('nav button[aria-label="الطلبات"]');
     entry.addEventListener('click', () => {
       const start = performance.now();
       const look = () => {
+        if (window.__screen === undefined && document.querySelector('[role=tabpanel][aria-label="طلبات جديد"]')) window.__screen = performance.now() - start;
         if (document.querySelectorAll('li[data-order]').length < ${count}) return;
         observer.disconnect();
         requestAnimationFrame(() => setTimeout(() => { window.__opened = performance.now() - start; }, 0));
@@ -50,6 +55,8 @@ async function openToCardsDrawn(page: Page, count: number): Promise<number> {
   `);
   await page.getByRole('button', { name: 'الطلبات' }).click();
   await page.waitForFunction('window.__opened !== undefined', undefined, { timeout: 60_000, polling: 100 });
+  const screen = (await page.evaluate('window.__screen')) as number;
+  screens.push(screen);
   return page.evaluate('window.__opened') as Promise<number>;
 }
 
@@ -207,6 +214,7 @@ try {
   console.log(
     `  open to all cards drawn, right after a reload (device copy): ${summary(afterReload)} (goal < 500 ms)`,
   );
+  console.log(`    of which until the screen is drawn (its tabs): ${summary(screens.filter((_, i) => i % 2 === 0))}`);
   console.log(`  open to all cards drawn, opened again: ${summary(again)}`);
   console.log(
     `  a status given on the owner's other device to the frame that draws it: ${summary(statusChanges)} (goal < 300 ms)`,

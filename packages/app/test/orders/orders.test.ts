@@ -229,6 +229,10 @@ describe('loading and sorting', () => {
     });
     expect(byNumber.get(pickup)?.clientAddress).toBe('pickup');
     expect(byNumber.get(whole)?.orderDeliveryPrice).toBe(10);
+    // the device's copy, read a customer at a time, gives the same orders
+    const held = await ordersModel().fetchOrdersFromFireBase('cache');
+    expect(held).toEqual(await orders.fetchOrdersFromFireBase('server'));
+    expect(held).toHaveLength(3);
   });
 
   it('leaves out, and logs, orders whose documents are missing or of another shape, and lists the others', async () => {

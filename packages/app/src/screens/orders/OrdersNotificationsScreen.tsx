@@ -19,8 +19,8 @@ export function OrdersNotificationsScreen() {
   const orders = readViewModel(OrdersViewModel);
   const [tab, setTab] = useState(0);
   useEffect(() => {
-    // Watching loads at once; when it was watching already, the lists are loaded afresh.
-    if (!orders.listenToStorage()) void orders.loadAllOrders();
+    orders.listenToStorage();
+    void orders.loadAllOrders();
   }, [orders]);
   return (
     <ReturnScaffold

@@ -192,8 +192,59 @@ export class OrdersViewModel extends ChangeNotifier {
    */
   async fetchOrdersFromFireBase(source: ReadSource = 'default'): Promise<Order[]> {
     const index = await this.services.readIndex(source);
-    const orders = await Promise.all(index.docs.map((entry) => this.fetchOrder(entry, source)));
+    const orders =
+      source === 'cache'
+        ? await this.heldOrders(index.docs)
+        : await Promise.all(index.docs.map((entry) => this.fetchOrder(entry, source)));
     return orders.filter((order): order is Order => order !== undefined);
+  }
+
+  /**
+   * The orders as the device holds them, read a customer at a time (their document, orders and addresses
+   * in three reads) rather than an order at a time. An order the device does not hold is left out quietly.
+   */
+  private async heldOrders(index: DocumentSnapshot[]): Promise<(Order | undefined)[]> {
+    const customerOf = (entry: DocumentSnapshot) => {
+      try {
+        return customerOfEntry(entry.data());
+      } catch {
+        return undefined;
+      }
+    };
+    const customers = [...new Set(index.map(customerOf).filter((uid) => uid !== undefined))];
+    const held = new Map(
+      await Promise.all(
+        customers.map(async (uid) => {
+          const [customer, orders, addresses] = await Promise.all([
+            this.services
+              .read(this.services.customerDocument(uid), 'cache')
+              .then((snapshot) => snapshot.data())
+              .catch(() => undefined),
+            this.services.heldOnDevice(this.services.customerOrders(uid)),
+            this.services.heldOnDevice(this.services.customerAddresses(uid)),
+          ]);
+          return [uid, { customer, orders, addresses }] as const;
+        }),
+      ),
+    );
+    return index.map((entry) => {
+      const customerUid = customerOf(entry);
+      const documents = customerUid === undefined ? undefined : held.get(customerUid);
+      const order = documents?.orders.get(entry.id);
+      if (!documents || !order) return undefined;
+      try {
+        const addressId = addressIdOf(order);
+        return orderFromDocuments({
+          orderNumber: entry.id,
+          customerUid: customerUid!,
+          customer: documents.customer,
+          order,
+          address: addressId === undefined ? undefined : documents.addresses.get(addressId),
+        });
+      } catch {
+        return undefined;
+      }
+    });
   }
 
   private async fetchOrder(entry: DocumentSnapshot, source: ReadSource): Promise<Order | undefined> {
@@ -234,29 +285,30 @@ export class OrdersViewModel extends ChangeNotifier {
   }
 
   /**
-   * Watches the shop's order index (once per run): the orders whose entries changed are read again and the
-   * lists notify. The first answer, right after subscribing, loads them all. True when it started watching
-   * now.
+   * Watches the shop's order index (once per run): from its second answer on, the orders whose entries
+   * changed are read again and the lists notify. Its first answer only tells what the index holds: the
+   * caller loads the lists (`loadAllOrders`) at the same time, without waiting for that answer.
    */
-  listenToStorage(): boolean {
-    if (this.stopWatching) return false;
-    this.stopWatching = this.services.watchIndex((snapshot) => this.indexChanged(snapshot));
-    return true;
+  listenToStorage(): void {
+    if (this.stopWatching) return;
+    let first = true;
+    this.stopWatching = this.services.watchIndex((snapshot) => {
+      this.indexChanged(snapshot, first);
+      first = false;
+    });
   }
 
   /**
-   * A change of the index: before any load has finished, a whole load; then only the entries added or
-   * changed are read again (from the server, or the device's copy offline) and those removed dropped.
-   * An entry whose fields are as they were (a write only acknowledged) reads nothing.
+   * A change of the index: the entries added or changed are read again (from the server, or the device's
+   * copy offline) and those removed dropped. An entry whose fields are as they were (a write only
+   * acknowledged) reads nothing.
    */
-  private indexChanged(snapshot: QuerySnapshot): void {
+  private indexChanged(snapshot: QuerySnapshot, first: boolean): void {
     const entries = new Map(snapshot.docs.map((doc) => [doc.id, JSON.stringify(doc.data())]));
     const changed = snapshot.docs.filter((doc) => this.entries.get(doc.id) !== entries.get(doc.id));
     const removed = [...this.entries.keys()].some((id) => !entries.has(id));
-    const first = this.entries.size === 0 && !this.loaded;
     this.entries = entries;
-    if (first) void this.loadAllOrders();
-    else if (changed.length > 0 || removed) void this.refreshOrders(snapshot.docs, changed);
+    if (!first && (changed.length > 0 || removed)) void this.refreshOrders(snapshot.docs, changed);
   }
 
   private async refreshOrders(index: DocumentSnapshot[], changed: DocumentSnapshot[]): Promise<void> {
