@@ -20,6 +20,15 @@ const noUi = {
   ],
 };
 
+/** Services, models and utilities sit below the view models as well. */
+const belowViewModels = {
+  ...noUi,
+  patterns: [
+    ...noUi.patterns,
+    { group: ['**/viewModels/**'], message: 'A lower layer never imports a view model.' },
+  ],
+};
+
 const domGlobals = [
   'window',
   'document',
@@ -51,13 +60,15 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   {
-    files: [
-      'packages/app/src/viewModels/**',
-      'packages/app/src/services/**',
-      'packages/app/src/models/**',
-      'packages/app/src/utils/**',
-    ],
+    files: ['packages/app/src/viewModels/**'],
     rules: { 'no-restricted-imports': ['error', noUi], 'no-restricted-globals': ['error', ...domGlobals] },
+  },
+  {
+    files: ['packages/app/src/services/**', 'packages/app/src/models/**', 'packages/app/src/utils/**'],
+    rules: {
+      'no-restricted-imports': ['error', belowViewModels],
+      'no-restricted-globals': ['error', ...domGlobals],
+    },
   },
   {
     files: ['packages/app/src/platform/**'],

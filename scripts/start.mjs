@@ -16,11 +16,15 @@ step(process.execPath, ['scripts/ensure-install.mjs']);
 step('npx', ['tsc', '-b']);
 step('npm', ['run', 'build', '-w', 'packages/app']);
 
+const port = process.env.PORT ?? '8080';
 const env = {
   ...process.env,
   STATIC_DIR: process.env.STATIC_DIR ?? resolve(root, 'packages/app/dist'),
   DATA_DIR: resolve(root, process.env.DATA_DIR ?? 'data'),
-  PORT: process.env.PORT ?? '8080',
+  PORT: port,
+  // The address of the SMS code line and of download addresses. On plain HTTP the app runs only on
+  // this machine's localhost (a phone needs HTTPS); with TLS_CERT the operator names the host.
+  ...(process.env.PUBLIC_URL || process.env.TLS_CERT ? {} : { PUBLIC_URL: `http://localhost:${port}` }),
 };
 // The server runs as our own child, so that stopping this script stops it too.
 const server = spawn(process.execPath, ['packages/backend/dist/src/main.js'], {

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { rolldown } from 'rolldown';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -23,6 +24,30 @@ function worthPrecaching(file: string): boolean {
 }
 
 /**
+ * The service worker as one script of its own: it shares the few modules that decide how a notification is
+ * shown with the app, which are bundled into it.
+ */
+async function bundledServiceWorker(): Promise<string> {
+  const bundle = await rolldown({
+    input: serviceWorkerSource,
+    platform: 'browser',
+    resolve: { conditionNames: ['source', 'import', 'default'] },
+  });
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify: true });
+    return output[0].code;
+  } finally {
+    await bundle.close();
+  }
+}
+
+function replaceOnce(source: string, placeholder: string, value: string): string {
+  if (!source.includes(placeholder))
+    throw new Error(`The service worker lost its placeholder ${placeholder}.`);
+  return source.replace(placeholder, value);
+}
+
+/**
  * Writes sw.js next to the built app: the service worker with the list of every built file to precache,
  * and a version that changes whenever that list does, so a new build replaces the old cache.
  */
@@ -34,17 +59,24 @@ function serviceWorker(): Plugin {
     configResolved(config) {
       publicDir = config.publicDir;
     },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const built = Object.keys(bundle);
       const copied = publicDir
         ? filesUnder(publicDir).map((file) => relative(publicDir, file).split(sep).join('/'))
         : [];
       const files = [...new Set(['index.html', ...built, ...copied])].filter(worthPrecaching).sort();
       const urls = files.map((file) => `/${file}`);
-      const version = createHash('sha256').update(JSON.stringify(urls)).digest('hex').slice(0, 16);
-      const source = readFileSync(serviceWorkerSource, 'utf8')
-        .replace('self.__PRECACHE_MANIFEST', JSON.stringify(urls))
-        .replace('self.__PRECACHE_VERSION', JSON.stringify(version));
+      const script = await bundledServiceWorker();
+      const version = createHash('sha256')
+        .update(JSON.stringify(urls))
+        .update(script)
+        .digest('hex')
+        .slice(0, 16);
+      const source = replaceOnce(
+        replaceOnce(script, 'self.__PRECACHE_MANIFEST', JSON.stringify(urls)),
+        'self.__PRECACHE_VERSION',
+        JSON.stringify(version),
+      );
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };

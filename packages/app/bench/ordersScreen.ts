@@ -214,7 +214,9 @@ try {
   console.log(
     `  open to all cards drawn, right after a reload (device copy): ${summary(afterReload)} (goal < 500 ms)`,
   );
-  console.log(`    of which until the screen is drawn (its tabs): ${summary(screens.filter((_, i) => i % 2 === 0))}`);
+  console.log(
+    `    of which until the screen is drawn (its tabs): ${summary(screens.filter((_, i) => i % 2 === 0))}`,
+  );
   console.log(`  open to all cards drawn, opened again: ${summary(again)}`);
   console.log(
     `  a status given on the owner's other device to the frame that draws it: ${summary(statusChanges)} (goal < 300 ms)`,

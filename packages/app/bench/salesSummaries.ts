@@ -17,6 +17,7 @@ import { UserInventory } from '../src/models/UserInventory.js';
 import { setCloud } from '../src/services/cloud/cloudInstance.js';
 import { HiveDatabaseManager } from '../src/services/localInventory/HiveDatabaseManager.js';
 import { UserInventoryServices } from '../src/services/localInventory/UserInventoryServices.js';
+import { deviceSalesCore } from '../src/app/salesPorts.js';
 import { ReceiptViewModel } from '../src/viewModels/receipts/ReceiptViewModel.js';
 import { TodayPageViewModel } from '../src/viewModels/receipts/TodayPageViewModel.js';
 
@@ -88,10 +89,7 @@ try {
   }
 
   // 300 receipts of 1 to 4 lines in hour 10, and 14 stored hour summaries 08 to 21
-  const unused = () => {
-    throw new Error('not used here');
-  };
-  const builder = new ReceiptViewModel({ inventory, today: unused, hourView: unused });
+  const builder = new ReceiptViewModel(deviceSalesCore({ inventory }));
   const base = `users/${user.uid}/userReceipts/${DATE}`;
   for (let chunk = 0; chunk < RECEIPTS; chunk += 100) {
     const batch = cloud.documents.batch();
@@ -132,7 +130,7 @@ try {
   }
   await server.close();
 
-  const today = new TodayPageViewModel({ inventory, backUpInventory: async () => null });
+  const today = new TodayPageViewModel(deviceSalesCore({ inventory, backUpInventory: async () => null }));
   const check = await today.generateFullHourSummaryData('10', DATE);
   if (check.hourReceiptsCount !== RECEIPTS) throw new Error(`read ${check.hourReceiptsCount} receipts`);
 

@@ -190,8 +190,23 @@ describe('sales history', () => {
     await page.getByText('مقارنة بسيطة بين الشهر / المكسب').waitFor();
     await page.getByText('لو عايز تراجع فواتير اي يوم دوس علي اليوم اللي انت محتاجه في النتيجه').waitFor();
 
-    // A calendar day opens its reloaded day: two hours in clock order, the latest in view.
-    await page.getByRole('button', { name: '10 ديسمبر 2026' }).click();
+    // November's page sums 1 November to 1 December; turning on to December, the current month, brings
+    // back today's month.
+    await page.getByRole('button', { name: 'الشهر اللي قبله' }).click();
+    await page.getByRole('heading', { name: 'نوفمبر 2026' }).waitFor();
+    await expect.poll(() => figures(page).catch(() => null)).toMatchObject({ 'مجمل المبيعات :': '499.8 ج' });
+    await page.getByRole('button', { name: 'الشهر اللي بعده' }).click();
+    await page.getByRole('heading', { name: 'ديسمبر 2026' }).waitFor();
+    await expect.poll(() => figures(page).catch(() => null)).toMatchObject({ 'مجمل المبيعات :': '650.5 ج' });
+
+    // A calendar day opens its reloaded day (by keys: the left arrow goes on a day, right to left): two
+    // hours in clock order, the latest in view.
+    await page.getByRole('button', { name: '9 ديسمبر 2026', exact: true }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('10 ديسمبر 2026');
+    await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: '10-12-2026' }).waitFor();
     const hours = page.locator('li[data-hour]');
     await expect
@@ -221,6 +236,19 @@ describe('sales history', () => {
         'اكثر يوم بيعت فيه :': '10-12-2026',
       });
     await expect.poll(() => bars.allInnerTexts()).toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 621']);
+
+    // A day without any hour summary says so.
+    await page.getByRole('button', { name: '1 ديسمبر 2026', exact: true }).click();
+    await page.getByRole('heading', { name: '01-12-2026' }).waitFor();
+    await page.getByText('محررتش فواتير في اليوم ده').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+
+    // A reload of the address loses the chosen day: back to the home screen, not a dead end.
+    await page.getByRole('button', { name: '10 ديسمبر 2026' }).click();
+    await page.getByRole('heading', { name: '10-12-2026' }).waitFor();
+    await page.reload();
+    await page.waitForURL((url) => url.pathname === '/HomeScreen');
+    await page.getByRole('tab', { name: 'ملخص الشهر' }).waitFor();
     expect(pageErrors).toEqual([]);
   });
 });

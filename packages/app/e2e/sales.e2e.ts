@@ -111,29 +111,46 @@ describe('a whole sales day', () => {
       expect(summary?.['hourReceiptsCount']).toBe(hour === '09' ? 2 : 0);
     }
 
-    // Edit the first receipt: the sugar goes.
+    // Edit the first receipt: it opens with its saved discount under its own title, and the sugar goes.
     await hourItem(page, '09').getByRole('button').click();
     await page.waitForURL((url) => url.pathname === '/ReceiptsDuringHourScreen');
     await page.getByRole('button', { name: 'عدل الفاتورة 121909260001' }).click();
     await page.waitForURL((url) => url.pathname === '/NewReceipt');
+    await page.getByRole('heading', { name: 'تعديل بيان' }).waitFor();
+    await expect(page.getByLabel('اجمالي الفاتورة').inputValue()).resolves.toBe('50.00');
+    await expect(page.locator('[data-figure=discount]').innerText()).resolves.toContain('5.00');
     await page.getByRole('button', { name: `امسح ${SUGAR.name}` }).click();
-    await expect(page.getByLabel('اجمالي الفاتورة').inputValue()).resolves.toBe('25.00');
+    await expect(page.getByLabel('اجمالي الفاتورة').inputValue()).resolves.toBe('20.00');
     await saveReceipt(page);
     expect(await hourFigures(page, '09')).toMatch(
-      /المكسب 7\.5 ج المبيعات: 37\.5 ج المنتجات المباعه: 3 عدد الفواتير: 2/,
+      /المكسب 2\.5 ج المبيعات: 32\.5 ج المنتجات المباعه: 3 عدد الفواتير: 2/,
     );
 
-    // Delete the camera receipt: its tile goes, the header's figures drop, its pack goes back.
+    // Delete the camera receipt: its tile goes, the header's figures drop, its pack goes back. Undone from the
+    // snack bar it all comes back; deleted again, it stays deleted.
     await hourItem(page, '09').getByRole('button').click();
     const tiles = page.locator('li[data-receipt]');
     await expect.poll(() => tiles.count()).toBe(2);
+    const shownFigures = async () =>
+      (await page.locator('main').filter({ visible: true }).innerText()).replace(/\s+/g, ' ');
+    const bothReceipts = /المكسب 2\.5 ج المبيعات: 32\.5 ج المنتجات المباعه: 3 عدد الفواتير: 2/;
+    const oneReceipt = /المكسب 0\.0 ج المبيعات: 20\.0 ج المنتجات المباعه: 2 عدد الفواتير: 1/;
     await page.getByRole('button', { name: 'امسح الفاتورة 121909260002' }).click();
     await expect.poll(() => tiles.count()).toBe(1);
+    await expect.poll(shownFigures).toMatch(oneReceipt);
+    const undoBar = page.getByRole('status').filter({ hasText: 'اتمسحت الفاتورة 121909260002' });
+    await undoBar.getByRole('button', { name: 'تراجع' }).click();
+    await expect.poll(() => tiles.count()).toBe(2);
+    await expect.poll(shownFigures).toMatch(bothReceipts);
     await expect
-      .poll(async () =>
-        (await page.locator('main').filter({ visible: true }).innerText()).replace(/\s+/g, ' '),
+      .poll(
+        async () =>
+          (await readDoc(`users/${owner.uid}/userReceipts/19-12-2026/09/Summary`))?.['hourReceiptsCount'],
       )
-      .toMatch(/المكسب 5\.0 ج المبيعات: 25\.0 ج المنتجات المباعه: 2 عدد الفواتير: 1/);
+      .toBe(2);
+    await page.getByRole('button', { name: 'امسح الفاتورة 121909260002' }).click();
+    await expect.poll(() => tiles.count()).toBe(1);
+    await expect.poll(shownFigures).toMatch(oneReceipt);
 
     // End the day: the summary screen's figures and bars, then the day is closed.
     // The hour screen counts as part of the home screen: its receipts entry does nothing.
@@ -144,8 +161,8 @@ describe('a whole sales day', () => {
     await page.getByRole('button', { name: 'انهاء اليوم' }).click();
     await page.waitForURL((url) => url.pathname === '/TodaySummary');
     const sales = page.getByRole('region', { name: 'المبيعات' });
-    await sales.getByText('25.0 ج', { exact: true }).waitFor();
-    await sales.getByText('5.0 ج', { exact: true }).waitFor();
+    await sales.getByText('20.0 ج', { exact: true }).waitFor();
+    await sales.getByText('0.0 ج', { exact: true }).waitFor();
     const counts = (await page.getByRole('region', { name: 'عدد الفواتير' }).innerText()).replace(
       /\s+/g,
       ' ',
@@ -157,12 +174,12 @@ describe('a whole sales day', () => {
     const chart = page.getByRole('figure', { name: 'الرسم البياني' });
     await chart.locator('svg').first().waitFor();
     const barLabels = await chart.locator('svg text').allTextContents();
-    expect(barLabels).toEqual(expect.arrayContaining(['اول امبارح', 'امبارح', 'انهاردة', '25']));
+    expect(barLabels).toEqual(expect.arrayContaining(['اول امبارح', 'امبارح', 'انهاردة', '20']));
     // every bar carries its value, 0 included, and is named by its label and value for screen readers
-    expect(await chart.locator('text[data-bar-value]').allTextContents()).toEqual(['0', '0', '25']);
+    expect(await chart.locator('text[data-bar-value]').allTextContents()).toEqual(['0', '0', '20']);
     expect(
       await chart.getByRole('list', { name: 'أعمدة الرسم البياني' }).getByRole('listitem').allTextContents(),
-    ).toEqual(['اول امبارح: 0', 'امبارح: 0', 'انهاردة: 25']);
+    ).toEqual(['اول امبارح: 0', 'امبارح: 0', 'انهاردة: 20']);
 
     await page.getByRole('button', { name: 'انهاء اليوم' }).click();
     await page.waitForURL((url) => url.pathname === '/HomeScreen');
@@ -171,8 +188,8 @@ describe('a whole sales day', () => {
     expect(closedDay).toMatchObject({
       startHour: '09',
       numberOfReceiptsMade: 1,
-      totalDayProfit: 25,
-      totalDayRevenue: 5,
+      totalDayProfit: 20,
+      totalDayRevenue: 0,
       numberOfProductsSold: 2,
       topSoldProductBarCode: TEA.barcode,
     });

@@ -140,3 +140,15 @@ export function readOwnerDocument(
     (await cloud.documents.doc(path).get({ source: 'server' })).data(),
   );
 }
+
+/** The documents of a collection of the owner's tree as the server holds them, by id. */
+export function readOwnerCollection(
+  server: ServerAddress,
+  phone: TestPhone,
+  path: string,
+): Promise<Map<string, Record<string, unknown>>> {
+  return asOwner(server, phone, async (cloud) => {
+    const snapshot = await cloud.documents.collection(path).get({ source: 'server' });
+    return new Map(snapshot.docs.map((doc) => [doc.id, doc.data() ?? {}]));
+  });
+}

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { startCluster } from '../test/postgresCluster.js';
 import { freePort, spawnServer } from '../test/serverProcess.js';
+import { pushService } from '../test/pushService.js';
 import { fanOut } from './fanout.js';
+import { customerNumber, pushesToShops, SHOPS, shopNumbers } from './pushes.js';
 import { rawPostgresRate, rawSqliteRate, serverWriteRate } from './writes.js';
 
 const phoneNumbers = Array.from({ length: 60 }, (_, i) => `+2010000${String(i).padStart(5, '0')}`);
@@ -12,6 +14,7 @@ const phoneNumbers = Array.from({ length: 60 }, (_, i) => `+2010000${String(i).p
 async function withServer<T>(
   databaseUrl: string | undefined,
   fn: (url: string, pid: number) => Promise<T>,
+  env: Record<string, string> = {},
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mahal-bench-'));
   const port = String(await freePort());
@@ -22,6 +25,7 @@ async function withServer<T>(
     LOG_LEVEL: 'warn',
     AUTH_TEST_PHONE_NUMBERS: phoneNumbers.map((n) => `${n}=123456`).join(','),
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...env,
   });
   try {
     return await fn(`http://127.0.0.1:${port}`, child.pid!);
@@ -72,6 +76,23 @@ try {
       `${name.padEnd(10)} fan-out to 1000 sockets: p50 ${fixed(result.p50Ms, 1)} ms, p99 ${fixed(result.p99Ms, 1)} ms ` +
         `(${result.samples} deliveries); RSS with 1000 devices connected ${fixed(result.connectedRssMiB)} MiB`,
     );
+  }
+
+  const push = await pushService();
+  try {
+    const numbers = [...phoneNumbers, ...shopNumbers, customerNumber];
+    const result = await withServer(undefined, (url) => pushesToShops(url, push), {
+      AUTH_TEST_PHONE_NUMBERS: numbers.map((n) => `${n}=123456`).join(','),
+      PUSH_ENDPOINT_HOSTS: '127.0.0.1',
+      NODE_EXTRA_CA_CERTS: push.certFile,
+    });
+    report(
+      `SQLite     web pushes to ${SHOPS} phones of ${SHOPS} shops: ${fixed(result.pushesPerSecond)} pushes/s, ` +
+        `send to push endpoint p50 ${fixed(result.p50Ms, 1)} ms, p99 ${fixed(result.p99Ms, 1)} ms ` +
+        `(${result.received} received)`,
+    );
+  } finally {
+    await push.close();
   }
 } finally {
   cluster.stop();

@@ -12,7 +12,9 @@ import type { Database } from './db/sql.js';
 import { registerDocumentRoutes } from './documents/routes.js';
 import { findByText, readDocument } from './documents/store.js';
 import { ApiError } from './errors.js';
-import { callers } from './http/callers.js';
+import { authenticateBeforeBody, callers } from './http/callers.js';
+import { awaitAuthentication, endSilentSockets, UnauthenticatedConnections } from './http/connections.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { loggerOptions } from './http/logging.js';
 import { registerWebApp } from './http/webApp.js';
 import { serveLiveChannel } from './live/connection.js';
@@ -42,17 +44,34 @@ function databaseReads(db: Database): RuleReads {
 
 /** Builds the HTTP and WebSocket server on an open database. */
 async function buildApp(config: ReturnType<typeof resolveSecrets>, db: Database): Promise<FastifyInstance> {
+  const { limits } = config;
+  // A request head must arrive within its timeout of the connection's start, and the whole request
+  // within its own; connections are checked for both every second.
+  const deadlines = {
+    headersTimeout: limits.headersTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+  };
   const https =
     config.tlsCert && config.tlsKey
-      ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }
+      ? {
+          cert: readFileSync(config.tlsCert),
+          key: readFileSync(config.tlsKey),
+          handshakeTimeout: limits.headersTimeoutMs,
+          ...deadlines,
+        }
       : undefined;
+  const hops = config.trustProxyHops;
   const app = Fastify({
-    ...(https ? { https } : {}),
-    trustProxy: config.trustProxy,
+    ...(https ? { https } : { http: deadlines }),
+    requestTimeout: limits.requestTimeoutMs,
+    // The client address is the one the last of our own proxies saw: the hops it and the proxies
+    // before it added to X-Forwarded-For are trusted, whatever the client itself put before them.
+    ...(hops > 0 ? { trustProxy: (_address: string, hop: number) => hop < hops } : {}),
     // On close, end every connection rather than wait for a kept-alive one that may never send again;
     // a request cut this way is retried by the client under the same mutation id and applied once.
     forceCloseConnections: true,
-    bodyLimit: 16 * 1024 * 1024,
+    // Larger bodies (commits, files) are allowed only on their routes, after authentication.
+    bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     logger: loggerOptions(config.logLevel) as never,
   }) as unknown as FastifyInstance;
@@ -65,6 +84,18 @@ async function buildApp(config: ReturnType<typeof resolveSecrets>, db: Database)
   app.addHook('onClose', async () => hub.stop());
   const messaging = new MessagingService(db, hub, config.vapid, config.now, config.pushEndpointHosts);
   const who = callers(auth, config.operatorKey, config.publicUrl);
+  const unauthenticated = new UnauthenticatedConnections(limits.unauthenticatedPerAddress);
+  endSilentSockets(
+    app.server,
+    limits.headersTimeoutMs,
+    hops === 0 ? new UnauthenticatedConnections(limits.unauthenticatedPerAddress) : undefined,
+  );
+  authenticateBeforeBody(app, who);
+  registerSecurityHeaders(app, {
+    tls: https !== undefined || config.publicUrl?.startsWith('https:') === true,
+    publicUrl: config.publicUrl,
+    mapTileHosts: config.mapTileHosts,
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.status(error.status).send(error.toBody());
@@ -101,8 +132,34 @@ async function buildApp(config: ReturnType<typeof resolveSecrets>, db: Database)
   registerDocumentRoutes(app, db, reads, who, config);
   await registerFileRoutes(app, new FileStore(db, config.dataDir), who, config);
   registerMessagingRoutes(app, messaging, who, config.vapid.publicKey);
-  app.get(`${API_PREFIX}/live`, { websocket: true }, (socket) =>
-    serveLiveChannel(socket, { hub, auth, messaging, reads }),
+  app.get(
+    `${API_PREFIX}/live`,
+    {
+      websocket: true,
+      preValidation: async (request) => {
+        if (!unauthenticated.admits(request.ip)) {
+          throw new ApiError('too-many-requests', 'Too many connections. Try again later.');
+        }
+      },
+    },
+    (socket, request) => {
+      const authenticated = awaitAuthentication(
+        socket,
+        request.ip,
+        unauthenticated,
+        limits.authFrameTimeoutMs,
+      );
+      serveLiveChannel(socket, {
+        hub,
+        auth,
+        messaging,
+        reads,
+        authenticated,
+        output: { maxBufferedBytes: config.limits.liveMaxBufferedBytes, stallMs: config.limits.liveStallMs },
+        now: config.now,
+        log: app.log,
+      });
+    },
   );
   await registerWebApp(app, config.staticDir);
   return app;

@@ -1,8 +1,8 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BLOCKED_MESSAGE, type Session } from '@mahal/protocol';
-import { defaultLimits, startServer } from '../src/index.js';
+import { defaultLimits, loadConfig, startServer } from '../src/index.js';
 import { Api, engines, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
 
 /** An SMS gateway on a local port that keeps every message it is given. */
@@ -132,6 +132,16 @@ describe.each(engines)('phone sign-in on %s', (engine) => {
     expect(gateway.messages.filter((m) => m.to === phone)).toHaveLength(5);
   });
 
+  it('sends one SMS to a number from a burst of requests sent at once', async () => {
+    const phone = freshNumber();
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, () => server.api.post('/auth/verifications', { phoneNumber: phone })),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(29);
+    expect(gateway.messages.filter((m) => m.to === phone)).toHaveLength(1);
+  });
+
   it('signs test numbers in with their fixed code and sends them no SMS, however often', async () => {
     const before = gateway.messages.length;
     for (let i = 0; i < 3; i++) {
@@ -173,6 +183,17 @@ describe.each(engines)('phone sign-in on %s', (engine) => {
     expect(replies).toEqual([200, 200, 200, 429]);
   });
 
+  it.each([
+    { phoneNumber: '+8816123456789', name: 'a satellite number' },
+    { phoneNumber: '+966501234567', name: 'a number of another country' },
+  ])('sends no code to $name', async ({ phoneNumber }) => {
+    const before = gateway.messages.length;
+    const reply = await server.api.post('/auth/verifications', { phoneNumber });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error?.message).toContain('+20');
+    expect(gateway.messages.length).toBe(before);
+  });
+
   it.each([{ body: { phoneNumber: '01012345678' } }, { body: { phoneNumber: 201012345678 } }, { body: {} }])(
     'refuses a malformed start $body',
     async ({ body }) => {
@@ -181,19 +202,66 @@ describe.each(engines)('phone sign-in on %s', (engine) => {
   );
 });
 
-describe('sign-in limits per address', () => {
-  it('blocks an address after its hourly SMS allowance', async () => {
-    const server = await startTestServer('sqlite', { limits: { ...defaultLimits, smsPerAddressPerHour: 3 } });
+describe.each(engines)('sign-in limits per address on %s', (engine) => {
+  it('blocks an address after its hourly SMS allowance, also in a burst sent at once', async () => {
+    const gateway = await smsGateway();
+    const server = await startTestServer(engine, {
+      smsProvider: 'http',
+      smsHttpUrl: gateway.url,
+      limits: { ...defaultLimits, smsPerAddressPerHour: 20 },
+    });
     try {
-      const statuses = [];
-      for (let i = 0; i < 4; i++)
-        statuses.push(
-          (await server.api.post('/auth/verifications', { phoneNumber: `+2012000000${i}0` })).status,
-        );
-      expect(statuses).toEqual([200, 200, 200, 429]);
+      const replies = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          server.api.post('/auth/verifications', { phoneNumber: `+2012${String(i).padStart(8, '0')}` }),
+        ),
+      );
+      expect(replies.filter((r) => r.status === 200)).toHaveLength(20);
+      expect(gateway.messages).toHaveLength(20);
+      const later = await server.api.post('/auth/verifications', { phoneNumber: '+201299999999' });
+      expect(later.status).toBe(429);
     } finally {
       await server.stop();
+      await gateway.close();
     }
+  });
+});
+
+describe('the SMS of a server without PUBLIC_URL', () => {
+  it('names localhost whatever Host is asked for, and goes to the country codes configured', async () => {
+    const gateway = await smsGateway();
+    const server = await startTestServer('sqlite', {
+      smsProvider: 'http',
+      smsHttpUrl: gateway.url,
+      smsCountryCodes: ['20', '966'],
+    });
+    try {
+      // as a page elsewhere that forwards its requests here would ask
+      const reply = await new Promise<number>((resolve, reject) => {
+        const request = httpRequest(
+          `${server.url}/v1/auth/verifications`,
+          { method: 'POST', headers: { host: 'phishing.example', 'content-type': 'application/json' } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        request.on('error', reject);
+        request.end(JSON.stringify({ phoneNumber: '+966501234567' }));
+      });
+      expect(reply).toBe(200);
+      expect(gateway.messages[0]?.text).toMatch(/\n@localhost #\d{6}$/);
+    } finally {
+      await server.stop();
+      await gateway.close();
+    }
+  });
+
+  it.each([
+    { env: undefined, codes: ['20'] },
+    { env: '20, 966', codes: ['20', '966'] },
+  ])('reads SMS_COUNTRY_CODES=$env', ({ env, codes }) => {
+    expect(loadConfig({ SMS_COUNTRY_CODES: env }).smsCountryCodes).toEqual(codes);
   });
 });
 

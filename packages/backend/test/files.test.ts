@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FileMetadata, FolderListing } from '@mahal/protocol';
+import { openDatabase } from '../src/db/open.js';
+import { defaultLimits, type Config } from '../src/index.js';
 import { engines, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
 import { selfSignedCertificate } from './tls.js';
 
@@ -71,8 +74,96 @@ describe.each(engines)('files on %s', (engine) => {
       headers: { authorization: `Bearer ${other.idToken}` },
     });
     expect(Buffer.from(await seen.arrayBuffer())).toEqual(photo);
-    expect((await put('UsersCapturedImages/scan_1.jpg', other.idToken, 'x', 'image/jpeg')).status).toBe(403);
-    expect((await put('UsersCapturedImages/scan_1.jpg', owner.idToken, 'y', 'image/jpeg')).status).toBe(200);
+    expect((await put('UsersCapturedImages/scan_1.jpg', other.idToken, photo, 'image/jpeg')).status).toBe(
+      403,
+    );
+    expect((await put('UsersCapturedImages/scan_1.jpg', owner.idToken, photo, 'image/jpeg')).status).toBe(
+      200,
+    );
+  });
+
+  const PAGE = '<html><script>indexedDB.open("x")</script></html>';
+  const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
+  const inert = (response: Response) => {
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+  };
+
+  it.each([
+    { name: 'an HTML page', bytes: PAGE, type: 'text/html' },
+    { name: 'an SVG with script', bytes: SVG, type: 'image/svg+xml' },
+    { name: 'XHTML', bytes: PAGE, type: 'application/xhtml+xml' },
+    { name: 'a page declared as a JPEG', bytes: PAGE, type: 'image/jpeg' },
+  ])('refuses $name as a photo', async ({ bytes, type }) => {
+    const reply = await put('UsersCapturedImages/evil.jpg', owner.idToken, bytes, type);
+    expect(reply.status).toBe(400);
+    expect((await put('UsersCapturedImages/evil.jpg', owner.idToken, bytes, type)).body.error?.code).toBe(
+      'invalid-argument',
+    );
+    expect((await server.api.get('/file-metadata/UsersCapturedImages/evil.jpg', owner.idToken)).status).toBe(
+      404,
+    );
+  });
+
+  it.each([
+    { name: 'a JPEG', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0]), type: 'image/jpeg' },
+    { name: 'a PNG declared as HTML', bytes: PNG, type: 'text/html', served: 'image/png' },
+    { name: 'a WebP', bytes: WEBP, type: 'image/webp' },
+  ])('takes $name as a photo and shows it inline with its checked type', async ({ bytes, type, served }) => {
+    const stored = await put('UsersCapturedImages/picture', owner.idToken, bytes, type);
+    expect(stored.status).toBe(200);
+    expect(stored.body.contentType).toBe(served ?? type);
+    const response = await fetch(stored.body.downloadUrl);
+    expect(response.headers.get('content-type')).toBe(served ?? type);
+    expect(response.headers.get('content-disposition')).toBeNull();
+    inert(response);
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    { name: 'a backup', bytes: '{"products":[]}', type: 'application/json', served: 'application/json' },
+    { name: 'a page stored as a backup', bytes: PAGE, type: 'text/html', served: 'application/octet-stream' },
+    {
+      name: 'an SVG stored as a backup',
+      bytes: SVG,
+      type: 'image/svg+xml',
+      served: 'application/octet-stream',
+    },
+  ])('serves $name as an inert download', async ({ bytes, type, served }) => {
+    const stored = await put(`UsersInventoryBackUp/${owner.uid}/file.json`, owner.idToken, bytes, type);
+    expect(stored.status).toBe(200);
+    const response = await fetch(stored.body.downloadUrl);
+    expect(response.headers.get('content-type')).toBe(served);
+    expect(response.headers.get('content-disposition')).toBe('attachment');
+    inert(response);
+    expect(await response.text()).toBe(bytes);
+  });
+
+  it('serves a page stored as a photo before photos were checked as an inert download', async () => {
+    const stored = await put('UsersCapturedImages/old.jpg', owner.idToken, PNG, 'image/png');
+    const db = await openDatabase(server.config as Config);
+    try {
+      await db.transaction((tx) =>
+        tx.run('UPDATE files SET content_type = $1, content = $2 WHERE path = $3', [
+          'text/html',
+          engine === 'postgres' ? Buffer.from(PAGE) : null,
+          'UsersCapturedImages/old.jpg',
+        ]),
+      );
+    } finally {
+      await db.close();
+    }
+    if (engine === 'sqlite') {
+      const name = createHash('sha256').update('UsersCapturedImages/old.jpg').digest('hex');
+      writeFileSync(join(server.config.dataDir!, 'files', name), PAGE);
+    }
+    const response = await fetch(stored.body.downloadUrl);
+    expect(await response.text()).toBe(PAGE);
+    expect(response.headers.get('content-type')).toBe('application/octet-stream');
+    expect(response.headers.get('content-disposition')).toBe('attachment');
+    inert(response);
   });
 
   it.each([
@@ -157,6 +248,39 @@ describe.each(engines)('files on %s', (engine) => {
       ...(method === 'PUT' ? { body: 'x' } : {}),
     });
     expect(reply.status).toBe(status);
+  });
+
+  it("keeps each owner's files within the storage quota, also for uploads sent at once", async () => {
+    const quota = await startTestServer(engine, { limits: { ...defaultLimits, storageQuotaBytes: 1000 } });
+    try {
+      const shop = await quota.api.signIn(TEST_NUMBERS[2]!);
+      const neighbour = await quota.api.signIn(TEST_NUMBERS[3]!);
+      const upload = (who: { uid: string; idToken: string }, name: string, size: number) =>
+        quota.api.request<FileMetadata>('PUT', `/files/UsersInventoryBackUp/${who.uid}/${name}`, {
+          raw: Buffer.alloc(size, 0x20),
+          headers: { 'content-type': 'application/json' },
+          token: who.idToken,
+        });
+      const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => upload(shop, `b${i}.json`, 300)));
+      expect(burst.filter((r) => r.status === 200)).toHaveLength(3);
+      const refused = burst.find((r) => r.status !== 200)!;
+      expect(refused.status).toBe(413);
+      expect(refused.body.error?.message).toMatch(/files are full/);
+      const kept = burst.findIndex((r) => r.status === 200);
+      // replacing a file counts only its new size; another owner has a quota of their own
+      expect((await upload(shop, `b${kept}.json`, 400)).status).toBe(200);
+      expect((await upload(shop, `b${kept}.json`, 401)).status).toBe(413);
+      expect((await upload(neighbour, 'n.json', 1000)).status).toBe(200);
+      const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(200)]);
+      const photoReply = await quota.api.request('PUT', '/files/UsersCapturedImages/q.jpg', {
+        raw: photo,
+        headers: { 'content-type': 'image/jpeg' },
+        token: shop.idToken,
+      });
+      expect(photoReply.status).toBe(413);
+    } finally {
+      await quota.stop();
+    }
   });
 
   it('refuses a file over the size limit with 413', async () => {

@@ -1,74 +1,9 @@
-import { createECDH, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage, ServerFrame } from '@mahal/protocol';
 import { loadConfig } from '../src/config.js';
 import { DEFAULT_PUSH_HOSTS, pushEndpointAllowed } from '../src/messaging/pushHosts.js';
 import { engines, LiveClient, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
-import { selfSignedCertificate } from './tls.js';
-
-const hmac = (key: Buffer, data: Buffer) => createHmac('sha256', key).update(data).digest();
-
-/** Decrypts an aes128gcm web-push body (one record) with the subscription's private key and auth secret. */
-function decryptPush(body: Buffer, receiver: ReturnType<typeof createECDH>, authSecret: Buffer): string {
-  const salt = body.subarray(0, 16);
-  const idLength = body[20]!;
-  const senderKey = body.subarray(21, 21 + idLength);
-  const cipherText = body.subarray(21 + idLength);
-  const receiverKey = receiver.getPublicKey();
-  const shared = receiver.computeSecret(senderKey);
-  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), receiverKey, senderKey, Buffer.from([1])]);
-  const ikm = hmac(hmac(authSecret, shared), keyInfo);
-  const prk = hmac(salt, ikm);
-  const cek = hmac(prk, Buffer.from('Content-Encoding: aes128gcm\0\x01')).subarray(0, 16);
-  const nonce = hmac(prk, Buffer.from('Content-Encoding: nonce\0\x01')).subarray(0, 12);
-  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
-  decipher.setAuthTag(cipherText.subarray(cipherText.length - 16));
-  const padded = Buffer.concat([
-    decipher.update(cipherText.subarray(0, cipherText.length - 16)),
-    decipher.final(),
-  ]);
-  let end = padded.length - 1;
-  while (end > 0 && padded[end] === 0) end--;
-  if (padded[end] !== 2) throw new Error('not the last record');
-  return padded.subarray(0, end).toString('utf8');
-}
-
-/** A push service on a local HTTPS port: keeps what it gets, answers 410 for endpoints under /gone. */
-async function pushService() {
-  const tls = selfSignedCertificate();
-  const received: { path: string; headers: Record<string, string | string[] | undefined>; body: Buffer }[] =
-    [];
-  const server = https.createServer({ cert: tls.cert, key: tls.key }, (req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
-      res.statusCode = req.url?.startsWith('/gone') ? 410 : 201;
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  // The server under test runs in this process; let its HTTPS requests trust this certificate.
-  https.globalAgent.options.ca = tls.cert;
-  const base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { base, received, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
-}
-
-function newSubscription(endpoint: string) {
-  const keys = createECDH('prime256v1');
-  keys.generateKeys();
-  const auth = randomBytes(16);
-  return {
-    keys,
-    auth,
-    wire: {
-      endpoint,
-      keys: { p256dh: keys.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
-    },
-  };
-}
+import { decryptPush, newSubscription, pushService } from './pushService.js';
 
 describe.each(engines)('messaging on %s', (engine) => {
   let server: TestServer;
@@ -149,6 +84,7 @@ describe.each(engines)('messaging on %s', (engine) => {
     expect(reply.body).toEqual({ devices: 1, live: 1, push: 0 });
     const frame = await live.waitFor<Extract<ServerFrame, { type: 'message' }>>((f) => f.type === 'message');
     expect(frame.message).toEqual({
+      id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
       notification: { title: 'نوفيكا', body: 'لديك طلب جديد' },
       data: { order: 'o1' },
     });
@@ -167,9 +103,30 @@ describe.each(engines)('messaging on %s', (engine) => {
     );
     const message = JSON.parse(decryptPush(request.body, customerSub.keys, customerSub.auth)) as PushMessage;
     expect(message).toEqual({
+      id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
       notification: { title: 'نوفيكا', body: 'تم قبول طلبك' },
       data: { order: 'o1' },
     });
+  });
+
+  it('gives a message one id of its own, the same on the live channel and in the web push', async () => {
+    const live = await LiveClient.open(server.url, session.customer.idToken, customerToken);
+    const before = push.received.length;
+    const ids: string[] = [];
+    for (const body of ['تم مراجعة طلبك', 'تم مراجعة طلبك']) {
+      expect((await send('shop', customerToken, body)).body).toEqual({ live: 1, push: true });
+      const frame = await live.waitFor<Extract<ServerFrame, { type: 'message' }>>(
+        (f) => f.type === 'message' && !ids.includes(f.message.id!),
+      );
+      const pushed = JSON.parse(
+        decryptPush(push.received.at(-1)!.body, customerSub.keys, customerSub.auth),
+      ) as PushMessage;
+      expect(pushed).toEqual(frame.message);
+      ids.push(frame.message.id!);
+    }
+    expect(push.received.length).toBe(before + 2);
+    expect(ids[0]).not.toBe(ids[1]);
+    live.close();
   });
 
   it('forgets a subscription the push service says is gone', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeCases } from '@mahal/protocol/write-cases';
+import { queryCases, writeCases } from '@mahal/protocol/write-cases';
 import { engines, startTestServer, TEST_NUMBERS, type TestServer } from './helpers.js';
 
 describe.each(engines)('the write semantics over HTTP on %s', (engine) => {
@@ -28,4 +28,18 @@ describe.each(engines)('the write semantics over HTTP on %s', (engine) => {
       expect(await read()).toEqual(after);
     }
   });
+
+  it.each(queryCases.map((c, i) => ({ ...c, i })))(
+    'query: $name',
+    async ({ docs, field, equals, matched, i }) => {
+      const coll = `users/${uid}/queries${i}`;
+      const writes = Object.entries(docs).map(([id, data]) => ({ op: 'set', path: `${coll}/${id}`, data }));
+      expect((await server.api.commit(token, writes)).status).toBe(200);
+      const answer = await server.api.get<{ docs: { path: string }[] }>(
+        `/collections/${coll}?field=${encodeURIComponent(field)}&equals=${encodeURIComponent(JSON.stringify(equals))}`,
+        token,
+      );
+      expect(answer.body.docs.map((d) => d.path.slice(coll.length + 1))).toEqual(matched);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { writeCases } from '@mahal/protocol/write-cases';
+import { queryCases, writeCases } from '@mahal/protocol/write-cases';
 import { applyWrite } from '../src/documents/applyWrite.js';
+import { matches } from '../src/documents/snapshots.js';
 
 const PATH = 'users/u/cases/c';
 
@@ -22,5 +23,12 @@ describe("the SDK's local view of a write", () => {
     write.data.list.push(2);
     write.data.map.x = 2;
     expect(local.data).toEqual({ list: [1], map: { x: 1 } });
+  });
+});
+
+describe("the SDK's local equality query", () => {
+  it.each(queryCases)('$name', ({ docs, field, equals, matched }) => {
+    const found = Object.entries(docs).filter(([, data]) => matches(data, { field, equals }));
+    expect(found.map(([id]) => id)).toEqual(matched);
   });
 });

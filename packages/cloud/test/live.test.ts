@@ -169,7 +169,9 @@ describe('messaging', () => {
       await expect(phone.messaging.send(token, message)).rejects.toMatchObject({ code: 'permission-denied' });
       await placeOrder(shopper, uid, 'o9');
       await phone.messaging.send(token, message, { orderId: 'o9' });
-      await eventually(() => expect(got).toEqual([{ notification: message, data: { orderId: 'o9' } }]));
+      await eventually(() =>
+        expect(got).toEqual([{ id: expect.any(String), notification: message, data: { orderId: 'o9' } }]),
+      );
       stop();
     } finally {
       await shopper.close();
@@ -192,7 +194,9 @@ describe('messaging', () => {
         await placeOrder(again, uid, 'o10');
         const message = { title: 'طلب', body: 'تم تجهيز طلبك' };
         await phone.messaging.send(token, message, { orderId: 'o10' });
-        await eventually(() => expect(got).toEqual([{ notification: message, data: { orderId: 'o10' } }]));
+        await eventually(() =>
+          expect(got).toEqual([{ id: expect.any(String), notification: message, data: { orderId: 'o10' } }]),
+        );
         stop();
       } finally {
         await again.close();

@@ -193,6 +193,11 @@ export interface SendToShopResponse {
   push: number;
 }
 export interface PushMessage {
+  /**
+   * Given by the server to each message sent, the same on the live channel and in the web push, so a device
+   * that gets the message both ways handles it once.
+   */
+  id?: string;
   notification: Notification;
   data: Record<string, string>;
 }

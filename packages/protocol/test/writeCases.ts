@@ -2,7 +2,7 @@
  * One table of what each write does to a document, run against every implementation: the shared
  * functions, the server over HTTP on both engines, and the SDK's local view.
  */
-import type { JsonObject, Write } from '../src/index.js';
+import type { Json, JsonObject, Write } from '../src/index.js';
 
 export interface WriteCase {
   name: string;
@@ -104,4 +104,52 @@ export const writeCases: WriteCase[] = [
     write: (path) => ({ op: 'append', path, field: 'log', values: [1] }),
     after: { refused: 'failed-precondition' },
   })),
+];
+
+/** One table of the equality query (`field` == `equals`) over a collection of documents by id. */
+export interface QueryCase {
+  name: string;
+  docs: Record<string, JsonObject>;
+  field: string;
+  equals: Json;
+  /** The ids of the documents that match, ascending. */
+  matched: string[];
+}
+
+export const queryCases: QueryCase[] = [
+  {
+    name: 'a text matches only the same text, not a number or a longer text',
+    docs: { a: { k: '1' }, b: { k: 1 }, c: { k: '10' }, d: { other: '1' } },
+    field: 'k',
+    equals: '1',
+    matched: ['a'],
+  },
+  {
+    name: 'a number matches the same number, however it was written',
+    docs: { a: { k: 1 }, b: { k: 1.0 }, c: { k: '1' }, d: { k: 1.5 } },
+    field: 'k',
+    equals: 1,
+    matched: ['a', 'b'],
+  },
+  {
+    name: 'null matches null, not a missing field',
+    docs: { a: { k: null }, b: {}, c: { k: false } },
+    field: 'k',
+    equals: null,
+    matched: ['a'],
+  },
+  {
+    name: 'maps match whatever the order of their keys, lists only in order',
+    docs: { a: { k: { x: 1, y: [1, 2] } }, b: { k: { y: [1, 2], x: 1 } }, c: { k: { x: 1, y: [2, 1] } } },
+    field: 'k',
+    equals: { y: [1, 2], x: 1 },
+    matched: ['a', 'b'],
+  },
+  {
+    name: 'Arabic text matches itself only',
+    docs: { a: { shopName: 'محل العروسة' }, b: { shopName: 'محل' } },
+    field: 'shopName',
+    equals: 'محل العروسة',
+    matched: ['a'],
+  },
 ];

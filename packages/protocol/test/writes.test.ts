@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WriteRefused } from '../src/index.js';
-import { applyWrite, MAX_DEPTH, valueProblem, writeProblem, type Json } from '../src/index.js';
-import { writeCases } from './writeCases.js';
+import { applyWrite, fieldEquals, MAX_DEPTH, valueProblem, writeProblem, type Json } from '../src/index.js';
+import { queryCases, writeCases } from './writeCases.js';
 
 const PATH = 'users/u/things/t';
 
@@ -23,6 +23,13 @@ describe('the write semantics', () => {
       expect(applyWrite(before, write(PATH))).toEqual(after);
     }
     expect(before).toEqual(copy);
+  });
+});
+
+describe('the equality query', () => {
+  it.each(queryCases)('$name', ({ docs, field, equals, matched }) => {
+    const found = Object.entries(docs).filter(([, data]) => fieldEquals(data, field, equals));
+    expect(found.map(([id]) => id)).toEqual(matched);
   });
 });
 

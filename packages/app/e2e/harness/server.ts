@@ -41,7 +41,12 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export async function startAppServer(): Promise<AppServer> {
+export interface AppServerOptions {
+  /** Hosts the server may post web pushes to (a local push service of the test). */
+  pushEndpointHosts?: string[];
+}
+
+export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
   if (!existsSync(join(BUILT_APP_DIR, 'index.html'))) {
     throw new Error(
       'The app is not built: run "npm run build -w packages/app" (the end-to-end run builds its own).',
@@ -58,6 +63,7 @@ export async function startAppServer(): Promise<AppServer> {
     testPhoneNumbers: new Map(Object.values(TEST_PHONES).map(({ phoneNumber, code }) => [phoneNumber, code])),
     operatorKey,
     logLevel: 'warn',
+    ...(options.pushEndpointHosts ? { pushEndpointHosts: options.pushEndpointHosts } : {}),
   });
   const url = server.url.replace('//localhost:', '//127.0.0.1:');
 

@@ -6,6 +6,8 @@ import { Activity, lazy, memo, Suspense, useState, type ReactNode } from 'react'
 import { createBrowserRouter, Navigate, useLocation } from 'react-router';
 import LogInOrSignUpScreen from '../screens/authentication/LogInOrSignUpScreen.js';
 import { OTP_SCREEN_ROUTE, SELECT_LOCATION_ROUTE } from '../screens/authentication/routeNames.js';
+import { PRINTER_SETTINGS_ROUTE } from '../screens/printing/routeNames.js';
+import { CREDIT_BOOK_ROUTE, CREDIT_CUSTOMER_ROUTE } from '../screens/creditBook/creditRoutes.js';
 import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
 import { historyIndex, routeArgument } from './navigation.js';
 import { preloadableScreen } from './preloadableScreen.js';
@@ -13,6 +15,7 @@ import { ProgressPage, Root } from './Root.js';
 import { stackAfter, type StackEntry } from './routeStack.js';
 
 import { RELOADED_DAY_ROUTE, type ReloadedDayRoute } from '../screens/receipts/previous/reloadedDay/route.js';
+import type * as ReloadedDayPageModule from '../screens/receipts/previous/reloadedDay/ReloadedDayPage.js';
 import type { SectionRoute } from '../screens/inventory/existingInventory/ExistingInventoryBody.js';
 import type { ProductInformationRoute } from '../screens/inventory/productInformation/openProductInformation.js';
 export type RouteBuilder = (argument: unknown) => ReactNode;
@@ -33,8 +36,19 @@ const TodaySummary = lazy(() => import('../screens/receipts/todaySummary/TodaySu
 const SearchByScanner = lazy(() => import('../screens/receipts/lookup/SearchByScanner.js'));
 const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.js'));
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
-const ReloadedDayPage = lazy(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
+// Loaded ahead once the month summary is shown, so that a tap on a calendar day finds it ready.
+const reloadedDayPage = preloadableScreen<
+  { route: ReloadedDayRoute | undefined },
+  typeof ReloadedDayPageModule
+>(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
+
+export function preloadReloadedDayPage(): void {
+  reloadedDayPage.preload().catch(() => undefined);
+}
+const CreditBookScreen = lazy(() => import('../screens/creditBook/CreditBookScreen.js'));
+const CreditCustomerScreen = lazy(() => import('../screens/creditBook/CreditCustomerScreen.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
+const NotificationScreen = lazy(() => import('../screens/notifications/NotificationScreen.js'));
 // Loaded ahead from the home screen, like the inventory screen: a new-order push opens it.
 const ordersScreen = preloadableScreen(() => import('../screens/orders/OrdersNotificationsScreen.js'));
 
@@ -85,12 +99,15 @@ export const routes: Record<string, RouteBuilder> = {
   '/ScanProduct': () => <SearchByScanner />,
   '/SearchByName': () => <SearchByName />,
   '/ReceiptsDuringHourScreen': (argument) => <ReceiptsDuringHourScreen argument={argument ?? {}} />,
-  [RELOADED_DAY_ROUTE]: (argument) => <ReloadedDayPage route={argument as ReloadedDayRoute | undefined} />,
+  [RELOADED_DAY_ROUTE]: (argument) => (
+    <reloadedDayPage.Screen route={argument as ReloadedDayRoute | undefined} />
+  ),
   '/ContactUs': () => <ContactUsScreen />,
   '/PrivacyAndPolicy': () => <PrivacyAndPolicyScreen />,
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,
   '/UpdateInfo': () => <UpdateInfoScreen />,
-  '/PrinterSettings': () => <PrinterSettingsScreen />,
+  '/NotificationScreen': () => <NotificationScreen />,
+  [PRINTER_SETTINGS_ROUTE]: () => <PrinterSettingsScreen />,
   '/ExistingInventoryScreen': () => <existingInventoryScreen.Screen />,
   '/AddingToInventoryScreen': () => <AddingToInventoryScreen />,
   '/CreateNewCustomProductScreen': (argument) => <AddCustomProductToUserInventoryScreen route={argument} />,
@@ -106,6 +123,8 @@ export const routes: Record<string, RouteBuilder> = {
     <SelectLocationOnMapScreen data={argument as SignUpData | undefined} />
   ),
   [OTP_SCREEN_ROUTE]: () => <OtpScreen />,
+  [CREDIT_BOOK_ROUTE]: () => <CreditBookScreen />,
+  [CREDIT_CUSTOMER_ROUTE]: (argument) => <CreditCustomerScreen route={argument} />,
   '/OrdersNotificationsScreen': () => <ordersScreen.Screen />,
   '/OrderDetailsScreen': (argument) => (
     <OrderDetailsScreen token={typeof argument === 'string' ? argument : ''} />

@@ -1,10 +1,19 @@
 /* global self, caches, clients */
 /**
- * The app's service worker. The build replaces the two placeholders below with the list of built files
- * and its version. Navigations go to the network first and fall back to the cached page, so the app opens
- * offline after its first load; built files come from the cache; calls to the server's API under /v1/ are
- * never cached.
+ * The app's service worker, bundled on its own by the build, which replaces the two placeholders below with
+ * the list of built files and its version. Navigations go to the network first and fall back to the cached
+ * page, so the app opens offline after its first load; built files come from the cache; calls to the
+ * server's API under /v1/ are never cached.
+ *
+ * It also shows web pushes, also while no window of the app is open, and hands each to the open windows,
+ * which handle it as a message received while open (the same message may reach them on the live channel as
+ * well; it is shown under its own id, so once). A tap on a notification brings an open window to the front
+ * and has it open the notification's route, or opens the app there.
  */
+import { notificationOptions } from '../platform/localNotifications.js';
+import { launchAddress } from '../platform/webPush.js';
+import { pushNotification, readPushText } from '../services/notifications/pushMessages.js';
+
 const PRECACHE_URLS = self.__PRECACHE_MANIFEST;
 const CACHE_NAME = `mahal-${self.__PRECACHE_VERSION}`;
 const APP_PAGE = '/index.html';
@@ -48,16 +57,39 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(caches.match(request).then((cached) => cached ?? fetch(request)));
 });
 
+/** The app's windows, also those this worker does not control yet (opened before it was installed). */
+function appWindows() {
+  return clients
+    .matchAll({ type: 'window', includeUncontrolled: true })
+    .then((windows) => windows.filter((client) => new URL(client.url).origin === self.location.origin));
+}
+
+self.addEventListener('push', (event) => {
+  // Only messages with a notification part are shown; the server sends no other.
+  const message = readPushText(event.data?.text());
+  if (!message) return;
+  const notification = pushNotification(message);
+  event.waitUntil(
+    Promise.all([
+      self.registration.showNotification(notification.title, notificationOptions(notification)),
+      appWindows().then((windows) => {
+        for (const client of windows) client.postMessage({ type: 'push-message', message });
+      }),
+    ]),
+  );
+});
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const asked = new URL(event.notification.data?.url ?? '/Root', self.location.origin);
-  const target =
-    asked.origin === self.location.origin ? asked.href : new URL('/Root', self.location.origin).href;
+  const asked = event.notification.data?.route;
+  const route = typeof asked === 'string' && asked.startsWith('/') && !asked.startsWith('//') ? asked : null;
   event.waitUntil(
-    clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
-      if (open) return open.focus();
-      return clients.openWindow(target);
+    appWindows().then((windows) => {
+      const open = windows.find((client) => client.focused) ?? windows[0];
+      if (!open) return clients.openWindow(launchAddress(route));
+      if (route) open.postMessage({ type: 'open-route', route });
+      // Only a real tap lets a worker bring a window to the front.
+      return open.focus().catch(() => undefined);
     }),
   );
 });

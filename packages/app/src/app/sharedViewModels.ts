@@ -3,6 +3,7 @@
  * first screen's code uses it anyway. The others belong to later screens, so their code loads only after
  * the first screen is shown, unless an owner is signed in (or sooner, when a screen asks for one first).
  */
+import { config } from './config.js';
 import { StoreOwner } from '../models/StoreOwner.js';
 import { cloud } from '../services/cloud/cloudInstance.js';
 import {
@@ -23,11 +24,13 @@ async function registerLaterScreensViewModels(): Promise<void> {
     { ReceiptViewModel },
     { NotificationsViewModel },
     { HourReceiptViewModel },
-    { InventoryPageVM },
-    { AddToUserInvVM },
+    { registerInventoryViewModels },
+    { SalesCore },
+    { deviceSalesCore },
     { PreviousDayPageViewModel },
     { historyDayReads },
     { OrdersViewModel },
+    { receiptModelSale },
   ] = await Promise.all([
     import('../viewModels/receipts/TodayPageViewModel.js'),
     import('../viewModels/authentication/AuthenticationServices.js'),
@@ -35,34 +38,46 @@ async function registerLaterScreensViewModels(): Promise<void> {
     import('../viewModels/receipts/ReceiptViewModel.js'),
     import('../viewModels/notifications/NotificationsViewModel.js'),
     import('../viewModels/receipts/HourReceiptViewModel.js'),
-    import('../viewModels/inventory/InventoryPageVM.js'),
-    import('../viewModels/inventory/AddToUserInvVM.js'),
+    import('./inventoryViewModels.js'),
+    import('../services/sales/index.js'),
+    import('./salesPorts.js'),
     import('../viewModels/receipts/previousDay/PreviousDayPageViewModel.js'),
     import('../services/history/DayDocumentReads.js'),
     import('../viewModels/orders/OrdersViewModel.js'),
+    import('../viewModels/orders/orderSale.js'),
   ]);
-  registerViewModel(TodayPageViewModel, () => new TodayPageViewModel());
+  // The sales core of the run, shared by the sales view models (a new owner's run gets a new one).
+  registerViewModel(SalesCore, () => deviceSalesCore());
+  registerViewModel(TodayPageViewModel, () => new TodayPageViewModel(viewModel(SalesCore)));
   registerViewModel(
     AuthenticationServices,
     () => new AuthenticationServices({ deviceToken: deviceTokenOfThisDevice }),
   );
   registerViewModel(UpdateUserInfoViewModel, () => new UpdateUserInfoViewModel());
-  registerViewModel(ReceiptViewModel, () => new ReceiptViewModel());
+  registerViewModel(ReceiptViewModel, () => new ReceiptViewModel(viewModel(SalesCore)));
   registerViewModel(NotificationsViewModel, () => new NotificationsViewModel());
   registerViewModel(HourReceiptViewModel, () => {
-    const hourView = new HourReceiptViewModel();
+    const hourView = new HourReceiptViewModel(viewModel(SalesCore));
     followCorrections(hourView, () => viewModel(PreviousDayPageViewModel), historyDayReads);
     return hourView;
   });
   registerViewModel(PreviousDayPageViewModel, () => new PreviousDayPageViewModel());
-  registerViewModel(InventoryPageVM, () => new InventoryPageVM());
-  registerViewModel(AddToUserInvVM, () => new AddToUserInvVM());
-  registerViewModel(OrdersViewModel, () => new OrdersViewModel());
+  registerInventoryViewModels();
+  registerViewModel(
+    OrdersViewModel,
+    () => new OrdersViewModel({ sale: receiptModelSale(viewModel(SalesCore)) }),
+  );
+}
+
+async function registerCreditBookViewModel(): Promise<void> {
+  const { CreditBookViewModel } = await import('../viewModels/creditBook/CreditBookViewModel.js');
+  registerViewModel(CreditBookViewModel, () => new CreditBookViewModel(config.whatsappChatBaseUrl));
 }
 
 export function registerSharedViewModels(): void {
   registerViewModel(StoreOwner, () => new StoreOwner());
   registerViewModelsLater(registerLaterScreensViewModels);
+  registerViewModelsLater(registerCreditBookViewModel);
   // A signed-in owner goes on to the home screen, which needs them, so they load at once then. A failure
   // here is not final: a screen that needs one of these asks again and shows the error itself.
   const needed = cloud().auth.currentUser ? Promise.resolve() : firstScreenShown();

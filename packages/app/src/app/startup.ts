@@ -9,13 +9,17 @@ import { initializeCloud } from '@mahal/cloud';
 import { setCloud } from '../services/cloud/cloudInstance.js';
 import { checkPlatformCapabilities, missingCapabilities } from '../platform/capabilities.js';
 import { followWindowFrame } from '../platform/designFrame.js';
-import { requestNotificationPermissionIfUndecided } from '../platform/notificationPermission.js';
 import { lockPortrait } from '../platform/orientation.js';
 import { registerServiceWorker } from '../platform/serviceWorker.js';
+import { takeLaunchRoute } from '../platform/webPush.js';
+import { FcmServices } from '../services/notifications/FcmServices.js';
+import { AppAlerts } from '../components/AppAlerts.js';
 import { devLog } from '../utils/devLog.js';
 import { config } from './config.js';
-import { firstScreenShown } from './firstScreen.js';
+import { firstScreenShown, homeScreenShown } from './firstScreen.js';
 import { openLocalInventory } from './localInventoryStart.js';
+import { navigate } from './navigation.js';
+import { setDeviceTokenSource } from './tokenUpkeep.js';
 
 function note(step: number, event: string): void {
   devLog(`NOTE CODE ${step}: FROM INSIDE 'startUp': ${event}`);
@@ -33,13 +37,31 @@ async function startLocalInventory(): Promise<void> {
   note(3, 'local inventory open');
 }
 
+/**
+ * Push messages: handled from now on while the app is open; the device subscribes to web push once the
+ * service worker is registered (asking the owner for notifications only while undecided). A screen asked
+ * for by a tapped notification opens over the home screen once that is up.
+ */
+function startPushMessaging(launchRoute: string | null): void {
+  const serviceWorker = firstScreenShown().then(registerServiceWorker);
+  void new FcmServices({
+    setDeviceTokenSource,
+    openRoute: (route) => void navigate(route).catch(() => undefined),
+    showPushSnackBar: AppAlerts.customSnackBarForFcmNotifications,
+    serviceWorker,
+    homeScreenShown: homeScreenShown(),
+    launchRoute,
+  }).initNotification();
+}
+
 export async function startUp(): Promise<void> {
+  // Taken off the address before the router reads it.
+  const launchRoute = takeLaunchRoute();
   followWindowFrame();
   const backend = startBackend();
   const missing = missingCapabilities(checkPlatformCapabilities());
   if (missing.length > 0) note(2, `running without ${missing.join(', ')}`);
   await Promise.all([backend, lockPortrait(), startLocalInventory()]);
 
-  requestNotificationPermissionIfUndecided();
-  void firstScreenShown().then(registerServiceWorker);
+  startPushMessaging(launchRoute);
 }

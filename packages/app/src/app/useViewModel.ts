@@ -4,7 +4,7 @@
  * the component back (it suspends, so the nearest `Suspense` shows its fallback) until it is there.
  */
 import { use, useCallback, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../viewModels/ChangeNotifier.js';
+import type { ChangeNotifier } from '../utils/ChangeNotifier.js';
 import {
   isViewModelRegistered,
   viewModel,

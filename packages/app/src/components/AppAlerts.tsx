@@ -2,10 +2,8 @@
 import Button from '@mui/material/Button';
 import { navigate } from '../app/navigation.js';
 import { sp } from '../platform/designFrame.js';
+import { routeForMessageBody } from '../services/notifications/pushMessages.js';
 import { hideCurrentSnackBar, showSnackBar } from './snackBars.js';
-
-/** The body of a push message that announces a new marketplace order. */
-export const NEW_ORDER_BODY = 'لديك طلب جديد';
 
 function customSnackBarForFcmNotifications(messageBody: string): void {
   hideCurrentSnackBar();
@@ -23,9 +21,7 @@ function customSnackBarForFcmNotifications(messageBody: string): void {
           color="success"
           onClick={() => {
             hideCurrentSnackBar();
-            void navigate(
-              messageBody === NEW_ORDER_BODY ? '/OrdersNotificationsScreen' : '/NotificationScreen',
-            );
+            void navigate(routeForMessageBody(messageBody));
           }}
         >
           روئية

@@ -2,7 +2,7 @@
  * The count of one product line being chosen: the text shown in the field and the number value screens
  * listen to. Plus adds one, minus takes one off while the count is above 0, typing sets the value.
  */
-import { ChangeNotifier } from '../viewModels/ChangeNotifier.js';
+import { ChangeNotifier } from '../utils/ChangeNotifier.js';
 import { decimalText, parseDecimal } from '../utils/numbers.js';
 
 function readNumber(text: string): number | undefined {

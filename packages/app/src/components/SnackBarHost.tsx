@@ -4,7 +4,12 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { setSnackBarHost } from '../utils/globalSnackBar.js';
-import { DEFAULT_SNACK_BAR_MS, setSnackBarControls, type SnackBarEntry } from './snackBars.js';
+import {
+  DEFAULT_SNACK_BAR_MS,
+  PLAIN_SNACK_BAR_KIND,
+  setSnackBarControls,
+  type SnackBarEntry,
+} from './snackBars.js';
 
 interface Queued extends SnackBarEntry {
   id: number;
@@ -31,8 +36,9 @@ export function SnackBarHost() {
   useEffect(() => {
     const show = (entry: SnackBarEntry) => {
       nextId.current += 1;
-      const queued = { ...entry, id: nextId.current };
-      setQueue((waiting) => [...waiting, queued]);
+      const kind = entry.kind ?? PLAIN_SNACK_BAR_KIND;
+      const queued = { ...entry, kind, id: nextId.current };
+      setQueue((waiting) => [...waiting.filter((other) => other.kind !== kind), queued]);
     };
     const hideCurrent = () => setQueue((waiting) => waiting.slice(1));
     setSnackBarControls({ show, hideCurrent });

@@ -2,7 +2,7 @@
  * Holds the text of a field, owned by the screen that reads it when it saves. Setting `text` from code
  * shows the new text in the field.
  */
-import { ChangeNotifier } from '../viewModels/ChangeNotifier.js';
+import { ChangeNotifier } from '../utils/ChangeNotifier.js';
 
 export class TextController extends ChangeNotifier {
   private value: string;

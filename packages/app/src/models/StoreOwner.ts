@@ -2,7 +2,7 @@
  * The signed-in owner's data. The values are held once per process (shared by every holder); the app-wide
  * instance is a view model that tells its listeners whenever the values are filled or cleared.
  */
-import { ChangeNotifier } from '../viewModels/ChangeNotifier.js';
+import { ChangeNotifier } from '../utils/ChangeNotifier.js';
 
 export interface StoreOwnerData {
   uid: string;

@@ -6,11 +6,17 @@
  */
 export interface LocalNotification {
   channelId: string;
-  id: number;
+  id: number | string;
   title: string;
   body: string;
   payload?: string;
   icon?: string;
+  /** The small monochrome picture of the phone's status bar. */
+  badge?: string;
+  /** The app's route a tap on it opens; without one a tap brings the app to the front. */
+  route?: string;
+  /** Whether replacing a notification of the same channel and id alerts the owner again (default true). */
+  renotify?: boolean;
 }
 
 export interface LocalNotifications {
@@ -21,21 +27,27 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
 }
 
-export function notificationTag(channelId: string, id: number): string {
+export function notificationTag(channelId: string, id: number | string): string {
   return `${channelId}:${id}`;
+}
+
+/** What the browser is given to show it; the service worker shows pushed messages with the same. */
+export function notificationOptions(notification: LocalNotification): NotificationOptions {
+  return {
+    body: notification.body,
+    tag: notificationTag(notification.channelId, notification.id),
+    // A notification that replaces another still alerts the owner, as the phone's own ones do.
+    renotify: notification.renotify ?? true,
+    data: { payload: notification.payload ?? null, route: notification.route ?? null },
+    ...(notification.icon ? { icon: notification.icon } : {}),
+    ...(notification.badge ? { badge: notification.badge } : {}),
+  } as NotificationOptions;
 }
 
 const browserNotifications: LocalNotifications = {
   async show(notification) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const options = {
-      body: notification.body,
-      tag: notificationTag(notification.channelId, notification.id),
-      // A notification that replaces another still alerts the owner, as the phone's own ones do.
-      renotify: true,
-      data: { payload: notification.payload ?? null },
-      ...(notification.icon ? { icon: notification.icon } : {}),
-    };
+    const options = notificationOptions(notification);
     const registration =
       'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
     if (registration) {

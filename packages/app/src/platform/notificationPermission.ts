@@ -7,8 +7,13 @@ export function notificationPermissionStatus(): NotificationPermissionStatus {
   return Notification.permission;
 }
 
-/** Asks the owner when nothing was decided yet; the answer is not waited for. */
-export function requestNotificationPermissionIfUndecided(): void {
-  if (notificationPermissionStatus() !== 'undecided') return;
-  void Notification.requestPermission().catch(() => undefined);
+/** Asks the owner only while nothing was decided yet, and gives the answer (or the decision taken before). */
+export async function askNotificationPermission(): Promise<NotificationPermissionStatus> {
+  if (notificationPermissionStatus() !== 'undecided') return notificationPermissionStatus();
+  try {
+    await Notification.requestPermission();
+  } catch {
+    // An older browser, or one that refuses to ask: the status below says what holds.
+  }
+  return notificationPermissionStatus();
 }

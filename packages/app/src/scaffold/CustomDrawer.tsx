@@ -2,6 +2,7 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import HelpIcon from '@mui/icons-material/Help';
 import LogoutIcon from '@mui/icons-material/Logout';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PrintIcon from '@mui/icons-material/Print';
@@ -14,6 +15,8 @@ import { navigate } from '../app/navigation.js';
 import { useViewModel } from '../app/useViewModel.js';
 import { FitText } from '../components/FitText.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
+import { CREDIT_BOOK_ROUTE } from '../screens/creditBook/creditRoutes.js';
+import { PRINTER_SETTINGS_ROUTE } from '../screens/printing/routeNames.js';
 import { UpdateUserInfoViewModel } from '../viewModels/updateUserInfo.js';
 import { askToLogOut, openUsageVideo, restoreInventory } from './drawerFlows.js';
 
@@ -27,10 +30,11 @@ export function CustomDrawer({ onClose }: { onClose: () => void }) {
   const info = useViewModel(UpdateUserInfoViewModel);
   const entries: DrawerEntry[] = [
     { text: 'تعديل بيانات المحل', icon: <AccountCircleIcon />, action: () => void navigate('/UpdateInfo') },
+    { text: 'دفتر الآجل', icon: <MenuBookIcon />, action: () => void navigate(CREDIT_BOOK_ROUTE) },
     { text: 'استرجاع مخزن المحل', icon: <RestorePageIcon />, action: () => void restoreInventory() },
     { text: 'طريقة الإستخدام', icon: <HelpIcon />, action: openUsageVideo },
     { text: 'تواصل معنا', icon: <PhoneIcon />, action: () => void navigate('/ContactUs') },
-    { text: 'اعدادات الطابعة', icon: <PrintIcon />, action: () => void navigate('/PrinterSettings') },
+    { text: 'اعدادات الطابعة', icon: <PrintIcon />, action: () => void navigate(PRINTER_SETTINGS_ROUTE) },
   ];
   return (
     <nav

@@ -5,7 +5,7 @@
 import { StoreOwner } from '../models/StoreOwner.js';
 import { cloud } from '../services/cloud/cloudInstance.js';
 import { devLog } from '../utils/devLog.js';
-import { ChangeNotifier } from './ChangeNotifier.js';
+import { ChangeNotifier } from '../utils/ChangeNotifier.js';
 
 export type UpdateInfoField =
   'ownerName' | 'ownerNumber' | 'shopName' | 'deliveryManCount' | 'shopGPSLocation';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cameraTarget, coordinateText } from '../../src/platform/map.js';
-import { internationalPhoneNumber } from '../../src/viewModels/authentication/phoneNumber.js';
+import { internationalPhoneNumber } from '../../src/utils/phoneNumber.js';
 
 describe('international form of a typed phone number', () => {
   it.each([

@@ -280,6 +280,21 @@ describe('reading the days', () => {
     expect((await model.getMonthSummary(DEC.start, DEC.end)).totalProfitMadeForDay).toBe(100);
   });
 
+  it('keeps the days on the device ahead of the summary, and still reads the rest from the server', async () => {
+    setClock(() => new Date(2026, 11, 19, 10, 0));
+    const days = new MemoryDays(
+      new Map([['02-12-2026', day(10, 1, 5)]]),
+      new Map([['03-12-2026', day(20, 2, 6)]]),
+    );
+    const { model } = modelOver(days);
+    await model.keepCurrentPeriodFromDevice();
+    expect(days.reads.filter((read) => read.startsWith('server:'))).toEqual([]);
+    days.reads.length = 0;
+    expect((await model.getMonthSummary(DEC.start, DEC.end)).totalProfitMadeForDay).toBe(30);
+    expect(days.reads).not.toContain('cache:02-12-2026');
+    expect(days.reads).toContain('server:03-12-2026');
+  });
+
   it('does not keep a read that was under way while its day was forgotten', async () => {
     let release = () => {};
     const slow = new MemoryDays(new Map([['02-12-2026', day(10, 1, 5)]]));

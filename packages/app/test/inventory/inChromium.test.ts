@@ -54,7 +54,7 @@ describe('the local inventory store and stock warnings in Chromium', () => {
         title: 'تنبيه من المخزن',
         body: 'منتج سكر قرب يخلص ',
         tag: 'channel_id:0',
-        data: { payload: 'payload' },
+        data: { payload: 'payload', route: null },
       },
     ]);
   });

@@ -72,11 +72,7 @@ afterEach(() => resetClock());
 function ordersModel(): OrdersViewModel {
   const model = new OrdersViewModel({
     inventory: shop.inventory,
-    sale: receiptModelSale({
-      inventory: shop.inventory,
-      today: () => shop.today,
-      hourView: () => shop.hourView,
-    }),
+    sale: receiptModelSale(shop.core),
   });
   models.push(model);
   return model;

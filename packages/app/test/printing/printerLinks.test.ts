@@ -59,9 +59,11 @@ function serialLink(options: FakePrinterOptions): LinkUnderTest {
   });
   const serial = {
     requestPort: () =>
-      options.cancelChooser
-        ? Promise.reject(new DOMException('No port selected by the user.', 'NotFoundError'))
-        : Promise.resolve(port),
+      options.noTap
+        ? Promise.reject(new DOMException('Must be handling a user gesture.', 'SecurityError'))
+        : options.cancelChooser
+          ? Promise.reject(new DOMException('No port selected by the user.', 'NotFoundError'))
+          : Promise.resolve(port),
     getPorts: () => Promise.resolve(options.remembered ? [port] : []),
   } as unknown as Serial;
   return {
@@ -110,6 +112,7 @@ describe.each([
     { name: 'refuses the first write', options: { refuseAfter: 0 }, step: 'write', reason: 'refused' },
     { name: 'is off or out of range', options: { unreachable: true }, step: 'choose', reason: 'unreachable' },
     { name: 'is not chosen', options: { cancelChooser: true }, step: 'choose', reason: 'cancelled' },
+    { name: 'is asked for without a tap', options: { noTap: true }, step: 'choose', reason: 'notAllowed' },
   ])('says so when the printer $name', async ({ options, step, reason }) => {
     const link = make(options);
     const work =

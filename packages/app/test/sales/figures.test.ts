@@ -3,18 +3,12 @@ import { DaySummary } from '../../src/models/DaySummary.js';
 import { HourlyReceiptCollection } from '../../src/models/HourlyReceiptCollection.js';
 import { ProductInReceipt } from '../../src/models/ProductInReceipt.js';
 import { buildReceiptNumber, receiptSequence, yearPiece } from '../../src/utils/receiptNumber.js';
+import { deviceSalesCore } from '../../src/app/salesPorts.js';
 import { ReceiptViewModel } from '../../src/viewModels/receipts/ReceiptViewModel.js';
-import {
-  barcodeForProductName,
-  receiptFigures,
-  topAndLeast,
-} from '../../src/viewModels/receipts/summaries.js';
+import { barcodeForProductName, receiptFigures, topAndLeast } from '../../src/services/sales/figures.js';
 
 function receiptModel(lines: ProductInReceipt[]): ReceiptViewModel {
-  const unused = () => {
-    throw new Error('not used by the figures');
-  };
-  const model = new ReceiptViewModel({ inventory: unused as never, today: unused, hourView: unused });
+  const model = new ReceiptViewModel(deviceSalesCore({ inventory: {} as never }));
   model.addToProductsList(lines);
   return model;
 }

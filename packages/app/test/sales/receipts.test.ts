@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreOwner } from '../../src/models/StoreOwner.js';
 import { HiveDatabaseManager } from '../../src/services/localInventory/HiveDatabaseManager.js';
 import { resetClock } from '../../src/utils/clock.js';
+import { savedDiscount } from '../../src/services/sales/figures.js';
 import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
 import { useSignedInOwner } from '../support/cloudServer.js';
 import {
@@ -46,6 +47,7 @@ async function loadForEdit(date: string, hour: string, receiptNumber: string): P
     String(stored['receiptTime']),
     receiptNumber,
     lines,
+    savedDiscount(stored),
   );
 }
 
@@ -245,6 +247,50 @@ describe('corrections of a closed day', () => {
     expect(snacks).toContain('تم تعديل بيانات الفاتورة');
   });
 
+  it.each([
+    { name: "today's open day", closed: false, day: [2024, 4, 20] as [number, number, number] },
+    { name: 'a closed day', closed: true, day: [2024, 4, 21] as [number, number, number] },
+  ])(
+    'a deletion undone on $name puts back the receipt, its stock and its figures as they were',
+    async ({ closed, day }) => {
+      const date = dateText(day);
+      let r2: string;
+      if (closed) {
+        ({ r2 } = await closedDay(day));
+        clockAt(day[0], day[1], day[2] + 1, 12, 0);
+      } else {
+        await startDayAt(...day, 9);
+        await sell(shop, [['100', 2]]);
+        r2 = await sell(
+          shop,
+          [
+            ['200', 1],
+            ['300', 2],
+          ],
+          '20',
+        );
+        await refreshTodayTab(shop);
+        shop.hourView.initializeHourCollectionData(shop.today.hourCollections.get('09')!);
+      }
+      const state = async () => ({
+        ids: await serverIds(signedIn.cloud, `userReceipts/${date}/09`),
+        receipt: (await serverDoc(signedIn.cloud, `userReceipts/${date}/09/${r2}`)).data(),
+        hour: (await serverDoc(signedIn.cloud, `userReceipts/${date}/09/Summary`)).data(),
+        day: (await serverDoc(signedIn.cloud, `userReceipts/${date}`)).data(),
+        packs: ['100', '200', '300'].map((barcode) => shop.packsOf(barcode)),
+        held: { ...shop.hourView.hourCollection! },
+      });
+      const before = await state();
+      const deleted = await shop.hourView.deleteWholeReceipt(r2, date, '09');
+      const gone = await state();
+      expect(gone.ids).not.toContain(r2);
+      expect(gone.held.hourReceiptsCount).toBe(before.held.hourReceiptsCount - 1);
+      if (closed) expect(gone.day?.['numberOfReceiptsMade']).toBe(1);
+      await shop.hourView.restoreDeletedReceipt(deleted);
+      expect(await state()).toEqual(before);
+    },
+  );
+
   it('a new receipt while an hour of an earlier day is held rewrites that day with unchanged totals', async () => {
     const day: [number, number, number] = [2024, 4, 14];
     await closedDay(day);
@@ -333,6 +379,24 @@ describe('faults that must not come back', () => {
     shop.receipt.addToProductsList([shop.inventory.getProductDataForReceipt('300', 1.5)]);
     await saveEdit();
     expect([shop.packsOf('100'), shop.packsOf('200'), shop.packsOf('300')]).toEqual([96, 100, 98.5]);
+  });
+
+  it('an edited receipt keeps the discount it was saved with', async () => {
+    await startDayAt(2024, 4, 22, 9);
+    const r1 = await sell(
+      shop,
+      [
+        ['100', 2],
+        ['200', 1],
+      ],
+      '18',
+    );
+    const stored = (await serverDoc(signedIn.cloud, `userReceipts/22-04-2024/09/${r1}`)).data();
+    await loadForEdit('22-04-2024', '09', r1);
+    expect(shop.receipt.discount).toBe(3);
+    expect(shop.receipt.calculateAfterSaleProfit()).toBe(18);
+    await saveEdit();
+    expect((await serverDoc(signedIn.cloud, `userReceipts/22-04-2024/09/${r1}`)).data()).toEqual(stored);
   });
 
   it('an unreadable receipt is left out of its hour and the others are counted', async () => {

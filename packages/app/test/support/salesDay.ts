@@ -1,6 +1,6 @@
 /**
  * A working shop for sales-day tests: the real local inventory store (in-memory IndexedDB), the day, hour and
- * receipt view models wired to each other, a hand-moved clock and helpers that ring up receipts the way the
+ * receipt view models over one sales core built as the app builds it, a hand-moved clock and helpers that ring up receipts the way the
  * New receipt screen does.
  */
 import type { Cloud } from '@mahal/cloud';
@@ -11,7 +11,8 @@ import { setClock } from '../../src/utils/clock.js';
 import { onDevLog } from '../../src/utils/devLog.js';
 import { HourReceiptViewModel } from '../../src/viewModels/receipts/HourReceiptViewModel.js';
 import { ReceiptViewModel } from '../../src/viewModels/receipts/ReceiptViewModel.js';
-import type { SalesDayDependencies } from '../../src/viewModels/receipts/salesInventory.js';
+import { deviceSalesCore } from '../../src/app/salesPorts.js';
+import type { SalesCore } from '../../src/services/sales/index.js';
 import { StoreOwner } from '../../src/models/StoreOwner.js';
 import { TodayPageViewModel } from '../../src/viewModels/receipts/TodayPageViewModel.js';
 import { freshInventory } from '../inventory/fixtures.js';
@@ -39,7 +40,8 @@ export function shopProduct(barcode: string, productName: string, fields: Partia
 }
 
 export interface Shop {
-  deps: SalesDayDependencies;
+  /** The sales core of the current run of the app. */
+  core: SalesCore;
   inventory: UserInventoryServices;
   today: TodayPageViewModel;
   hourView: HourReceiptViewModel;
@@ -54,12 +56,7 @@ export async function openShop(products: UserInventory[]): Promise<Shop> {
   await freshInventory();
   const inventory = new UserInventoryServices();
   for (const product of products) await inventory.addProductToUserInventory(product);
-  const deps: SalesDayDependencies = {
-    inventory,
-    backUpInventory: () => HiveDatabaseManager.backUpUserInventoryProducts(),
-  };
   const shop = {
-    deps,
     inventory,
     packsOf(barcode: string) {
       const p = HiveDatabaseManager.getProductFromUserInventory(barcode);
@@ -68,13 +65,10 @@ export async function openShop(products: UserInventory[]): Promise<Shop> {
         : NaN;
     },
     restartApp() {
-      shop.today = new TodayPageViewModel(deps);
-      shop.hourView = new HourReceiptViewModel(deps);
-      shop.receipt = new ReceiptViewModel({
-        inventory,
-        today: () => shop.today,
-        hourView: () => shop.hourView,
-      });
+      shop.core = deviceSalesCore({ inventory });
+      shop.today = new TodayPageViewModel(shop.core);
+      shop.hourView = new HourReceiptViewModel(shop.core);
+      shop.receipt = new ReceiptViewModel(shop.core);
     },
   } as Shop;
   shop.restartApp();

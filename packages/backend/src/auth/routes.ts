@@ -16,24 +16,35 @@ export function registerAuthRoutes(
   const v = API_PREFIX;
   const perHour = config.limits.phoneChecksPerAddressPerHour;
   const phoneChecks = new TokenBuckets(perHour / 3600, perHour, config.now);
+  // The host the code is bound to (WebOTP) is this server's own, never one a request names: a page
+  // elsewhere that forwards requests here would otherwise get codes its phone offers to it.
+  const smsHost = config.publicUrl ? new URL(config.publicUrl).hostname : 'localhost';
+  // Sign-in takes only small bodies, and reads them before anyone is known.
+  const small = { bodyLimit: 4096 };
 
-  app.post(`${v}/auth/verifications`, async (request) => {
+  app.post(`${v}/auth/verifications`, small, async (request) => {
     const { phoneNumber } = parse(schemas.startVerificationRequest, request.body);
-    const host = config.publicUrl ? new URL(config.publicUrl).hostname : request.hostname;
-    return { verificationId: await auth.startVerification(phoneNumber, request.ip, host) };
+    if (
+      !config.testPhoneNumbers.has(phoneNumber) &&
+      !config.smsCountryCodes.some((code) => phoneNumber.startsWith(`+${code}`))
+    ) {
+      const allowed = config.smsCountryCodes.map((code) => `+${code}`).join(', ');
+      throw new ApiError('invalid-argument', `Codes are sent only to numbers beginning with ${allowed}.`);
+    }
+    return { verificationId: await auth.startVerification(phoneNumber, request.ip, smsHost) };
   });
-  app.post(`${v}/auth/sessions`, async (request): Promise<Session> => {
+  app.post(`${v}/auth/sessions`, small, async (request): Promise<Session> => {
     const { verificationId, code } = parse(schemas.confirmCodeRequest, request.body);
     return auth.confirmCode(verificationId, code);
   });
-  app.post(`${v}/auth/refresh`, async (request): Promise<Session> => {
+  app.post(`${v}/auth/refresh`, small, async (request): Promise<Session> => {
     return auth.refresh(parse(schemas.refreshRequest, request.body).refreshToken);
   });
-  app.post(`${v}/auth/signout`, async (request) => {
+  app.post(`${v}/auth/signout`, small, async (request) => {
     await auth.signOut(parse(schemas.refreshRequest, request.body).refreshToken);
     return {};
   });
-  app.post(`${v}/auth/phone-registered`, async (request) => {
+  app.post(`${v}/auth/phone-registered`, small, async (request) => {
     const { phoneNumber } = parse(schemas.phoneRegisteredRequest, request.body);
     // Test numbers are exempt, like their sign-in, so test runs from one address are not throttled.
     if (!config.testPhoneNumbers.has(phoneNumber) && !phoneChecks.take(request.ip)) {

@@ -11,14 +11,20 @@ import { hmac, newId, newToken, sameText, sha256, sixDigitCode } from './tokens.
 export interface SignedIn {
   uid: string;
   phoneNumber: string;
+  /** The session the id token belongs to, and when the token expires (milliseconds since the epoch). */
+  sessionId: string;
+  expiresAt: number;
 }
 
 const HOUR = 3_600_000;
 /** How long a checked id token is believed without reading its session again. */
 const VERIFIED_FOR_MS = 10_000;
 const MAX_VERIFIED = 50_000;
-/** Broadcast to every instance when a session ends, so that none keeps believing its id tokens. */
-const SESSION_ENDED = JSON.stringify({ sessionEnded: true });
+/**
+ * Broadcast to every instance when a session ends, so that none keeps believing its id tokens and
+ * each ends the live channels it serves for that session.
+ */
+const sessionEnded = (sessionId: string) => JSON.stringify({ sessionEnded: sessionId });
 
 interface Verified {
   user: SignedIn;
@@ -32,6 +38,8 @@ export class AuthService {
   private secret = '';
   /** Id tokens checked lately, by their hash. */
   private readonly verified = new Map<string, Verified>();
+  /** What waits for the end of a session (live channels), by session id. */
+  private readonly sessionWatchers = new Map<string, Set<() => void>>();
   /** Moves on whenever sessions may have ended, so that a check begun before does not land in `verified`. */
   private generation = 0;
 
@@ -44,8 +52,27 @@ export class AuthService {
   async init(): Promise<void> {
     this.secret = await serverSecret(this.db.sql);
     this.db.onBroadcast((payload) => {
-      if (payload === SESSION_ENDED) this.forgetVerified();
+      let ended: unknown;
+      try {
+        ended = (JSON.parse(payload) as { sessionEnded?: unknown }).sessionEnded;
+      } catch {
+        return;
+      }
+      if (ended === undefined) return;
+      this.forgetVerified();
+      if (typeof ended !== 'string') return;
+      for (const listener of [...(this.sessionWatchers.get(ended) ?? [])]) listener();
     });
+  }
+
+  /** Calls `listener` once the session is signed out, here or on any instance; returns how to stop. */
+  onSessionEnded(sessionId: string, listener: () => void): () => void {
+    let set = this.sessionWatchers.get(sessionId);
+    if (!set) this.sessionWatchers.set(sessionId, (set = new Set()));
+    set.add(listener);
+    return () => {
+      if (set.delete(listener) && set.size === 0) this.sessionWatchers.delete(sessionId);
+    };
   }
 
   private forgetVerified() {
@@ -57,40 +84,37 @@ export class AuthService {
     return hmac(this.secret, `${verificationId}:${code}`);
   }
 
-  private async count(statement: string, params: (string | number)[]): Promise<number> {
-    const row = await one<{ n: number }>(this.db.sql, statement, params);
-    return Number(row?.n ?? 0);
+  /** Throws (before any write) when this number or address has had its SMS for now. */
+  private async checkSmsLimits(tx: Sql, phoneNumber: string, address: string, now: number): Promise<void> {
+    const limits = this.config.limits;
+    const row = await one<{ recent: number; hour: number; address: number }>(
+      tx,
+      `SELECT
+         (SELECT COUNT(*) FROM verifications WHERE phone = $1 AND created_at > $2) AS recent,
+         (SELECT COUNT(*) FROM verifications WHERE phone = $1 AND created_at > $3) AS hour,
+         (SELECT COUNT(*) FROM verifications WHERE ip = $4 AND created_at > $3) AS address`,
+      [phoneNumber, now - limits.smsPerNumberIntervalSec * 1000, now - HOUR, address],
+    );
+    if (
+      Number(row?.recent) > 0 ||
+      Number(row?.hour) >= limits.smsPerNumberPerHour ||
+      Number(row?.address) >= limits.smsPerAddressPerHour
+    ) {
+      throw blocked();
+    }
   }
 
   async startVerification(phoneNumber: string, address: string, host: string): Promise<string> {
     const now = this.config.now();
     const limits = this.config.limits;
     const testCode = this.config.testPhoneNumbers.get(phoneNumber);
-    if (testCode === undefined) {
-      const sinceInterval = now - limits.smsPerNumberIntervalSec * 1000;
-      const numberRecent = await this.count(
-        'SELECT COUNT(*) AS n FROM verifications WHERE phone = $1 AND created_at > $2',
-        [phoneNumber, sinceInterval],
-      );
-      const numberHour = await this.count(
-        'SELECT COUNT(*) AS n FROM verifications WHERE phone = $1 AND created_at > $2',
-        [phoneNumber, now - HOUR],
-      );
-      const addressHour = await this.count(
-        'SELECT COUNT(*) AS n FROM verifications WHERE ip = $1 AND created_at > $2',
-        [address, now - HOUR],
-      );
-      if (
-        numberRecent > 0 ||
-        numberHour >= limits.smsPerNumberPerHour ||
-        addressHour >= limits.smsPerAddressPerHour
-      ) {
-        throw blocked();
-      }
-    }
     const id = newToken(24);
     const code = testCode ?? sixDigitCode();
+    // The counts and the insert share one write transaction, and write transactions run one at a
+    // time (on PostgreSQL across instances too), so a burst of requests sent at once cannot all
+    // pass the counts before any of them is written.
     await this.db.transaction(async (tx) => {
+      if (testCode === undefined) await this.checkSmsLimits(tx, phoneNumber, address, now);
       await tx.run('DELETE FROM verifications WHERE created_at < $1', [now - 2 * HOUR]);
       await tx.run(
         `INSERT INTO verifications (id, phone, code_hash, expires_at, tries, ip, created_at)
@@ -198,17 +222,16 @@ export class AuthService {
     };
   }
 
-  /** Ends the session: its refresh token and every id token it issued stop working. */
+  /** Ends the session: its refresh token, every id token it issued and its live channels stop working. */
   async signOut(refreshToken: string): Promise<void> {
     const ended = await this.db.transaction((tx) =>
-      tx.run('UPDATE sessions SET revoked = 1 WHERE refresh_hash = $1 AND revoked = 0', [
-        sha256(refreshToken),
-      ]),
+      tx.all<{ id: string }>(
+        'UPDATE sessions SET revoked = 1 WHERE refresh_hash = $1 AND revoked = 0 RETURNING id',
+        [sha256(refreshToken)],
+      ),
     );
-    if (ended > 0) {
-      this.forgetVerified();
-      await this.db.broadcast(SESSION_ENDED);
-    }
+    if (ended.length > 0) this.forgetVerified();
+    for (const { id } of ended) await this.db.broadcast(sessionEnded(id));
   }
 
   /** The signed-in user of an id token, or null when it is unknown, expired or revoked. */
@@ -218,9 +241,9 @@ export class AuthService {
     const known = this.verified.get(hash);
     if (known && known.until > now) return known.user;
     const generation = this.generation;
-    const row = await one<{ uid: string; phone: string; expires_at: number }>(
+    const row = await one<{ uid: string; phone: string; session_id: string; expires_at: number }>(
       this.db.sql,
-      `SELECT s.uid, s.phone, t.expires_at FROM id_tokens t JOIN sessions s ON s.id = t.session_id
+      `SELECT s.uid, s.phone, t.session_id, t.expires_at FROM id_tokens t JOIN sessions s ON s.id = t.session_id
        WHERE t.hash = $1 AND t.expires_at > $2 AND s.revoked = 0`,
       [hash, now],
     );
@@ -228,7 +251,12 @@ export class AuthService {
       this.verified.delete(hash);
       return null;
     }
-    const user = { uid: row.uid, phoneNumber: row.phone };
+    const user = {
+      uid: row.uid,
+      phoneNumber: row.phone,
+      sessionId: row.session_id,
+      expiresAt: Number(row.expires_at),
+    };
     if (generation === this.generation) {
       if (this.verified.size >= MAX_VERIFIED) this.verified.clear();
       this.verified.set(hash, { user, until: Math.min(Number(row.expires_at), now + VERIFIED_FOR_MS) });

@@ -69,7 +69,7 @@ export function registerDocumentRoutes(
     });
   });
 
-  app.post(`${v}/commit`, async (request) => {
+  app.post(`${v}/commit`, { bodyLimit: 16 * 1024 * 1024 }, async (request) => {
     const principal = await who.principalOf(request);
     if (principal.uid === null && !principal.operator) throw unauthenticated();
     const { mutationId, writes } = parse(schemas.commitRequest, request.body);

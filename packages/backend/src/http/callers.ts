@@ -1,5 +1,5 @@
-import { MAX_DEPTH, OPERATOR_KEY_HEADER, valueProblem } from '@mahal/protocol';
-import type { FastifyRequest } from 'fastify';
+import { API_PREFIX, MAX_DEPTH, OPERATOR_KEY_HEADER, valueProblem } from '@mahal/protocol';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { AuthService } from '../auth/service.js';
 import { sameText } from '../auth/tokens.js';
@@ -17,7 +17,17 @@ export interface Callers {
 }
 
 export function callers(auth: AuthService, operatorKey: string, publicUrl: string | undefined): Callers {
-  async function principalOf(request: FastifyRequest): Promise<Principal> {
+  // Checked once per request, whether first before its body is read or in its handler.
+  const checked = new WeakMap<FastifyRequest, Promise<Principal>>();
+  function principalOf(request: FastifyRequest): Promise<Principal> {
+    let principal = checked.get(request);
+    if (!principal) {
+      principal = check(request);
+      checked.set(request, principal);
+    }
+    return principal;
+  }
+  async function check(request: FastifyRequest): Promise<Principal> {
     const header = request.headers.authorization;
     let uid: string | null = null;
     if (header !== undefined) {
@@ -42,6 +52,19 @@ export function callers(auth: AuthService, operatorKey: string, publicUrl: strin
       return publicUrl ?? `${request.protocol}://${request.host}`;
     },
   };
+}
+
+/**
+ * Refuses a request with a body, other than sign-in's own, before its body is read or parsed unless
+ * it comes from a signed-in user or the operator: a stranger's large body costs nothing.
+ */
+export function authenticateBeforeBody(app: FastifyInstance, who: Callers): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    if (!request.url.startsWith(API_PREFIX) || request.url.startsWith(`${API_PREFIX}/auth/`)) return;
+    const principal = await who.principalOf(request);
+    if (principal.uid === null && !principal.operator) throw unauthenticated();
+  });
 }
 
 /** A request's body holds the documents it carries three levels down: `writes`, one write, `data`. */

@@ -10,12 +10,20 @@ import type { Database } from '../db/sql.js';
 import { one } from '../db/sql.js';
 import { findByText, readDocument } from '../documents/store.js';
 import { ApiError, denied } from '../errors.js';
-import { newToken } from '../auth/tokens.js';
+import { newId, newToken } from '../auth/tokens.js';
 import type { LiveHub } from '../live/hub.js';
 import { pushEndpointAllowed } from './pushHosts.js';
 
 /** A message must fit into one cross-instance notification of PostgreSQL (8000 bytes) with room to spare. */
 const MAX_MESSAGE_BYTES = 6000;
+
+/**
+ * The message under an id of its own, the same on the live channel and in the web push, so a device that
+ * gets it both ways handles it once.
+ */
+function withMessageId(message: PushMessage): PushMessage {
+  return { ...message, id: newId(20) };
+}
 
 function payloadOf(message: PushMessage): string {
   const payload = JSON.stringify(message);
@@ -70,7 +78,8 @@ export class MessagingService {
     return (await findByText(this.db.sql, `users/${sender}/orders`, 'customerUid', receiver)).length > 0;
   }
 
-  async send(sender: string, token: string, message: PushMessage): Promise<SendMessageResponse> {
+  async send(sender: string, token: string, sent: PushMessage): Promise<SendMessageResponse> {
+    const message = withMessageId(sent);
     const row = await one<{ uid: string; subscription: string | null }>(
       this.db.sql,
       'SELECT uid, subscription FROM push_tokens WHERE token = $1',
@@ -89,8 +98,10 @@ export class MessagingService {
     sender: string,
     shop: string,
     orderId: string,
-    message: PushMessage,
+    sent: PushMessage,
   ): Promise<SendToShopResponse> {
+    // One id for the message on every device of the shop: each device handles its copies once.
+    const message = withMessageId(sent);
     const [entry, order] = await Promise.all([
       readDocument(this.db.sql, `users/${shop}/orders/${orderId}`),
       readDocument(this.db.sql, `nuvikaUsers/${sender}/newOrders/${orderId}`),

@@ -5,7 +5,8 @@ import { sameText } from '../auth/tokens.js';
 import { ApiError } from '../errors.js';
 import type { Callers } from '../http/callers.js';
 import { pathAfter } from '../http/paths.js';
-import { checkFileAccess, checkFolderList } from '../rules/files.js';
+import { checkFileAccess, checkFolderList, PHOTO_FOLDER } from '../rules/files.js';
+import { checkedType, imageTypeOf } from './fileTypes.js';
 import type { FileStore, StoredFile } from './service.js';
 
 export async function registerFileRoutes(
@@ -53,18 +54,30 @@ export async function registerFileRoutes(
       const existing = await files.metadata(path);
       checkFileAccess(principal, segments, 'write', existing?.ownerUid);
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const type = request.headers['content-type'] ?? 'application/octet-stream';
-      return metadata(request, await files.put(path, body, type, principal.uid!, config.now()));
+      // Photos are shown to every shop, so they are only ever pictures, whatever type was declared.
+      if (segments[0] === PHOTO_FOLDER && !imageTypeOf(body)) {
+        throw new ApiError('invalid-argument', 'A photo is a JPEG, PNG or WebP picture.');
+      }
+      const type = checkedType(body, request.headers['content-type']);
+      return metadata(
+        request,
+        await files.put(path, body, type, principal.uid!, config.now(), config.limits.storageQuotaBytes),
+      );
     });
   });
 
+  // Downloads are served on the app's own origin, so none may ever run as a page there: only a
+  // picture (checked by its bytes, also for files stored before that check) is shown inline, anything
+  // else is a download, and a sandbox without any source keeps either from running script.
   app.get(`${v}/files/*`, async (request, reply) => {
     const file = await readable(request, `${v}/files/`);
     const bytes = await files.content(file.path);
+    if (!imageTypeOf(bytes)) reply.header('content-disposition', 'attachment');
     return reply
-      .header('content-type', file.contentType)
+      .header('content-type', checkedType(bytes, file.contentType))
       .header('cache-control', 'private, max-age=0')
       .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "sandbox; default-src 'none'")
       .send(bytes);
   });
 

@@ -1,9 +1,17 @@
 import { createHash } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { renameSync } from 'node:fs';
+import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from '../db/sql.js';
 import { one } from '../db/sql.js';
 import { newToken } from '../auth/tokens.js';
+import { ApiError } from '../errors.js';
+
+const quotaExceeded = (quotaBytes: number) =>
+  new ApiError(
+    'payload-too-large',
+    `This account's files are full (${Math.round(quotaBytes / 1024 / 1024)} MiB). Delete old files first.`,
+  );
 
 export interface StoredFile {
   path: string;
@@ -83,13 +91,15 @@ export class FileStore {
     contentType: string,
     ownerUid: string,
     now: number,
+    quotaBytes: number,
   ): Promise<StoredFile> {
     const cut = path.lastIndexOf('/');
     const folder = path.slice(0, cut);
     const name = path.slice(cut + 1);
+    let temporary: string | undefined;
     if (!this.inDatabase) {
       await mkdir(this.dir, { recursive: true });
-      const temporary = `${this.diskPath(path)}.${newToken(6)}.tmp`;
+      temporary = `${this.diskPath(path)}.${newToken(6)}.tmp`;
       const handle = await open(temporary, 'w');
       try {
         await handle.writeFile(bytes);
@@ -97,24 +107,48 @@ export class FileStore {
       } finally {
         await handle.close();
       }
-      await rename(temporary, this.diskPath(path));
     }
-    return this.db.transaction(async (tx) => {
-      const existing = await one<{ download_token: string }>(
-        tx,
-        'SELECT download_token FROM files WHERE path = $1',
-        [path],
-      );
-      const token = existing?.download_token ?? newToken();
-      await tx.run(
-        `INSERT INTO files (path, folder, name, size, content_type, updated_at, download_token, owner_uid, content)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
-         ON CONFLICT (path) DO UPDATE SET size = excluded.size, content_type = excluded.content_type,
-           updated_at = excluded.updated_at, content = excluded.content`,
-        [path, folder, name, bytes.length, contentType, now, token, ownerUid, this.inDatabase ? bytes : null],
-      );
-      return toFile((await one<FileRow>(tx, `SELECT ${COLUMNS} FROM files WHERE path = $1`, [path]))!);
-    });
+    try {
+      return await this.db.transaction(async (tx) => {
+        // Counted in the write transaction, so uploads sent at once cannot all pass the count.
+        const used = await one<{ bytes: number }>(
+          tx,
+          'SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner_uid = $1 AND path <> $2',
+          [ownerUid, path],
+        );
+        if (Number(used?.bytes ?? 0) + bytes.length > quotaBytes) throw quotaExceeded(quotaBytes);
+        const existing = await one<{ download_token: string }>(
+          tx,
+          'SELECT download_token FROM files WHERE path = $1',
+          [path],
+        );
+        const token = existing?.download_token ?? newToken();
+        if (temporary) {
+          renameSync(temporary, this.diskPath(path));
+          temporary = undefined;
+        }
+        await tx.run(
+          `INSERT INTO files (path, folder, name, size, content_type, updated_at, download_token, owner_uid, content)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+           ON CONFLICT (path) DO UPDATE SET size = excluded.size, content_type = excluded.content_type,
+             updated_at = excluded.updated_at, content = excluded.content`,
+          [
+            path,
+            folder,
+            name,
+            bytes.length,
+            contentType,
+            now,
+            token,
+            ownerUid,
+            this.inDatabase ? bytes : null,
+          ],
+        );
+        return toFile((await one<FileRow>(tx, `SELECT ${COLUMNS} FROM files WHERE path = $1`, [path]))!);
+      });
+    } finally {
+      if (temporary) await rm(temporary, { force: true });
+    }
   }
 
   async content(path: string): Promise<Buffer> {

@@ -7,6 +7,7 @@
  */
 import { writeInChunks, realSleep, type Sleep } from './chunkedWrites.js';
 import {
+  chooserFailure,
   PrinterLinkError,
   type Pacing,
   type PrinterConnection,
@@ -14,7 +15,7 @@ import {
 } from './printerTransport.js';
 
 /** The data services of common BLE receipt and label printers. */
-export const PRINTER_SERVICES: BluetoothServiceUUID[] = [
+const PRINTER_SERVICES: BluetoothServiceUUID[] = [
   '000018f0-0000-1000-8000-00805f9b34fb',
   'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
   '49535343-fe7d-4ae5-8fa9-9fafd205e455',
@@ -128,8 +129,7 @@ export class BluetoothPrinterTransport implements PrinterTransport {
     try {
       device = await bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES });
     } catch (error) {
-      const name = (error as { name?: string }).name;
-      throw new PrinterLinkError(name === 'NotFoundError' ? 'cancelled' : 'unavailable', error);
+      throw new PrinterLinkError(chooserFailure(error), error);
     }
     this.chosen.set(device.id, device);
     return this.connect(device);

@@ -17,6 +17,8 @@ export type PrinterFailure =
   | 'unavailable'
   /** The owner closed the chooser without choosing. */
   | 'cancelled'
+  /** The chooser may open only right after the owner's tap, and there was none. */
+  | 'notAllowed'
   /** The printer did not answer: off, out of range, or taken by another phone. */
   | 'unreachable'
   /** The printer answered but took no bytes (not a printer, or it refused the write). */
@@ -32,6 +34,14 @@ export class PrinterLinkError extends Error {
     super(`Printer link: ${reason}`, { cause });
     this.name = 'PrinterLinkError';
   }
+}
+
+/** Why a browser's printer chooser gave no printer. */
+export function chooserFailure(error: unknown): PrinterFailure {
+  const name = (error as { name?: string }).name;
+  if (name === 'NotFoundError') return 'cancelled';
+  if (name === 'SecurityError') return 'notAllowed';
+  return 'unavailable';
 }
 
 export interface PrinterConnection {

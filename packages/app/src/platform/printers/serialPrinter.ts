@@ -6,6 +6,7 @@
  */
 import { realSleep, writeInChunks, type Sleep } from './chunkedWrites.js';
 import {
+  chooserFailure,
   PrinterLinkError,
   type Pacing,
   type PrinterConnection,
@@ -16,7 +17,7 @@ import {
 const SERIAL_PORT_PROFILE = '00001101-0000-1000-8000-00805f9b34fb';
 
 /** What a port tells of itself, as a text to find it again by. */
-export function serialPortId(info: SerialPortInfo): string {
+function serialPortId(info: SerialPortInfo): string {
   if (info.usbVendorId !== undefined) return `usb:${info.usbVendorId}:${info.usbProductId ?? ''}`;
   if (info.bluetoothServiceClassId !== undefined) return `bluetooth:${String(info.bluetoothServiceClassId)}`;
   return 'serial';
@@ -85,8 +86,7 @@ export class SerialPrinterTransport implements PrinterTransport {
     try {
       port = await serial.requestPort({ allowedBluetoothServiceClassIds: [SERIAL_PORT_PROFILE] });
     } catch (error) {
-      const name = (error as { name?: string }).name;
-      throw new PrinterLinkError(name === 'NotFoundError' ? 'cancelled' : 'unavailable', error);
+      throw new PrinterLinkError(chooserFailure(error), error);
     }
     return this.connect(port, options.baudRate);
   }

@@ -1,8 +1,10 @@
 /** The home screen: the Today tab and the month summary tab in the main frame, with the connectivity watch. */
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { colors } from '../../app/colors.js';
+import { markHomeScreenShown } from '../../app/firstScreen.js';
 import { replace } from '../../app/navigation.js';
 import { ProgressPage } from '../../app/Root.js';
+import { preloadableScreen } from '../../app/preloadableScreen.js';
 import { preloadInventoryScreen, preloadOrdersScreen } from '../../app/routes.js';
 import { TabBar } from '../../components/TabBar.js';
 import { StoreOwner } from '../../models/StoreOwner.js';
@@ -13,12 +15,9 @@ import { useConnectivityWatch } from './useConnectivityWatch.js';
 
 const TAB_BAR_HEIGHT = 65;
 
-// The month summary's code (with its chart) loads when the tab is first shown.
-const PreviousDaysSummaryBody = lazy(() =>
-  import('../receipts/previous/PreviousDaysSummaryBody.js').then((tab) => ({
-    default: tab.PreviousDaysSummaryBody,
-  })),
-);
+// The month summary's code (with its chart) is loaded in an idle moment after the home screen is shown, and
+// the finished days it reads are taken from the device then.
+const monthSummaryTab = preloadableScreen(() => import('../receipts/previous/PreviousDaysSummaryBody.js'));
 
 /**
  * A run that starts on this address (a reload) has not been through the login gate, which restores the
@@ -37,10 +36,15 @@ const TABS = ['النهاردة', 'ملخص الشهر'];
 function HomeTabs() {
   const [tab, setTab] = useState(0);
   useConnectivityWatch();
+  useEffect(markHomeScreenShown, []);
   useEffect(() => {
     const idle = requestIdleCallback(() => {
       preloadInventoryScreen();
       preloadOrdersScreen();
+      monthSummaryTab
+        .preload()
+        .then((tab) => tab.prepareMonthSummary())
+        .catch(() => undefined);
     });
     return () => cancelIdleCallback(idle);
   }, []);
@@ -56,7 +60,7 @@ function HomeTabs() {
             <TodayBody />
           ) : (
             <Suspense fallback={<ProgressPage />}>
-              <PreviousDaysSummaryBody />
+              <monthSummaryTab.Screen />
             </Suspense>
           )}
         </div>

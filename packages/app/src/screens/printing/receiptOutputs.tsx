@@ -25,6 +25,9 @@ import { PrinterViewModel } from '../../viewModels/printing/PrinterViewModel.js'
 import type { ReceiptViewModel } from '../../viewModels/receipts/ReceiptViewModel.js';
 import { openPrintDialog } from './PrintDialog.js';
 
+/** The smallest target a finger hits reliably. */
+const TOUCH = { width: 48, height: 48 };
+
 /** An international Egyptian mobile number: "2" and the eleven digits beginning "01". */
 const FULL_PHONE_LENGTH = 12;
 
@@ -60,7 +63,7 @@ export async function printIfAutomatic(picture: ReceiptPicture): Promise<void> {
 }
 
 /** The text shared with the picture: the receipt, the shop, and the customer's number when it was typed. */
-export function shareText(picture: ReceiptPicture, customerPhone = ''): string {
+function shareText(picture: ReceiptPicture, customerPhone = ''): string {
   const phone = customerPhone.length === FULL_PHONE_LENGTH ? `\nرقم الزبون: +${customerPhone}` : '';
   return `بيان ${picture.receiptNumber} من ${picture.shopName}${phone}`;
 }
@@ -92,11 +95,12 @@ export function SavedReceiptOutputs({
   const number = typeof stored['ReceiptNumber'] === 'string' ? stored['ReceiptNumber'] : '';
   return (
     <>
-      <IconButton aria-label={`اطبع الفاتورة ${number}`} onClick={() => printReceipt(picture())}>
+      <IconButton aria-label={`اطبع الفاتورة ${number}`} sx={TOUCH} onClick={() => printReceipt(picture())}>
         <PrintIcon />
       </IconButton>
       <IconButton
         aria-label={`شارك صورة الفاتورة ${number}`}
+        sx={TOUCH}
         onClick={() => void shareReceiptPicture(picture())}
       >
         <ImageIcon />

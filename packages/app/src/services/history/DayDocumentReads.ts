@@ -89,6 +89,21 @@ export class DayDocumentReads {
     return Promise.all(dates.map((date) => this.readDay(date, askServer)));
   }
 
+  /**
+   * Keeps, ahead of a summary, the closed days whose finished summaries are on the device; the server is
+   * not asked (the summary reads the rest when it is drawn).
+   */
+  async keepFromDevice(dates: readonly string[]): Promise<void> {
+    const noServer = async () => false;
+    await Promise.all(
+      dates
+        .filter((date) => !this.kept.has(date))
+        .map((date) =>
+          this.settle(date, readDeviceCopyFirst(this.options.days().dayDocument(date), noServer)),
+        ),
+    );
+  }
+
   /** Drops the kept copy of a day (one of its receipts was corrected). */
   forget(date: string): void {
     this.kept.delete(date);
@@ -101,16 +116,25 @@ export class DayDocumentReads {
     if (kept) return Promise.resolve(kept);
     const reading = this.underWay.get(date);
     if (reading) return reading;
-    const forgottenBefore = this.forgotten.get(date) ?? 0;
-    const read = readDeviceCopyFirst(this.options.days().dayDocument(date), askServer).then((data) => {
+    const read = this.settle(
+      date,
+      readDeviceCopyFirst(this.options.days().dayDocument(date), askServer),
+    ).then((data) => {
       if (this.underWay.get(date) === read) this.underWay.delete(date);
-      const unchanged = (this.forgotten.get(date) ?? 0) === forgottenBefore;
-      const closed = dateOrder(date) < dateOrder(this.options.today());
-      if (data && unchanged && closed && hasFinishedSummary(data)) this.kept.set(date, data);
       return data;
     });
     this.underWay.set(date, read);
     return read;
+  }
+
+  /** Keeps the day's document once read, when it is the finished summary of a closed day not forgotten meanwhile. */
+  private async settle(date: string, reading: Promise<JsonObject | null>): Promise<JsonObject | null> {
+    const forgottenBefore = this.forgotten.get(date) ?? 0;
+    const data = await reading;
+    const unchanged = (this.forgotten.get(date) ?? 0) === forgottenBefore;
+    const closed = dateOrder(date) < dateOrder(this.options.today());
+    if (data && unchanged && closed && hasFinishedSummary(data)) this.kept.set(date, data);
+    return data;
   }
 }
 

@@ -1,5 +1,9 @@
-/** Local notifications of the app: stock warnings on the channel "channel_id", one at a time (id 0). */
+/**
+ * Local notifications of the app: stock warnings on the channel "channel_id", one at a time (id 0): shown
+ * through the service worker under one tag, a new warning replaces the one before.
+ */
 import { localNotifications } from '../../platform/localNotifications.js';
+import { NOTIFICATION_BADGE, NOTIFICATION_ICON } from './pushMessages.js';
 
 export const STOCK_CHANNEL_ID = 'channel_id';
 export const STOCK_NOTIFICATION_ID = 0;
@@ -16,6 +20,8 @@ export class LocalNotificationService {
       title,
       body,
       payload: 'payload',
+      icon: NOTIFICATION_ICON,
+      badge: NOTIFICATION_BADGE,
     });
   }
 }

@@ -27,40 +27,70 @@ export function deleteOldNotifications<T extends { notificationDate?: unknown }>
   return days <= MAX_AGE_DAYS ? map : null;
 }
 
+/** A line's record, or null when the line cannot be read (not JSON, a missing key, an unknown type). */
+function recordOf(map: Record<string, unknown>): NotificationModel | null {
+  try {
+    return NotificationModel.fromJson(map);
+  } catch {
+    return null;
+  }
+}
+
+function parsedLine(line: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(line);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The stored notifications, newest first. The file keeps only the lines still young enough; a line that cannot
- * be read ends the pass, and only the lines before it are kept and returned. Lines appended while the pass runs
- * are kept after the rewritten ones.
+ * Ages the file's text: the lines still young enough stay, in order; the others go, and so does a line that
+ * is not a JSON object. A young line of a kind this app cannot show (an unknown type, a missing key) stays
+ * in the file but is not among the records.
+ */
+export function ageNotificationLines(text: string): { kept: string; records: NotificationModel[] } {
+  const keptLines: string[] = [];
+  const records: NotificationModel[] = [];
+  let unreadable = 0;
+  for (const line of text.split('\n')) {
+    if (line === '') continue;
+    const map = parsedLine(line);
+    if (!map || !deleteOldNotifications(map)) {
+      if (!map) unreadable += 1;
+      continue;
+    }
+    keptLines.push(`${line}\n`);
+    const record = recordOf(map);
+    if (record) records.push(record);
+    else unreadable += 1;
+  }
+  if (unreadable > 0)
+    devLog(`NOTE CODE 1: FROM INSIDE 'readNotificationsFromMemory' ${unreadable} lines skipped`);
+  return { kept: keptLines.join(''), records };
+}
+
+/**
+ * The stored notifications, newest first, after ageing the file. A line that cannot be read is skipped and
+ * the others are kept. The file is read and rewritten in one step of the documents directory, which either
+ * replaces the whole text or leaves it as it was; an append made while a read runs comes before or after
+ * that step, never in between, so no line is lost.
  */
 export async function readNotificationsFromMemory(): Promise<NotificationModel[]> {
   const files = appFiles();
-  const kept: NotificationModel[] = [];
-  const keptLines: string[] = [];
-  let read: string;
+  let records: NotificationModel[] = [];
   try {
-    if (!(await files.exists(NOTIFICATIONS_FILE))) return kept;
-    read = await files.readText(NOTIFICATIONS_FILE);
+    if (!(await files.exists(NOTIFICATIONS_FILE))) return records;
+    await files.updateText(NOTIFICATIONS_FILE, (current = '') => {
+      const aged = ageNotificationLines(current);
+      records = aged.records;
+      return aged.kept;
+    });
   } catch (error) {
     devLog(`ERROR CODE 1: FROM INSIDE 'readNotificationsFromMemory' ${String(error)}`);
-    return kept;
   }
-  try {
-    for (const line of read.split('\n').filter((text) => text !== '')) {
-      const map = JSON.parse(line) as Record<string, unknown>;
-      if (!deleteOldNotifications(map)) continue;
-      kept.push(NotificationModel.fromJson(map));
-      keptLines.push(`${line}\n`);
-    }
-  } catch (error) {
-    devLog(`ERROR CODE 2: FROM INSIDE 'readNotificationsFromMemory' ${String(error)}`);
-  }
-  try {
-    await files.updateText(
-      NOTIFICATIONS_FILE,
-      (current = '') => keptLines.join('') + (current.startsWith(read) ? current.slice(read.length) : ''),
-    );
-  } catch (error) {
-    devLog(`ERROR CODE 3: FROM INSIDE 'readNotificationsFromMemory' ${String(error)}`);
-  }
-  return kept.reverse();
+  return records.reverse();
 }

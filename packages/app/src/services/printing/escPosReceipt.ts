@@ -23,7 +23,7 @@ export interface EscPosOptions {
 const THRESHOLD = 128;
 
 /** GS v 0: one raster band of `rows` rows from `start`, eight dots a byte, the leftmost dot in the high bit. */
-export function rasterBand(pixels: Pixels, start: number, rows: number): Uint8Array {
+function rasterBand(pixels: Pixels, start: number, rows: number): Uint8Array {
   const rowBytes = pixels.width / 8;
   const out = new Uint8Array(8 + rowBytes * rows);
   out.set([0x1d, 0x76, 0x30, 0x00, rowBytes & 0xff, rowBytes >> 8, rows & 0xff, rows >> 8]);

@@ -1,9 +1,9 @@
 /**
- * A PNG of a picture in a few shades of grey (1, 2 or 4 bits a pixel, PNG colour type 0). A receipt is
- * black text on white, so 16 shades keep the edges of the letters smooth while the file stays a small part
- * of a full-colour PNG of the same picture. The pixel rows are compressed with the platform's own deflate.
+ * A PNG of a picture in 16 shades of grey (4 bits a pixel, PNG colour type 0). A receipt is black text on
+ * white, so 16 shades keep the edges of the letters smooth while the file stays a small part of a
+ * full-colour PNG of the same picture. The pixel rows are compressed with the platform's own deflate.
  */
-export type GreyBits = 1 | 2 | 4;
+const BITS = 4;
 
 export interface Pixels {
   width: number;
@@ -41,7 +41,8 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
 }
 
 /** The rows as PNG wants them before compression: a filter byte (none) and the packed grey values. */
-function packedRows(pixels: Pixels, bits: GreyBits): Uint8Array {
+function packedRows(pixels: Pixels): Uint8Array {
+  const bits = BITS;
   const perByte = 8 / bits;
   const rowBytes = Math.ceil(pixels.width / perByte);
   const levels = (1 << bits) - 1;
@@ -71,17 +72,17 @@ async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-export async function encodeGreyPng(pixels: Pixels, bits: GreyBits = 4): Promise<Uint8Array> {
+export async function encodeGreyPng(pixels: Pixels): Promise<Uint8Array> {
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, pixels.width);
   view.setUint32(4, pixels.height);
-  header[8] = bits;
+  header[8] = BITS;
   header[9] = 0; // grey
   const parts = [
     new Uint8Array(SIGNATURE),
     chunk('IHDR', header),
-    chunk('IDAT', await deflate(packedRows(pixels, bits))),
+    chunk('IDAT', await deflate(packedRows(pixels))),
     chunk('IEND', new Uint8Array(0)),
   ];
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));

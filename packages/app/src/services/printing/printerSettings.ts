@@ -46,7 +46,7 @@ export const DEFAULT_PRINTER_SETTINGS: PrinterSettings = {
   printer: null,
 };
 
-export const PRINTER_SETTINGS_KEY = 'printerSettings';
+const PRINTER_SETTINGS_KEY = 'printerSettings';
 
 const LIMITS = {
   chunkSize: [20, 512],

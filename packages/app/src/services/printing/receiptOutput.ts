@@ -8,7 +8,7 @@ import { encodeGreyPng } from './greyPng.js';
 import type { PaperWidth, ReceiptPicture } from './receiptPicture.js';
 import { renderReceipt } from './receiptRenderer.js';
 
-export const SHARED_PICTURE_WIDTH: PaperWidth = 576;
+const SHARED_PICTURE_WIDTH: PaperWidth = 576;
 
 export async function receiptPrinterBytes(
   receipt: ReceiptPicture,
@@ -21,5 +21,5 @@ export async function receiptPrinterBytes(
 
 export async function receiptPng(receipt: ReceiptPicture): Promise<Uint8Array> {
   const rendered = await renderReceipt(receipt, SHARED_PICTURE_WIDTH);
-  return encodeGreyPng(rendered.pixels(), 4);
+  return encodeGreyPng(rendered.pixels());
 }

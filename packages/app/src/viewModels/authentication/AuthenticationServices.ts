@@ -7,6 +7,7 @@
  * (the automatic path); otherwise the code typed on the code screen is confirmed.
  */
 import type { JsonObject, User } from '@mahal/cloud';
+import { unsubscribeFromPush } from '../../platform/webPush.js';
 import { smsCodeReader, type SmsCodeReader } from '../../platform/webOtp.js';
 import { cloud } from '../../services/cloud/cloudInstance.js';
 import { devLog } from '../../utils/devLog.js';
@@ -15,8 +16,8 @@ import { OWNER_DOCUMENT_FIELDS, StoreOwner, type StoreOwnerData } from '../../mo
 import { HiveDatabaseManager } from '../../services/localInventory/HiveDatabaseManager.js';
 import { clearStorageAttributes, clearTokenAndData, storeTokenAndData } from '../../utils/settings.js';
 import { getNowDate } from '../../utils/timeAndDate.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
-import { internationalPhoneNumber } from './phoneNumber.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
+import { internationalPhoneNumber } from '../../utils/phoneNumber.js';
 
 /** How long the SMS reader waits for the code before the typed code is the only way on. */
 const CODE_AUTO_RETRIEVAL_TIMEOUT_MS = 55_000;
@@ -145,11 +146,15 @@ export class AuthenticationServices extends ChangeNotifier {
 
   /**
    * Signs the owner out: the server session ends first (it waits for unsent writes and refuses while they
-   * cannot be delivered, leaving everything in place), then the device settings and `StoreOwner` are cleared.
+   * cannot be delivered, leaving everything in place), then the device settings and `StoreOwner` are cleared,
+   * and the device gives up its web-push subscription, so the owner's messages no longer reach it.
    */
   async signOut(): Promise<void> {
     this.stopAutoRetrieval();
     await cloud().auth.signOut();
+    await unsubscribeFromPush().catch((error: unknown) =>
+      devLog(`ERROR CODE 1: FROM INSIDE 'signOut': the push subscription stays: ${String(error)}`),
+    );
     await clearStorageAttributes();
     StoreOwner.clearStoreOwnerData();
     await clearTokenAndData();

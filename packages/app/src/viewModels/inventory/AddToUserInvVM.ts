@@ -16,10 +16,9 @@ import {
 import { devLog } from '../../utils/devLog.js';
 import { displaySnackBar } from '../../utils/globalSnackBar.js';
 import { parseDecimal } from '../../utils/numbers.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
-import { viewModel } from '../registry.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 import { freeCode, lengthsHead, sectionPrefix, type RandomSource } from './generatedBarcodes.js';
-import { InventoryPageVM, type InventoryServices } from './InventoryPageVM.js';
+import type { InventoryServices } from './InventoryPageVM.js';
 
 /** The folder of product photos, shared by all shops. */
 export const CAPTURED_IMAGES_FOLDER = 'UsersCapturedImages';
@@ -31,6 +30,8 @@ export interface AddToUserInvServices extends InventoryServices {
   /** A new unique file name without extension. */
   newFileName?: () => string;
   capture?: () => Promise<CaptureOutcome>;
+  /** Told after a product was added (the inventory page's `inventoryChanged`). */
+  productAdded?: () => void;
 }
 
 const EXTENSION_OF_TYPE: Record<string, string> = {
@@ -59,9 +60,11 @@ export class AddToUserInvVM extends ChangeNotifier {
   private readonly random: RandomSource;
   private readonly newFileName: () => string;
   private readonly capture: () => Promise<CaptureOutcome>;
+  private readonly productAdded: () => void;
 
   constructor(services: AddToUserInvServices = {}) {
     super();
+    this.productAdded = services.productAdded ?? (() => undefined);
     this.userInventoryServices = services.userInventoryServices ?? new UserInventoryServices();
     this.inventoryActivityServices = services.inventoryActivityServices ?? new InventoryActivityServices();
     this.storage = services.storage ?? cloud().storage;
@@ -129,7 +132,7 @@ export class AddToUserInvVM extends ChangeNotifier {
     );
     if ((await this.userInventoryServices.addProductToUserInventory(product)) !== 'done') return 'fail';
     if ((await this.inventoryActivityServices.createNewActivity(activity)) !== 'done') return 'fail';
-    viewModel(InventoryPageVM).inventoryChanged();
+    this.productAdded();
     this.setRequiresUpdateToTrue();
     return 'done';
   }

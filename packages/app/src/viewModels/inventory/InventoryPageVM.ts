@@ -12,9 +12,7 @@ import {
   type DoneOrFail,
 } from '../../services/localInventory/UserInventoryServices.js';
 import { devLog } from '../../utils/devLog.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
-import { viewModel } from '../registry.js';
-import { AddToUserInvVM } from './AddToUserInvVM.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 import {
   cartonPriceAcceptable,
   lenientNumber,
@@ -31,6 +29,8 @@ export const UNIT_RETURN = 'فرط';
 export interface InventoryServices {
   userInventoryServices?: UserInventoryServices;
   inventoryActivityServices?: InventoryActivityServices;
+  /** Told after the owner changed the stock here (the adding model's `setRequiresUpdateToTrue`). */
+  stockEdited?: () => void;
 }
 
 /** A product's part of the stock value: cartons at their price, loose packs at their share of it. */
@@ -56,9 +56,11 @@ export class InventoryPageVM extends ChangeNotifier {
   /** Section name → number of its products, in the order the store lists them. */
   sectionCounts = new Map<string, number>();
   private figures: StockFigures | null = null;
+  private readonly stockEdited: () => void;
 
   constructor(services: InventoryServices = {}) {
     super();
+    this.stockEdited = services.stockEdited ?? (() => undefined);
     this.userInventoryServices = services.userInventoryServices ?? new UserInventoryServices();
     this.inventoryActivityServices = services.inventoryActivityServices ?? new InventoryActivityServices();
   }
@@ -196,7 +198,7 @@ export class InventoryPageVM extends ChangeNotifier {
         lenientNumber(units),
         returnKind === BULK_RETURN,
       );
-      viewModel(AddToUserInvVM).setRequiresUpdateToTrue();
+      this.stockEdited();
       this.notifyListeners();
       local = 'done';
     } catch (error) {
@@ -220,7 +222,7 @@ export class InventoryPageVM extends ChangeNotifier {
 
   private finish(local: DoneOrFail, cloudResult: DoneOrFail): DoneOrFail {
     if (local !== 'done' || cloudResult !== 'done') return 'fail';
-    viewModel(AddToUserInvVM).setRequiresUpdateToTrue();
+    this.stockEdited();
     this.notifyListeners();
     return 'done';
   }

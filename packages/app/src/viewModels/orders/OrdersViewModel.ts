@@ -22,7 +22,7 @@ import { now } from '../../utils/clock.js';
 import { devLog } from '../../utils/devLog.js';
 import { roundHalfAwayFromZero } from '../../utils/numbers.js';
 import { getNowDate, reformatTimeSplittedToCombined } from '../../utils/timeAndDate.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 import {
   addressIdOf,
   customerOfEntry,
@@ -37,7 +37,7 @@ import {
   quantitiesSum,
   type OrderInventory,
 } from './orderLines.js';
-import { receiptModelSale, type OrderSale } from './orderSale.js';
+import type { OrderSale } from './orderSale.js';
 
 /** Sends a push message to a customer's device (through the server); not waited for. */
 export type CustomerPush = (body: string, token: string) => void;
@@ -100,12 +100,13 @@ export class OrdersViewModel extends ChangeNotifier {
   /** The status writes and index removals not yet held by the device. */
   private readonly writing = new Set<Promise<void>>();
 
-  constructor(deps?: Partial<OrdersDependencies>) {
+  /** `sale` is how an accepted order becomes a receipt of the sales core (`receiptModelSale`). */
+  constructor(deps: Partial<OrdersDependencies> & Pick<OrdersDependencies, 'sale'>) {
     super();
     this.deps = {
-      services: deps?.services ?? new OrdersServices(),
-      inventory: deps?.inventory ?? new UserInventoryServices(),
-      sale: deps?.sale ?? receiptModelSale(),
+      services: deps.services ?? new OrdersServices(),
+      inventory: deps.inventory ?? new UserInventoryServices(),
+      sale: deps.sale,
     };
   }
 

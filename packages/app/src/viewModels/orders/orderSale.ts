@@ -6,7 +6,8 @@
  * short-lived instance per order.
  */
 import type { ProductInReceipt, ReceiptDocument } from '../../models/ProductInReceipt.js';
-import { ReceiptViewModel, type ReceiptDependencies } from '../receipts/ReceiptViewModel.js';
+import type { SalesCore } from '../../services/sales/index.js';
+import { ReceiptViewModel } from '../receipts/ReceiptViewModel.js';
 
 export interface OrderSale {
   /** The receipt document of the lines (no discount), as a receipt of the new receipt screen holds it. */
@@ -25,9 +26,9 @@ export interface OrderSale {
   takeStock(lines: ProductInReceipt[]): Promise<void>;
 }
 
-export function receiptModelSale(deps?: ReceiptDependencies): OrderSale {
+export function receiptModelSale(core: SalesCore): OrderSale {
   const receiptOf = (receiptNumber: string, lines: ProductInReceipt[]) => {
-    const receipt = deps ? new ReceiptViewModel(deps) : new ReceiptViewModel();
+    const receipt = new ReceiptViewModel(core);
     receipt.receiptNumber = receiptNumber;
     receipt.addToProductsList(lines.map((line) => line.copy()));
     return receipt;

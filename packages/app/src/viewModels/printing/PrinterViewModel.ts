@@ -16,22 +16,25 @@ import {
 import type { ReceiptPicture } from '../../services/printing/receiptPicture.js';
 import { NoPrinterError, ReceiptPrinting, type Transports } from '../../services/printing/receiptPrinting.js';
 import { devLog } from '../../utils/devLog.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 import { registerViewModel } from '../registry.js';
 
 export type PrintStage = 'idle' | 'connecting' | 'printing' | 'done' | 'failed';
 
+const CHOOSE_A_PRINTER = 'مفيش طابعة متوصلة: اختار الطابعة من اعدادات الطابعة';
+
 export const PRINT_FAILURE_TEXTS: Record<PrinterFailure | 'noPrinter' | 'other', string> = {
-  noPrinter: 'مفيش طابعة متوصلة: اختار الطابعة من اعدادات الطابعة',
+  noPrinter: CHOOSE_A_PRINTER,
   unavailable: 'المتصفح ده مش بيقدر يوصل لطابعة من النوع ده. جرب نوع اتصال تاني من اعدادات الطابعة',
   cancelled: 'ماتختارتش طابعة',
+  notAllowed: CHOOSE_A_PRINTER,
   unreachable: 'الطابعة مش بترد: اتأكد انها شغالة وقريبة من الموبايل',
   refused: 'الطابعة رفضت البيان: اتأكد انها طابعة فواتير وان نوع الاتصال صح',
   disconnected: 'الطابعة فصلت قبل ما البيان يخلص',
   other: 'حصل مشكلة في الطباعة',
 };
 
-export function printFailureText(error: unknown): string {
+function printFailureText(error: unknown): string {
   if (error instanceof NoPrinterError) return PRINT_FAILURE_TEXTS.noPrinter;
   return PRINT_FAILURE_TEXTS[error instanceof PrinterLinkError ? error.reason : 'other'];
 }

@@ -5,9 +5,9 @@
  */
 import type { JsonObject } from '@mahal/cloud';
 import type { ProductInReceipt, ReceiptDocument, ReceiptItemTexts } from '../../models/ProductInReceipt.js';
-import { ReceiptCollectionServices } from '../../services/cloud/ReceiptCollectionServices.js';
-import { now } from '../../utils/clock.js';
-import { devLog } from '../../utils/devLog.js';
+import type { ReceiptCollectionServices } from '../../services/cloud/ReceiptCollectionServices.js';
+import type { SalesCore, SalesInventory } from '../../services/sales/index.js';
+import { countsByBarcode, editDifference } from '../../services/sales/receiptBook.js';
 import {
   decimalText,
   parseDecimal,
@@ -15,42 +15,10 @@ import {
   roundTo2,
   twoDecimalsText,
 } from '../../utils/numbers.js';
-import { buildReceiptNumber, receiptSequence } from '../../utils/receiptNumber.js';
-import {
-  fetchReceiptsCountFromStorage,
-  storeReceiptsCountOfDay,
-  storeReceiptsCountOnRestartingDay,
-} from '../../utils/settings.js';
-import {
-  dateTextOf,
-  getNowDate,
-  hourTextOf,
-  reformatDateSplittedToCombined,
-  reformatHourSplitted,
-} from '../../utils/timeAndDate.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
-import { viewModel } from '../registry.js';
-import { HourReceiptViewModel } from './HourReceiptViewModel.js';
-import { defaultSalesDependencies, type SalesInventory } from './salesInventory.js';
-import { receiptFigures, type ReceiptFigures } from './summaries.js';
-import { TodayPageViewModel } from './TodayPageViewModel.js';
-
-export interface ReceiptDependencies {
-  inventory: SalesInventory;
-  /** The app-wide day view model (told which hour an edited receipt belongs to). */
-  today: () => TodayPageViewModel;
-  /** The app-wide hour view model (brings an earlier day's summaries up to date after a save). */
-  hourView: () => HourReceiptViewModel;
-}
+import { reformatDateSplittedToCombined, reformatHourSplitted } from '../../utils/timeAndDate.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
-
-/** Packs per barcode over a receipt's lines. */
-function countsByBarcode(lines: readonly ProductInReceipt[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const line of lines) counts.set(line.barCode, (counts.get(line.barCode) ?? 0) + line.count);
-  return counts;
-}
 
 export class ReceiptViewModel extends ChangeNotifier {
   day = '0';
@@ -69,28 +37,22 @@ export class ReceiptViewModel extends ChangeNotifier {
   /** Packs per barcode of an edited receipt as it was stored, i.e. what already left the stock for it. */
   private loadedCounts = new Map<string, number>();
 
-  constructor(
-    private readonly deps: ReceiptDependencies = {
-      inventory: defaultSalesDependencies().inventory,
-      today: () => viewModel(TodayPageViewModel),
-      hourView: () => viewModel(HourReceiptViewModel),
-    },
-  ) {
+  constructor(private readonly core: SalesCore) {
     super();
   }
 
   get userInventoryServices(): SalesInventory {
-    return this.deps.inventory;
+    return this.core.ports.inventory;
   }
 
   get receiptCollectionServices(): ReceiptCollectionServices {
-    return new ReceiptCollectionServices(this.deps.inventory);
+    return this.core.ports.receipts;
   }
 
   // Building
 
   async initNewReceiptVM(): Promise<void> {
-    const moment = now();
+    const moment = this.core.ports.clock();
     this.day = pad2(moment.getDate());
     this.month = pad2(moment.getMonth() + 1);
     this.year = String(moment.getFullYear());
@@ -100,30 +62,7 @@ export class ReceiptViewModel extends ChangeNotifier {
   }
 
   async receiptNumberGenerator(): Promise<void> {
-    this.receiptNumber = buildReceiptNumber(
-      this.month,
-      this.day,
-      this.hour,
-      this.year,
-      await this.dayReceiptsCount(),
-    );
-  }
-
-  /**
-   * The day's receipt count. A stored count that is not a whole number is replaced by the highest sequence
-   * already used today, so numbering goes on without repeating a number.
-   */
-  private async dayReceiptsCount(): Promise<number> {
-    try {
-      return await fetchReceiptsCountFromStorage();
-    } catch (error) {
-      devLog(
-        `ERROR CODE 1: FROM INSIDE 'receiptNumberGenerator': ${String(error)}; counting from today's receipts`,
-      );
-      const highest = await this.receiptCollectionServices.highestReceiptSequenceOfDay(getNowDate());
-      await storeReceiptsCountOnRestartingDay(highest);
-      return highest;
-    }
+    this.receiptNumber = await this.core.book.receiptNumber(this.month, this.day, this.hour, this.year);
   }
 
   addToProductsList(lines: readonly ProductInReceipt[]): void {
@@ -186,13 +125,17 @@ export class ReceiptViewModel extends ChangeNotifier {
     this.change = change < 0 && this.payedMoney === 0 ? 0 : change;
   }
 
-  /** Loads a stored receipt for editing; its date, time and number stay. */
+  /**
+   * Loads a stored receipt for editing; its date, time, number and discount (the list total less the
+   * receipt's total as stored) stay, so an unchanged receipt is saved with the figures it had.
+   */
   loadPreviousReceipt(
     hour: string,
     receiptDate: string,
     receiptTime: string,
     receiptNumber: string,
     lines: ProductInReceipt[],
+    discount = 0,
   ): void {
     const [day = '0', month = '0', year = '0'] = receiptDate.split('-');
     this.day = day;
@@ -202,6 +145,7 @@ export class ReceiptViewModel extends ChangeNotifier {
     this.minute = receiptTime.split(':')[1] ?? '0';
     this.receiptNumber = receiptNumber;
     this.productsList = lines;
+    this.discount = discount;
     this.loadedCounts = countsByBarcode(lines);
     this.isEditingPreviousReceipt = true;
     this.notifyListeners();
@@ -276,34 +220,14 @@ export class ReceiptViewModel extends ChangeNotifier {
   }
 
   /**
-   * Writes the receipt without waiting for the cloud: an edited one back under its own day and hour (and the
-   * day view model is told that hour changed), a new one under the day and hour of the moment of writing.
-   * Either way the day view model learns which hour had a receipt written on this device.
+   * Writes the receipt without waiting for the cloud, through the sales queue: an edited one back under its
+   * own day and hour, a new one under the day and hour of the moment of writing.
    */
   addReceiptToDB(date = this.dateText(), time = this.timeText()): Promise<void> {
     const receipt = this.preparingReceiptProductsForStoringInDB(date, time) as unknown as JsonObject;
-    const services = this.receiptCollectionServices;
-    const today = this.deps.today();
-    if (this.isEditingPreviousReceipt) {
-      const hourKey = reformatHourSplitted(this.hour);
-      const written = services.addReceiptToDB(this.receiptNumber, receipt, hourKey, date);
-      today.receiptWrittenHere(date, hourKey);
-      if (today.date === date) today.editedReceiptHour = hourKey;
-      return written;
-    }
-    const moment = now();
-    const written = services.addReceiptToDB(this.receiptNumber, receipt);
-    today.receiptWrittenHere(dateTextOf(moment), hourTextOf(moment), this.figuresOf(receipt));
-    return written;
-  }
-
-  /** The figures an hour summary takes from the receipt document; undefined when one does not read. */
-  private figuresOf(receipt: JsonObject): ReceiptFigures | undefined {
-    try {
-      return receiptFigures(receipt);
-    } catch {
-      return undefined;
-    }
+    const number = this.receiptNumber;
+    const edited = this.isEditingPreviousReceipt ? { date, hour: this.hour } : undefined;
+    return this.core.queue.run(() => this.core.book.storeReceipt(number, receipt, edited));
   }
 
   /**
@@ -311,26 +235,11 @@ export class ReceiptViewModel extends ChangeNotifier {
    * difference to the receipt as it was loaded leaves (or comes back), per barcode, since the loaded lines
    * already left.
    */
-  async completeSale(): Promise<void> {
-    const changes = this.isEditingPreviousReceipt
-      ? this.stockChangesOfEdit()
-      : this.productsList.map((line) => [line.barCode, line.count] as const);
-    const moves = changes.map(([barcode, count]) => [barcode, roundTo2(count)] as const);
-    await this.deps.inventory.moveStock(moves.filter(([, packs]) => packs !== 0));
-    for (const [barcode] of moves) {
-      devLog(barcode);
-      devLog('o'.repeat(39));
-    }
-  }
-
-  private stockChangesOfEdit(): [string, number][] {
-    const current = countsByBarcode(this.productsList);
-    const changes: [string, number][] = [];
-    for (const [barcode, count] of current)
-      changes.push([barcode, count - (this.loadedCounts.get(barcode) ?? 0)]);
-    for (const [barcode, count] of this.loadedCounts)
-      if (!current.has(barcode)) changes.push([barcode, -count]);
-    return changes;
+  completeSale(): Promise<void> {
+    const moves = this.isEditingPreviousReceipt
+      ? editDifference(this.loadedCounts, countsByBarcode(this.productsList))
+      : this.productsList.map((line) => [line.barCode, roundTo2(line.count)] as const);
+    return this.core.queue.run(() => this.core.book.takeStock(moves));
   }
 
   /** After a save: the day's count goes up, the model empties, an earlier day's summaries are corrected. */
@@ -348,21 +257,14 @@ export class ReceiptViewModel extends ChangeNotifier {
   }
 
   /** The day's count goes up by one for the receipt on screen (a count that cannot be read is recounted). */
-  private async countSavedReceipt(): Promise<void> {
-    const saved = this.receiptNumber;
-    try {
-      await storeReceiptsCountOfDay();
-    } catch (error) {
-      devLog(`ERROR CODE 1: FROM INSIDE 'endReceiptVM': ${String(error)}; counting from today's receipts`);
-      const highest = await this.receiptCollectionServices.highestReceiptSequenceOfDay(getNowDate());
-      await storeReceiptsCountOnRestartingDay(Math.max(highest, receiptSequence(saved) ?? 0));
-    }
+  private countSavedReceipt(): Promise<void> {
+    return this.core.book.countSavedReceipt(this.receiptNumber);
   }
 
   /** After the receipt and its count are stored: the model empties, an earlier day's summaries are corrected. */
   async closeSavedReceipt(): Promise<void> {
     this.removeReceiptData();
-    await this.deps.hourView().updateHourAndDaySummariesAfterReceiptEdit();
+    await this.core.book.receiptClosed();
   }
 
   removeReceiptData(): void {

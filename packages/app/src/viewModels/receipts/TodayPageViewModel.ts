@@ -1,65 +1,30 @@
 /**
- * The working day: keeps the device's idea of the day and the working hour in step with the clock, the device
- * settings and the receipts tree, and builds the hour and day summaries. There are no timers: a change of hour
- * or day is noticed when the Today tab's hour list is built, which runs `mainOperations`.
+ * The working day as the Today tab shows it: the day, the working hour and the map of hour collections,
+ * kept in step with the clock, the device settings and the receipt tree by the day cases. The decisions
+ * are the sales core's (`services/sales/dayCase`), the summaries its `HourSummaries`, and every run goes
+ * through the core's one queue. There are no timers: a change of hour or day is noticed when the Today
+ * tab's hour list is built, which runs `mainOperations`.
  */
 import type { DocumentSnapshot, ReadSource } from '@mahal/cloud';
 import { HourlyReceiptCollection } from '../../models/HourlyReceiptCollection.js';
-import { updateInvDateInFirebase } from '../../services/cloud/CreateAndDeleteDBServices.js';
+import type { SalesCore, SalesInventory } from '../../services/sales/index.js';
 import {
-  HOUR_SUMMARY_ID,
-  ReceiptCollectionServices,
-} from '../../services/cloud/ReceiptCollectionServices.js';
-import { now } from '../../utils/clock.js';
-import { devLog } from '../../utils/devLog.js';
-import { displaySnackBar } from '../../utils/globalSnackBar.js';
-import {
-  clearOpenDayDate,
-  clearReceiptsCount,
-  fetchCurrentWorkingHour,
-  fetchOpenDayDate,
-  fetchReceiptsCountFromStorage,
-  fetchStartHour,
-  resetCurrentWorkingHour,
-  resetStartDayHour,
-  setCurrentWorkingHour,
-  setOpenDayDate,
-  setStartDayHour,
-  storeReceiptsCountOnRestartingDay,
-} from '../../utils/settings.js';
-import {
-  dateTextOf,
-  hourTextOf,
-  reformatDateSplittedToCombined,
-  reformatHourSplitted,
-} from '../../utils/timeAndDate.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
-import { HourReceiptViewModel } from './HourReceiptViewModel.js';
-import {
-  defaultSalesDependencies,
-  type SalesDayDependencies,
-  type SalesInventory,
-} from './salesInventory.js';
-import {
-  addTo,
-  barcodeForProductName,
-  receiptFigures,
-  topAndLeast,
-  type ReceiptFigures,
-} from './summaries.js';
-import { StartDayProvider } from './StartDayProvider.js';
+  closedDayDate,
+  decideDayCase,
+  hourNumber,
+  hoursToClose,
+  hoursToReload,
+  refreshStep,
+  stillOnOpenDay,
+  type DayCase,
+} from '../../services/sales/dayCase.js';
+import type { ReceiptWritten } from '../../services/sales/receiptBook.js';
+import type { DaySummaryFields } from '../../services/sales/hourSummaries.js';
 import { startWrite } from '../../services/cloud/writes.js';
-import { JobQueue } from './JobQueue.js';
+import { dateTextOf, hourTextOf } from '../../utils/timeAndDate.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 
-export type { SalesDayDependencies } from './salesInventory.js';
-
-export type DayCase = 'dayFreshStart' | 'dayRestartedAfterEnd' | 'refreshedPage' | 'returnedToApp';
-
-const DAY_MS = 86_400_000;
-
-function hourNumber(hour: string): number {
-  return /^\d{1,2}$/.test(hour) ? Number.parseInt(hour, 10) : Number.NaN;
-}
+export type { DayCase } from '../../services/sales/dayCase.js';
 
 function startHourText(snapshot: DocumentSnapshot): string {
   const value = snapshot.get('startHour');
@@ -84,13 +49,6 @@ export class TodayPageViewModel extends ChangeNotifier {
   readonly hourCollections = new Map<string, HourlyReceiptCollection>();
   currentHourCollection: HourlyReceiptCollection | null = null;
 
-  /** Runs of the day cycle and day ends, one after the other. */
-  private readonly queue = new JobQueue();
-  /**
-   * Hours (date and hour key) whose receipts this instance has had listed by the server: the device has held
-   * them since as the server listed them, with this device's own writes on top.
-   */
-  private readonly hoursListedByServer = new Set<string>();
   /** Hours that had a receipt written on this device since their summary was last made again. */
   private readonly hoursWrittenHere = new Set<string>();
   /** Whether the last day-cycle run finished and left the day's hours in `hourCollections`. */
@@ -101,20 +59,25 @@ export class TodayPageViewModel extends ChangeNotifier {
    */
   private heldHoursCurrent = false;
 
-  constructor(private readonly deps: SalesDayDependencies = defaultSalesDependencies()) {
+  constructor(private readonly core: SalesCore) {
     super();
+    core.book.onReceiptWritten((written) => this.receiptWrittenHere(written));
   }
 
   get userInventoryServices(): SalesInventory {
-    return this.deps.inventory;
+    return this.core.ports.inventory;
   }
 
-  private get receipts(): ReceiptCollectionServices {
-    return new ReceiptCollectionServices(this.deps.inventory);
+  private get ports() {
+    return this.core.ports;
   }
 
-  private hourViewModel(): HourReceiptViewModel {
-    return new HourReceiptViewModel(this.deps);
+  private log(line: string): void {
+    this.core.ports.log(line);
+  }
+
+  private now(): Date {
+    return this.core.ports.clock();
   }
 
   // The day cycle
@@ -123,10 +86,11 @@ export class TodayPageViewModel extends ChangeNotifier {
   mainOperations(): Promise<boolean> {
     this.heldHoursCurrent = false;
     this.hoursLoaded = false;
-    const run = this.queue.run(() => this.runMainOperations());
+    const queue = this.core.queue;
+    const run = queue.run(() => this.runMainOperations());
     run.then(
       (sameDay) => {
-        this.hoursLoaded = sameDay && !this.queue.busy;
+        this.hoursLoaded = sameDay && !queue.busy;
       },
       () => undefined,
     );
@@ -134,14 +98,14 @@ export class TodayPageViewModel extends ChangeNotifier {
   }
 
   private async runMainOperations(): Promise<boolean> {
-    // A run queued behind the end of the day (the home screen shown again under the closing summary) finds
-    // the day ended: it must not open it again; only the start button does.
-    if (!StartDayProvider.dayStartTrigger) {
-      devLog("NOTE CODE 4: FROM INSIDE 'mainOperations': no day is started: nothing to do");
+    const dayCase = await this.defineDayCase();
+    if (dayCase === 'noDay') {
+      // A run queued behind the end of the day (the home screen shown again under the closing summary)
+      // finds the day ended: it must not open it again; only the start button does.
+      this.log("NOTE CODE 4: FROM INSIDE 'mainOperations': no day is started: nothing to do");
       return true;
     }
-    const dayCase = await this.defineDayCase();
-    devLog(`NOTE CODE 1: FROM INSIDE 'mainOperations': the day case result is: ${dayCase}`);
+    this.log(`NOTE CODE 1: FROM INSIDE 'mainOperations': the day case result is: ${dayCase}`);
     switch (dayCase) {
       case this.dayFreshStart:
         await this.runCase1Operation();
@@ -154,13 +118,8 @@ export class TodayPageViewModel extends ChangeNotifier {
         break;
       case this.returnedToApp:
         return this.runCase4Operation();
-      default:
-        devLog(
-          "ERROR CODE 1: FROM INSIDE 'mainOperations': No case was returned Check for the cases/ process",
-        );
-        return false;
     }
-    devLog("NOTE CODE 3: FROM INSIDE 'mainOperations': done ...");
+    this.log("NOTE CODE 3: FROM INSIDE 'mainOperations': done ...");
     return true;
   }
 
@@ -169,49 +128,53 @@ export class TodayPageViewModel extends ChangeNotifier {
   }
 
   async startDay(): Promise<void> {
-    await StartDayProvider.setDayStarted(true);
+    await this.ports.dayFlag.setStarted(true);
     this.initializeVMVars();
   }
 
   /** Ends the working day; waits for a day-cycle run in progress. */
   endDay(): Promise<void> {
-    return this.queue.run(() => this.endDayNow());
+    return this.core.queue.run(() => this.endDayNow());
   }
 
   private async endDayNow(): Promise<void> {
     await this.summariseDayNow();
     this.clearVMVars();
-    await resetStartDayHour();
-    await resetCurrentWorkingHour();
-    await clearReceiptsCount();
-    await clearOpenDayDate();
-    await StartDayProvider.setDayStarted(false);
+    const settings = this.ports.settings;
+    await settings.resetStartDayHour();
+    await settings.resetCurrentWorkingHour();
+    await settings.clearReceiptsCount();
+    await settings.clearOpenDayDate();
+    await this.ports.dayFlag.setStarted(false);
   }
 
-  async defineDayCase(): Promise<DayCase> {
-    this.startHour = (await fetchStartHour()) ?? '-1';
+  /** The case of this run; "noDay" when no day is started. */
+  async defineDayCase(): Promise<DayCase | 'noDay'> {
+    if (!this.ports.dayFlag.started) return 'noDay';
+    this.startHour = (await this.ports.settings.fetchStartHour()) ?? '-1';
+    const facts = {
+      dayStarted: true,
+      storedStartHour: this.startHour,
+      pageRefreshed: this.pageRefreshed,
+      heldHour: this.currentHour,
+    };
     if (this.startHour === '-1') {
       if (this.date === '') this.initializeVMVars();
       const stored = await this.checkForStartHourInDB();
-      if (stored === '-1') {
-        await this.storeDayStartHour_toStorageAndDB();
-        return this.dayFreshStart;
-      }
-      await this.storeDayStartHourFetchedFromDB_toStorage(stored);
-      return this.dayRestartedAfterEnd;
+      const dayCase = decideDayCase({ ...facts, startHourInTree: stored });
+      if (dayCase === this.dayFreshStart) await this.storeDayStartHour_toStorageAndDB();
+      else await this.storeDayStartHourFetchedFromDB_toStorage(stored);
+      return dayCase;
     }
-    if (this.pageRefreshed && this.currentHour !== '') {
-      this.pageRefreshed = false;
-      return this.refreshedPage;
-    }
+    const dayCase = decideDayCase(facts);
     this.pageRefreshed = false;
-    this.initializeVMVars();
-    return this.returnedToApp;
+    if (dayCase === this.returnedToApp) this.initializeVMVars();
+    return dayCase;
   }
 
   initializeVMVars(): void {
-    this.setVarsFromMoment(now());
-    this.currentHour = hourTextOf(now());
+    this.setVarsFromMoment(this.now());
+    this.currentHour = hourTextOf(this.now());
   }
 
   private setVarsFromMoment(moment: Date): void {
@@ -232,27 +195,27 @@ export class TodayPageViewModel extends ChangeNotifier {
     this.startHour = '-1';
     this.hourCollections.clear();
     this.currentHourCollection = null;
-    devLog('after clearing all vm info');
+    this.log('after clearing all vm info');
   }
 
   async checkForStartHourInDB(): Promise<string> {
-    const day = this.receipts.dayDocument(this.date);
+    const day = this.ports.receipts.dayDocument(this.date);
     try {
       let snapshot = await day.get({ source: 'cache' });
       if (!snapshot.exists) snapshot = await day.get({ source: 'server' });
       return startHourText(snapshot);
     } catch (error) {
-      devLog(
+      this.log(
         `ERROR CODE 1: FROM 'checkForStartHourInDB()': StartHour was not found in cache: ${String(error)}`,
       );
     }
     try {
       return startHourText(await day.get({ source: 'server' }));
     } catch (error) {
-      devLog(
+      this.log(
         `ERROR CODE 2: FROM 'checkForStartHourInDB()': StartHour was not found in Firebase: ${String(error)}`,
       );
-      devLog(
+      this.log(
         'reason for ERROR CODE 2: Day Have not been started or due to previous error while saving the starthour in firebase collections',
       );
       return '-1';
@@ -265,11 +228,11 @@ export class TodayPageViewModel extends ChangeNotifier {
 
   /** Whether now is still on the working day's date (the whole date, not only the day of the month). */
   checkIfStillInSameDay(): boolean {
-    return dateTextOf(now()) === this.date;
+    return refreshStep(this.date, this.currentHour, this.now()) !== 'newDay';
   }
 
   checkIfStillInSameHour(): boolean {
-    return now().getHours() === hourNumber(this.currentHour);
+    return this.now().getHours() === hourNumber(this.currentHour);
   }
 
   /** The day starts at the current hour: kept in the settings and in the day document. */
@@ -280,21 +243,21 @@ export class TodayPageViewModel extends ChangeNotifier {
 
   async storeDayStartHourFetchedFromDB_toStorage(hour: string): Promise<void> {
     this.startHour = hour;
-    await setStartDayHour(hour);
-    await setCurrentWorkingHour(this.currentHour);
-    await setOpenDayDate(this.date);
+    await this.ports.settings.setStartDayHour(hour);
+    await this.ports.settings.setCurrentWorkingHour(this.currentHour);
+    await this.ports.settings.setOpenDayDate(this.date);
   }
 
   storeStartHourInDB(): Promise<void> {
-    const day = this.receipts.dayDocument(this.date);
+    const day = this.ports.receipts.dayDocument(this.date);
     return startWrite(
       () => day.set({ startHour: this.currentHour }),
-      (error) => devLog(`problem getting startHour: ${String(error)}`),
+      (error) => this.log(`problem getting startHour: ${String(error)}`),
     );
   }
 
   async createNewCollection(): Promise<void> {
-    this.currentHourCollection = this.hourViewModel().initializeEmptyHourCollection(
+    this.currentHourCollection = this.core.summaries.initializeEmptyHourCollection(
       this.currentHour,
       this.date,
     );
@@ -304,7 +267,7 @@ export class TodayPageViewModel extends ChangeNotifier {
 
   initializeCurrentHourCollectionInMap(): void {
     if (!this.currentHourCollection) {
-      devLog(
+      this.log(
         "Error CODE 1: FROM INSIDE 'initializeCurrentHourCollectionInMap' function: CURRENT COLLECTION VARIABLE IS EMPTY ! ",
       );
       return;
@@ -314,7 +277,7 @@ export class TodayPageViewModel extends ChangeNotifier {
 
   addOrUpdateHourCollectionInMap(hour: string, collection: HourlyReceiptCollection | null): void {
     if (!collection) {
-      devLog(`BY HAND ERROR: HOUR=${hour} COLLECTION VARIABLE IS EMPTY !!!!!!!`);
+      this.log(`BY HAND ERROR: HOUR=${hour} COLLECTION VARIABLE IS EMPTY !!!!!!!`);
       return;
     }
     this.hourCollections.set(hour, collection);
@@ -335,36 +298,35 @@ export class TodayPageViewModel extends ChangeNotifier {
     await this.reloadPreviousHoursSummariesFromDBorCache();
     await this.loadWorkingHourSummary();
     await this.continueReceiptNumbering();
-    displaySnackBar('تنبيه: تم اعادة فتح اليوم و تحميل كل الفواتير');
+    this.ports.notice('تنبيه: تم اعادة فتح اليوم و تحميل كل الفواتير');
   }
 
   /** After a reopened day, new receipt numbers continue after the highest sequence already used that day. */
   private async continueReceiptNumbering(): Promise<void> {
-    const highest = await this.receipts.highestReceiptSequenceOfDay(this.date);
+    const highest = await this.ports.receipts.highestReceiptSequenceOfDay(this.date);
     let stored = 0;
     try {
-      stored = await fetchReceiptsCountFromStorage();
+      stored = await this.ports.settings.fetchReceiptsCountFromStorage();
     } catch (error) {
-      devLog(`ERROR CODE 1: FROM INSIDE 'runCase2Operation': ${String(error)}`);
+      this.log(`ERROR CODE 1: FROM INSIDE 'runCase2Operation': ${String(error)}`);
     }
-    await storeReceiptsCountOnRestartingDay(Math.max(highest, stored));
+    await this.ports.settings.storeReceiptsCountOnRestartingDay(Math.max(highest, stored));
   }
 
   async runCase3Operation(): Promise<void> {
-    if (this.checkIfStillInSameDay()) {
-      if (this.checkIfStillInSameHour()) {
-        devLog(
-          "NOTE CODE 2: FROM INSIDE 'runCase3Operation' function: state is: same day - same Hour >> action is: update on current hour summary",
-        );
-        await this.updateCurrentWorkingHourSummary(undefined, this.sourceAfterSave(this.currentHour));
-      } else {
-        devLog(
-          "NOTE CODE 3: FROM INSIDE 'runCase3Operation' function: state is: same day - new Hour >> action is: change working hour to new hour",
-        );
-        await this.changeWorkingHourToNewHour();
-      }
+    const step = refreshStep(this.date, this.currentHour, this.now());
+    if (step === 'sameHour') {
+      this.log(
+        "NOTE CODE 2: FROM INSIDE 'runCase3Operation' function: state is: same day - same Hour >> action is: update on current hour summary",
+      );
+      await this.updateCurrentWorkingHourSummary(undefined, this.sourceAfterSave(this.currentHour));
+    } else if (step === 'newHour') {
+      this.log(
+        "NOTE CODE 3: FROM INSIDE 'runCase3Operation' function: state is: same day - new Hour >> action is: change working hour to new hour",
+      );
+      await this.changeWorkingHourToNewHour();
     } else {
-      devLog(
+      this.log(
         "NOTE CODE 2: FROM INSIDE 'runCase3Operation' function: state is: New day - New Hour: 00 >> action is: change working day to new day",
       );
       await this.changeWorkingDayToNewDay();
@@ -377,17 +339,18 @@ export class TodayPageViewModel extends ChangeNotifier {
   }
 
   /**
-   * A receipt of this day and hour was written on this device (the document cache holds it at once). The
-   * figures of a new receipt of the working hour are added to the held working hour when the hours are as
-   * the last run left them, so the hour list can show them before the next run makes the summary again.
+   * A receipt was written on this device (the document cache holds it at once). An edit of this day marks
+   * its hour for the next refresh. The figures of a new receipt of the working hour are added to the held
+   * working hour when the hours are as the last run left them, so the hour list can show them before the
+   * next run makes the summary again.
    */
-  receiptWrittenHere(date: string, hour: string, newReceipt?: ReceiptFigures): void {
+  private receiptWrittenHere({ date, hour, figures, edited }: ReceiptWritten): void {
     this.hoursWrittenHere.add(`${date} ${hour}`);
+    if (edited && this.date === date) this.editedReceiptHour = hour;
     const held = this.hourCollections.get(hour);
     const addable =
-      newReceipt !== undefined &&
+      figures !== undefined &&
       this.hoursLoaded &&
-      !this.queue.busy &&
       date === this.date &&
       hour === this.currentHour &&
       held !== undefined &&
@@ -396,9 +359,9 @@ export class TodayPageViewModel extends ChangeNotifier {
     this.heldHoursCurrent = addable;
     if (!addable) return;
     const next = held.copy();
-    next.hourTotalProfit += newReceipt.moneyTaken;
-    next.hourTotalRevenue += newReceipt.gain;
-    next.hourItemsSoldCount += newReceipt.items;
+    next.hourTotalProfit += figures.moneyTaken;
+    next.hourTotalRevenue += figures.gain;
+    next.hourItemsSoldCount += figures.items;
     next.hourReceiptsCount += 1;
     this.currentHourCollection = next;
     this.hourCollections.set(hour, next);
@@ -416,18 +379,17 @@ export class TodayPageViewModel extends ChangeNotifier {
 
   /**
    * Where a refresh reads an hour of the working day whose summary it makes again: the device, right after a
-   * receipt of that hour was written here and when the server has listed the hour's receipts to this
-   * instance before (the device then holds what the server would answer: that listing and every write made
-   * since, all through this device); the default read otherwise.
+   * receipt of that hour was written here and when the server has listed the hour's receipts to this run
+   * before (the device then holds what the server would answer: that listing and every write made since,
+   * all through this device); the default read otherwise.
    */
   private sourceAfterSave(hour: string): ReadSource {
-    const key = `${this.date} ${hour}`;
-    const writtenHere = this.hoursWrittenHere.delete(key);
-    return writtenHere && this.hoursListedByServer.has(key) ? 'cache' : 'default';
+    const writtenHere = this.hoursWrittenHere.delete(`${this.date} ${hour}`);
+    return writtenHere && this.core.summaries.listedByServer(this.date, hour) ? 'cache' : 'default';
   }
 
   async changeWorkingHourToNewHour(): Promise<void> {
-    this.currentHour = hourTextOf(now());
+    this.currentHour = hourTextOf(this.now());
     await this.createEmptySummariesForInBetweenHours();
     await this.reloadPreviousHoursSummariesFromDBorCache();
     await this.updateCurrentWorkingHourSummary();
@@ -443,10 +405,10 @@ export class TodayPageViewModel extends ChangeNotifier {
 
   private async backUpInventoryAndRecordIt(): Promise<void> {
     try {
-      const path = await this.deps.backUpInventory();
-      if (path) await updateInvDateInFirebase(path);
+      const path = await this.ports.backUpInventory();
+      if (path) await this.ports.recordBackup(path);
     } catch (error) {
-      devLog(`ERROR CODE 1: FROM INSIDE 'backUpInventory': the inventory backup failed: ${String(error)}`);
+      this.log(`ERROR CODE 1: FROM INSIDE 'backUpInventory': the inventory backup failed: ${String(error)}`);
     }
   }
 
@@ -455,8 +417,8 @@ export class TodayPageViewModel extends ChangeNotifier {
   }
 
   async onReEnteringApp(): Promise<boolean> {
-    const openDay = await fetchOpenDayDate();
-    if ((await this.checkIfStillInSameDayThroughFBStartHourVariable()) || openDay === this.date) {
+    const openDay = await this.ports.settings.fetchOpenDayDate();
+    if (stillOnOpenDay(await this.checkIfStillInSameDayThroughFBStartHourVariable(), openDay, this.date)) {
       await this.createEmptySummariesForInBetweenHours();
       await this.reloadPreviousHoursSummariesFromDBorCache();
       await this.loadWorkingHourSummary();
@@ -475,10 +437,9 @@ export class TodayPageViewModel extends ChangeNotifier {
   }
 
   private async loadWorkingHourSummary(): Promise<void> {
-    this.currentHourCollection = await this.hourViewModel().fetchOrGenerateHourSummaryFromDB(
-      this.currentHour,
-      this.date,
-    );
+    this.currentHourCollection = (
+      await this.core.summaries.readHourSummary(this.currentHour, this.date)
+    ).collection;
     this.hourCollections.set(this.currentHour, this.currentHourCollection);
   }
 
@@ -487,83 +448,72 @@ export class TodayPageViewModel extends ChangeNotifier {
    * written before that date was kept, the day before today.
    */
   async setVMVarsAsYesterday(openDay?: string): Promise<void> {
-    const pieces = openDay?.split('-') ?? [];
-    if (pieces.length === 3 && pieces.every((piece) => /^\d+$/.test(piece))) {
-      [this.day, this.month, this.year] = pieces.map((piece) => String(Number.parseInt(piece, 10))) as [
-        string,
-        string,
-        string,
-      ];
-      this.date = reformatDateSplittedToCombined(this.day, this.month, this.year);
-    } else {
-      this.setVarsFromMoment(new Date(now().getTime() - DAY_MS));
-    }
-    const working = await fetchCurrentWorkingHour();
+    this.date = closedDayDate(openDay, this.now());
+    [this.day, this.month, this.year] = this.date
+      .split('-')
+      .map((piece) => String(Number.parseInt(piece, 10))) as [string, string, string];
+    const working = await this.ports.settings.fetchCurrentWorkingHour();
     this.currentHour = working === undefined || working.trim() === '' ? '23' : working;
     const storedStart = this.startHour;
-    const day = this.receipts.dayDocument(this.date);
+    const day = this.ports.receipts.dayDocument(this.date);
     try {
       this.startHour = startHourText(await day.get());
     } catch (error) {
-      devLog(`couldn't fetch start hour of yesterday from cache: ${String(error)}`);
+      this.log(`couldn't fetch start hour of yesterday from cache: ${String(error)}`);
       try {
         this.startHour = startHourText(await day.get());
       } catch (again) {
-        devLog(`couldn't fetch start hour of yesterday from database: ${String(again)}`);
+        this.log(`couldn't fetch start hour of yesterday from database: ${String(again)}`);
         this.startHour = openDay && storedStart !== '-1' ? storedStart : '00';
       }
     }
   }
 
   async createEmptySummariesForInBetweenHours(): Promise<void> {
-    const previous = (await fetchCurrentWorkingHour()) ?? this.currentHour;
-    devLog(`previous Working Hour from storage: ${previous}`);
-    devLog(`previous hour is: ${previous}`);
-    devLog(`current hour is: ${this.currentHour}`);
+    const previous = (await this.ports.settings.fetchCurrentWorkingHour()) ?? this.currentHour;
+    this.log(`previous Working Hour from storage: ${previous}`);
+    this.log(`previous hour is: ${previous}`);
+    this.log(`current hour is: ${this.currentHour}`);
     if (previous === this.currentHour) return;
-    const p = hourNumber(previous);
-    const c = hourNumber(this.currentHour);
-    if (Number.isNaN(p) || Number.isNaN(c)) {
-      devLog(
-        `ERROR CODE 1: FROM INSIDE 'createEmptySummariesForInBetweenHours': unreadable hour ${previous}`,
-      );
-    } else if (p + 1 === c) {
-      await this.createOrUpdateCurrentHourSummaryInDB(previous, this.date);
-    } else if (p + 1 < c) {
-      for (let h = p; h < c; h++) {
-        const key = reformatHourSplitted(String(h));
-        devLog(`hour in loop is: ${key}`);
-        await this.createOrUpdateCurrentHourSummaryInDB(key, this.date);
+    const hours = hoursToClose(previous, this.currentHour);
+    if (hours === null) {
+      if (Number.isNaN(hourNumber(previous)) || Number.isNaN(hourNumber(this.currentHour))) {
+        this.log(
+          `ERROR CODE 1: FROM INSIDE 'createEmptySummariesForInBetweenHours': unreadable hour ${previous}`,
+        );
+        await this.ports.settings.setCurrentWorkingHour(this.currentHour);
       }
-    } else {
       return;
     }
-    await setCurrentWorkingHour(this.currentHour);
+    for (const key of hours) {
+      if (hours.length > 1) this.log(`hour in loop is: ${key}`);
+      await this.createOrUpdateCurrentHourSummaryInDB(key, this.date);
+    }
+    await this.ports.settings.setCurrentWorkingHour(this.currentHour);
   }
 
   async reloadPreviousHoursSummariesFromDBorCache(): Promise<void> {
     const fn = 'reloadPreviousHoursSummariesFromCache';
-    for (let h = hourNumber(this.startHour); h < hourNumber(this.currentHour); h++) {
-      const key = reformatHourSplitted(String(h));
-      const ref = this.receipts.hourSummaryDocument(this.date, key);
+    for (const key of hoursToReload(this.startHour, this.currentHour)) {
+      const ref = this.ports.receipts.hourSummaryDocument(this.date, key);
       let snapshot: DocumentSnapshot | null = null;
       try {
         snapshot = await ref.get({ source: 'cache' });
         if (!snapshot.exists) throw new Error('not in the device cache');
-        devLog(
+        this.log(
           `NOTE CODE 3: FROM INSIDE '${fn}' function: loop for hour: ${key}: was able to get summary from cache ! `,
         );
       } catch (error) {
-        devLog(
+        this.log(
           `ERROR CODE 1: FROM INSIDE '${fn}' function: \nloop for hour: ${key}: was not able to get summary from cache!... trying to get summary from server (db): \n ${String(error)} `,
         );
         try {
           snapshot = await ref.get({ source: 'server' });
-          devLog(
+          this.log(
             `NOTE CODE 4: FROM INSIDE '${fn}' function: loop for hour: ${key}: was able to get summary from server ! `,
           );
         } catch (again) {
-          devLog(
+          this.log(
             `ERROR CODE 1: FROM INSIDE '${fn}' function: \nloop for hour: ${key}: was not able to get summary from server! ... creating new summary based on receipts saved in server\n ${String(again)} `,
           );
         }
@@ -574,7 +524,7 @@ export class TodayPageViewModel extends ChangeNotifier {
         try {
           collection = HourlyReceiptCollection.fromJson(this.date, data);
         } catch (error) {
-          devLog(
+          this.log(
             `ERROR CODE 2: FROM INSIDE '${fn}' function: unreadable summary of hour ${key}: ${String(error)}`,
           );
         }
@@ -584,207 +534,59 @@ export class TodayPageViewModel extends ChangeNotifier {
     }
   }
 
-  // Hour and day summaries
+  // Hour and day summaries (the core's, for the working day)
 
-  async createOrUpdateCurrentHourSummaryInDB(
+  createOrUpdateCurrentHourSummaryInDB(
     hour: string,
     date = this.date,
     source: ReadSource = 'default',
   ): Promise<HourlyReceiptCollection> {
-    devLog("NOTE CODE 1: FROM INSIDE 'createOrUpdateCurrentHourSummaryInDB' function: start... ");
-    const collection = await this.generateFullHourSummaryData(hour, date, source);
-    await this.saveHourCollectionInDB(date, hour, collection);
-    devLog("NOTE CODE 2: FROM INSIDE 'createOrUpdateCurrentHourSummaryInDB' function: end... ");
-    return collection;
+    return this.core.summaries.createOrUpdateCurrentHourSummaryInDB(hour, date, source);
   }
 
-  /**
-   * The hour's summary from its stored receipts, read from `source` (by default the server, or the device
-   * when offline). An unreadable receipt is left out and logged.
-   */
-  async generateFullHourSummaryData(
+  generateFullHourSummaryData(
     hour: string,
     date: string,
     source: ReadSource = 'default',
   ): Promise<HourlyReceiptCollection> {
-    devLog("NOTE CODE 1: FROM INSIDE 'createOrUpdateCurrentHourSummaryInDB' function: start... ");
-    const collection = HourlyReceiptCollection.empty(hour, date);
-    try {
-      const snapshot = await this.receipts.hourCollection(date, hour).get({ source });
-      if (!snapshot.metadata.fromCache) this.hoursListedByServer.add(`${date} ${hour}`);
-      devLog(
-        `NOTE CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: was able to get receipts from firebase server: \n receipts length/ count is : ${snapshot.size}`,
-      );
-      if (snapshot.size > 0) {
-        const entries = [...(await this.getTopAndLeastSoldProductsInHour(snapshot.docs))];
-        const [topName, topCount] = entries[0] ?? ['', 0];
-        const [leastName, leastCount] = entries[entries.length - 1] ?? ['', 0];
-        collection.topSoldProductBarCode = topName;
-        collection.topSoldProductCount = topCount;
-        collection.leastProductSoldBarCode = leastName;
-        collection.leastProductSoldCount = leastCount;
-      }
-      for (const doc of snapshot.docs) {
-        if (doc.id === HOUR_SUMMARY_ID) continue;
-        try {
-          const figures = receiptFigures(doc.data() ?? {});
-          collection.hourTotalProfit += figures.moneyTaken;
-          collection.hourTotalRevenue += figures.gain;
-          collection.hourItemsSoldCount += figures.items;
-          collection.hourReceiptsCount += 1;
-        } catch (error) {
-          devLog(
-            `ERROR CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: receipt ${doc.id} is unreadable and was left out: \n ${String(error)}`,
-          );
-        }
-      }
-    } catch (error) {
-      devLog(
-        `ERROR CODE 1: FROM INSIDE 'generateFullHourSummaryData' function: could not get receipts from firebase server: \n ${String(error)}`,
-      );
-    }
-    devLog(
-      `NOTE CODE 3: FROM INSIDE 'generateFullHourSummaryData' function: done... \n hour collection data is: ${collection.toString()}`,
-    );
-    return collection;
+    return this.core.summaries.generateFullHourSummaryData(hour, date, source);
   }
 
-  /**
-   * Packs per product name over the hour's readable receipts: {top: count, least: count}, top first. A receipt
-   * whose lines cannot be read back (a product no longer in the inventory) adds nothing.
-   */
-  async getTopAndLeastSoldProductsInHour(
-    documents: readonly DocumentSnapshot[],
-  ): Promise<Map<string, number>> {
-    const counts = new Map<string, number>();
-    const receipts = this.receipts;
-    for (const doc of documents) {
-      if (doc.id === HOUR_SUMMARY_ID) continue;
-      try {
-        receiptFigures(doc.data() ?? {});
-        const lines = await receipts.getProductsListFromReceipt(doc.data()?.['itemsList']);
-        for (const line of lines) addTo(counts, line.productName, line.count);
-      } catch (error) {
-        devLog(`receipt ${doc.id} left out of the most and least sold products: ${String(error)}`);
-      }
-    }
-    return topAndLeast(counts);
+  getTopAndLeastSoldProductsInHour(documents: readonly DocumentSnapshot[]): Promise<Map<string, number>> {
+    return this.core.summaries.getTopAndLeastSoldProductsInHour(documents);
   }
 
-  async saveHourCollectionInDB(
-    date: string,
-    hour: string,
-    collection: HourlyReceiptCollection,
-  ): Promise<void> {
-    devLog(
-      `NOTE CODE 1: FROM INSIDE 'saveHourCollectionInDB' function: start... \n date is: ${date}, hour is: ${hour}, hourCollection in ${collection.toString()}`,
-    );
-    const map = collection.toMap();
-    const ref = this.receipts.hourSummaryDocument(date, hour);
-    await startWrite(
-      () => ref.set(map),
-      (error) =>
-        devLog(
-          `ERROR CODE 1: FROM INSIDE 'saveHourCollectionInDB': couldn't save hour collection summary of data \n ${JSON.stringify(map)} \n for date: ${date} and hour: ${hour} in database: \n${String(error)}`,
-        ),
-    );
-    devLog("NOTE CODE 2: FROM INSIDE 'saveHourCollectionInDB' function: done... ");
+  saveHourCollectionInDB(date: string, hour: string, collection: HourlyReceiptCollection): Promise<void> {
+    return this.core.summaries.saveHourCollectionInDB(date, hour, collection);
   }
 
-  async TEMP_createSummariesForAllHoursDuringDay(): Promise<void> {
-    for (let h = hourNumber(this.startHour); h <= hourNumber(this.currentHour); h++) {
-      devLog(`hour in loop is: ${h}`);
-      await this.createOrUpdateCurrentHourSummaryInDB(reformatHourSplitted(String(h)), this.date);
-    }
+  TEMP_createSummariesForAllHoursDuringDay(): Promise<void> {
+    return this.core.summaries.createSummariesForAllHoursDuringDay(
+      this.date,
+      this.startHour,
+      this.currentHour,
+    );
   }
 
   /** The day summary from the hour summaries of startHour through currentHour; throws when one is unreadable. */
-  async prepareDaySummaryData(
-    date: string,
-    startHour: string,
-    currentHour: string,
-  ): Promise<Record<string, string | number | string[]>> {
-    let packs = 0;
-    let receiptsMade = 0;
-    let moneyTaken = 0;
-    let gain = 0;
-    const finished: string[] = [];
-    const topMap = new Map<string, number>();
-    const leastMap = new Map<string, number>();
-    for (let h = hourNumber(startHour); h <= hourNumber(currentHour); h++) {
-      const snapshot = await this.receipts.hourSummaryDocument(date, reformatHourSplitted(String(h))).get();
-      const hour = HourlyReceiptCollection.fromJson(date, snapshot.data() ?? {});
-      moneyTaken += hour.hourTotalProfit;
-      gain += hour.hourTotalRevenue;
-      packs += hour.hourItemsSoldCount;
-      receiptsMade += hour.hourReceiptsCount;
-      devLog('****');
-      devLog(`Number Of Receipts Made after hour ${h} is ${receiptsMade}`);
-      devLog('****');
-      finished.push(...hour.productsFinishedFromInventory);
-      addTo(topMap, hour.topSoldProductBarCode, hour.topSoldProductCount);
-      addTo(leastMap, hour.leastProductSoldBarCode, hour.leastProductSoldCount);
-    }
-    const [leastName, leastCount] = firstAt(leastMap, Math.min);
-    const [topName, topCount] = firstAt(topMap, Math.max);
-    const topBarcode = topName === '' ? '' : await this.barcodeOfProductName(topName);
-    const leastBarcode = leastName === '' ? '' : await this.barcodeOfProductName(leastName);
-    devLog(`day start hour before saving is: ${startHour}`);
-    return {
-      startHour,
-      numberOfProductsSold: packs,
-      numberOfReceiptsMade: receiptsMade,
-      totalDayProfit: moneyTaken,
-      totalDayRevenue: gain,
-      topSoldProductBarCode: topBarcode,
-      leastProductSoldBarCode: leastBarcode,
-      topSoldProductCount: topCount,
-      leastSoldProductCount: leastCount,
-      productsFinishedFromInventory: finished,
-    };
+  prepareDaySummaryData(date: string, startHour: string, currentHour: string): Promise<DaySummaryFields> {
+    return this.core.summaries.prepareDaySummaryData(date, startHour, currentHour);
   }
 
-  /** The barcode of the shop product named so; the name itself when no product matches any more. */
-  private async barcodeOfProductName(name: string): Promise<string> {
-    const results = await this.deps.inventory.searchUserInventoryByProductNameOrBarCode(name);
-    const barcode = barcodeForProductName(name, results);
-    if (barcode === undefined) devLog(`no shop product matches "${name}"; the day summary keeps the name`);
-    return barcode ?? name;
-  }
-
-  async createWholeDaySummaryInDB(): Promise<void> {
-    devLog('inside storeDaySummaryInDB');
-    const map = await this.prepareDaySummaryData(this.date, this.startHour, this.currentHour);
-    const ref = this.receipts.dayDocument(this.date);
-    await startWrite(
-      () => ref.set(map),
-      (error) => devLog(`Day summary was not saved in database: ${String(error)}`),
-      () => displaySnackBar('تم حفظ عمليات اليوم بنجاح'),
-    );
+  createWholeDaySummaryInDB(): Promise<void> {
+    return this.core.summaries.createWholeDaySummaryInDB(this.date, this.startHour, this.currentHour);
   }
 
   /** Writes every hour summary and the day summary; waits for a day-cycle run in progress. */
   ensureAllSummariesExistBeforeDayEnd(): Promise<void> {
-    return this.queue.run(() => this.summariseDayNow());
+    return this.core.queue.run(() => this.summariseDayNow());
   }
 
-  private async summariseDayNow(): Promise<void> {
-    devLog('inside end day');
-    devLog('started creating hour summaries');
-    await this.TEMP_createSummariesForAllHoursDuringDay();
-    devLog('finished creating hour summaries');
-    devLog('started creating day summary');
-    await this.createWholeDaySummaryInDB();
+  private summariseDayNow(): Promise<void> {
+    return this.core.summaries.ensureAllSummariesExistBeforeDayEnd(
+      this.date,
+      this.startHour,
+      this.currentHour,
+    );
   }
-}
-
-/** The first key whose value is the extreme of the map's values, with that value; ("", 0) for an empty map. */
-function firstAt(
-  map: ReadonlyMap<string, number>,
-  extreme: (...values: number[]) => number,
-): [string, number] {
-  if (map.size === 0) return ['', 0];
-  const value = extreme(...map.values());
-  for (const [key, v] of map) if (v === value) return [key, value];
-  return ['', 0];
 }

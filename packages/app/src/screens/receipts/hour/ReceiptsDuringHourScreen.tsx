@@ -6,20 +6,25 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import CircularProgress from '@mui/material/CircularProgress';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import type { DocumentSnapshot } from '@mahal/cloud';
 import { useCallback, useEffect, useState } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate } from '../../../app/navigation.js';
 import { readViewModel, useViewModel } from '../../../app/useViewModel.js';
+import { hideCurrentSnackBar, showSnackBar } from '../../../components/snackBars.js';
 import { useLoad } from '../../../components/useLoad.js';
 import { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
 import { h, sp, w } from '../../../platform/designFrame.js';
 import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { HOUR_SUMMARY_ID } from '../../../services/cloud/ReceiptCollectionServices.js';
+import type { DeletedReceipt } from '../../../services/sales/index.js';
 import { devLog } from '../../../utils/devLog.js';
+import { displaySnackBar } from '../../../utils/globalSnackBar.js';
 import { HourReceiptViewModel } from '../../../viewModels/receipts/HourReceiptViewModel.js';
 import { ReceiptViewModel } from '../../../viewModels/receipts/ReceiptViewModel.js';
+import { savedDiscount } from '../../../services/sales/figures.js';
 import { SavedReceiptOutputs } from '../../printing/receiptOutputs.js';
 import { ReceiptsSummaryPerHourWidget } from '../today/ReceiptsSummaryPerHourWidget.js';
 
@@ -29,6 +34,37 @@ const textOf = (snapshot: DocumentSnapshot, field: string) => {
   const value = snapshot.get(field);
   return typeof value === 'string' ? value : '';
 };
+
+/** How long a deleted receipt can be brought back. */
+const UNDO_MS = 6000;
+
+/** Deletes the receipt at once and offers, for a few seconds, to bring it back with its stock and figures. */
+function deleteWithUndo(hourView: HourReceiptViewModel, number: string, date: string, hourKey: string) {
+  const undo = (deleted: DeletedReceipt) => {
+    hideCurrentSnackBar();
+    hourView.restoreDeletedReceipt(deleted).catch((error: unknown) => {
+      devLog(`ERROR CODE 4: FROM INSIDE 'ReceiptTile': ${String(error)}`);
+      displaySnackBar('مقدرناش نرجع الفاتورة');
+    });
+  };
+  hourView.deleteWholeReceipt(number, date, hourKey).then(
+    (deleted) =>
+      showSnackBar({
+        content: `اتمسحت الفاتورة ${number}`,
+        durationMs: UNDO_MS,
+        action: (
+          <Button
+            color="inherit"
+            onClick={() => undo(deleted)}
+            sx={{ fontFamily: 'inherit', fontWeight: 'bold' }}
+          >
+            تراجع
+          </Button>
+        ),
+      }),
+    (error: unknown) => devLog(`ERROR CODE 2: FROM INSIDE 'ReceiptTile': ${String(error)}`),
+  );
+}
 
 const logReceiptLoadError = (error: unknown) =>
   devLog(`ERROR CODE 1: FROM INSIDE 'ReceiptTile': ${String(error)}`);
@@ -66,11 +102,7 @@ function ReceiptTile({
         <SavedReceiptOutputs stored={receipt.data() ?? {}} lines={lines} />
         <IconButton
           aria-label={`امسح الفاتورة ${number}`}
-          onClick={() =>
-            void hourView
-              .deleteWholeReceipt(number, date, hourKey)
-              .catch((error: unknown) => devLog(`ERROR CODE 2: FROM INSIDE 'ReceiptTile': ${String(error)}`))
-          }
+          onClick={() => deleteWithUndo(hourView, number, date, hourKey)}
         >
           <DeleteIcon />
         </IconButton>
@@ -83,6 +115,7 @@ function ReceiptTile({
               textOf(receipt, 'receiptTime'),
               number,
               lines,
+              savedDiscount(receipt.data() ?? {}),
             );
             void navigate('/NewReceipt');
           }}

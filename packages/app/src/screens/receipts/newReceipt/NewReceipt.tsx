@@ -23,6 +23,9 @@ import { devLog } from '../../../utils/devLog.js';
 import { displaySnackBar } from '../../../utils/globalSnackBar.js';
 import { ReceiptViewModel } from '../../../viewModels/receipts/ReceiptViewModel.js';
 import { UpdateUserInfoViewModel } from '../../../viewModels/updateUserInfo.js';
+import { CreditBookViewModel } from '../../../viewModels/creditBook/CreditBookViewModel.js';
+import { CreditSaleHint } from './CreditSaleHint.js';
+import { endReceiptOnCredit, unpaidOf } from './endReceiptOnCredit.js';
 import {
   NewReceiptOutputs,
   pictureOfReceiptOnScreen,
@@ -74,6 +77,8 @@ function NewReceiptBody() {
   const [paidText, setPaidText] = useState('0.0');
   const [phone] = useState(() => new TextController());
   const [customerPhone, setCustomerPhone] = useState('');
+  const [phoneMessage, setPhoneMessage] = useState<string | null>(null);
+  const book = useViewModel(CreditBookViewModel);
   const saving = useRef(false);
 
   /** Date, time and number of a new receipt from the clock; the total field from the lines and discount. */
@@ -258,7 +263,16 @@ function NewReceiptBody() {
         labelText="رقم تليفون الزبون"
         hintText="00 000 000 010"
         keyboardType="phone"
-        onChanged={(text) => setCustomerPhone(`2${text}`)}
+        onChanged={(text) => {
+          setCustomerPhone(`2${text}`);
+          setPhoneMessage(null);
+        }}
+      />
+      <CreditSaleHint
+        book={book}
+        typedPhone={customerPhone.slice(1)}
+        unpaid={unpaidOf(receipt)}
+        message={phoneMessage}
       />
 
       <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
@@ -292,6 +306,32 @@ function NewReceiptBody() {
           save={(then) => finish(() => endReceipt(receipt, dateText, timeText).then(then))}
         />
       </div>
+      {receipt.productsList.length > 0 && unpaidOf(receipt) > 0 && (
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <DefaultButton
+            text="سجل الباقي آجل"
+            onPressed={() => {
+              const picture = pictureOfReceiptOnScreen(receipt, info.texts.shopName, dateText, timeText);
+              finish(async () => {
+                const outcome = await endReceiptOnCredit(
+                  receipt,
+                  book,
+                  customerPhone.slice(1),
+                  dateText,
+                  timeText,
+                );
+                saving.current = false;
+                if (outcome.status === 'refused') setPhoneMessage(outcome.message);
+                if (outcome.status === 'saved') await printIfAutomatic(picture);
+              });
+            }}
+            width={220}
+            height={48}
+            fontSize={17}
+            fontWeight="bold"
+          />
+        </div>
+      )}
     </div>
   );
 }
@@ -309,7 +349,7 @@ export function NewReceipt() {
     <div style={{ minHeight: '100%', backgroundColor: colors.pageBackground }}>
       <ReturnAppBar
         backgroundColor={colors.accent}
-        title="بيان جديد"
+        title={receipt.isEditingPreviousReceipt ? 'تعديل بيان' : 'بيان جديد'}
         titleColor={colors.white}
         backArrowColor={colors.white}
         onBack={() => {

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate } from '../../../app/navigation.js';
+import { preloadReloadedDayPage } from '../../../app/routes.js';
 import { useNotifier } from '../../../app/useViewModel.js';
 import calendarUrl from '../../../assets/images/history/calendar.svg';
 import profitUrl from '../../../assets/images/history/profit.svg';
@@ -21,6 +22,8 @@ import {
   PreviousSummaryViewModel,
   type PeriodSummary,
 } from '../../../viewModels/receipts/previousDay/PreviousSummaryViewModel.js';
+import { viewModel } from '../../../viewModels/registry.js';
+import { PreviousDayPageViewModel } from '../../../viewModels/receipts/previousDay/PreviousDayPageViewModel.js';
 import { AnalysisContainers } from './components/AnalysisContainers.js';
 import { DropDownContainer } from './components/DropDownContainer.js';
 import { MonthCalendar } from './components/MonthCalendar.js';
@@ -79,6 +82,10 @@ export function PreviousDaysSummaryBody() {
   useNotifier(model);
   // Every time the tab is shown (drawn, or shown again under a closed screen), the figures are computed afresh.
   useEffect(() => model.draw(), [model]);
+  useEffect(() => {
+    const idle = requestIdleCallback(preloadReloadedDayPage);
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   const { summary, bars } = model;
   const chart: ChartState =
@@ -123,8 +130,18 @@ export function PreviousDaysSummaryBody() {
         lastDay={LAST_DAY}
         today={calendarDayOf(now())}
         onPageChanged={(pageDay) => model.onCalendarPageChanged(pageDay)}
-        onDaySelected={(day) => void navigate(RELOADED_DAY_ROUTE, { day })}
+        onDaySelected={(day) => {
+          viewModel(PreviousDayPageViewModel).openDay(day);
+          void navigate(RELOADED_DAY_ROUTE, { day });
+        }}
       />
     </div>
   );
 }
+
+/** Done in an idle moment after the home screen is shown, so that the tab's first drawing finds its days. */
+export function prepareMonthSummary(): Promise<void> {
+  return new PreviousSummaryViewModel().keepCurrentPeriodFromDevice();
+}
+
+export default PreviousDaysSummaryBody;

@@ -23,6 +23,7 @@ import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
 import { now } from '../../../utils/clock.js';
 import { devLog } from '../../../utils/devLog.js';
 import { decimalText } from '../../../utils/numbers.js';
+import { CreditDayFiguresCard } from '../../creditBook/CreditDayFiguresCard.js';
 import { dateTextOf } from '../../../utils/timeAndDate.js';
 import { DaySummaryViewModel } from '../../../viewModels/receipts/DaySummaryViewModel.js';
 import { TodayPageViewModel } from '../../../viewModels/receipts/TodayPageViewModel.js';
@@ -155,6 +156,7 @@ function TodaySummaryBody() {
           <Figure caption="المبيعات" value={`${today.totalDayProfit.toFixed(1)} ج`} />
           <Figure caption="صافي الربح" value={`${today.totalDayRevenue.toFixed(1)} ج`} />
         </section>
+        <CreditDayFiguresCard date={model.date} sales={today.totalDayProfit} style={card} />
         <div style={{ display: 'flex', gap: w(8) }}>
           <section
             aria-label="عدد الفواتير"

@@ -15,7 +15,7 @@ import { UserInventoryServices } from '../../../services/localInventory/UserInve
 import { now } from '../../../utils/clock.js';
 import { roundHalfAwayFromZero } from '../../../utils/numbers.js';
 import { getPastThreeMonthsInArabic, reformatDateSplittedToCombined } from '../../../utils/timeAndDate.js';
-import { ChangeNotifier } from '../../ChangeNotifier.js';
+import { ChangeNotifier } from '../../../utils/ChangeNotifier.js';
 import {
   addDayToSum,
   emptyProductsSum,
@@ -177,6 +177,12 @@ export class PreviousSummaryViewModel extends ChangeNotifier {
       this.periodStart = this.focusedDay;
     }
     this.draw();
+  }
+
+  /** Keeps ahead, from the device, the days the current period's summary and chart read. */
+  keepCurrentPeriodFromDevice(): Promise<void> {
+    const days = this.getDays(this.periodEnd, addDays(this.periodStart, -62));
+    return this.reads.keepFromDevice(days.map(dateKeyOf));
   }
 
   /** Computes the summary and the chart of the period afresh. */

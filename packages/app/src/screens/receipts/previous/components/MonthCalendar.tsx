@@ -118,7 +118,7 @@ export function MonthCalendar({
         <button
           type="button"
           style={{
-            minHeight: 36,
+            minHeight: 48,
             padding: `0 ${w(12)}px`,
             border: 'none',
             borderRadius: r(12),
@@ -170,10 +170,8 @@ export function MonthCalendar({
                       day={day}
                       isToday={day.getTime() === today.getTime()}
                       tabbable={day.getUTCDate() === active}
-                      onSelect={() => {
-                        setActiveDate(day.getUTCDate());
-                        onDaySelected(day);
-                      }}
+                      onFocus={() => setActiveDate(day.getUTCDate())}
+                      onSelect={() => onDaySelected(day)}
                     />
                   )}
                 </td>
@@ -190,11 +188,13 @@ function DayButton({
   day,
   isToday,
   tabbable,
+  onFocus,
   onSelect,
 }: {
   day: Date;
   isToday: boolean;
   tabbable: boolean;
+  onFocus: () => void;
   onSelect: () => void;
 }) {
   return (
@@ -204,6 +204,7 @@ function DayButton({
       aria-label={dayName(day)}
       aria-current={isToday ? 'date' : undefined}
       tabIndex={tabbable ? 0 : -1}
+      onFocus={onFocus}
       onClick={onSelect}
       style={{
         width: 44,

@@ -1,6 +1,6 @@
 /** The arithmetic of hour and day summaries, free of storage. */
-import { parseDecimal, parseWhole } from '../../utils/numbers.js';
-import type { InventoryProductName } from './salesInventory.js';
+import { parseDecimal, parseWhole, roundTo2 } from '../../utils/numbers.js';
+import type { InventoryProductName } from './ports.js';
 
 export interface ReceiptFigures {
   /** Money taken: "receiptAfterSaleProfit", or "receiptBeforeSaleProfit" when the first is empty. */
@@ -28,6 +28,17 @@ export function receiptFigures(receipt: Record<string, unknown>): ReceiptFigures
     gain: parseDecimal(receipt['receiptRevenue']),
     items: parseWhole(receipt['totalProductsSold']),
   };
+}
+
+/** The discount a stored receipt was saved with: its list total less its total; 0 when either does not read. */
+export function savedDiscount(receipt: Record<string, unknown>): number {
+  try {
+    const after = receipt['receiptAfterSaleProfit'];
+    if (after === '') return 0;
+    return roundTo2(parseDecimal(receipt['receiptBeforeSaleProfit']) - parseDecimal(after));
+  } catch {
+    return 0;
+  }
 }
 
 /**

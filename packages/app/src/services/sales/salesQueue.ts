@@ -1,5 +1,5 @@
 /** Runs jobs one after the other, in the order they were asked for; a failed job does not stop the next. */
-export class JobQueue {
+export class SalesQueue {
   private tail: Promise<unknown> = Promise.resolve();
   private waiting = 0;
 

@@ -40,7 +40,15 @@ describe('stock warnings', () => {
     viewModel.addListener(() => (told += 1));
     await viewModel.createInventoryNotificationBody('منتج سكر خلص ');
     expect(shown).toEqual([
-      { channelId: 'channel_id', id: 0, title: 'تنبيه من المخزن', body: 'منتج سكر خلص ', payload: 'payload' },
+      {
+        channelId: 'channel_id',
+        id: 0,
+        title: 'تنبيه من المخزن',
+        body: 'منتج سكر خلص ',
+        payload: 'payload',
+        icon: '/icons/icon-192.png',
+        badge: '/icons/badge-96.png',
+      },
     ]);
     expect(await files.readText(NOTIFICATIONS_FILE)).toBe(line('منتج سكر خلص ', '07-03-2024'));
     expect([viewModel.unseenNotifications, new NotificationsViewModel().unseenNotifications, told]).toEqual([
@@ -87,18 +95,29 @@ describe('reading the notifications file', () => {
     );
   });
 
-  it.each([
-    ['an unknown type', line('bad', '07-03-2024', 'NotificationTypes.OTHER')],
-    ['a missing key', `${JSON.stringify({ notificationBody: 'bad', notificationDate: '07-03-2024' })}\n`],
-    ['a line that is not JSON', '{"notificationBody":\n'],
-  ])('stops at %s and keeps the lines before it', async (_case, bad) => {
+  it('skips a line it cannot read and keeps the others', async () => {
+    const unknownType = line('unknown type', '07-03-2024', 'NotificationTypes.OTHER');
+    const missingKey = `${JSON.stringify({ notificationBody: 'no type', notificationDate: '07-03-2024' })}\n`;
     await files.writeText(
       NOTIFICATIONS_FILE,
-      line('first', '06-03-2024') + bad + line('after', '07-03-2024'),
+      line('first', '06-03-2024') +
+        unknownType +
+        line('second', '06-03-2024') +
+        '{"notificationBody":\n' +
+        missingKey +
+        '[1,2]\n' +
+        line('third', '07-03-2024'),
     );
     const read = await viewModel.readNotificationsFromMemory();
-    expect(read.map((n) => n.notificationBody)).toEqual(['first']);
-    expect(await files.readText(NOTIFICATIONS_FILE)).toBe(line('first', '06-03-2024'));
+    expect(read.map((n) => n.notificationBody)).toEqual(['third', 'second', 'first']);
+    // Lines that are no JSON object go; young ones of a kind this app cannot show stay for a later one.
+    expect(await files.readText(NOTIFICATIONS_FILE)).toBe(
+      line('first', '06-03-2024') +
+        unknownType +
+        line('second', '06-03-2024') +
+        missingKey +
+        line('third', '07-03-2024'),
+    );
   });
 
   it.each([
@@ -111,24 +130,43 @@ describe('reading the notifications file', () => {
     expect(viewModel.deleteOldNotifications(map) === map).toBe(kept);
   });
 
-  it('keeps a line appended while the file is being read', async () => {
+  it('loses no line appended while reading passes run', async () => {
     await files.writeText(NOTIFICATIONS_FILE, line('old', '01-03-2024') + line('young', '06-03-2024'));
+    const appended = Array.from({ length: 12 }, (_, i) => `meanwhile ${i}`);
+    const passes = await Promise.all([
+      viewModel.readNotificationsFromMemory(),
+      ...appended.map((body) =>
+        viewModel.writeNotifDetailsInFile(
+          new NotificationModel(body, '07-03-2024', 't', NotificationTypes.BUNDLE_NOTIF),
+        ),
+      ),
+      viewModel.readNotificationsFromMemory(),
+    ]);
+    expect(passes[0]).toEqual(
+      expect.arrayContaining([expect.objectContaining({ notificationBody: 'young' })]),
+    );
+    const after = (await viewModel.readNotificationsFromMemory()).map((n) => n.notificationBody);
+    expect(after).toEqual([...appended].reverse().concat('young'));
+  });
+
+  it('leaves the file as it was when the rewrite fails', async () => {
+    const text = line('old', '01-03-2024') + line('young', '06-03-2024');
+    await files.writeText(NOTIFICATIONS_FILE, text);
     setAppFiles({
       exists: (name) => files.exists(name),
-      writeText: (name, text) => files.writeText(name, text),
-      appendText: (name, text) => files.appendText(name, text),
-      updateText: (name, change) => files.updateText(name, change),
+      readText: (name) => files.readText(name),
+      writeText: (name, value) => files.writeText(name, value),
+      appendText: (name, value) => files.appendText(name, value),
       delete: (name) => files.delete(name),
-      async readText(name) {
-        const text = await files.readText(name);
-        await files.appendText(name, line('meanwhile', '07-03-2024'));
-        return text;
-      },
+      updateText: (name, change) =>
+        files.updateText(name, (current) => {
+          change(current);
+          throw new Error('the tab was closed');
+        }),
     });
-    expect((await viewModel.readNotificationsFromMemory()).map((n) => n.notificationBody)).toEqual(['young']);
-    expect(await files.readText(NOTIFICATIONS_FILE)).toBe(
-      line('young', '06-03-2024') + line('meanwhile', '07-03-2024'),
-    );
+    await viewModel.readNotificationsFromMemory();
+    setAppFiles(files);
+    expect(await files.readText(NOTIFICATIONS_FILE)).toBe(text);
   });
 
   it('round-trips a record through its line', async () => {

@@ -1,0 +1,236 @@
+/**
+ * Sales history benchmarks in headless Chromium with the CPU slowed down 4× (a mid-range phone), against the
+ * built app and a real server holding 124 day summaries (the four periods of 31 days the month tab and one
+ * turn of its calendar read) and the 24 hour summaries of one day:
+ * - the month tab, from the tap on "ملخص الشهر" to the frame that draws its figures and its chart: with the
+ *   124 day documents in the device cache, in a new run of the app once the tab's code has been loaded in an
+ *   idle moment (goal: under 400 ms); shown again in the same run; and on a new phone whose cache is empty,
+ *   the server reachable (goal: under 1.5 s);
+ * - the reloaded day, from the tap on a calendar day to the frame that draws its 24 hours, read from the
+ *   device cache (goal: under 150 ms).
+ * Beside them, in the same Chromium at the same slow-down, the same reads and sums done the plain way (each
+ * day and hour read after the one before, the hours from the server first) against the same server, next to
+ * the app's own way, by a page of the app's modules (historyPage/).
+ * Needs a built app (npm run bench builds it).
+ */
+import type { Page } from 'playwright-core';
+import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
+import { launchBrowser, newPhone, setBrowserClock, type PhonePage } from '../e2e/harness/browser.js';
+import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
+import { writeOwnerDocuments } from '../e2e/salesSupport.js';
+import { openHistoryPage } from './historyPage/harness.js';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 5;
+const EMPTY_CACHE_RUNS = 3;
+const CLOCK = '2026-12-19T10:00:00';
+const DAY_MS = 86_400_000;
+/** 1 December 2026 less 93 days: the oldest of the 124 days. */
+const FIRST_DAY = Date.UTC(2026, 11, 1) - 93 * DAY_MS;
+const DAY_SHOWN = '10 ديسمبر 2026';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const summary = (values: number[]) => `median ${ms(median(values))}, worst ${ms(Math.max(...values))}`;
+
+function dateKey(time: number): string {
+  const day = new Date(time);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(day.getUTCDate())}-${pad(day.getUTCMonth() + 1)}-${day.getUTCFullYear()}`;
+}
+
+function documentsOf(uid: string): Record<string, Record<string, unknown>> {
+  const barcodes = ['6221031490019', '6223000000011', '6224000000028', '6225000000035', '6226000000042'];
+  const documents: Record<string, Record<string, unknown>> = {};
+  for (let i = 0; i < 124; i++) {
+    documents[`users/${uid}/userReceipts/${dateKey(FIRST_DAY + i * DAY_MS)}`] = {
+      startHour: '09',
+      numberOfProductsSold: 20 + (i % 17),
+      numberOfReceiptsMade: 8 + (i % 5),
+      totalDayProfit: 400 + ((i * 37) % 300) + 0.25,
+      totalDayRevenue: 80 + ((i * 11) % 60) + 0.5,
+      topSoldProductBarCode: barcodes[i % 5],
+      leastProductSoldBarCode: barcodes[(i + 2) % 5],
+      topSoldProductCount: 6 + (i % 4),
+      leastSoldProductCount: 1,
+      productsFinishedFromInventory: [],
+    };
+  }
+  for (let hour = 0; hour < 24; hour++) {
+    documents[`users/${uid}/userReceipts/10-12-2026/${String(hour).padStart(2, '0')}/Summary`] = {
+      hourTotalProfit: 40 + hour,
+      hourTotalRevenue: 9 + hour / 2,
+      hourItemsSoldCount: 5 + hour,
+      hourReceiptsCount: 3,
+      time: `${hour % 12 === 0 ? 12 : hour % 12}:00`,
+      amPm: hour > 11 ? 'م' : 'ص',
+      topSoldProductBarCode: 'شاي العروسة',
+      leastProductSoldBarCode: 'سكر الاسرة',
+      topSoldProductCount: 4,
+      leastProductSoldCount: 1,
+      productsFinishedFromInventory: [],
+    };
+  }
+  return documents;
+}
+
+type Drawn = 'month' | 'day';
+
+/** Whether the page shows the month tab's figures and chart, or the reloaded day's 24 hours. */
+function isDrawn(what: string): boolean {
+  if (what === 'day') return document.querySelectorAll('li[data-hour]').length === 24;
+  return (
+    document.querySelector('[aria-busy="false"] ul[aria-label="أعمدة الرسم البياني"]') !== null &&
+    document.querySelectorAll('figure svg rect.MuiBarChart-element').length === 3
+  );
+}
+
+declare global {
+  interface Window {
+    __drawnAfter?: number;
+  }
+}
+
+/**
+ * Milliseconds from the tap on `tap` until the frame that draws what `what` names. The waits poll on a timer,
+ * so that they draw no frames of their own. (Functions, not texts, are handed to the page: its security
+ * policy forbids evaluating texts as script.)
+ */
+async function tapToDrawn(page: Page, tap: () => Promise<void>, what: Drawn): Promise<number> {
+  await page.evaluate((kind) => {
+    // the same condition as isDrawn's, written out here: a function handed to the page cannot call another
+    const drawn = () =>
+      kind === 'day'
+        ? document.querySelectorAll('li[data-hour]').length === 24
+        : document.querySelector('[aria-busy="false"] ul[aria-label="أعمدة الرسم البياني"]') !== null &&
+          document.querySelectorAll('figure svg rect.MuiBarChart-element').length === 3;
+    window.__drawnAfter = undefined;
+    document.addEventListener(
+      'click',
+      () => {
+        const start = performance.now();
+        const look = () => {
+          if (!drawn()) return;
+          observer.disconnect();
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              window.__drawnAfter = performance.now() - start;
+            }, 0),
+          );
+        };
+        const observer = new MutationObserver(look);
+        observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+        look();
+      },
+      { capture: true, once: true },
+    );
+  }, what);
+  await tap();
+  await page.waitForFunction(() => window.__drawnAfter !== undefined, undefined, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  return page.evaluate(() => window.__drawnAfter ?? NaN);
+}
+
+async function throttled<T>(phone: PhonePage, run: () => Promise<T>): Promise<T> {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return await run();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+const monthTab = (page: Page) => () => page.getByRole('tab', { name: 'ملخص الشهر' }).click();
+
+async function openedPhone(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  url: string,
+): Promise<PhonePage> {
+  const phone = await newPhone(browser);
+  await setBrowserClock(phone.page, CLOCK);
+  await signIn(phone.page, url, TEST_PHONES.owner);
+  return phone;
+}
+
+async function homeAfterReload(page: Page): Promise<void> {
+  await page.reload();
+  // the login gate shows the home screen in its own place; the tab's code is loaded in an idle moment
+  await page.getByRole('tab', { name: 'ملخص الشهر' }).waitFor();
+  await page.waitForLoadState('networkidle');
+}
+
+const server = await startAppServer();
+const browser = await launchBrowser();
+const history = await openHistoryPage();
+try {
+  const owner = await createOwnerAccount(server, TEST_PHONES.owner);
+  await writeOwnerDocuments(server, TEST_PHONES.owner, documentsOf(owner.uid));
+
+  const phone = await openedPhone(browser, server.url);
+  const { page } = phone;
+  // into the device cache: the three periods of December's chart, November's first day, and the day's hours
+  await page.getByRole('tab', { name: 'ملخص الشهر' }).click();
+  await page.waitForFunction(isDrawn, 'month', { polling: 100 });
+  await page.getByRole('button', { name: 'الشهر اللي قبله' }).click();
+  await page.waitForFunction(isDrawn, 'month', { polling: 100 });
+  await page.getByRole('button', { name: 'الشهر اللي بعده' }).click();
+  await page.waitForFunction(isDrawn, 'month', { polling: 100 });
+  await page.getByRole('button', { name: DAY_SHOWN }).click();
+  await page.waitForFunction(isDrawn, 'day', { polling: 100 });
+  await page.getByRole('button', { name: 'رجوع' }).click();
+
+  const cached: number[] = [];
+  const shownAgain: number[] = [];
+  const day: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await homeAfterReload(page);
+    cached.push(await throttled(phone, () => tapToDrawn(page, monthTab(page), 'month')));
+    await page.getByRole('tab', { name: 'النهاردة' }).click();
+    shownAgain.push(await throttled(phone, () => tapToDrawn(page, monthTab(page), 'month')));
+    const dayButton = page.getByRole('button', { name: DAY_SHOWN });
+    day.push(await throttled(phone, () => tapToDrawn(page, () => dayButton.click(), 'day')));
+    await page.getByRole('button', { name: 'رجوع' }).click();
+  }
+  await phone.context.close();
+
+  const emptyCache: number[] = [];
+  for (let run = 0; run < EMPTY_CACHE_RUNS; run++) {
+    const fresh = await openedPhone(browser, server.url);
+    emptyCache.push(await throttled(fresh, () => tapToDrawn(fresh.page, monthTab(fresh.page), 'month')));
+    await fresh.context.close();
+  }
+
+  const side = await history.compare(server.url, TEST_PHONES.owner, CPU_SLOWDOWN);
+
+  console.log(`sales history, ${CPU_SLOWDOWN}× CPU slow-down, 124 day summaries, 24 hour summaries:`);
+  console.log(
+    `  month tab tapped to figures and chart drawn, 124 days in the device cache, a new run of the app, ${RUNS} runs: ${summary(cached)} (goal < 400 ms)`,
+  );
+  console.log(`    shown again in the same run (closed days kept): ${summary(shownAgain)}`);
+  console.log(
+    `  month tab on a new phone, device cache empty, server reachable, ${EMPTY_CACHE_RUNS} runs: ${summary(emptyCache)} (goal < 1.5 s)`,
+  );
+  console.log(
+    `  reloaded day tapped to its 24 hours drawn, from the device cache, ${RUNS} runs: ${summary(day)} (goal < 150 ms)`,
+  );
+  console.log(
+    `  the reading and summing alone, same Chromium and slow-down, ${side.runs} runs each (the app's way / the plain way):`,
+  );
+  console.log(
+    `    month summary and chart, days in the device cache: ${summary(side.monthCached.ours)} / ${summary(side.monthCached.plain)}`,
+  );
+  console.log(
+    `    month summary and chart, device cache empty: ${summary(side.monthEmpty.ours)} / ${summary(side.monthEmpty.plain)}`,
+  );
+  console.log(
+    `    the 24 hours of a day (the plain way reads the server first): ${summary(side.day.ours)} / ${summary(side.day.plain)}`,
+  );
+} finally {
+  await history.close();
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,226 @@
+/**
+ * The credit book on a phone-sized Chromium against the real server: sales on credit from the receipt
+ * screen, the book and a customer's page, a collection, the WhatsApp reminder, the today summary's drawer
+ * figures, and a credit sale made offline across a reload that reaches the server once.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
+import {
+  goOffline,
+  goOnline,
+  launchBrowser,
+  newPhone,
+  setBrowserClock,
+  type PhonePage,
+} from './harness/browser.js';
+import { catchLaunchedLinks, launchedLinks } from './harness/links.js';
+import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
+import {
+  readOwnerCollection,
+  readOwnerDocument,
+  restoreInventoryFromDrawer,
+  SUGAR,
+  TEA,
+  tickByName,
+  uploadInventoryBackup,
+} from './salesSupport.js';
+
+const SHOP_NAME = 'بقالة النور';
+const CUSTOMER = '+201012345678';
+
+let server: AppServer;
+let browser: Browser;
+let owner: OwnerAccount;
+let phone: PhonePage;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+  owner = await createOwnerAccount(server, TEST_PHONES.owner, { shopName: SHOP_NAME });
+  await uploadInventoryBackup(server, TEST_PHONES.owner, new Date('2026-03-04T20:00:00'));
+  phone = await newPhone(browser);
+  await catchLaunchedLinks(phone.context);
+  await setBrowserClock(phone.page, '2026-03-05T10:20:00');
+  await signIn(phone.page, server.url, TEST_PHONES.owner);
+  await restoreInventoryFromDrawer(phone.page);
+  await phone.page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).click();
+  await phone.page.locator('li[data-hour]').first().waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Types into a field key by key, as the owner does, after clearing what it holds. */
+async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  const field = page.getByLabel(label, { exact: true });
+  await field.click();
+  await field.press('Control+A');
+  await field.press('Backspace');
+  await field.pressSequentially(text);
+}
+
+/** A receipt of `packs` packs of one product, paid `paid`, for the typed mobile number, ended on credit. */
+async function sellOnCredit(
+  page: Page,
+  item: typeof TEA,
+  packs: number,
+  paid: string,
+  name?: string,
+): Promise<void> {
+  await page.getByRole('button', { name: 'بيان جديد' }).click();
+  await page.getByRole('button', { name: 'دور علي منتج' }).click();
+  await tickByName(page, item.name.split(' ')[0]!, item.name, packs);
+  await page.getByRole('button', { name: 'خلصت الفاتوره' }).click();
+  await typeInto(page, 'المدفوع', paid);
+  await typeInto(page, 'رقم تليفون الزبون', '01012345678');
+  await page.getByRole('button', { name: 'سجل الباقي آجل' }).click();
+  if (name !== undefined) {
+    const dialog = page.getByRole('dialog', { name: 'زبون جديد' });
+    await dialog.getByLabel('اسم الزبون').pressSequentially(name);
+    await dialog.getByRole('button', { name: 'سجل' }).click();
+  }
+  // Home is the first screen of a run, which the app started again offline shows at "/Root".
+  await page.waitForURL((url) => url.pathname === '/HomeScreen' || url.pathname === '/Root');
+  await page.locator('li[data-hour]').first().waitFor();
+}
+
+async function openBook(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name: 'دفتر الآجل' }).click();
+  await page.waitForURL((url) => url.pathname === '/CreditBookScreen');
+}
+
+const figure = (page: Page, name: string) => page.locator(`[data-figure="${name}"]`);
+
+describe('a customer who pays part and owes the rest', () => {
+  it('records 40 of a receipt of 100 paid 60 for a new customer, asked for a name once', async () => {
+    const { page } = phone;
+    await sellOnCredit(page, TEA, 8, '60', 'أم كريم');
+    await sellOnCredit(page, SUGAR, 2, '0');
+    await openBook(page);
+    await expect.poll(() => figure(page, 'totalOwed').textContent()).toBe('100.00 ج');
+    const row = page.getByRole('button', { name: /أم كريم/ });
+    expect(await row.textContent()).toContain('01012345678');
+    await row.click();
+    await expect.poll(() => figure(page, 'customerBalance').textContent()).toBe('100.00 ج');
+    expect(await figure(page, 'entryAmount').allTextContents()).toEqual(['+60.00 ج', '+40.00 ج']);
+  });
+
+  it('takes a partial collection of 50 and refuses a wrong amount under its field', async () => {
+    const { page } = phone;
+    await page.getByRole('button', { name: 'تحصيل' }).click();
+    const dialog = page.getByRole('dialog', { name: 'تحصيل' });
+    const amount = dialog.getByLabel('المبلغ اللي دفعه');
+    await amount.pressSequentially('0');
+    await dialog.getByRole('button', { name: 'سجل' }).click();
+    await dialog.getByText('اكتب مبلغ صحيح اكبر من صفر').waitFor();
+    await amount.press('End');
+    await amount.press('Backspace');
+    await amount.pressSequentially('50');
+    await dialog.getByRole('button', { name: 'سجل' }).click();
+    await expect.poll(() => figure(page, 'customerBalance').textContent()).toBe('50.00 ج');
+    expect(await figure(page, 'entryAmount').allTextContents()).toEqual(['-50.00 ج', '+60.00 ج', '+40.00 ج']);
+  });
+
+  it('shows the reminder before opening the chat with exactly that text', async () => {
+    const { page } = phone;
+    await page.getByRole('button', { name: 'فكره على واتساب' }).click();
+    const dialog = page.getByRole('dialog', { name: 'رسالة تفكير بالحساب' });
+    const shown = await dialog.locator('.MuiDialogContent-root').innerText();
+    expect(shown).toContain('50.00 جنيه من يوم 05-03-2026');
+    expect(shown).toContain(SHOP_NAME);
+    await dialog.getByRole('button', { name: 'افتح واتساب' }).click();
+    const links = await launchedLinks(page);
+    const link = new URL(links.at(-1)!);
+    expect(link.origin + link.pathname).toBe('https://wa.me/201012345678/');
+    expect(link.searchParams.get('text')).toBe(shown);
+  });
+
+  it("shows today's credit, collections and the drawer's cash beside the sales", async () => {
+    const { page } = phone;
+    await page.goBack();
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/HomeScreen');
+    await page.getByRole('button', { name: 'انهاء اليوم' }).click();
+    await page.waitForURL((url) => url.pathname === '/TodaySummary');
+    await expect.poll(() => figure(page, 'drawerCash').textContent(), { timeout: 15_000 }).toBe('110.00 ج');
+    expect(await figure(page, 'creditGiven').textContent()).toBe('100.00 ج');
+    expect(await figure(page, 'collected').textContent()).toBe('50.00 ج');
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/HomeScreen');
+  });
+
+  it('records a credit sale offline across a reload, and it reaches the server once', async () => {
+    const { page } = phone;
+    // The no-internet alert's button starts the app again, offline.
+    await goOffline(phone);
+    const alert = page.getByRole('dialog').filter({ hasText: 'في مشكله في اتصالك بالانترنت' });
+    await alert.getByRole('button', { name: 'اوافق' }).click();
+    await page.waitForURL((url) => url.pathname === '/Root');
+    await page.locator('li[data-hour]').first().waitFor();
+    await sellOnCredit(page, SUGAR, 1, '0');
+    await page.reload();
+    await page.locator('li[data-hour]').first().waitFor();
+    await openBook(page);
+    await expect.poll(() => figure(page, 'totalOwed').textContent()).toBe('80.00 ج');
+    await goOnline(phone);
+    const entriesPath = `users/${owner.uid}/creditEntries`;
+    await expect
+      .poll(
+        async () => [...(await readOwnerCollection(server, TEST_PHONES.owner, entriesPath)).values()].length,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(4);
+    const entries = [...(await readOwnerCollection(server, TEST_PHONES.owner, entriesPath)).values()];
+    expect(entries.map((e) => `${String(e.type)} ${String(e.amount)}`).sort()).toEqual([
+      'collection 50.00',
+      'credit 30.00',
+      'credit 40.00',
+      'credit 60.00',
+    ]);
+    await expect
+      .poll(() =>
+        readOwnerDocument(server, TEST_PHONES.owner, `users/${owner.uid}/creditCustomers/${CUSTOMER}`),
+      )
+      .toMatchObject({ name: 'أم كريم', balance: '80.00' });
+  });
+
+  it('shows the whole book on a new phone signed in to the same shop', async () => {
+    const second = await newPhone(browser);
+    try {
+      await signIn(second.page, server.url, TEST_PHONES.owner);
+      await openBook(second.page);
+      await expect.poll(() => figure(second.page, 'totalOwed').textContent()).toBe('80.00 ج');
+      await second.page.getByRole('button', { name: /أم كريم/ }).click();
+      await expect.poll(() => figure(second.page, 'entryAmount').count()).toBe(4);
+    } finally {
+      await second.context.close();
+    }
+  });
+
+  it('gives back the credit of a deleted receipt, and takes it again when the deletion is undone', async () => {
+    const { page } = phone;
+    const customerPath = `users/${owner.uid}/creditCustomers/${CUSTOMER}`;
+    const balanceOnServer = async () =>
+      (await readOwnerDocument(server, TEST_PHONES.owner, customerPath))?.['balance'];
+    await page.goBack();
+    await page.locator('li[data-hour]').first().getByRole('button').click();
+    const receipt = '030510260003';
+    await page.getByRole('button', { name: `امسح الفاتورة ${receipt}` }).click();
+    const undoBar = page.getByRole('status').filter({ hasText: `اتمسحت الفاتورة ${receipt}` });
+    await undoBar.getByRole('button', { name: 'تراجع' }).click();
+    await page.getByRole('button', { name: `امسح الفاتورة ${receipt}` }).waitFor();
+    await expect.poll(balanceOnServer, { timeout: 20_000 }).toBe('80.00');
+    await page.getByRole('button', { name: `امسح الفاتورة ${receipt}` }).click();
+    await expect.poll(balanceOnServer, { timeout: 20_000 }).toBe('50.00');
+    const entries = await readOwnerCollection(server, TEST_PHONES.owner, `users/${owner.uid}/creditEntries`);
+    const ofReceipt = [...entries.values()].filter(
+      (e) => (e.receipt as { receiptNumber?: string })?.receiptNumber === receipt,
+    );
+    expect(ofReceipt.map((e) => String(e.amount)).sort()).toEqual(['-30.00', '-30.00', '30.00', '30.00']);
+  });
+});

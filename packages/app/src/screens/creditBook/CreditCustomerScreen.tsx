@@ -1,0 +1,227 @@
+/**
+ * One customer of the credit book: the balance, the limit, the actions ("تحصيل", "تعديل", a WhatsApp
+ * reminder and a statement, each shown before the chat opens) and the history of entries, newest first;
+ * a credit sale opens the hour of its receipt. Reloaded without its customer, the page goes back to the book.
+ */
+import Button from '@mui/material/Button';
+import { useEffect } from 'react';
+import { colors } from '../../app/colors.js';
+import { replace } from '../../app/navigation.js';
+import { useViewModel } from '../../app/useViewModel.js';
+import { ReturnAppBar } from '../../components/ReturnAppBar.js';
+import { launchUrl } from '../../platform/linkLauncher.js';
+import { h, sp, w } from '../../platform/designFrame.js';
+import { nationalPhone } from '../../services/creditBook/customerSearch.js';
+import type { CreditEntry } from '../../services/creditBook/entries.js';
+import { moneyText } from '../../services/creditBook/money.js';
+import { ENTRY_TITLES } from '../../services/creditBook/reminderText.js';
+import { displaySnackBar } from '../../utils/globalSnackBar.js';
+import { CreditBookViewModel } from '../../viewModels/creditBook/CreditBookViewModel.js';
+import { CREDIT_BOOK_ROUTE } from './creditRoutes.js';
+import { confirm, previewMessage, showForm } from './creditDialogs.js';
+import { openReceiptHour } from './openReceiptHour.js';
+import { usePagedRows } from './usePagedRows.js';
+
+const actionSx = { minHeight: 48, flex: '1 1 40%', fontWeight: 'bold', fontSize: sp(15) } as const;
+
+async function collect(book: CreditBookViewModel): Promise<void> {
+  let confirmedAbove = false;
+  await showForm(
+    'تحصيل',
+    [
+      { name: 'amount', label: 'المبلغ اللي دفعه', inputMode: 'decimal' },
+      { name: 'note', label: 'ملاحظة (اختياري)', multiline: true },
+    ],
+    'سجل',
+    async ({ amount = '', note = '' }) => {
+      let outcome = await book.collect(amount, note, confirmedAbove);
+      if (outcome.status === 'confirmAbove') {
+        confirmedAbove = await confirm(
+          'المبلغ اكبر من الحساب',
+          `الحساب ${moneyText(outcome.balance)} ج بس.\nلو سجلت المبلغ ده، الزيادة هتبقى رصيد للزبون عندك.`,
+          'سجل برضه',
+        );
+        if (!confirmedAbove) return { field: 'amount', message: 'المبلغ اكبر من الحساب' };
+        outcome = await book.collect(amount, note, true);
+      }
+      if (outcome.status === 'refused') return { field: outcome.field, message: outcome.message };
+      displaySnackBar('تم تسجيل التحصيل');
+      return null;
+    },
+  );
+}
+
+function edit(book: CreditBookViewModel): Promise<boolean> {
+  const customer = book.customerInHand;
+  if (!customer) return Promise.resolve(false);
+  return showForm(
+    'تعديل بيانات الزبون',
+    [
+      { name: 'name', label: 'الاسم', initial: customer.name },
+      { name: 'phone', label: 'رقم الموبايل', initial: nationalPhone(customer.phone), inputMode: 'tel' },
+      {
+        name: 'limit',
+        label: 'اقصى آجل (سيبه فاضي لو مفيش حد)',
+        initial: customer.creditLimit === null ? '' : moneyText(customer.creditLimit),
+        inputMode: 'decimal',
+      },
+    ],
+    'حفظ',
+    async ({ name = '', phone = '', limit = '' }) => {
+      const outcome = await book.editCustomer(name, phone, limit);
+      return outcome.status === 'refused' ? { field: outcome.field, message: outcome.message } : null;
+    },
+  );
+}
+
+async function sendText(title: string, message: { text: string; link: string } | null): Promise<void> {
+  if (!message || !(await previewMessage(title, message.text))) return;
+  if (!launchUrl(message.link)) displaySnackBar('مقدرناش نفتح واتساب');
+}
+
+function EntryRow({ entry }: { entry: CreditEntry }) {
+  const lowers = entry.type === 'collection' || entry.amount < 0;
+  const amount = entry.type === 'collection' ? entry.amount : Math.abs(entry.amount);
+  return (
+    <li
+      style={{
+        backgroundColor: colors.white,
+        borderRadius: 10,
+        padding: `${h(8)}px ${w(12)}px`,
+        boxShadow: '0 1px 3px rgba(0,0,0,0.15)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: h(2),
+      }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: w(8) }}>
+        <span style={{ fontWeight: 'bold' }}>{ENTRY_TITLES[entry.type]}</span>
+        <span data-figure="entryAmount" style={{ fontWeight: 'bold', color: lowers ? '#1B7F3B' : '#B3261E' }}>
+          {`${lowers ? '-' : '+'}${moneyText(amount)} ج`}
+        </span>
+      </div>
+      <div style={{ fontSize: sp(13), color: colors.secondaryText }}>{`${entry.date}  ${entry.time}`}</div>
+      {entry.note !== '' && <div style={{ fontSize: sp(13), overflowWrap: 'anywhere' }}>{entry.note}</div>}
+      {entry.receipt && (
+        <Button
+          onClick={() => void openReceiptHour(entry.receipt!)}
+          sx={{ alignSelf: 'flex-start', minHeight: 48, padding: '0 8px', color: colors.secondaryText }}
+        >
+          {`فاتورة رقم ${entry.receipt.receiptNumber}`}
+        </Button>
+      )}
+    </li>
+  );
+}
+
+export function CreditCustomerScreen({ route }: { route: unknown }) {
+  const book = useViewModel(CreditBookViewModel);
+  const customerId = (route as { customerId?: unknown } | undefined)?.customerId;
+
+  useEffect(() => {
+    if (typeof customerId !== 'string') {
+      void replace(CREDIT_BOOK_ROUTE);
+      return;
+    }
+    let shown = true;
+    void book.openCustomerById(customerId).then((found) => {
+      if (shown && !found) void replace(CREDIT_BOOK_ROUTE);
+    });
+    return () => {
+      shown = false;
+      book.closeCustomer();
+    };
+  }, [book, customerId]);
+
+  const rows = usePagedRows(book.entriesInHand.length);
+  const customer = book.customerInHand?.id === customerId ? book.customerInHand : null;
+  const passed = customer?.creditLimit != null && customer.balance > customer.creditLimit;
+  return (
+    <div style={{ minHeight: '100%', backgroundColor: colors.pageBackground, direction: 'rtl' }}>
+      <ReturnAppBar
+        backgroundColor={colors.accent}
+        title={customer?.name ?? 'دفتر الآجل'}
+        titleColor={colors.white}
+        backArrowColor={colors.white}
+      />
+      <main
+        style={{ padding: `${h(10)}px ${w(12)}px`, display: 'flex', flexDirection: 'column', gap: h(10) }}
+      >
+        {!customer && <p style={{ textAlign: 'center' }}>جاري التحميل...</p>}
+        {customer && (
+          <>
+            <section
+              aria-label="الحساب"
+              style={{
+                backgroundColor: colors.white,
+                borderRadius: 12,
+                padding: h(12),
+                boxShadow: '0 1px 4px rgba(0,0,0,0.2)',
+              }}
+            >
+              <div dir="ltr" style={{ textAlign: 'right', color: colors.secondaryText }}>
+                {nationalPhone(customer.phone)}
+              </div>
+              <div style={{ fontSize: sp(14), color: colors.secondaryText }}>
+                {customer.balance < 0 ? 'رصيد للزبون عندك' : 'عليه'}
+              </div>
+              <div data-figure="customerBalance" style={{ fontSize: sp(28), fontWeight: 'bold' }}>
+                {`${moneyText(Math.abs(customer.balance))} ج`}
+              </div>
+              {customer.creditLimit !== null && (
+                <div style={{ fontSize: sp(13), color: passed ? '#B3261E' : colors.secondaryText }}>
+                  {`اقصى آجل: ${moneyText(customer.creditLimit)} ج${passed ? ' (عدى الحد)' : ''}`}
+                </div>
+              )}
+            </section>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+              <Button
+                variant="contained"
+                sx={{ ...actionSx, color: colors.black }}
+                onClick={() => void collect(book)}
+              >
+                تحصيل
+              </Button>
+              <Button variant="outlined" sx={actionSx} onClick={() => void edit(book)}>
+                تعديل
+              </Button>
+              <Button
+                variant="outlined"
+                sx={actionSx}
+                onClick={() => void sendText('رسالة تفكير بالحساب', book.reminder())}
+              >
+                فكره على واتساب
+              </Button>
+              <Button
+                variant="outlined"
+                sx={actionSx}
+                onClick={() => void sendText('كشف حساب', book.statement())}
+              >
+                كشف حساب
+              </Button>
+            </div>
+            <h2 style={{ fontSize: sp(16), margin: 0 }}>الحركات</h2>
+            {book.entriesInHand.length === 0 && <p style={{ textAlign: 'center' }}>مفيش حركات</p>}
+            <ul
+              style={{
+                listStyle: 'none',
+                margin: 0,
+                padding: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: h(6),
+              }}
+            >
+              {book.entriesInHand.slice(0, rows.shown).map((entry) => (
+                <EntryRow key={entry.id} entry={entry} />
+              ))}
+            </ul>
+            {rows.end}
+          </>
+        )}
+      </main>
+    </div>
+  );
+}
+
+export default CreditCustomerScreen;

@@ -1,0 +1,324 @@
+/**
+ * Hour and day summaries over the receipt tree: an hour's summary made from its stored receipts and saved
+ * beside them, a stored summary read back, the day summary prepared from the hour summaries, and the
+ * corrections of a closed day's summary. Shared by the day cycle, the hour screen and the corrections.
+ */
+import type { DocumentSnapshot, ReadSource } from '@mahal/cloud';
+import { DaySummary } from '../../models/DaySummary.js';
+import {
+  floatField,
+  HourlyReceiptCollection,
+  textField,
+  textListField,
+  wholeField,
+} from '../../models/HourlyReceiptCollection.js';
+import { HOUR_SUMMARY_ID } from '../cloud/ReceiptCollectionServices.js';
+import { startWrite } from '../cloud/writes.js';
+import { hoursOfDay } from './dayCase.js';
+import { addTo, barcodeForProductName, receiptFigures, topAndLeast } from './figures.js';
+import type { SalesPorts } from './ports.js';
+
+/** The summary fields read back by the hour screens, in their fixed order, each with its reader. */
+const SUMMARY_FIELDS = [
+  ['hourTotalProfit', floatField],
+  ['hourTotalRevenue', floatField],
+  ['hourItemsSoldCount', wholeField],
+  ['hourReceiptsCount', wholeField],
+  ['topSoldProductBarCode', textField],
+  ['leastProductSoldBarCode', textField],
+  ['productsFinishedFromInventory', textListField],
+  ['topSoldProductCount', floatField],
+  ['leastProductSoldCount', floatField],
+] as const;
+
+export type DaySummaryFields = Record<string, string | number | string[]>;
+
+export class HourSummaries {
+  /** Hours (date and hour key) whose receipts the server has listed to this run. */
+  private readonly hoursListedByServer = new Set<string>();
+
+  constructor(private readonly ports: SalesPorts) {}
+
+  private log(line: string): void {
+    this.ports.log(line);
+  }
+
+  /** Whether the server has listed this hour's receipts to this run before. */
+  listedByServer(date: string, hour: string): boolean {
+    return this.hoursListedByServer.has(`${date} ${hour}`);
+  }
+
+  initializeEmptyHourCollection(hour: string, date: string): HourlyReceiptCollection {
+    this.log("NOTE CODE 1: FROM INSIDE 'initializeEmptyHourCollection' function: start... ");
+    const collection = HourlyReceiptCollection.empty(hour, date);
+    this.log(
+      `NOTE CODE 2: FROM INSIDE 'initializeEmptyHourCollection' function: end... \n created collection is: ${collection.toString()}`,
+    );
+    return collection;
+  }
+
+  async createOrUpdateCurrentHourSummaryInDB(
+    hour: string,
+    date: string,
+    source: ReadSource = 'default',
+  ): Promise<HourlyReceiptCollection> {
+    this.log("NOTE CODE 1: FROM INSIDE 'createOrUpdateCurrentHourSummaryInDB' function: start... ");
+    const collection = await this.generateFullHourSummaryData(hour, date, source);
+    await this.saveHourCollectionInDB(date, hour, collection);
+    this.log("NOTE CODE 2: FROM INSIDE 'createOrUpdateCurrentHourSummaryInDB' function: end... ");
+    return collection;
+  }
+
+  /**
+   * The hour's summary from its stored receipts, read from `source` (by default the server, or the device
+   * when offline). An unreadable receipt is left out and logged.
+   */
+  async generateFullHourSummaryData(
+    hour: string,
+    date: string,
+    source: ReadSource = 'default',
+  ): Promise<HourlyReceiptCollection> {
+    this.log("NOTE CODE 1: FROM INSIDE 'createOrUpdateCurrentHourSummaryInDB' function: start... ");
+    const collection = HourlyReceiptCollection.empty(hour, date);
+    try {
+      const snapshot = await this.ports.receipts.hourCollection(date, hour).get({ source });
+      if (!snapshot.metadata.fromCache) this.hoursListedByServer.add(`${date} ${hour}`);
+      this.log(
+        `NOTE CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: was able to get receipts from firebase server: \n receipts length/ count is : ${snapshot.size}`,
+      );
+      if (snapshot.size > 0) {
+        const entries = [...(await this.getTopAndLeastSoldProductsInHour(snapshot.docs))];
+        const [topName, topCount] = entries[0] ?? ['', 0];
+        const [leastName, leastCount] = entries[entries.length - 1] ?? ['', 0];
+        collection.topSoldProductBarCode = topName;
+        collection.topSoldProductCount = topCount;
+        collection.leastProductSoldBarCode = leastName;
+        collection.leastProductSoldCount = leastCount;
+      }
+      for (const doc of snapshot.docs) {
+        if (doc.id === HOUR_SUMMARY_ID) continue;
+        try {
+          const figures = receiptFigures(doc.data() ?? {});
+          collection.hourTotalProfit += figures.moneyTaken;
+          collection.hourTotalRevenue += figures.gain;
+          collection.hourItemsSoldCount += figures.items;
+          collection.hourReceiptsCount += 1;
+        } catch (error) {
+          this.log(
+            `ERROR CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: receipt ${doc.id} is unreadable and was left out: \n ${String(error)}`,
+          );
+        }
+      }
+    } catch (error) {
+      this.log(
+        `ERROR CODE 1: FROM INSIDE 'generateFullHourSummaryData' function: could not get receipts from firebase server: \n ${String(error)}`,
+      );
+    }
+    this.log(
+      `NOTE CODE 3: FROM INSIDE 'generateFullHourSummaryData' function: done... \n hour collection data is: ${collection.toString()}`,
+    );
+    return collection;
+  }
+
+  /**
+   * Packs per product name over the hour's readable receipts: {top: count, least: count}, top first. A receipt
+   * whose lines cannot be read back (a product no longer in the inventory) adds nothing.
+   */
+  async getTopAndLeastSoldProductsInHour(
+    documents: readonly DocumentSnapshot[],
+  ): Promise<Map<string, number>> {
+    const counts = new Map<string, number>();
+    for (const doc of documents) {
+      if (doc.id === HOUR_SUMMARY_ID) continue;
+      try {
+        receiptFigures(doc.data() ?? {});
+        const lines = await this.ports.receipts.getProductsListFromReceipt(doc.data()?.['itemsList']);
+        for (const line of lines) addTo(counts, line.productName, line.count);
+      } catch (error) {
+        this.log(`receipt ${doc.id} left out of the most and least sold products: ${String(error)}`);
+      }
+    }
+    return topAndLeast(counts);
+  }
+
+  async saveHourCollectionInDB(
+    date: string,
+    hour: string,
+    collection: HourlyReceiptCollection,
+  ): Promise<void> {
+    this.log(
+      `NOTE CODE 1: FROM INSIDE 'saveHourCollectionInDB' function: start... \n date is: ${date}, hour is: ${hour}, hourCollection in ${collection.toString()}`,
+    );
+    const map = collection.toMap();
+    const ref = this.ports.receipts.hourSummaryDocument(date, hour);
+    await startWrite(
+      () => ref.set(map),
+      (error) =>
+        this.log(
+          `ERROR CODE 1: FROM INSIDE 'saveHourCollectionInDB': couldn't save hour collection summary of data \n ${JSON.stringify(map)} \n for date: ${date} and hour: ${hour} in database: \n${String(error)}`,
+        ),
+    );
+    this.log("NOTE CODE 2: FROM INSIDE 'saveHourCollectionInDB' function: done... ");
+  }
+
+  /** Every hour from the start hour through the working hour made again from its receipts. */
+  async createSummariesForAllHoursDuringDay(
+    date: string,
+    startHour: string,
+    currentHour: string,
+  ): Promise<void> {
+    for (const hour of hoursOfDay(startHour, currentHour)) {
+      this.log(`hour in loop is: ${Number.parseInt(hour, 10)}`);
+      await this.createOrUpdateCurrentHourSummaryInDB(hour, date);
+    }
+  }
+
+  /** The hour's stored summary, and whether the document exists and every field was read. */
+  async readHourSummary(
+    hour: string,
+    date: string,
+  ): Promise<{ collection: HourlyReceiptCollection; complete: boolean }> {
+    const collection = HourlyReceiptCollection.empty(hour, date);
+    try {
+      const snapshot = await this.ports.receipts.hourSummaryDocument(date, hour).get();
+      const data = snapshot.exists ? (snapshot.data() ?? {}) : {};
+      if (Object.keys(data).length === 0) return { collection, complete: false };
+      const target = collection as unknown as Record<string, unknown>;
+      for (const [field, read] of SUMMARY_FIELDS) {
+        try {
+          target[field] = read(data, field);
+        } catch {
+          this.log(`the summary of ${date} ${hour} has an unreadable "${field}"`);
+          return { collection, complete: false };
+        }
+      }
+      return { collection, complete: true };
+    } catch (error) {
+      this.log(`the summary of ${date} ${hour} could not be read: ${String(error)}`);
+      return { collection, complete: false };
+    }
+  }
+
+  /** The day summary from the hour summaries of startHour through currentHour; throws when one is unreadable. */
+  async prepareDaySummaryData(
+    date: string,
+    startHour: string,
+    currentHour: string,
+  ): Promise<DaySummaryFields> {
+    let packs = 0;
+    let receiptsMade = 0;
+    let moneyTaken = 0;
+    let gain = 0;
+    const finished: string[] = [];
+    const topMap = new Map<string, number>();
+    const leastMap = new Map<string, number>();
+    for (const key of hoursOfDay(startHour, currentHour)) {
+      const snapshot = await this.ports.receipts.hourSummaryDocument(date, key).get();
+      const hour = HourlyReceiptCollection.fromJson(date, snapshot.data() ?? {});
+      moneyTaken += hour.hourTotalProfit;
+      gain += hour.hourTotalRevenue;
+      packs += hour.hourItemsSoldCount;
+      receiptsMade += hour.hourReceiptsCount;
+      this.log('****');
+      this.log(`Number Of Receipts Made after hour ${Number.parseInt(key, 10)} is ${receiptsMade}`);
+      this.log('****');
+      finished.push(...hour.productsFinishedFromInventory);
+      addTo(topMap, hour.topSoldProductBarCode, hour.topSoldProductCount);
+      addTo(leastMap, hour.leastProductSoldBarCode, hour.leastProductSoldCount);
+    }
+    const [leastName, leastCount] = firstAt(leastMap, Math.min);
+    const [topName, topCount] = firstAt(topMap, Math.max);
+    const topBarcode = topName === '' ? '' : await this.barcodeOfProductName(topName);
+    const leastBarcode = leastName === '' ? '' : await this.barcodeOfProductName(leastName);
+    this.log(`day start hour before saving is: ${startHour}`);
+    return {
+      startHour,
+      numberOfProductsSold: packs,
+      numberOfReceiptsMade: receiptsMade,
+      totalDayProfit: moneyTaken,
+      totalDayRevenue: gain,
+      topSoldProductBarCode: topBarcode,
+      leastProductSoldBarCode: leastBarcode,
+      topSoldProductCount: topCount,
+      leastSoldProductCount: leastCount,
+      productsFinishedFromInventory: finished,
+    };
+  }
+
+  /** The barcode of the shop product named so; the name itself when no product matches any more. */
+  private async barcodeOfProductName(name: string): Promise<string> {
+    const results = await this.ports.inventory.searchUserInventoryByProductNameOrBarCode(name);
+    const barcode = barcodeForProductName(name, results);
+    if (barcode === undefined) this.log(`no shop product matches "${name}"; the day summary keeps the name`);
+    return barcode ?? name;
+  }
+
+  async createWholeDaySummaryInDB(date: string, startHour: string, currentHour: string): Promise<void> {
+    this.log('inside storeDaySummaryInDB');
+    const map = await this.prepareDaySummaryData(date, startHour, currentHour);
+    const ref = this.ports.receipts.dayDocument(date);
+    await startWrite(
+      () => ref.set(map),
+      (error) => this.log(`Day summary was not saved in database: ${String(error)}`),
+      () => this.ports.notice('تم حفظ عمليات اليوم بنجاح'),
+    );
+  }
+
+  /** Every hour summary and then the day summary, as the day's end writes them. */
+  async ensureAllSummariesExistBeforeDayEnd(
+    date: string,
+    startHour: string,
+    currentHour: string,
+  ): Promise<void> {
+    this.log('inside end day');
+    this.log('started creating hour summaries');
+    await this.createSummariesForAllHoursDuringDay(date, startHour, currentHour);
+    this.log('finished creating hour summaries');
+    this.log('started creating day summary');
+    await this.createWholeDaySummaryInDB(date, startHour, currentHour);
+  }
+
+  /** Writes a held hour collection over the hour's existing summary document. */
+  async updateHourSummary(date: string, hour: string, collection: HourlyReceiptCollection): Promise<void> {
+    const ref = this.ports.receipts.hourSummaryDocument(date, hour);
+    const map = collection.toMap();
+    await startWrite(
+      () => ref.update(map),
+      (error) => this.log(`the summary of ${date} ${hour} was not updated: ${String(error)}`),
+    );
+  }
+
+  /** Reads the day summary, changes it and writes it back; a day that has no summary is logged and left. */
+  async correctDaySummary(date: string, change: (day: DaySummary) => DaySummary): Promise<void> {
+    try {
+      const snapshot = await this.ports.receipts.dayDocument(date).get();
+      const data = snapshot.data() ?? {};
+      const summary = DaySummary.fromJson(data);
+      const startHour = typeof data['startHour'] === 'string' ? data['startHour'] : '';
+      await this.updateOldDaySummary(startHour, change(summary), date);
+    } catch (error) {
+      this.log(`the day summary of ${date} was not corrected: ${String(error)}`);
+    }
+  }
+
+  /** Updates the day document with the summary; the notice follows once the write has reached the server. */
+  async updateOldDaySummary(startHour: string, summary: DaySummary, date: string): Promise<void> {
+    const ref = this.ports.receipts.dayDocument(date);
+    await startWrite(
+      () => ref.update(summary.toMap(startHour)),
+      (error) => this.log(`the day summary of ${date} was not updated: ${String(error)}`),
+      () => this.ports.notice('تم تعديل بيانات الفاتورة'),
+    );
+  }
+}
+
+/** The first key whose value is the extreme of the map's values, with that value; ("", 0) for an empty map. */
+function firstAt(
+  map: ReadonlyMap<string, number>,
+  extreme: (...values: number[]) => number,
+): [string, number] {
+  if (map.size === 0) return ['', 0];
+  const value = extreme(...map.values());
+  for (const [key, v] of map) if (v === value) return [key, value];
+  return ['', 0];
+}
