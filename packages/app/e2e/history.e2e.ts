@@ -237,6 +237,12 @@ describe('sales history', () => {
       });
     await expect.poll(() => bars.allInnerTexts()).toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 621']);
 
+    // A day without any hour summary says so.
+    await page.getByRole('button', { name: '1 ديسمبر 2026', exact: true }).click();
+    await page.getByRole('heading', { name: '01-12-2026' }).waitFor();
+    await page.getByText('محررتش فواتير في اليوم ده').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+
     // A reload of the address loses the chosen day: back to the home screen, not a dead end.
     await page.getByRole('button', { name: '10 ديسمبر 2026' }).click();
     await page.getByRole('heading', { name: '10-12-2026' }).waitFor();

@@ -84,6 +84,19 @@ describe('the reloaded day', () => {
     expect([...page.hourCollections.values()].map((c) => c.date)).toEqual(['02-12-2026']);
   });
 
+  it('a day chosen on the calendar starts loading at once, and its page shares that load', async () => {
+    const asked: string[] = [];
+    const page = new PreviousDayPageViewModel(async (date, hours) => {
+      asked.push(date);
+      return hours.map(() => null);
+    });
+    page.openDay(utc(2026, 12, 3));
+    // what the page does when it opens with the same day
+    page.previousDayPageVMDateInitializer(utc(2026, 12, 3));
+    await page.previousDayPageVMHoursInitializer();
+    expect(asked).toEqual(['03-12-2026']);
+  });
+
   it('a receipt deleted on a past day changes that hour on the page without reopening it', async () => {
     // 2 April: two receipts at 09 and one at 10, and the day ended
     clockAt(2024, 4, 2, 9, 0);

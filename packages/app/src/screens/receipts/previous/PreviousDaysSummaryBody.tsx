@@ -22,6 +22,8 @@ import {
   PreviousSummaryViewModel,
   type PeriodSummary,
 } from '../../../viewModels/receipts/previousDay/PreviousSummaryViewModel.js';
+import { viewModel } from '../../../viewModels/registry.js';
+import { PreviousDayPageViewModel } from '../../../viewModels/receipts/previousDay/PreviousDayPageViewModel.js';
 import { AnalysisContainers } from './components/AnalysisContainers.js';
 import { DropDownContainer } from './components/DropDownContainer.js';
 import { MonthCalendar } from './components/MonthCalendar.js';
@@ -128,7 +130,10 @@ export function PreviousDaysSummaryBody() {
         lastDay={LAST_DAY}
         today={calendarDayOf(now())}
         onPageChanged={(pageDay) => model.onCalendarPageChanged(pageDay)}
-        onDaySelected={(day) => void navigate(RELOADED_DAY_ROUTE, { day })}
+        onDaySelected={(day) => {
+          viewModel(PreviousDayPageViewModel).openDay(day);
+          void navigate(RELOADED_DAY_ROUTE, { day });
+        }}
       />
     </div>
   );

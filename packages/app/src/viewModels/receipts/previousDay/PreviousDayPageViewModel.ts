@@ -20,19 +20,28 @@ export class PreviousDayPageViewModel extends ChangeNotifier {
   hourCollections = new Map<string, HourlyReceiptCollection>();
   /** Grows with every change of the date or of one hour. */
   private changes = 0;
+  private loading: Promise<'done'> | undefined;
 
   constructor(private readonly readHours: HourSummariesRead = readHourSummaries) {
     super();
   }
 
-  /** Sets the day shown from a calendar day (a Date at midnight UTC). */
+  /** Sets the day shown from a calendar day (a Date at midnight UTC); the day already shown stays as it is. */
   previousDayPageVMDateInitializer(calendarDay: Date): void {
-    this.day = String(calendarDay.getUTCDate());
-    this.month = String(calendarDay.getUTCMonth() + 1);
-    this.year = String(calendarDay.getUTCFullYear());
-    this.date = reformatDateSplittedToCombined(this.day, this.month, this.year);
+    const day = String(calendarDay.getUTCDate());
+    const month = String(calendarDay.getUTCMonth() + 1);
+    const year = String(calendarDay.getUTCFullYear());
+    const date = reformatDateSplittedToCombined(day, month, year);
+    if (date === this.date) return;
+    Object.assign(this, { day, month, year, date });
     this.hourCollections = new Map();
     this.changes += 1;
+  }
+
+  /** The day chosen on the calendar: its hours start loading while its page opens. */
+  openDay(calendarDay: Date): void {
+    this.previousDayPageVMDateInitializer(calendarDay);
+    void this.previousDayPageVMHoursInitializer();
   }
 
   /** Every hour "00" to "23" of the date that has a summary, in clock order. */
@@ -47,7 +56,13 @@ export class PreviousDayPageViewModel extends ChangeNotifier {
     return collections;
   }
 
-  async previousDayPageVMHoursInitializer(): Promise<'done'> {
+  /** Loads the date's hours; a load already under way is shared (it starts again if the date changed). */
+  previousDayPageVMHoursInitializer(): Promise<'done'> {
+    this.loading ??= this.loadHours().finally(() => (this.loading = undefined));
+    return this.loading;
+  }
+
+  private async loadHours(): Promise<'done'> {
     for (;;) {
       const changesBefore = this.changes;
       const collections = await this.getHourCollectionsInList();
