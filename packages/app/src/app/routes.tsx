@@ -6,6 +6,7 @@ import { Activity, lazy, memo, Suspense, useState, type ReactNode } from 'react'
 import { createBrowserRouter, Navigate, useLocation } from 'react-router';
 import LogInOrSignUpScreen from '../screens/authentication/LogInOrSignUpScreen.js';
 import { OTP_SCREEN_ROUTE, SELECT_LOCATION_ROUTE } from '../screens/authentication/routeNames.js';
+import { PRINTER_SETTINGS_ROUTE } from '../screens/printing/routeNames.js';
 import { CREDIT_BOOK_ROUTE, CREDIT_CUSTOMER_ROUTE } from '../screens/creditBook/creditRoutes.js';
 import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
 import { historyIndex, routeArgument } from './navigation.js';
@@ -101,7 +102,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/TermsAndConditions': () => <TermsAndConditionsScreen />,
   '/UpdateInfo': () => <UpdateInfoScreen />,
   '/NotificationScreen': () => <NotificationScreen />,
-  '/PrinterSettings': () => <PrinterSettingsScreen />,
+  [PRINTER_SETTINGS_ROUTE]: () => <PrinterSettingsScreen />,
   '/ExistingInventoryScreen': () => <existingInventoryScreen.Screen />,
   '/AddingToInventoryScreen': () => <AddingToInventoryScreen />,
   '/CreateNewCustomProductScreen': (argument) => <AddCustomProductToUserInventoryScreen route={argument} />,

@@ -16,6 +16,7 @@ import { useViewModel } from '../app/useViewModel.js';
 import { FitText } from '../components/FitText.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
 import { CREDIT_BOOK_ROUTE } from '../screens/creditBook/creditRoutes.js';
+import { PRINTER_SETTINGS_ROUTE } from '../screens/printing/routeNames.js';
 import { UpdateUserInfoViewModel } from '../viewModels/updateUserInfo.js';
 import { askToLogOut, openUsageVideo, restoreInventory } from './drawerFlows.js';
 
@@ -33,7 +34,7 @@ export function CustomDrawer({ onClose }: { onClose: () => void }) {
     { text: 'استرجاع مخزن المحل', icon: <RestorePageIcon />, action: () => void restoreInventory() },
     { text: 'طريقة الإستخدام', icon: <HelpIcon />, action: openUsageVideo },
     { text: 'تواصل معنا', icon: <PhoneIcon />, action: () => void navigate('/ContactUs') },
-    { text: 'اعدادات الطابعة', icon: <PrintIcon />, action: () => void navigate('/PrinterSettings') },
+    { text: 'اعدادات الطابعة', icon: <PrintIcon />, action: () => void navigate(PRINTER_SETTINGS_ROUTE) },
   ];
   return (
     <nav

@@ -25,6 +25,7 @@ import { now } from '../../utils/clock.js';
 import { getNowDate, reformatTimeSplittedToCombined } from '../../utils/timeAndDate.js';
 import { PrinterViewModel } from '../../viewModels/printing/PrinterViewModel.js';
 import { printReceipt } from './receiptOutputs.js';
+import { PRINTER_SETTINGS_ROUTE } from './routeNames.js';
 
 type NumberSetting = keyof typeof PRINTER_SETTING_LIMITS;
 
@@ -187,7 +188,7 @@ export function PrinterSettingsScreen() {
     <ReturnScaffold
       title="اعدادات الطابعة"
       backgroundColor={colors.pageBackground}
-      currentRouteName="/PrinterSettings"
+      currentRouteName={PRINTER_SETTINGS_ROUTE}
       body={<LoadedPrinterSettings />}
     />
   );
