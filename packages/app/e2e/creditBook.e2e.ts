@@ -188,4 +188,39 @@ describe('a customer who pays part and owes the rest', () => {
       )
       .toMatchObject({ name: 'أم كريم', balance: '80.00' });
   });
+
+  it('shows the whole book on a new phone signed in to the same shop', async () => {
+    const second = await newPhone(browser);
+    try {
+      await signIn(second.page, server.url, TEST_PHONES.owner);
+      await openBook(second.page);
+      await expect.poll(() => figure(second.page, 'totalOwed').textContent()).toBe('80.00 ج');
+      await second.page.getByRole('button', { name: /أم كريم/ }).click();
+      await expect.poll(() => figure(second.page, 'entryAmount').count()).toBe(4);
+    } finally {
+      await second.context.close();
+    }
+  });
+
+  it('gives back the credit of a deleted receipt, and takes it again when the deletion is undone', async () => {
+    const { page } = phone;
+    const customerPath = `users/${owner.uid}/creditCustomers/${CUSTOMER}`;
+    const balanceOnServer = async () =>
+      (await readOwnerDocument(server, TEST_PHONES.owner, customerPath))?.['balance'];
+    await page.goBack();
+    await page.locator('li[data-hour]').first().getByRole('button').click();
+    const receipt = '030510260003';
+    await page.getByRole('button', { name: `امسح الفاتورة ${receipt}` }).click();
+    const undoBar = page.getByRole('status').filter({ hasText: `اتمسحت الفاتورة ${receipt}` });
+    await undoBar.getByRole('button', { name: 'تراجع' }).click();
+    await page.getByRole('button', { name: `امسح الفاتورة ${receipt}` }).waitFor();
+    await expect.poll(balanceOnServer, { timeout: 20_000 }).toBe('80.00');
+    await page.getByRole('button', { name: `امسح الفاتورة ${receipt}` }).click();
+    await expect.poll(balanceOnServer, { timeout: 20_000 }).toBe('50.00');
+    const entries = await readOwnerCollection(server, TEST_PHONES.owner, `users/${owner.uid}/creditEntries`);
+    const ofReceipt = [...entries.values()].filter(
+      (e) => (e.receipt as { receiptNumber?: string })?.receiptNumber === receipt,
+    );
+    expect(ofReceipt.map((e) => String(e.amount)).sort()).toEqual(['-30.00', '-30.00', '30.00', '30.00']);
+  });
 });

@@ -32,6 +32,8 @@ describe.each(engines)('access rules on %s', (engine) => {
     await seed('shop', [
       { path: 'users/{shop}', data: { shopName: 'A', ownerNumber: '+201000000001', userToken: 't' } },
       { path: 'users/{shop}/userReceipts/01-01-2026', data: { startHour: '09' } },
+      { path: 'users/{shop}/creditCustomers/+201012345678', data: { name: 'C', balance: '40.00' } },
+      { path: 'users/{shop}/creditEntries/e1', data: { customerId: '+201012345678', amount: '40.00' } },
     ]);
     await seed('customer', [
       { path: 'nuvikaUsers/{customer}', data: { cName: 'C', cPhone: '+201000000003' } },
@@ -66,6 +68,14 @@ describe.each(engines)('access rules on %s', (engine) => {
     ['users/{otherShop}', { customer: 403 }],
     ['users/{shop}/userReceipts/01-01-2026', { shop: 200, otherShop: 403, customer: 403, signedOut: 401 }],
     ['users/{shop}/orders/o1', { shop: 200, otherShop: 403, customer: 200, stranger: 403 }],
+    [
+      'users/{shop}/creditCustomers/+201012345678',
+      { shop: 200, otherShop: 403, customer: 403, stranger: 403, signedOut: 401 },
+    ],
+    [
+      'users/{shop}/creditEntries/e1',
+      { shop: 200, otherShop: 403, customer: 403, stranger: 403, signedOut: 401 },
+    ],
     ['nuvikaUsers/{customer}', { shop: 200, otherShop: 403, customer: 200, stranger: 403, signedOut: 401 }],
     ['nuvikaUsers/{customer}/newOrders/o1', { shop: 200, otherShop: 403, customer: 200, stranger: 403 }],
     ['nuvikaUsers/{customer}/addresses/home', { shop: 200, otherShop: 403, stranger: 403 }],
@@ -89,6 +99,9 @@ describe.each(engines)('access rules on %s', (engine) => {
     { path: 'users/{shop}/orders', query: 'customerUid={stranger}', role: 'customer', status: 403 },
     { path: 'users', query: 'ownerNumber=+201000000001', role: 'otherShop', status: 403 },
     { path: 'users', role: 'shop', status: 403 },
+    { path: 'users/{shop}/creditEntries', role: 'shop', status: 200 },
+    { path: 'users/{shop}/creditEntries', query: 'customerId=+201012345678', role: 'otherShop', status: 403 },
+    { path: 'users/{shop}/creditCustomers', role: 'customer', status: 403 },
     { path: 'appController', role: 'stranger', status: 200 },
     { path: 'nuvikaUsers/{customer}/newOrders', role: 'shop', status: 403 },
   ];
@@ -118,6 +131,22 @@ describe.each(engines)('access rules on %s', (engine) => {
       name: "a shop's receipt as customer",
       role: 'customer',
       write: { op: 'delete', path: 'users/{shop}/userReceipts/01-01-2026' },
+      status: 403,
+    },
+    {
+      name: "an entry in another shop's credit book",
+      role: 'otherShop',
+      write: { op: 'set', path: 'users/{shop}/creditEntries/e2', data: { amount: '1.00' } },
+      status: 403,
+    },
+    {
+      name: "a customer's own balance in the shop's credit book",
+      role: 'customer',
+      write: {
+        op: 'update',
+        path: 'users/{shop}/creditCustomers/+201012345678',
+        fields: { balance: '0.00' },
+      },
       status: 403,
     },
     {

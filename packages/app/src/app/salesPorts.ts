@@ -1,5 +1,6 @@
 /** The sales core's ports on this device: its clock, settings store, receipt tree, inventory and backup. */
 import { updateInvDateInFirebase } from '../services/cloud/CreateAndDeleteDBServices.js';
+import { followReceiptsInCreditBook } from '../services/creditBook/followReceipts.js';
 import { ReceiptCollectionServices } from '../services/cloud/ReceiptCollectionServices.js';
 import { HiveDatabaseManager } from '../services/localInventory/HiveDatabaseManager.js';
 import { UserInventoryServices } from '../services/localInventory/UserInventoryServices.js';
@@ -35,7 +36,9 @@ export function deviceSalesPorts(overrides: Partial<SalesPorts> = {}): SalesPort
   };
 }
 
-/** The sales core of this run of the app, over the device's ports. */
+/** The sales core of this run of the app, over the device's ports, with the credit book following its receipts. */
 export function deviceSalesCore(overrides: Partial<SalesPorts> = {}): SalesCore {
-  return createSalesCore(deviceSalesPorts(overrides));
+  const core = createSalesCore(deviceSalesPorts(overrides));
+  followReceiptsInCreditBook(core.book, core.ports.clock);
+  return core;
 }

@@ -46,7 +46,11 @@ export function reformatTimeSplittedToCombined(hour: string, minute: string): st
 
 /** Hours and minutes of now without leading zeros: 9:5 at 09:05. */
 export function getNowTime(): string {
-  const moment = now();
+  return timeTextOf(now());
+}
+
+/** A moment's time as the receipts write it: hours and minutes without leading zeros ("9:5"). */
+export function timeTextOf(moment: Date): string {
   return `${moment.getHours()}:${moment.getMinutes()}`;
 }
 

@@ -7,6 +7,7 @@ import {
   dayFigures,
   entryFromDocument,
   oldestUnpaid,
+  owedAfterChange,
   owedByReceipt,
 } from '../../src/services/creditBook/entries.js';
 import { moneyText, parseStoredMoney, parseTypedMoney } from '../../src/services/creditBook/money.js';
@@ -63,6 +64,41 @@ describe('balances in piasters', () => {
       entry('credit', 900, { receipt: receiptB }),
     ];
     expect(owedByReceipt(entries, receiptB)).toBe(900);
+  });
+});
+
+describe('a receipt that carried credit, changed', () => {
+  // 100 paid 60: 40 owed. The money paid stays; the unpaid part follows the total.
+  const sale = () => entry('credit', 4000, { receipt: receiptA, receiptTotal: 10000 });
+  it.each([
+    ['edited up to 120', [sale()], 12000, 6000],
+    ['edited down to 80', [sale()], 8000, 2000],
+    ['edited below what was paid', [sale()], 5000, 0],
+    ['deleted', [sale()], null, 0],
+    [
+      'deleted, then written back',
+      [sale(), entry('correction', -4000, { receipt: receiptA, receiptTotal: null })],
+      10000,
+      4000,
+    ],
+    [
+      'edited twice',
+      [sale(), entry('correction', -2000, { receipt: receiptA, receiptTotal: 8000 })],
+      9000,
+      3000,
+    ],
+    [
+      'an older entry without its total keeps at most what it owed',
+      [entry('credit', 4000, { receipt: receiptA })],
+      3000,
+      3000,
+    ],
+  ])('%s', (_name, entries, newTotal, owed) => {
+    expect(owedAfterChange(entries, receiptA, newTotal)).toBe(owed);
+  });
+
+  it('a receipt without credit is none of the book', () => {
+    expect(owedAfterChange([entry('credit', 900, { receipt: receiptB })], receiptA, null)).toBeNull();
   });
 });
 

@@ -27,20 +27,20 @@ it('credit sales, a partial collection and receipt corrections keep the book in 
   const vm = new CreditBookViewModel('https://wa.me/');
   vm.openBook();
 
-  expect(await vm.recordCreditSale('01012345678', null, 4000, receipt1, '09:15')).toEqual({
+  expect(await vm.recordCreditSale('01012345678', null, 4000, receipt1, 10000, '09:15')).toEqual({
     status: 'needsName',
   });
-  expect(await vm.recordCreditSale('0101234', 'x', 4000, receipt1, '09:15')).toMatchObject({
+  expect(await vm.recordCreditSale('0101234', 'x', 4000, receipt1, 10000, '09:15')).toMatchObject({
     field: 'phone',
   });
-  expect(await vm.recordCreditSale('01012345678', '   ', 4000, receipt1, '09:15')).toMatchObject({
+  expect(await vm.recordCreditSale('01012345678', '   ', 4000, receipt1, 10000, '09:15')).toMatchObject({
     field: 'name',
   });
-  expect(await vm.recordCreditSale('01012345678', 'أم كريم', 4000, receipt1, '09:15')).toMatchObject({
+  expect(await vm.recordCreditSale('01012345678', 'أم كريم', 4000, receipt1, 10000, '09:15')).toMatchObject({
     status: 'done',
   });
   // Known now: no name asked again.
-  expect(await vm.recordCreditSale('+201012345678', null, 2500, receipt2, '10:05')).toMatchObject({
+  expect(await vm.recordCreditSale('+201012345678', null, 2500, receipt2, 2500, '10:05')).toMatchObject({
     status: 'done',
   });
   await until(() => vm.customers[0]?.balance === 6500);
@@ -57,25 +57,28 @@ it('credit sales, a partial collection and receipt corrections keep the book in 
   expect(await vm.collect('20', '', false)).toEqual({ status: 'confirmAbove', balance: 1500 });
   expect(vm.entriesInHand).toHaveLength(3);
 
-  // The second receipt edited to owe 10, then the first deleted.
-  await vm.correctReceipt(receipt2, 1000);
-  await vm.correctReceipt(receipt2, 1000);
-  await vm.correctReceipt(receipt1, 0);
+  // The second receipt (25, nothing paid) edited to 10; the first (100, 60 paid) deleted, then put back.
+  await vm.receiptChanged(receipt2, 1000);
+  await vm.receiptChanged(receipt2, 1000);
+  await vm.receiptChanged(receipt1, null);
   await until(() => vm.entriesInHand.length === 5);
   expect(vm.customerInHand?.balance).toBe(4000 + 1000 - 5000 - 4000);
+  await vm.receiptChanged(receipt1, 10000);
+  await until(() => vm.entriesInHand.length === 6);
+  expect(vm.customerInHand?.balance).toBe(1000 - 5000 + 4000);
   // A receipt without credit is left alone.
-  await vm.correctReceipt({ date: '02-06-2024', hour: '11', receiptNumber: '9' }, 0);
+  await vm.receiptChanged({ date: '02-06-2024', hour: '11', receiptNumber: '9' }, null);
 
   expect(await vm.dayFigures('02-06-2024', 20000)).toEqual({
-    creditGiven: 4000 + 2500 - 1500 - 4000,
+    creditGiven: 4000 + 2500 - 1500 - 4000 + 4000,
     collected: 5000,
-    drawerCash: 20000 - 1000 + 5000,
+    drawerCash: 20000 - 5000 + 5000,
   });
   await signedIn.cloud.documents.waitForPendingWrites();
   const stored = await signedIn.cloud.documents
     .doc(`users/${signedIn.uid}/creditCustomers/+201012345678`)
     .get({ source: 'server' });
-  expect(stored.data()).toMatchObject({ name: 'أم كريم', phone: '+201012345678', balance: '-40.00' });
+  expect(stored.data()).toMatchObject({ name: 'أم كريم', phone: '+201012345678', balance: '0.00' });
   vm.closeCustomer();
   vm.closeBook();
 });

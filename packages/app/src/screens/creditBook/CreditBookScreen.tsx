@@ -1,9 +1,9 @@
 /**
  * "دفتر الآجل": what customers owe the shop, the total at the top, a search by name or phone as typed,
- * and the customers, largest debt first. A long book is drawn a page of rows at a time as it is scrolled.
+ * and the customers, largest debt first, drawn a page of rows at a time as the book is scrolled.
  */
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { colors } from '../../app/colors.js';
 import { navigate } from '../../app/navigation.js';
 import { useViewModel } from '../../app/useViewModel.js';
@@ -13,29 +13,16 @@ import { nationalPhone } from '../../services/creditBook/customerSearch.js';
 import { moneyText } from '../../services/creditBook/money.js';
 import { CreditBookViewModel } from '../../viewModels/creditBook/CreditBookViewModel.js';
 import { CREDIT_CUSTOMER_ROUTE } from './creditRoutes.js';
-
-const PAGE = 40;
+import { usePagedRows } from './usePagedRows.js';
 
 export function CreditBookScreen() {
   const book = useViewModel(CreditBookViewModel);
-  const [shown, setShown] = useState(PAGE);
-  const end = useRef<HTMLDivElement>(null);
+  const rows = usePagedRows(book.shownCustomers.length);
 
   useEffect(() => {
     book.openBook();
     return () => book.closeBook();
   }, [book]);
-
-  const more = book.shownCustomers.length > shown;
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!sentinel || !more) return;
-    const observer = new IntersectionObserver((seen) => {
-      if (seen.some((entry) => entry.isIntersecting)) setShown((count) => count + PAGE);
-    });
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [more]);
 
   return (
     <div style={{ minHeight: '100%', backgroundColor: colors.pageBackground, direction: 'rtl' }}>
@@ -67,7 +54,7 @@ export function CreditBookScreen() {
           value={book.query}
           onChange={(event) => {
             book.setQuery(event.target.value);
-            setShown(PAGE);
+            rows.restart();
           }}
           slotProps={{ htmlInput: { dir: 'auto', type: 'search' } }}
         />
@@ -91,7 +78,7 @@ export function CreditBookScreen() {
             gap: h(6),
           }}
         >
-          {book.shownCustomers.slice(0, shown).map((customer) => (
+          {book.shownCustomers.slice(0, rows.shown).map((customer) => (
             <li key={customer.id}>
               <button
                 type="button"
@@ -140,7 +127,7 @@ export function CreditBookScreen() {
             </li>
           ))}
         </ul>
-        {more && <div ref={end} style={{ height: 1 }} />}
+        {rows.end}
       </main>
     </div>
   );

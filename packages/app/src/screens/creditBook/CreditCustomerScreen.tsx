@@ -20,6 +20,7 @@ import { CreditBookViewModel } from '../../viewModels/creditBook/CreditBookViewM
 import { CREDIT_BOOK_ROUTE } from './creditRoutes.js';
 import { confirm, previewMessage, showForm } from './creditDialogs.js';
 import { openReceiptHour } from './openReceiptHour.js';
+import { usePagedRows } from './usePagedRows.js';
 
 const actionSx = { minHeight: 48, flex: '1 1 40%', fontWeight: 'bold', fontSize: sp(15) } as const;
 
@@ -132,6 +133,7 @@ export function CreditCustomerScreen({ route }: { route: unknown }) {
     };
   }, [book, customerId]);
 
+  const rows = usePagedRows(book.entriesInHand.length);
   const customer = book.customerInHand?.id === customerId ? book.customerInHand : null;
   const passed = customer?.creditLimit != null && customer.balance > customer.creditLimit;
   return (
@@ -210,10 +212,11 @@ export function CreditCustomerScreen({ route }: { route: unknown }) {
                 gap: h(6),
               }}
             >
-              {book.entriesInHand.map((entry) => (
+              {book.entriesInHand.slice(0, rows.shown).map((entry) => (
                 <EntryRow key={entry.id} entry={entry} />
               ))}
             </ul>
+            {rows.end}
           </>
         )}
       </main>

@@ -11,6 +11,7 @@
  */
 import type { CollectionRef, DocumentSnapshot, JsonObject, ReadSource } from '@mahal/cloud';
 import { devLog } from '../../utils/devLog.js';
+import { dateTextOf, timeTextOf } from '../../utils/timeAndDate.js';
 import { cloud } from '../cloud/cloudInstance.js';
 import { ownerCollection } from '../cloud/ownerCollection.js';
 import { startWrite } from '../cloud/writes.js';
@@ -21,6 +22,8 @@ import {
   type ReceiptKey,
   balanceOf,
   entryFromDocument,
+  owedAfterChange,
+  owedByReceipt,
 } from './entries.js';
 import { moneyText, parseStoredMoney } from './money.js';
 
@@ -33,6 +36,7 @@ export interface NewEntry {
   createdAt: number;
   note?: string;
   receipt?: ReceiptKey;
+  receiptTotal?: number | null;
 }
 
 export function customerFromDocument(snapshot: DocumentSnapshot): CreditCustomer | null {
@@ -71,6 +75,9 @@ function entryDocument(entry: NewEntry): JsonObject {
     createdAt: entry.createdAt,
     note: entry.note ?? '',
     ...(entry.receipt ? { receipt: { ...entry.receipt }, receiptId: receiptIdOf(entry.receipt) } : {}),
+    ...(entry.receiptTotal === undefined
+      ? {}
+      : { receiptTotal: entry.receiptTotal === null ? '' : moneyText(entry.receiptTotal) }),
   };
 }
 
@@ -198,6 +205,35 @@ export class CreditBookServices {
       (error) => devLog(`ERROR CODE 4: FROM INSIDE 'addEntries': ${String(error)}`),
     );
     return made;
+  }
+
+  /**
+   * Brings what a receipt owes through the book in step with the receipt after an edit (`newTotal`), a
+   * deletion (null) or a deletion undone: one correction entry of the difference on the customer its credit
+   * was recorded against. Receipts that carried no credit are left alone.
+   */
+  async receiptChanged(receipt: ReceiptKey, newTotal: number | null, moment: Date): Promise<void> {
+    const entries = await this.entriesOfReceipt(receipt);
+    const owedNow = owedAfterChange(entries, receipt, newTotal);
+    if (owedNow === null) return;
+    const difference = owedNow - owedByReceipt(entries, receipt);
+    if (difference === 0) return;
+    const customerId = entries.find((entry) => entry.type === 'credit')!.customerId;
+    const customer = await this.readCustomer(customerId);
+    if (!customer) return;
+    await this.addEntries(customer, await this.entriesOf(customerId), [
+      {
+        customerId,
+        type: 'correction',
+        amount: difference,
+        date: dateTextOf(moment),
+        time: timeTextOf(moment),
+        createdAt: moment.getTime(),
+        receipt,
+        receiptTotal: newTotal,
+        note: newTotal === null ? 'الفاتورة اتمسحت' : 'الفاتورة اتعدلت',
+      },
+    ]);
   }
 
   /** Writes the cached balance again when the entries say otherwise; true when it was out of step. */

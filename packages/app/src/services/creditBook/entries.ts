@@ -30,6 +30,11 @@ export interface CreditEntry {
   /** Milliseconds since the epoch when it was made on its device; orders the history. */
   createdAt: number;
   receipt?: ReceiptKey;
+  /**
+   * The receipt's total after this entry, in piasters: null when this entry followed its deletion,
+   * undefined when it is not known.
+   */
+  receiptTotal?: number | null;
   note: string;
 }
 
@@ -68,6 +73,27 @@ export function owedByReceipt(entries: readonly CreditEntry[], receipt: ReceiptK
     if (sameReceipt(entry.receipt, receipt)) sum += entry.amount;
   }
   return sum;
+}
+
+/**
+ * What a receipt should owe through the book once it was edited to `newTotal` (null: deleted), given the
+ * entries made for it so far: the money paid stays what it was, so the unpaid part moves with the total
+ * (never below zero nor above the total); a deleted receipt owes nothing, and a deleted receipt written back
+ * owes again what it owed before. Null for a receipt that carried no credit.
+ */
+export function owedAfterChange(
+  entries: readonly CreditEntry[],
+  receipt: ReceiptKey,
+  newTotal: number | null,
+): number | null {
+  const own = entries.filter((entry) => entry.receipt && sameReceipt(entry.receipt, receipt));
+  if (!own.some((entry) => entry.type === 'credit')) return null;
+  if (newTotal === null) return 0;
+  const owed = owedByReceipt(own, receipt);
+  const last = newestFirst(own)[0]!;
+  if (last.receiptTotal === null) return -last.amount;
+  if (last.receiptTotal === undefined) return Math.min(owed, newTotal);
+  return Math.min(newTotal, Math.max(0, owed + newTotal - last.receiptTotal));
 }
 
 export function sameReceipt(a: ReceiptKey, b: ReceiptKey): boolean {
@@ -135,7 +161,7 @@ export function entryFromDocument(id: string, data: Record<string, unknown> | un
   const amount = parseStoredMoney(data.amount);
   if (!TYPES.includes(type) || amount === null) return null;
   if (type !== 'correction' && amount <= 0) return null;
-  const { customerId, date, time, createdAt, note } = data;
+  const { customerId, date, time, createdAt, note, receiptTotal } = data;
   if (typeof customerId !== 'string' || typeof date !== 'string' || typeof time !== 'string') return null;
   if (typeof createdAt !== 'number' || !Number.isFinite(createdAt)) return null;
   const receipt = receiptKeyOf(data.receipt);
@@ -149,6 +175,8 @@ export function entryFromDocument(id: string, data: Record<string, unknown> | un
     createdAt,
     note: typeof note === 'string' ? note : '',
     ...(receipt ? { receipt } : {}),
+    ...(receiptTotal === '' ? { receiptTotal: null } : {}),
+    ...(parseStoredMoney(receiptTotal) !== null ? { receiptTotal: parseStoredMoney(receiptTotal) } : {}),
   };
 }
 

@@ -17,6 +17,9 @@ import type { SalesPorts } from './ports.js';
 
 /** A receipt written on this device: under which day and hour, and whether it was an edit. */
 export interface ReceiptWritten {
+  receiptNumber: string;
+  /** The receipt document as written. */
+  document: JsonObject;
   date: string;
   hour: string;
   /** The figures of a new receipt; undefined for an edit, or when they do not read. */
@@ -62,10 +65,12 @@ export function editDifference(
 
 type WrittenListener = (written: ReceiptWritten) => void;
 type ClosedListener = () => Promise<void>;
+type DeletedListener = (deleted: DeletedReceipt) => void;
 
 export class ReceiptBook {
   private readonly writtenListeners = new Set<WrittenListener>();
   private readonly closedListeners = new Set<ClosedListener>();
+  private readonly deletedListeners = new Set<DeletedListener>();
 
   constructor(
     private readonly ports: SalesPorts,
@@ -76,6 +81,12 @@ export class ReceiptBook {
   onReceiptWritten(listener: WrittenListener): () => void {
     this.writtenListeners.add(listener);
     return () => this.writtenListeners.delete(listener);
+  }
+
+  /** Told of every receipt deleted on this device, once it is gone (undoing it is then a write). */
+  onReceiptDeleted(listener: DeletedListener): () => void {
+    this.deletedListeners.add(listener);
+    return () => this.deletedListeners.delete(listener);
   }
 
   /** Awaited after a saved receipt was closed (an earlier day's summaries are corrected then). */
@@ -134,12 +145,14 @@ export class ReceiptBook {
     if (edited) {
       const hourKey = reformatHourSplitted(edited.hour);
       const written = this.ports.receipts.addReceiptToDB(receiptNumber, document, hourKey, edited.date);
-      this.tellWritten({ date: edited.date, hour: hourKey, edited: true });
+      this.tellWritten({ receiptNumber, document, date: edited.date, hour: hourKey, edited: true });
       return written;
     }
     const moment = this.ports.clock();
     const written = this.ports.receipts.addReceiptToDB(receiptNumber, document, hourTextOf(moment));
     this.tellWritten({
+      receiptNumber,
+      document,
       date: dateTextOf(moment),
       hour: hourTextOf(moment),
       figures: figuresOf(document),
@@ -208,7 +221,7 @@ export class ReceiptBook {
         day.withHour(heldBefore, -1).withHour(heldAfter, 1),
       );
     }
-    return {
+    const deleted: DeletedReceipt = {
       receiptNumber,
       date,
       hour,
@@ -218,6 +231,8 @@ export class ReceiptBook {
       heldAfter,
       dayCorrected: !todaysOpenDay,
     };
+    for (const listener of this.deletedListeners) listener(deleted);
+    return deleted;
   }
 
   /**
@@ -239,7 +254,7 @@ export class ReceiptBook {
         day.withHour(deleted.heldAfter, -1).withHour(deleted.heldBefore, 1),
       );
     }
-    this.tellWritten({ date, hour: reformatHourSplitted(hour), edited: true });
+    this.tellWritten({ receiptNumber, document, date, hour: reformatHourSplitted(hour), edited: true });
     return deleted.heldBefore.copy();
   }
 

@@ -23,7 +23,6 @@ import {
   balanceOf,
   dayFigures,
   newestFirst,
-  owedByReceipt,
 } from '../../services/creditBook/entries.js';
 import { reminderText, statementText } from '../../services/creditBook/reminderText.js';
 import { now } from '../../utils/clock.js';
@@ -192,6 +191,7 @@ export class CreditBookViewModel extends ChangeNotifier {
     typedName: string | null,
     unpaid: number,
     receipt: ReceiptKey,
+    receiptTotal: number,
     time: string,
   ): Promise<CreditSaleOutcome> {
     const phone = checkMobile(typedPhone);
@@ -220,40 +220,15 @@ export class CreditBookViewModel extends ChangeNotifier {
         time,
         createdAt: now().getTime(),
         receipt,
+        receiptTotal,
       },
     ]);
     return { status: 'done', customer: { ...customer, balance: balanceOf(known) + unpaid } };
   }
 
-  /**
-   * Brings what a receipt owes through the book to its new unpaid amount (0 when it was deleted): one
-   * correction entry of the difference, on the customer the receipt's credit was recorded against.
-   * Receipts that carried no credit are left alone.
-   */
-  async correctReceipt(receipt: ReceiptKey, newUnpaid: number): Promise<void> {
-    const entries = await this.book().entriesOfReceipt(receipt);
-    const first = entries.find((entry) => entry.type === 'credit');
-    if (!first) return;
-    const difference = newUnpaid - owedByReceipt(entries, receipt);
-    if (difference === 0) return;
-    const customer =
-      this.customers.find((c) => c.id === first.customerId) ??
-      (await this.book().readCustomer(first.customerId));
-    if (!customer) return;
-    const known = await this.book().entriesOf(customer.id);
-    const moment = now();
-    await this.book().addEntries(customer, known, [
-      {
-        customerId: customer.id,
-        type: 'correction',
-        amount: difference,
-        date: dateTextOf(moment),
-        time: getNowTime(),
-        createdAt: moment.getTime(),
-        receipt,
-        note: newUnpaid === 0 ? 'الفاتورة اتمسحت' : 'الفاتورة اتعدلت',
-      },
-    ]);
+  /** Brings a receipt's credit in step with its new total (null: deleted); see `CreditBookServices.receiptChanged`. */
+  receiptChanged(receipt: ReceiptKey, newTotal: number | null): Promise<void> {
+    return this.book().receiptChanged(receipt, newTotal, now());
   }
 
   /**

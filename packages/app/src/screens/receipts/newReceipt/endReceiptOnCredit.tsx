@@ -74,7 +74,14 @@ export async function endReceiptOnCredit(
     receiptNumber: receipt.receiptNumber,
   };
   await receipt.storeReceipt(dateText, timeText);
-  await book.recordCreditSale(phone.value, name, unpaid, receiptKey, timeText);
+  await book.recordCreditSale(
+    phone.value,
+    name,
+    unpaid,
+    receiptKey,
+    piastersOf(receipt.totalReceiptCost),
+    timeText,
+  );
   displaySnackBar(`تم حفظ الفاتورة وتسجيل ${moneyText(unpaid)} ج آجل على ${name}`);
   await replaceAll('/HomeScreen');
   await receipt.closeSavedReceipt();

@@ -1,0 +1,207 @@
+/**
+ * The credit book in headless Chromium with the CPU slowed down 4× (a mid-range phone), against the built
+ * app and a real server, for a book of 2,000 customers and 50,000 entries (one customer with 1,000):
+ * - opening the book from the drawer until the frame that draws its total and first rows (goal: under
+ *   300 ms), the first time (read from the server) and again (the device copy);
+ * - a search keystroke until the frame with its results (goal: under 30 ms);
+ * - a customer page of 1,000 entries until the frame that draws the balance and history (goal: under 200 ms);
+ * beside a baseline measured in the same run: a tap that opens the drawer, until its frame.
+ * Needs a built app (npm run bench builds it).
+ */
+import { initializeCloud, type Cloud } from '@mahal/cloud';
+import type { Page } from 'playwright-core';
+import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
+import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
+import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
+
+const CUSTOMERS = 2_000;
+const ENTRIES = 50_000;
+const BIG_CUSTOMER_ENTRIES = 1_000;
+const CPU_SLOWDOWN = 4;
+const RUNS = 7;
+const NAMES = ['محمد', 'احمد', 'محمود', 'مصطفى', 'ام', 'عم', 'ابو', 'حسن', 'سيد', 'كريم'];
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
+const worst = (values: number[]) => sorted(values).at(-1)!;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const figures = (values: number[]) => `median ${ms(median(values))}, worst ${ms(worst(values))}`;
+
+function phoneOf(index: number): string {
+  return `+2010${String(10_000_000 + index).slice(-8)}`;
+}
+
+async function seedBook(cloud: Cloud, uid: string): Promise<void> {
+  const writes: [string, Record<string, unknown>][] = [];
+  const perCustomer = new Array<number>(CUSTOMERS).fill(0);
+  for (let e = 0; e < ENTRIES; e++) {
+    const customer = e < BIG_CUSTOMER_ENTRIES ? 0 : 1 + (e % (CUSTOMERS - 1));
+    const collection = e % 5 === 4;
+    const amount = collection ? 500 : 1_250;
+    perCustomer[customer]! += collection ? -amount : amount;
+    writes.push([
+      `users/${uid}/creditEntries/e${e}`,
+      {
+        customerId: phoneOf(customer),
+        type: collection ? 'collection' : 'credit',
+        amount: `${Math.floor(amount / 100)}.${String(amount % 100).padStart(2, '0')}`,
+        date: '05-03-2026',
+        time: '10:00',
+        createdAt: 1_772_700_000_000 + e,
+        note: '',
+      },
+    ]);
+  }
+  for (let c = 0; c < CUSTOMERS; c++) {
+    const balance = perCustomer[c]!;
+    writes.push([
+      `users/${uid}/creditCustomers/${phoneOf(c)}`,
+      {
+        name: `${NAMES[c % NAMES.length]} ${c === 0 ? 'الكبير' : `رقم ${c}`}`,
+        phone: phoneOf(c),
+        creditLimit: '',
+        balance: `${Math.floor(balance / 100)}.${String(balance % 100).padStart(2, '0')}`,
+        updatedAt: 0,
+      },
+    ]);
+  }
+  // Straight to the server's commit route, 500 writes a request: the SDK's own queue is not what is measured.
+  const token = await cloud.auth.getIdToken();
+  for (let i = 0; i < writes.length; i += 500) {
+    const response = await fetch(`${cloud.serverUrl}/v1/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        mutationId: `seed-${i}`,
+        writes: writes.slice(i, i + 500).map(([path, data]) => ({ op: 'set', path, data })),
+      }),
+    });
+    if (!response.ok) throw new Error(`seeding refused: ${response.status} ${await response.text()}`);
+  }
+}
+
+/** Milliseconds from a tap on `target` until the frame after `ready` holds in the page. */
+async function tapUntilDrawn(page: Page, target: string, ready: string): Promise<number> {
+  await page.evaluate(
+    ([selector, condition]) => {
+      const w = window as unknown as { __drawn?: Promise<number> };
+      w.__drawn = new Promise((resolve) => {
+        document.addEventListener(
+          'click',
+          (event) => {
+            if (!(event.target as Element).closest(selector)) return;
+            const start = performance.now();
+            const check = () => {
+              if (!new Function(`return (${condition})`)()) return false;
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+              return true;
+            };
+            if (check()) return;
+            const observer = new MutationObserver(() => {
+              if (check()) observer.disconnect();
+            });
+            observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    [target, ready] as const,
+  );
+  await page.locator(target).first().click();
+  return page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn);
+}
+
+const BOOK_DRAWN = `document.querySelectorAll('.credit-row').length >= 20 && document.querySelector('[data-figure="totalOwed"]')?.textContent !== '0.00 ج'`;
+const PAGE_DRAWN = `document.querySelectorAll('[data-figure="entryAmount"]').length >= 20`;
+
+async function keystrokeTimes(page: Page, query: string): Promise<number[]> {
+  const field = page.getByLabel('دور بالاسم او الرقم');
+  await field.click();
+  await page.evaluate(`
+    window.__keystrokes = [];
+    if (!window.__timingKeystrokes) {
+      window.__timingKeystrokes = true;
+      document.addEventListener('beforeinput', () => {
+        const start = performance.now();
+        requestAnimationFrame(() => setTimeout(() => window.__keystrokes.push(performance.now() - start), 0));
+      }, { capture: true });
+    }
+  `);
+  for (const letter of query) {
+    const before = (await page.evaluate('window.__keystrokes.length')) as number;
+    await page.keyboard.type(letter);
+    await page.waitForFunction(`window.__keystrokes.length > ${before}`, undefined, { polling: 50 });
+  }
+  const times = (await page.evaluate('window.__keystrokes')) as number[];
+  for (let i = 0; i < query.length; i++) await page.keyboard.press('Backspace');
+  return times;
+}
+
+const server = await startAppServer();
+const browser = await launchBrowser();
+try {
+  const owner = await createOwnerAccount(server, TEST_PHONES.owner);
+  const seeding = performance.now();
+  const cloud = await initializeCloud({ serverUrl: server.url, persistence: 'memory' });
+  await cloud.auth.confirmCode(
+    await cloud.auth.startPhoneVerification(TEST_PHONES.owner.phoneNumber),
+    TEST_PHONES.owner.code,
+  );
+  await seedBook(cloud, owner.uid);
+  await cloud.close();
+  console.log(`seeded ${CUSTOMERS} customers and ${ENTRIES} entries in ${ms(performance.now() - seeding)}`);
+
+  const phone = await newPhone(browser);
+  const { page } = phone;
+  await signIn(page, server.url, TEST_PHONES.owner);
+  const cdp = await phone.context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const drawer: number[] = [];
+  const opens: number[] = [];
+  let firstOpen = 0;
+  for (let run = 0; run <= RUNS; run++) {
+    drawer.push(
+      await tapUntilDrawn(
+        page,
+        'button[aria-label="القائمة"]',
+        `!!document.querySelector('nav[aria-label="القائمة"]')`,
+      ),
+    );
+    const time = await tapUntilDrawn(
+      page,
+      'nav[aria-label="القائمة"] button:has-text("دفتر الآجل")',
+      BOOK_DRAWN,
+    );
+    if (run === 0) firstOpen = time;
+    else opens.push(time);
+    if (run < RUNS) {
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/HomeScreen');
+    }
+  }
+  const keystrokes = [
+    ...(await keystrokeTimes(page, 'محمود رقم 12')),
+    ...(await keystrokeTimes(page, '01010000')),
+  ];
+  const pages: number[] = [];
+  await page.getByLabel('دور بالاسم او الرقم').pressSequentially('الكبير');
+  for (let run = 0; run < RUNS; run++) {
+    pages.push(await tapUntilDrawn(page, '.credit-row', PAGE_DRAWN));
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/CreditBookScreen');
+  }
+
+  console.log(`Credit book, ${CUSTOMERS} customers and ${ENTRIES} entries, CPU ${CPU_SLOWDOWN}× slower:`);
+  console.log(`  baseline: tap on the menu until the drawer's frame: ${figures(drawer)}`);
+  console.log(`  open the book, first time (from the server): ${ms(firstOpen)}`);
+  console.log(`  open the book again, ${RUNS} runs: ${figures(opens)} (goal under 300 ms)`);
+  console.log(`  search keystroke, ${keystrokes.length} keys: ${figures(keystrokes)} (goal under 30 ms)`);
+  console.log(
+    `  customer page of ${BIG_CUSTOMER_ENTRIES} entries, ${RUNS} runs: ${figures(pages)} (goal under 200 ms)`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
