@@ -4,12 +4,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { setSnackBarHost } from '../utils/globalSnackBar.js';
-import {
-  DEFAULT_SNACK_BAR_MS,
-  PLAIN_SNACK_BAR_KIND,
-  setSnackBarControls,
-  type SnackBarEntry,
-} from './snackBars.js';
+import { DEFAULT_SNACK_BAR_MS, setSnackBarControls, type SnackBarEntry } from './snackBars.js';
 
 interface Queued extends SnackBarEntry {
   id: number;
@@ -36,9 +31,8 @@ export function SnackBarHost() {
   useEffect(() => {
     const show = (entry: SnackBarEntry) => {
       nextId.current += 1;
-      const kind = entry.kind ?? PLAIN_SNACK_BAR_KIND;
-      const queued = { ...entry, kind, id: nextId.current };
-      setQueue((waiting) => [...waiting.filter((other) => other.kind !== kind), queued]);
+      const queued = { ...entry, id: nextId.current };
+      setQueue((waiting) => [...waiting.filter((other) => !other.givesWay), queued]);
     };
     const hideCurrent = () => setQueue((waiting) => waiting.slice(1));
     setSnackBarControls({ show, hideCurrent });
