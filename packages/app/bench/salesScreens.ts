@@ -47,6 +47,23 @@ function shopProducts(): UserInventory[] {
   );
 }
 
+/**
+ * Waits until a page expression is true, evaluating it every `pollMs`: the app's content security policy
+ * forbids the page to evaluate a text, which `waitForFunction` needs.
+ */
+async function waitForPage(
+  page: Page,
+  expression: string,
+  pollMs: number,
+  timeoutMs = 30_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
@@ -72,7 +89,7 @@ async function keystrokeTimes(page: Page, query: string): Promise<number[]> {
   for (const letter of query) {
     const before = await page.evaluate('window.__keystrokes.length');
     await page.keyboard.type(letter);
-    await page.waitForFunction(`window.__keystrokes.length > ${before}`, undefined, { polling: 50 });
+    await waitForPage(page, `window.__keystrokes.length > ${before}`, 50);
   }
   return page.evaluate('window.__keystrokes') as Promise<number[]>;
 }
@@ -122,7 +139,7 @@ async function saveToHourList(page: Page, receiptsAfter: number): Promise<SaveTi
     }, { capture: true, once: true });
   `);
   await page.getByRole('button', { name: 'تحرير البيان' }).click();
-  await page.waitForFunction('window.__saved !== undefined', undefined, { timeout: 60_000, polling: 100 });
+  await waitForPage(page, 'window.__saved !== undefined', 100, 60_000);
   return page.evaluate('window.__saved') as Promise<SaveTimes>;
 }
 

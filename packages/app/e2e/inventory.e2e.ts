@@ -235,7 +235,8 @@ describe('a stationery shop', () => {
     await page.getByRole('button', { name: 'ضيف منتج جديد' }).click();
     await atRoute(page, '/AddCustomProductToUserInventoryNonGroceryScreen');
 
-    // Bad input: every failing check marks its field and queues its snack bar; nothing is stored.
+    // Bad input: every failing check marks its field and shows its snack bar, each in place of the one
+    // before, so the last one stays; nothing is stored.
     await page.getByRole('button', { name: 'زود المنتج في مخزنك' }).click();
     expect(await page.getByRole('alert').allInnerTexts()).toEqual([
       'ادخل البيانات صح',
@@ -244,7 +245,7 @@ describe('a stationery shop', () => {
       'ادخل الرقم صح',
       'دخل اسم القسم',
     ]);
-    await snackBar(page, 'خطئ في تعديل اسم المنتج').waitFor();
+    await snackBar(page, 'خطئ في ادخال قسم المنتج').waitFor();
     // Without packs per carton the profit has no value to show.
     await fillPrices(page, '100', '10');
     await page.getByLabel('عدد الكراتين', { exact: true }).fill('1');
@@ -257,7 +258,7 @@ describe('a stationery shop', () => {
     await page.getByLabel('اسم القسم').fill('كتب');
     await page.getByLabel('عدد الكراتين', { exact: true }).fill('3ك');
     await page.getByRole('button', { name: 'زود المنتج في مخزنك' }).click();
-    await snackBar(page, 'اعد المحاولة ... خطأ في حفظ البيانات').waitFor({ timeout: 60_000 });
+    await snackBar(page, 'اعد المحاولة ... خطأ في حفظ البيانات').waitFor();
     expect(new URL(page.url()).pathname).toBe('/AddCustomProductToUserInventoryNonGroceryScreen');
 
     await page.getByLabel('عدد العلب جوا الكارتونة').fill('12');

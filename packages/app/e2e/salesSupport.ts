@@ -101,6 +101,10 @@ export function packsInNewestBackup(server: ServerAddress, phone: TestPhone): Pr
 export async function restoreInventoryFromDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'القائمة' }).click();
   await page.getByRole('button', { name: 'استرجاع مخزن المحل' }).click();
+  await page
+    .getByRole('dialog', { name: 'استرجاع مخزن المحل' })
+    .getByRole('button', { name: 'استرجع' })
+    .click();
   await page.getByText('تم الاسترجاع بنجاح').waitFor();
 }
 

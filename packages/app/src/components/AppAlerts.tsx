@@ -9,8 +9,6 @@ function customSnackBarForFcmNotifications(messageBody: string): void {
   hideCurrentSnackBar();
   showSnackBar({
     durationMs: 60_000,
-    // An announcement: the owner's next action's snack bar takes its place rather than waiting a minute.
-    givesWay: true,
     backgroundColor: '#000000',
     content: <span style={{ color: '#F44336', fontSize: sp(20), fontWeight: 'bold' }}>لديك اشعار جديد</span>,
     action: (

@@ -1,6 +1,6 @@
 /**
  * The snack-bar queue behind the host on screen: one snack bar shows at a time, the others wait their
- * turn, except that a snack bar that gives way is taken off as soon as another is asked for (an action's
+ * turn, except that a new snack bar takes the place of any shown or waiting one of its kind (an action's
  * confirmation does not wait a minute behind the announcement of a push message). With no host on screen,
  * requests are dropped.
  */
@@ -13,9 +13,11 @@ export interface SnackBarEntry {
   backgroundColor?: string;
   /** Buttons at the end of the row. */
   action?: ReactNode;
-  /** Taken off, shown or waiting, when another snack bar is asked for. */
-  givesWay?: boolean;
+  /** Snack bars of one kind replace each other; those that name none are all of the kind "plain". */
+  kind?: string;
 }
+
+export const PLAIN_SNACK_BAR_KIND = 'plain';
 
 export interface SnackBarControls {
   show(entry: SnackBarEntry): void;

@@ -7,7 +7,6 @@ import { OWNER_DOCUMENT_FIELDS, StoreOwner, type StoreOwnerData } from '../model
 import { settingsStore } from '../platform/settingsStore.js';
 import { CreateAndDeleteDBServices } from '../services/cloud/CreateAndDeleteDBServices.js';
 import { devLog } from './devLog.js';
-import { displaySnackBar } from './globalSnackBar.js';
 
 export const SettingsKeys = {
   uid: 'uid',
@@ -51,7 +50,8 @@ export function fetchCurrentWorkingHour(): Promise<string | undefined> {
 
 export async function resetStartDayHour(): Promise<void> {
   const hour = await fetchStartHour();
-  displaySnackBar(`the start hour is: ${hour ?? 'null'}`);
+  // A line for the developer: the owner sees only the day's Arabic messages.
+  devLog(`NOTE CODE 1: FROM INSIDE 'resetStartDayHour' the start hour is: ${hour ?? 'null'}`);
   await write(SettingsKeys.startDayHour, '-1');
 }
 
