@@ -24,6 +24,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
+import { restoreInventoryFromDrawer } from '../e2e/salesSupport.js';
 import { UserInventory } from '../src/models/UserInventory.js';
 import { backupNameAt } from '../src/services/localInventory/backupNames.js';
 import { backupFolder, backupText } from '../src/services/localInventory/inventoryBackup.js';
@@ -82,9 +83,7 @@ try {
 
   const { page } = await newPhone(browser);
   await signIn(page, server.url, TEST_PHONES.owner);
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page.getByRole('button', { name: 'استرجاع مخزن المحل' }).click();
-  await page.getByText('تم الاسترجاع بنجاح').waitFor({ timeout: 60_000 });
+  await restoreInventoryFromDrawer(page, 60_000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -97,7 +96,8 @@ try {
     else await page.goBack();
     await page.getByRole('button', { name: 'المخزن' }).waitFor();
     // The page's side of the wait below is set up before the tap, so that its start-up is not counted.
-    await page.waitForFunction('true');
+    // Functions, not texts: the app's content security policy forbids the page evaluating texts.
+    await page.waitForFunction(() => true);
     await page.waitForTimeout(300);
     await page.evaluate(`
       window.__opened = null;
@@ -116,7 +116,10 @@ try {
     await page.getByRole('button', { name: 'المخزن' }).click();
     // Polled on a timer rather than at every frame, so that the wait draws no frames of its own meanwhile.
     const took = await (
-      await page.waitForFunction('window.__opened', undefined, { timeout: 60_000, polling: 100 })
+      await page.waitForFunction(() => (window as { __opened?: number | null }).__opened, undefined, {
+        timeout: 60_000,
+        polling: 100,
+      })
     ).jsonValue();
     (run % 2 === 0 ? opening : reopening).push(took as number);
   }

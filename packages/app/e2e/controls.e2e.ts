@@ -11,7 +11,7 @@ interface ControlsWindow {
     ): Promise<void>;
     displaySnackBar(text: string): void;
     pushSnackBar(body: string): void;
-    mountHosts(): void;
+    mountHosts(): Promise<void>;
     navigate(routeName: string): Promise<void>;
     replaceAll(routeName: string): Promise<void>;
     pop(): Promise<void>;
@@ -121,6 +121,23 @@ describe('message functions', () => {
     await page.getByRole('button', { name: 'تخطي' }).click();
     await page.getByText('لديك اشعار جديد').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/e2e/fixtures/controls.html');
+  });
+
+  it('shows a new plain snack bar in place of the one shown, and hides it on time under a resting pointer', async () => {
+    await page.clock.install();
+    await page.reload();
+    await page.getByText('read').waitFor();
+    await call((w) => w.controls.mountHosts());
+    await call((w) => w.controls.displaySnackBar('الاولى'));
+    await page.getByText('الاولى').waitFor();
+    await call((w) => w.controls.displaySnackBar('التانية'));
+    await page.getByText('التانية').waitFor();
+    expect(await page.getByText('الاولى').count()).toBe(0);
+
+    // A tap on a touch screen leaves the pointer resting there, as a mouse hovering over it.
+    await page.getByText('التانية').hover();
+    await page.clock.runFor(4_100);
+    await page.getByText('التانية').waitFor({ state: 'detached' });
   });
 });
 

@@ -253,6 +253,27 @@ describe('push messages from the marketplace', () => {
   });
 });
 
+describe('without the notification permission', () => {
+  it('messages still come on the live channel while the app is open: announced and stored, not shown', async () => {
+    const phone = await newPhone(browser);
+    const { page, context } = phone;
+    await context.grantPermissions([], { origin: server.url });
+    await signIn(page, server.url, owner.phone);
+    await appWorker(phone);
+    const stopTool = await orderFromTheMarketplace();
+    await page.getByText('لديك اشعار جديد').waitFor();
+    await expect
+      .poll(async () => (await notificationsFile(page)).includes('NotificationTypes.BUNDLE_NOTIF'))
+      .toBe(true);
+    expect(await shownNotifications(await appWorker(phone))).toEqual([]);
+    expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+    expect(phone.consoleLines.some((line) => line.includes('no web push'))).toBe(true);
+    expect(phone.pageErrors).toEqual([]);
+    stopTool();
+    await context.close();
+  });
+});
+
 describe('stock warnings and the notifications screen', () => {
   it('shows "مفيش اشعارات" at first; two stock warnings leave one notification, raise the badge and are listed', async () => {
     const honey = product('عسل النحل', '6220000000077', 20, 240);

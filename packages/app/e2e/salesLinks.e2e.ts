@@ -116,14 +116,21 @@ describe('a shop with a name of several words, on 5 March at 14:07', () => {
       .toMatchObject({ receiptAfterSaleProfit: '25.00' });
   });
 
-  it('clears the receipt when the system back action leaves the New receipt screen', async () => {
+  it('asks before the system back action leaves a receipt with lines, and clears it once left', async () => {
     const { page } = phone;
     await page.getByRole('button', { name: 'بيان جديد' }).click();
     await page.getByRole('button', { name: 'دور علي منتج' }).click();
     await tickByName(page, 'سكر', SUGAR.name, 0);
     await page.getByRole('button', { name: 'خلصت الفاتوره' }).click();
     await page.locator('tr[data-line]').first().waitFor();
-    await page.goBack();
+    const question = page.getByRole('dialog', { name: 'تخرج من البيان؟' });
+    await page.evaluate(() => history.back());
+    await question.getByRole('button', { name: 'كمل البيان' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/NewReceipt');
+    expect(await page.locator('tr[data-line]').count()).toBe(1);
+    await page.evaluate(() => history.back());
+    await question.getByRole('button', { name: 'اخرج' }).click();
     await page.waitForURL((url) => url.pathname === '/SearchByName');
     await page.getByRole('button', { name: 'خلصت الفاتوره' }).click();
     await page.getByLabel('اجمالي الفاتورة').waitFor();

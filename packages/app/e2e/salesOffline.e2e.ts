@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '@mahal/backend';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
 import { launchBrowser, newPhone, setBrowserClock } from './harness/browser.js';
@@ -58,6 +58,29 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
+const WAITING = /^شغال من غير نت — (\d+) عملية مستنية تترفع$/;
+
+/** Records, from the page's first moment, every text the bar of unsent writes shows. */
+async function recordOutboxBar(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __outboxBar: string[] }).__outboxBar = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-outbox-bar]')?.textContent ?? '';
+      if (text !== '' && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const barTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __outboxBar: string[] }).__outboxBar);
+
+/** The count the bar shows once it shows one. */
+async function waitingCount(page: Page): Promise<number> {
+  const text = await page.locator('[data-outbox-bar]').getByText(WAITING).innerText();
+  return Number(WAITING.exec(text)![1]);
+}
+
 describe('receipts while the server is down', () => {
   it('keeps three receipts through a reload and delivers each once when the server is back', async () => {
     const url = await startOnSameData();
@@ -67,6 +90,7 @@ describe('receipts while the server is down', () => {
     await uploadInventoryBackup(server, TEST_PHONES.owner, new Date('2026-06-09T20:00:00'));
     const phone = await newPhone(browser);
     const { page } = phone;
+    await recordOutboxBar(page);
     await setBrowserClock(page, '2026-06-10T10:15:00');
     await signIn(page, url, TEST_PHONES.owner);
     await restoreInventoryFromDrawer(page);
@@ -94,11 +118,28 @@ describe('receipts while the server is down', () => {
       .poll(async () => (await hourItem(page, '10').innerText()).replace(/\s+/g, ' '))
       .toMatch(figures);
 
+    // The bar under the app bar counts the writes kept on the phone, the same after a reload.
+    await expect.poll(() => waitingCount(page)).toBeGreaterThanOrEqual(3);
+
     await page.reload();
     await hourItem(page, '10').waitFor({ timeout: 30_000 });
     expect((await hourItem(page, '10').innerText()).replace(/\s+/g, ' ')).toMatch(figures);
+    const queued = await waitingCount(page);
+    expect(queued).toBeGreaterThanOrEqual(3);
 
     await startOnSameData();
+    // Counted down to zero, then the bar says everything reached the server.
+    await page
+      .locator('[data-outbox-bar]')
+      .getByText('اتحفظ كل حاجة على السيرفر')
+      .waitFor({ timeout: 60_000 });
+    const counts = (await barTexts(page))
+      .map((text) => WAITING.exec(text)?.[1])
+      .filter((n) => n !== undefined)
+      .map(Number);
+    expect(counts[0]).toBe(queued);
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    expect((await barTexts(page)).at(-1)).toBe('اتحفظ كل حاجة على السيرفر');
     const hourPath = `users/${owner.uid}/userReceipts/10-06-2026/10`;
     const numbers = ['061010260001', '061010260002', '061010260003'];
     for (const number of numbers) {

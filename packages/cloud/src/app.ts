@@ -48,9 +48,13 @@ export async function initializeCloud(options: CloudOptions): Promise<Cloud> {
   const parts: { core?: DocumentsCore; outbox?: Outbox } = {};
   const tabs = new Tabs(name, (message: TabMessage) => {
     if (message.type === 'changed') parts.core?.touched(message.paths);
-    else if (message.type === 'queued') parts.outbox?.kick();
-    else if (message.type === 'settled') parts.outbox?.settled(message.settled);
-    else void auth.load();
+    else if (message.type === 'queued') {
+      parts.outbox?.kick();
+      parts.core?.pendingChanged();
+    } else if (message.type === 'settled') {
+      parts.outbox?.settled(message.settled);
+      parts.core?.pendingChanged();
+    } else void auth.load();
   });
   const cache = new DocumentCache(store, (paths) => {
     parts.core?.touched(paths);
@@ -86,9 +90,10 @@ export async function initializeCloud(options: CloudOptions): Promise<Cloud> {
     () => void auth.refresh().catch(() => undefined),
   );
   const messaging = new MessagingService(http, auth, store, live);
-  const outbox = (parts.outbox = new Outbox(cache, http, auth, retry, (settled) =>
-    tabs.post({ type: 'settled', settled }),
-  ));
+  const outbox = (parts.outbox = new Outbox(cache, http, auth, retry, (settled) => {
+    tabs.post({ type: 'settled', settled });
+    parts.core?.pendingChanged();
+  }));
   const core = (parts.core = new DocumentsCore(
     cache,
     outbox,
@@ -99,6 +104,7 @@ export async function initializeCloud(options: CloudOptions): Promise<Cloud> {
     () => {
       outbox.kick();
       tabs.post({ type: 'queued' });
+      core.pendingChanged();
     },
   ));
 

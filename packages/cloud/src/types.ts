@@ -134,6 +134,11 @@ export interface Documents {
   newId(): string;
   /** Mutations in the outbox not yet acknowledged by the server. */
   pendingWriteCount(): Promise<number>;
+  /**
+   * Calls `listener` with the count of mutations in the outbox, at once and again whenever a mutation is
+   * queued or leaves the outbox, in this tab or in another tab of the same app.
+   */
+  onPendingWriteCount(listener: (count: number) => void): Unsubscribe;
   /** Resolves when every write made so far has reached the server. */
   waitForPendingWrites(): Promise<void>;
   /** Mutations the server refused; their local effects have been rolled back. */

@@ -170,6 +170,23 @@ describe('an answer to a commit that is not understood', () => {
   });
 });
 
+describe('the count of unsent writes', () => {
+  it('is told at once, up with each write queued while the server is away, and down to zero once it is back', async () => {
+    const counts: number[] = [];
+    const stop = cloud.documents.onPendingWriteCount((count) => counts.push(count));
+    await eventually(() => expect(counts).toEqual([0]));
+    await server.stop();
+    for (const n of [1, 2, 3]) await cloud.documents.doc(`users/${uid}/userCustomers/count${n}`).set({ n });
+    await eventually(() => expect(counts.at(-1)).toBe(3));
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    await server.start();
+    await eventually(() => expect(counts.at(-1)).toBe(0));
+    stop();
+    await cloud.documents.doc(`users/${uid}/userCustomers/count4`).set({ n: 4 }).committed;
+    expect(counts.at(-1)).toBe(0);
+  });
+});
+
 describe('a commit that the network garbles', () => {
   it('whose answers are lost after the server applied it, goes again under the same id, alone and in a group, and is applied once', async () => {
     // every commit reaches the server, but the first two answers to each mutation id never come back

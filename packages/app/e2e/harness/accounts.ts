@@ -47,14 +47,19 @@ export async function createOwnerAccount(
   }
 }
 
+/** Types the SMS code into the code boxes as the owner does: a tap on the first box, then a key a digit. */
+export async function typeCodeDigitByDigit(page: Page, code: string): Promise<void> {
+  const firstBox = page.getByLabel('رقم 1 من الكود');
+  await firstBox.click();
+  for (const digit of code) await page.keyboard.press(digit);
+}
+
 /** Logs the owner in on the page through the log-in and code screens; ends on the home screen. */
 export async function signIn(page: Page, baseUrl: string, phone: TestPhone): Promise<void> {
   await page.goto(`${baseUrl}/Login`);
   await page.getByLabel('رقم تليفونك').fill(`0${phone.phoneNumber.slice(3)}`);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  const firstBox = page.getByLabel('رقم 1 من الكود');
-  await firstBox.waitFor();
-  await firstBox.fill(phone.code);
+  await typeCodeDigitByDigit(page, phone.code);
   await page.getByRole('button', { name: 'تأكيد' }).click();
   await page.waitForURL((url) => url.pathname === '/HomeScreen');
 }

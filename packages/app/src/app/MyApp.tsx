@@ -6,6 +6,7 @@ import { RouterProvider, type createBrowserRouter } from 'react-router';
 import { DialogHost } from '../components/DialogHost.js';
 import { SnackBarHost } from '../components/SnackBarHost.js';
 import { MAX_FRAME_WIDTH } from '../platform/designFrame.js';
+import { BOTTOM_BAR_HEIGHT } from '../scaffold/ScaffoldContext.js';
 import { ProgressPage } from './Root.js';
 import { rtlCache, theme } from './theme.js';
 
@@ -30,7 +31,7 @@ export function MyApp({ router }: { router: AppRouter | null }) {
         </div>
         {router && (
           <>
-            <SnackBarHost />
+            <SnackBarHost bottomBarDesignHeight={BOTTOM_BAR_HEIGHT} />
             <DialogHost />
           </>
         )}

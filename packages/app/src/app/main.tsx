@@ -10,13 +10,15 @@ import { devLog } from '../utils/devLog.js';
 import { viewModelsLoaded } from '../viewModels/registry.js';
 import { markFirstScreenShown } from './firstScreen.js';
 import { localInventoryReady } from './localInventoryStart.js';
-import { startFirstGateDecision } from './loginGate.js';
+import { firstAddressOfRun } from './freshLoad.js';
+import { checkLogin, startFirstGateDecision } from './loginGate.js';
 import { MyApp } from './MyApp.js';
 import { setRouter } from './navigation.js';
 import { createAppRouter, INITIAL_ROUTE, routes } from './routes.js';
 import { registerSharedViewModels } from './sharedViewModels.js';
 import { startUp } from './startup.js';
 import { StartUpFailed } from './StartUpFailed.js';
+import { startTokenUpkeep } from './tokenUpkeep.js';
 
 const root = createRoot(document.getElementById('root')!);
 // Drawn in small slices, so the start-up's own reads of the device go on in between.
@@ -29,13 +31,20 @@ startTransition(() => root.render(<MyApp router={null} />));
 async function start(): Promise<void> {
   try {
     await startUp();
+    const pathname = firstAddressOfRun(window.location.pathname);
+    if (pathname !== window.location.pathname)
+      window.history.replaceState(window.history.state, '', pathname);
     // The login gate (also reached from an unknown address) waits for the local inventory itself when it
-    // needs it; any other first screen may use it, and any app-wide view model, at once.
-    const { pathname } = window.location;
+    // needs it. Any other first screen goes through the gate's own steps first (the day state, the stored
+    // owner and the owner's data), and may use the local inventory and any app-wide view model at once;
+    // without a signed-in owner it gives way to the gate.
     const opensAtGate = pathname === INITIAL_ROUTE || !Object.hasOwn(routes, pathname);
     registerSharedViewModels();
     if (opensAtGate) startFirstGateDecision();
-    else await Promise.all([localInventoryReady(), viewModelsLoaded()]);
+    else {
+      if ((await checkLogin()) === 'home') startTokenUpkeep();
+      await Promise.all([localInventoryReady(), viewModelsLoaded()]);
+    }
     const router = createAppRouter();
     setRouter(router);
     root.render(<MyApp router={router} />);

@@ -1,8 +1,10 @@
 /**
  * The app-wide navigator: code without a screen at hand (push handling, view-model flows, dialogs) opens
  * screens by route name through it. A route's optional argument stays in memory for the run and is found
- * again through the history entry, so it may be any value (class instances included); a page reloaded
- * from the address bar opens its route without an argument.
+ * again through the history entry, so it may be any value (class instances included). An argument of plain
+ * data (texts, numbers, plain objects and lists of them) is also kept in the history entry itself, so a
+ * reloaded page opens its screen with it again; any other argument is lost with a reload
+ * (`argumentLost`).
  */
 import type { createBrowserRouter } from 'react-router';
 
@@ -10,6 +12,8 @@ type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 interface RouteState {
   argumentKey?: string;
+  /** A copy of a plain-data argument, which survives a reload. */
+  plainArgument?: unknown;
 }
 
 let router: AppRouter | null = null;
@@ -27,18 +31,39 @@ function activeRouter(): AppRouter {
   return router;
 }
 
+/** Whether a value is plain data that a history entry keeps as it is. */
+function isPlainData(value: unknown, depth = 0): boolean {
+  if (depth > 8) return false;
+  if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) return true;
+  if (Array.isArray(value)) return value.every((item) => isPlainData(item, depth + 1));
+  if (typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return false;
+  return Object.values(value as object).every((item) => isPlainData(item, depth + 1));
+}
+
 function stateFor(argument: unknown): RouteState {
   if (argument === undefined) return {};
   nextArgumentKey += 1;
   const argumentKey = String(nextArgumentKey);
   routeArguments.set(argumentKey, argument);
-  return { argumentKey };
+  return isPlainData(argument) ? { argumentKey, plainArgument: argument } : { argumentKey };
 }
 
 /** The argument a history entry was opened with, or undefined. */
 export function routeArgument(state: unknown): unknown {
-  const key = (state as RouteState | null)?.argumentKey;
-  return key === undefined ? undefined : routeArguments.get(key);
+  const held = state as RouteState | null;
+  const key = held?.argumentKey;
+  if (key === undefined) return undefined;
+  return routeArguments.has(key) ? routeArguments.get(key) : held?.plainArgument;
+}
+
+/**
+ * Whether the history entry was opened with an argument that this run no longer holds: the page was
+ * reloaded on a screen whose argument (an hour's summary, a record) lived only in memory.
+ */
+export function argumentLost(state: unknown): boolean {
+  const held = state as RouteState | null;
+  const key = held?.argumentKey;
+  return key !== undefined && !routeArguments.has(key) && held?.plainArgument === undefined;
 }
 
 /**
@@ -60,17 +85,31 @@ function releaseFocus(): void {
   if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
 }
 
+/** Moves back through the history started by the navigator itself, now in progress. */
+let backMovesByCode = 0;
+
+/**
+ * Whether the history is being moved back by the app's own navigator (closing a screen, replacing the
+ * stack) rather than by the system back action; both reach a screen's blocker as a "POP".
+ */
+export function movingBackByCode(): boolean {
+  return backMovesByCode > 0;
+}
+
 /** Goes back `count` entries and resolves once the router has arrived there. */
 function goBack(count: number): Promise<void> {
   const active = activeRouter();
   releaseFocus();
-  return new Promise((resolve) => {
+  backMovesByCode += 1;
+  return new Promise<void>((resolve) => {
     const stop = active.subscribe((state) => {
       if (state.navigation.state !== 'idle') return;
       stop();
       resolve();
     });
     void active.navigate(-count);
+  }).finally(() => {
+    backMovesByCode -= 1;
   });
 }
 

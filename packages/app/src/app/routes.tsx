@@ -9,9 +9,11 @@ import { OTP_SCREEN_ROUTE, SELECT_LOCATION_ROUTE } from '../screens/authenticati
 import { PRINTER_SETTINGS_ROUTE } from '../screens/printing/routeNames.js';
 import { CREDIT_BOOK_ROUTE, CREDIT_CUSTOMER_ROUTE } from '../screens/creditBook/creditRoutes.js';
 import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
-import { historyIndex, routeArgument } from './navigation.js';
+import { GATE_ROUTE, mayShowWithoutGate } from './freshLoad.js';
+import { argumentLost, historyIndex, routeArgument } from './navigation.js';
 import { preloadableScreen } from './preloadableScreen.js';
 import { ProgressPage, Root } from './Root.js';
+import { RouterErrorPage, ScreenErrorBoundary } from './ScreenError.js';
 import { stackAfter, type StackEntry } from './routeStack.js';
 
 import { RELOADED_DAY_ROUTE, type ReloadedDayRoute } from '../screens/receipts/previous/reloadedDay/route.js';
@@ -49,7 +51,12 @@ const CreditBookScreen = lazy(() => import('../screens/creditBook/CreditBookScre
 const CreditCustomerScreen = lazy(() => import('../screens/creditBook/CreditCustomerScreen.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 const NotificationScreen = lazy(() => import('../screens/notifications/NotificationScreen.js'));
-const OrdersNotificationsScreen = lazy(() => import('../screens/orders/OrdersNotificationsScreen.js'));
+// Loaded ahead from the home screen, like the inventory screen: a new-order push opens it.
+const ordersScreen = preloadableScreen(() => import('../screens/orders/OrdersNotificationsScreen.js'));
+
+export function preloadOrdersScreen(): void {
+  ordersScreen.preload().catch(() => undefined);
+}
 const OrderDetailsScreen = lazy(() => import('../screens/orders/OrderDetailsScreen.js'));
 const PrinterSettingsScreen = lazy(() => import('../screens/printing/PrinterSettingsScreen.js'));
 // Once its code is there, the stock figures it shows are counted in the next idle moment.
@@ -81,7 +88,7 @@ const AddCustomProductToUserInventoryNonGroceryScreen = lazy(
   () => import('../screens/inventory/createProduct/AddCustomProductToUserInventoryNonGroceryScreen.js'),
 );
 
-export const INITIAL_ROUTE = '/Root';
+export const INITIAL_ROUTE = GATE_ROUTE;
 
 export const routes: Record<string, RouteBuilder> = {
   '/Root': () => <Root logInOrSignUp={() => <LogInOrSignUpScreen />} home={() => <HomeScreen />} />,
@@ -120,7 +127,7 @@ export const routes: Record<string, RouteBuilder> = {
   [OTP_SCREEN_ROUTE]: () => <OtpScreen />,
   [CREDIT_BOOK_ROUTE]: () => <CreditBookScreen />,
   [CREDIT_CUSTOMER_ROUTE]: (argument) => <CreditCustomerScreen route={argument} />,
-  '/OrdersNotificationsScreen': () => <OrdersNotificationsScreen />,
+  '/OrdersNotificationsScreen': () => <ordersScreen.Screen />,
   '/OrderDetailsScreen': (argument) => (
     <OrderDetailsScreen token={typeof argument === 'string' ? argument : ''} />
   ),
@@ -133,10 +140,19 @@ export const routes: Record<string, RouteBuilder> = {
  */
 const KEPT_WHILE_COVERED = new Set(['/Root', '/HomeScreen', RELOADED_DAY_ROUTE]);
 
+/**
+ * The screen of one history entry. An unknown address, or a screen of the shop with no owner signed in,
+ * leads to the login gate; a screen whose argument did not survive a reload leads to the home screen.
+ */
 const EntryScreen = memo(function EntryScreen({ pathname, state }: { pathname: string; state: unknown }) {
   const build = Object.hasOwn(routes, pathname) ? routes[pathname] : undefined;
-  if (!build) return <Navigate to={INITIAL_ROUTE} replace />;
-  return <Suspense fallback={<ProgressPage />}>{build(routeArgument(state))}</Suspense>;
+  if (!build || !mayShowWithoutGate(pathname)) return <Navigate to={INITIAL_ROUTE} replace />;
+  if (argumentLost(state)) return <Navigate to="/HomeScreen" replace />;
+  return (
+    <ScreenErrorBoundary>
+      <Suspense fallback={<ProgressPage />}>{build(routeArgument(state))}</Suspense>
+    </ScreenErrorBoundary>
+  );
 });
 
 /** The screen of the current history entry, over the kept screens below it. */
@@ -168,5 +184,5 @@ function RouteStack() {
 }
 
 export function createAppRouter(): ReturnType<typeof createBrowserRouter> {
-  return createBrowserRouter([{ path: '*', element: <RouteStack /> }]);
+  return createBrowserRouter([{ path: '*', element: <RouteStack />, errorElement: <RouterErrorPage /> }]);
 }

@@ -6,6 +6,7 @@
 import { config } from './config.js';
 import { StoreOwner } from '../models/StoreOwner.js';
 import { cloud } from '../services/cloud/cloudInstance.js';
+import { OutboxStatusViewModel, type OutboxSource } from '../viewModels/outbox/OutboxStatusViewModel.js';
 import {
   registerViewModel,
   registerViewModelsLater,
@@ -74,8 +75,19 @@ async function registerCreditBookViewModel(): Promise<void> {
   registerViewModel(CreditBookViewModel, () => new CreditBookViewModel(config.whatsappChatBaseUrl));
 }
 
+/** The backend client's outbox and reachability, as the bar of unsent writes follows them. */
+function outboxOfCloud(): OutboxSource {
+  const { documents, reachability } = cloud();
+  return {
+    online: () => reachability.online,
+    onOnlineChanged: (listener) => reachability.onChange(listener),
+    onPendingCount: (listener) => documents.onPendingWriteCount(listener),
+  };
+}
+
 export function registerSharedViewModels(): void {
   registerViewModel(StoreOwner, () => new StoreOwner());
+  registerViewModel(OutboxStatusViewModel, () => new OutboxStatusViewModel(outboxOfCloud()));
   registerViewModelsLater(registerLaterScreensViewModels);
   registerViewModelsLater(registerCreditBookViewModel);
   // A signed-in owner goes on to the home screen, which needs them, so they load at once then. A failure

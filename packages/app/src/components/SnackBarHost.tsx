@@ -1,9 +1,15 @@
-/** The app-wide snack-bar host: shown once by the app, it serves `displaySnackBar` and the custom snack bars. */
+/**
+ * The app-wide snack-bar host: shown once by the app, it serves `displaySnackBar` and the custom snack bars.
+ * A snack bar stands above the bottom bar, so the bottom bar takes taps while one is shown, and hides after
+ * its time whatever the pointer does: on a touch screen a tap leaves a hover behind that never ends, which
+ * would hold it (and every one queued behind it) on screen.
+ */
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { setSnackBarHost } from '../utils/globalSnackBar.js';
+import { h } from '../platform/designFrame.js';
 import {
   DEFAULT_SNACK_BAR_MS,
   PLAIN_SNACK_BAR_KIND,
@@ -29,7 +35,14 @@ function NoTransition({ children }: { children?: ReactNode }) {
   return children;
 }
 
-export function SnackBarHost() {
+/** The space kept free under a snack bar: the bottom bar's design height, plus a margin. */
+export interface SnackBarHostProps {
+  bottomBarDesignHeight?: number;
+}
+
+const MARGIN_PX = 8;
+
+export function SnackBarHost({ bottomBarDesignHeight = 0 }: SnackBarHostProps) {
   const [queue, setQueue] = useState<Queued[]>([]);
   const nextId = useRef(0);
 
@@ -50,18 +63,28 @@ export function SnackBarHost() {
   }, []);
 
   const current = queue[0];
+  const currentId = current?.id;
+  const durationMs = current?.durationMs;
+  const close = (id: number | undefined) =>
+    setQueue((waiting) => (waiting[0] !== undefined && waiting[0].id === id ? waiting.slice(1) : waiting));
+  useEffect(() => {
+    if (currentId === undefined) return;
+    const timer = setTimeout(() => close(currentId), durationMs);
+    return () => clearTimeout(timer);
+  }, [currentId, durationMs]);
+
   if (!current) return null;
-  const close = () => setQueue((waiting) => (waiting[0]?.id === current.id ? waiting.slice(1) : waiting));
   return (
     <Snackbar
       key={current.id}
       open
-      autoHideDuration={current.durationMs}
+      autoHideDuration={null}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') close();
+        if (reason !== 'clickaway') close(current.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       slots={{ transition: NoTransition }}
+      sx={{ bottom: `${h(bottomBarDesignHeight) + MARGIN_PX}px !important` }}
     >
       <SnackbarContent
         role="status"

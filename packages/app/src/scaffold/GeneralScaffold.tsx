@@ -16,8 +16,9 @@ import { useViewModel } from '../app/useViewModel.js';
 import { h, r, w } from '../platform/designFrame.js';
 import { NotificationsViewModel } from '../viewModels/notifications/NotificationsViewModel.js';
 import { CustomDrawer } from './CustomDrawer.js';
+import { OutboxBar } from './OutboxBar.js';
 import { routeExists } from './routeExists.js';
-import { ScaffoldContext } from './ScaffoldContext.js';
+import { BOTTOM_BAR_HEIGHT, ScaffoldContext } from './ScaffoldContext.js';
 
 export interface GeneralScaffoldProps {
   backgroundColor: string;
@@ -86,7 +87,7 @@ function BottomBar({ currentRouteName }: { currentRouteName: string }) {
         justifyContent: 'space-around',
         alignItems: 'center',
         backgroundColor: colors.secondarySurface,
-        height: h(60),
+        height: h(BOTTOM_BAR_HEIGHT),
         flexShrink: 0,
         borderTopLeftRadius: r(20),
         borderTopRightRadius: r(20),
@@ -140,6 +141,7 @@ export function GeneralScaffold({
     <ScaffoldContext.Provider value={controls}>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor }}>
         {appBar}
+        <OutboxBar />
         <main style={{ flex: 1, overflowY: 'auto', position: 'relative' }}>{body}</main>
         {floatingActionButton}
         <BottomBar currentRouteName={currentRouteName} />

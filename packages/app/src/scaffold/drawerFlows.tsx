@@ -7,19 +7,23 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import { colors } from '../app/colors.js';
 import { config } from '../app/config.js';
+import { useViewModel } from '../app/useViewModel.js';
 import { endApplication } from '../app/lifecycle.js';
+import { askToConfirm } from '../components/confirmDialog.js';
 import { DefaultButton } from '../components/DefaultButton.js';
 import { showDialog } from '../components/dialogs.js';
 import { showPopupDialog } from '../components/showPopupDialog.js';
 import { canLaunchUrl, launchUrl } from '../platform/linkLauncher.js';
 import { h, sp, w } from '../platform/designFrame.js';
 import { updateInvDateInFirebase } from '../services/cloud/CreateAndDeleteDBServices.js';
+import { backupMomentTexts } from '../services/localInventory/backupNames.js';
 import { HiveDatabaseManager } from '../services/localInventory/HiveDatabaseManager.js';
 import { devLog } from '../utils/devLog.js';
 import { displaySnackBar } from '../utils/globalSnackBar.js';
 import { AuthenticationServices } from '../viewModels/authentication/AuthenticationServices.js';
 import { StartDayProvider } from '../viewModels/receipts/StartDayProvider.js';
 import { TodayPageViewModel } from '../viewModels/receipts/TodayPageViewModel.js';
+import { OutboxStatusViewModel, writesWaitingText } from '../viewModels/outbox/OutboxStatusViewModel.js';
 import { viewModel } from '../viewModels/registry.js';
 import { openBlockingDialog } from './blockingDialog.js';
 
@@ -27,15 +31,41 @@ const UPLOAD_DIALOG_MS = 1000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function restoreInventory(): Promise<void> {
-  const close = openBlockingDialog(
+const RESTORE_FAILED = 'حصل مشكلة في الاسترجاع';
+
+function openRestoreProgress(): () => void {
+  return openBlockingDialog(
     <div style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>
       <CircularProgress aria-label="جاري الاسترجاع" sx={{ color: colors.white }} />
     </div>,
     '#9E9E9E',
   );
+}
+
+/**
+ * The drawer's restore: the newest backup is looked up first and the owner asked, naming its date and
+ * time, since the restore replaces the whole stock and undoes every sale since; then it is restored.
+ */
+export async function restoreInventory(): Promise<void> {
+  const closeLookup = openRestoreProgress();
+  const name = await HiveDatabaseManager.newestUserInventoryBackupName().finally(closeLookup);
+  const moment = name === null ? null : backupMomentTexts(name);
+  if (moment === null) {
+    displaySnackBar(RESTORE_FAILED);
+    return;
+  }
+  const restore = await askToConfirm({
+    title: 'استرجاع مخزن المحل',
+    text:
+      `المخزن هيرجع زي ما كان في آخر نسخة احتياطية، يوم ${moment.date} الساعة ${moment.time}. ` +
+      'أي تغيير في المخزن بعدها هيضيع.',
+    yes: 'استرجع',
+    no: 'لا',
+  });
+  if (!restore) return;
+  const close = openRestoreProgress();
   const restored = await HiveDatabaseManager.restoreUserInventoryProducts().finally(close);
-  displaySnackBar(restored ? 'تم الاسترجاع بنجاح' : 'حصل مشكلة في الاسترجاع');
+  displaySnackBar(restored ? 'تم الاسترجاع بنجاح' : RESTORE_FAILED);
 }
 
 export function openUsageVideo(): void {
@@ -119,14 +149,31 @@ export function askToLogOut(): void {
   });
 }
 
+/** While log-out waits for them: how many writes have yet to reach the server. */
+function WritesWaitingLine() {
+  const { pending } = useViewModel(OutboxStatusViewModel);
+  if (pending === null || pending === 0) return null;
+  return <p style={{ margin: 0, fontSize: sp(14) }}>{writesWaitingText(pending)}</p>;
+}
+
 /**
  * Ends an open day, uploads the inventory, signs out and ends the application, each step after the one
  * before. When the day cannot be ended or the sign-out is refused, the owner stays signed in and is told.
  */
 export async function logOut(): Promise<void> {
   const close = openBlockingDialog(
-    <div style={{ padding: 24, display: 'flex', justifyContent: 'center', minWidth: w(80) }}>
+    <div
+      style={{
+        padding: 24,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 12,
+        minWidth: w(80),
+      }}
+    >
       <CircularProgress aria-label="جاري الخروج" />
+      <WritesWaitingLine />
     </div>,
   );
   try {

@@ -118,7 +118,10 @@ function smsReaderFor(phone: string): SmsCodeReader & { reads: number } {
   };
 }
 
-function service(device: Cloud, options: { smsReader?: SmsCodeReader | null; restores?: string[] } = {}) {
+function service(
+  device: Cloud,
+  options: { smsReader?: SmsCodeReader | null; restores?: string[]; holdsInventory?: boolean } = {},
+) {
   return new AuthenticationServices({
     deviceToken: () => device.messaging.registerDevice(),
     smsReader: options.smsReader ?? null,
@@ -126,6 +129,7 @@ function service(device: Cloud, options: { smsReader?: SmsCodeReader | null; res
       options.restores?.push(device.auth.currentUser?.uid ?? 'nobody');
       return true;
     },
+    holdsInventoryOf: () => options.holdsInventory ?? true,
   });
 }
 
@@ -219,32 +223,38 @@ describe('sign-up and log-in with a typed code', () => {
     expect(await auth.checkForCorrectAuthenticationSource()).toBe(mayGoOn);
   });
 
-  it('logs in on a fresh device: only "userToken" changes, StoreOwner from the document, no restore', async () => {
-    const device = await freshDevice();
-    const restores: string[] = [];
-    const auth = service(device, { restores });
-    auth.authenticationProviderInit();
-    auth.setSignInDataHolder(TEST_NUMBER.typed.slice(1));
-    expect(await auth.checkForCorrectAuthenticationSource()).toBe(true);
-    await auth.startAuthProcess();
-    auth.setSmsCode(TEST_NUMBER.code);
-    await auth.checkForOTPVerificationAndStoreData();
+  it.each([
+    ["holds the owner's inventory: no restore", true],
+    ['holds no inventory of the owner: the newest backup is restored', false],
+  ])(
+    'logs in on a device that %s; only "userToken" changes, StoreOwner from the document',
+    async (_case, holdsInventory) => {
+      const device = await freshDevice();
+      const restores: string[] = [];
+      const auth = service(device, { restores, holdsInventory });
+      auth.authenticationProviderInit();
+      auth.setSignInDataHolder(TEST_NUMBER.typed.slice(1));
+      expect(await auth.checkForCorrectAuthenticationSource()).toBe(true);
+      await auth.startAuthProcess();
+      auth.setSmsCode(TEST_NUMBER.code);
+      await auth.checkForOTPVerificationAndStoreData();
 
-    expect(auth.isVerificationComplete).toBe(true);
-    const uid = device.auth.currentUser!.uid;
-    const stored = (await device.documents.doc(`users/${uid}`).get({ source: 'server' })).data()!;
-    expect(stored.userToken).toBe(await device.messaging.registerDevice());
-    expect(stored.shopName).toBe('محلات الامل');
-    expect(StoreOwner.getStoreOwnerData()).toMatchObject({
-      uid,
-      storeName: 'محلات الامل',
-      storeOwnerName: 'أحمد علي',
-      storeOwnerNumber: TEST_NUMBER.international,
-      shopGPSLocation: '30.033333-31.233334',
-    });
-    expect(await settings.read('uid')).toBe(uid);
-    expect(restores).toEqual([]);
-  });
+      expect(auth.isVerificationComplete).toBe(true);
+      const uid = device.auth.currentUser!.uid;
+      const stored = (await device.documents.doc(`users/${uid}`).get({ source: 'server' })).data()!;
+      expect(stored.userToken).toBe(await device.messaging.registerDevice());
+      expect(stored.shopName).toBe('محلات الامل');
+      expect(StoreOwner.getStoreOwnerData()).toMatchObject({
+        uid,
+        storeName: 'محلات الامل',
+        storeOwnerName: 'أحمد علي',
+        storeOwnerNumber: TEST_NUMBER.international,
+        shopGPSLocation: '30.033333-31.233334',
+      });
+      expect(await settings.read('uid')).toBe(uid);
+      expect(restores).toEqual(holdsInventory ? [] : [uid]);
+    },
+  );
 
   it('fails a log-in whose owner document lacks a field, storing nothing', async () => {
     const setup = await freshDevice();

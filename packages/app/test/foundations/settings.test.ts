@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onDevLog } from '../../src/utils/devLog.js';
 import {
   ReceiptsCountError,
   clearReceiptsCount,
@@ -22,11 +23,18 @@ import { useShownSnackBars } from '../support/snackBars.js';
 
 let store: SettingsStore;
 const snacks = useShownSnackBars();
+let logLines: string[] = [];
+let stopLog = () => {};
 
 beforeEach(() => {
   store = useFreshSettingsStore().store;
   StartDayProvider.dayStartTrigger = false;
+  logLines = [];
+  const stop = onDevLog((line) => logLines.push(line));
+  stopLog = () => void stop();
 });
+
+afterEach(() => stopLog());
 
 describe('working-day settings', () => {
   it('a fresh install has no hours, count 0 and no open day', async () => {
@@ -36,14 +44,15 @@ describe('working-day settings', () => {
     expect(await StartDayProvider.getCurrentDayState()).toBe(false);
   });
 
-  it('a day end leaves "-1", "-1" and "0" in place and shows the old start hour', async () => {
+  it('a day end leaves "-1", "-1" and "0" in place and logs the old start hour for the developer only', async () => {
     await setStartDayHour('09');
     await setCurrentWorkingHour('13');
     await storeReceiptsCountOnRestartingDay(5);
     await resetStartDayHour();
     await resetCurrentWorkingHour();
     await clearReceiptsCount();
-    expect(snacks).toEqual(['the start hour is: 09']);
+    expect(snacks).toEqual([]);
+    expect(logLines).toContain("NOTE CODE 1: FROM INSIDE 'resetStartDayHour' the start hour is: 09");
     expect([
       await store.read('startDayHour'),
       await store.read('currentWorkingHour'),

@@ -71,6 +71,49 @@ describe('inventory backup', () => {
   });
 });
 
+describe('a backup of an empty inventory', () => {
+  const emptyShop = async () => {
+    for (const barcode of ['111', '222']) await HiveDatabaseManager.deleteProductFromuserInventory(barcode);
+  };
+  const withProducts = backupText([product({ barcode: '999' })]);
+
+  it.each([
+    ['prunes the oldest empty backup of a full folder, never one with products', [false, true, true], 3],
+    ['is not made when every backup of a full folder holds products', [false, false, false], null],
+  ])('%s', async (_case, emptyFirstThree, droppedDay) => {
+    const days = [1, 3, 5, 9, 12, 15, 20];
+    for (const [index, day] of days.entries())
+      await put(backupName(day), emptyFirstThree[index] ? '[]' : withProducts);
+    await emptyShop();
+    setClock(() => new Date(2024, 3, 1, 8, 0, 0, 5));
+    const path = await HiveDatabaseManager.backUpUserInventoryProducts();
+    const after = await listed();
+    if (droppedDay === null) {
+      expect(path).toBeNull();
+      expect(after.sort()).toEqual(days.map(backupName).sort());
+    } else {
+      expect(path).toBe(`${folder}/2024-04-01 08:00:00.005000.json`);
+      expect(after).toHaveLength(7);
+      expect(after).not.toContain(backupName(droppedDay));
+      expect(after).toContain(backupName(1));
+    }
+    expect(await fixture.files.exists(BACKUP_FILE)).toBe(false);
+  });
+});
+
+describe('whose inventory the device holds', () => {
+  it("holds the owner's products until a restore of another owner's backup marks the box as theirs", async () => {
+    expect(HiveDatabaseManager.holdsUserInventoryOf(signedIn.uid)).toBe(true);
+    await put(backupName(2), backupText([product({ barcode: '999' })]));
+    expect(await HiveDatabaseManager.restoreUserInventoryProducts()).toBe(true);
+    await fixture.restart();
+    expect(HiveDatabaseManager.holdsUserInventoryOf(signedIn.uid)).toBe(true);
+    expect(HiveDatabaseManager.holdsUserInventoryOf('another-owner')).toBe(false);
+    await HiveDatabaseManager.deleteProductFromuserInventory('999');
+    expect(HiveDatabaseManager.holdsUserInventoryOf(signedIn.uid)).toBe(false);
+  });
+});
+
 describe('inventory restore', () => {
   it('answers false with no backup and leaves the inventory as it was', async () => {
     expect(await HiveDatabaseManager.restoreUserInventoryProducts()).toBe(false);

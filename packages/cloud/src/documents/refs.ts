@@ -221,6 +221,9 @@ export class DocumentsApi implements Documents {
   pendingWriteCount(): Promise<number> {
     return this.core.pendingWriteCount();
   }
+  onPendingWriteCount(listener: (count: number) => void): Unsubscribe {
+    return this.core.onPendingWriteCount(listener);
+  }
   waitForPendingWrites(): Promise<void> {
     return this.core.waitForPendingWrites();
   }

@@ -21,6 +21,10 @@ import { documentSnapshot, querySnapshot, type Filter } from './snapshots.js';
 
 export class DocumentsCore {
   private readonly listeners = new Set<SnapshotListener>();
+  private readonly countListeners = new Set<(count: number) => void>();
+  /** A count read in progress, and whether the outbox changed again while it was read. */
+  private counting = false;
+  private recount = false;
 
   constructor(
     private readonly cache: DocumentCache,
@@ -119,6 +123,35 @@ export class DocumentsCore {
     return this.cache.pendingCount();
   }
 
+  onPendingWriteCount(listener: (count: number) => void): Unsubscribe {
+    this.countListeners.add(listener);
+    void this.cache.pendingCount().then(
+      (count) => {
+        if (this.countListeners.has(listener)) listener(count);
+      },
+      () => undefined,
+    );
+    return () => this.countListeners.delete(listener);
+  }
+
+  /** The outbox changed (a mutation queued or settled, here or in another tab); many in a row read it once. */
+  pendingChanged(): void {
+    if (this.countListeners.size === 0) return;
+    if (this.counting) {
+      this.recount = true;
+      return;
+    }
+    this.counting = true;
+    void (async () => {
+      do {
+        this.recount = false;
+        const count = await this.cache.pendingCount().catch(() => undefined);
+        if (count !== undefined) for (const listener of [...this.countListeners]) listener(count);
+      } while (this.recount);
+      this.counting = false;
+    })();
+  }
+
   waitForPendingWrites(): Promise<void> {
     return this.outbox.waitForPendingWrites();
   }
@@ -130,6 +163,7 @@ export class DocumentsCore {
   close(): void {
     for (const listener of this.listeners) listener.stop();
     this.listeners.clear();
+    this.countListeners.clear();
   }
 }
 

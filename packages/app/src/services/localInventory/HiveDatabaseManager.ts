@@ -14,7 +14,12 @@ import { devLog } from '../../utils/devLog.js';
 import { cloud } from '../cloud/cloudInstance.js';
 import { reloadCatalogue, shippedCatalogue, type CatalogueSource } from './catalogue.js';
 import { PrefixIndex } from './prefixIndex.js';
-import { backUpUserInventory, restoreUserInventory, type BackupContext } from './inventoryBackup.js';
+import {
+  backUpUserInventory,
+  newestBackup,
+  restoreUserInventory,
+  type BackupContext,
+} from './inventoryBackup.js';
 
 export const DATABASE_NAME = 'ZeltomaLocalDataBase';
 export const GENERAL_INVENTORY_BOX = 'GeneralInventory';
@@ -166,6 +171,15 @@ export class HiveDatabaseManager {
     return updated !== undefined;
   }
 
+  /**
+   * Whether the shop box holds products of the owner with this uid: products not restored from another
+   * owner's backup (a restore marks the box with the owner's uid).
+   */
+  static holdsUserInventoryOf(uid: string): boolean {
+    const box = HiveDatabaseManager.userBox;
+    return box.size > 0 && (box.stamp === undefined || box.stamp === uid);
+  }
+
   /** Backs the shop inventory up to cloud storage; the cloud path of the backup, or null. */
   static async backUpUserInventoryProducts(): Promise<string | null> {
     try {
@@ -183,6 +197,16 @@ export class HiveDatabaseManager {
     } catch (error) {
       devLog(`ERROR CODE 2: FROM INSIDE 'restoreUserInventoryProducts' ${String(error)}`);
       return false;
+    }
+  }
+
+  /** The file name of the backup a restore would use now; null when there is none or the folder cannot be read. */
+  static async newestUserInventoryBackupName(): Promise<string | null> {
+    try {
+      return (await newestBackup(cloud().storage, StoreOwner.uid))?.name ?? null;
+    } catch (error) {
+      devLog(`ERROR CODE 3: FROM INSIDE 'newestUserInventoryBackupName' ${String(error)}`);
+      return null;
     }
   }
 

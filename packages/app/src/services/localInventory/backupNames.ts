@@ -22,3 +22,11 @@ export function backupTimeOf(name: string): number | null {
   const ms = Date.UTC(year!, month! - 1, day!, hours!, minutes!, seconds!);
   return Number.isNaN(ms) ? null : ms * 1000 + micros!;
 }
+
+/** The day ("05-03-2024", day first) and the time ("14:07") a backup's name stands for; null for another name. */
+export function backupMomentTexts(name: string): { date: string; time: string } | null {
+  const match = NAME.exec(name);
+  if (!match || backupTimeOf(name) === null) return null;
+  const [year, month, day, hours, minutes] = match.slice(1) as string[];
+  return { date: `${day}-${month}-${year}`, time: `${hours}:${minutes}` };
+}

@@ -5,7 +5,11 @@
  * null, true or false): a folder that cannot be listed or pruned, an upload or download that fails, a file that
  * cannot be read, each ends in the failure answer with the local working file removed. A restore reads and
  * checks the whole downloaded file before it touches the box, then replaces the box in one transaction, so a bad
- * backup leaves the shop inventory as it was.
+ * backup leaves the shop inventory as it was; the box is then marked with the owner's uid.
+ *
+ * A backup of an empty inventory never takes the place of one that holds products: in a full folder it
+ * prunes only an empty backup, and with none to prune it is not made (a new phone that was never restored,
+ * logged out seven times, would otherwise have pruned away every real backup).
  */
 import type { FileMetadata, Storage } from '@mahal/cloud';
 import { UserInventory } from '../../models/UserInventory.js';
@@ -54,6 +58,11 @@ function backupBy(
 /** The oldest of the listed backups by the time in its name; the earlier-listed wins on equal times. */
 const oldest = (files: FileMetadata[]) => backupBy(files, (time, found) => time < found);
 
+const EMPTY_BACKUP_TEXT = backupText([]);
+
+/** Whether a listed backup holds no product (its whole text is "[]"). */
+const isEmptyBackup = (file: FileMetadata) => file.size <= EMPTY_BACKUP_TEXT.length;
+
 /** The newest of the listed backups; the earlier-listed wins on equal times. */
 const newest = (files: FileMetadata[]) => backupBy(files, (time, found) => time > found);
 
@@ -70,11 +79,19 @@ export async function backUpUserInventory(context: BackupContext): Promise<strin
   const { files, storage } = context;
   const folder = backupFolder(context.uid);
   try {
-    const text = backupText(context.box.values());
+    const records = context.box.values();
+    const text = backupText(records);
     await files.writeText(BACKUP_FILE, text);
     const listed = await storage.list(folder);
     if (listed.length === MAX_BACKUPS) {
-      const drop = oldest(listed);
+      const drop = oldest(records.length > 0 ? listed : listed.filter(isEmptyBackup));
+      if (!drop && records.length === 0) {
+        devLog(
+          `NOTE CODE 2: FROM INSIDE 'backUpUserInventoryProducts' the inventory is empty: no backup made, ` +
+            `the ${MAX_BACKUPS} backups of the folder are kept`,
+        );
+        return null;
+      }
       if (drop) await storage.file(drop.path).delete();
     }
     const path = `${folder}/${backupNameAt(context.now())}`;
@@ -89,11 +106,16 @@ export async function backUpUserInventory(context: BackupContext): Promise<strin
   }
 }
 
+/** The newest backup in the owner's folder, or undefined when it holds none; rejects when it cannot be listed. */
+export async function newestBackup(storage: Storage, uid: string): Promise<FileMetadata | undefined> {
+  return newest(await storage.list(backupFolder(uid)));
+}
+
 /** Restores the newest backup; answers whether the shop inventory was replaced by it. */
 export async function restoreUserInventory(context: BackupContext): Promise<boolean> {
   const { files, storage } = context;
   try {
-    const chosen = newest(await storage.list(backupFolder(context.uid)));
+    const chosen = await newestBackup(storage, context.uid);
     if (!chosen) {
       devLog(`NOTE CODE 1: FROM INSIDE 'restoreUserInventoryProducts' no backup to restore`);
       return false;
@@ -101,7 +123,10 @@ export async function restoreUserInventory(context: BackupContext): Promise<bool
     const bytes = await storage.file(chosen.path).getBytes();
     await files.writeText(RESTORE_FILE, new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     const records = readBackup(await files.readText(RESTORE_FILE));
-    await context.box.replaceAll(records.map((record) => [record.barcode, record] as const));
+    await context.box.replaceAll(
+      records.map((record) => [record.barcode, record] as const),
+      context.uid,
+    );
     devLog(
       `NOTE CODE 2: FROM INSIDE 'restoreUserInventoryProducts' restored ${records.length} from ${chosen.path}`,
     );

@@ -32,8 +32,10 @@ export interface AuthenticationOptions {
   /** Reads the code from the incoming SMS; none where the browser cannot. */
   smsReader?: SmsCodeReader | null;
   deviceToken: DeviceTokenSource;
-  /** Restores the shop inventory from its newest cloud backup (after an automatic log-in). */
+  /** Restores the shop inventory from its newest cloud backup (after a log-in). */
   restoreInventory?: () => Promise<boolean>;
+  /** Whether this device holds a shop inventory of the owner with this uid. */
+  holdsInventoryOf?: (uid: string) => boolean;
 }
 
 interface PhoneCredential {
@@ -65,6 +67,7 @@ export class AuthenticationServices extends ChangeNotifier {
   private readonly smsReader: SmsCodeReader | null;
   private readonly deviceToken: DeviceTokenSource;
   private readonly restoreInventory: () => Promise<boolean>;
+  private readonly holdsInventoryOf: (uid: string) => boolean;
 
   constructor(options: AuthenticationOptions) {
     super();
@@ -72,6 +75,8 @@ export class AuthenticationServices extends ChangeNotifier {
     this.deviceToken = options.deviceToken;
     this.restoreInventory =
       options.restoreInventory ?? (() => HiveDatabaseManager.restoreUserInventoryProducts());
+    this.holdsInventoryOf =
+      options.holdsInventoryOf ?? ((uid) => HiveDatabaseManager.holdsUserInventoryOf(uid));
   }
 
   authenticationProviderInit({ isSourceSignIn = true }: { isSourceSignIn?: boolean } = {}): void {
@@ -133,11 +138,17 @@ export class AuthenticationServices extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Confirms the typed code and stores the flow's data. Never rejects: failures go to the developer log. */
+  /**
+   * Confirms the typed code and stores the flow's data. A log-in on a device that holds no inventory of this
+   * owner (a new phone) also restores the newest backup, as the automatic path does: most codes are typed, and
+   * an owner left with an empty shop would sell against no stock and back an empty inventory up at log-out.
+   * Never rejects: failures go to the developer log.
+   */
   async checkForOTPVerificationAndStoreData(): Promise<void> {
     try {
       const user = await cloud().auth.confirmCode(this.verificationId, this.smsCode);
       await this.storeSignedInOwner(user);
+      if (this.isSourceSignIn && !this.holdsInventoryOf(user.uid)) await this.restoreInventory();
       this.completeVerification();
     } catch (error) {
       devLog(`l error l tayeh is: ${String(error)}`);

@@ -12,8 +12,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { colors } from '../../../app/colors.js';
-import { historyIndex, navigate, replaceAll } from '../../../app/navigation.js';
+import { useBlocker } from 'react-router';
+import { historyIndex, movingBackByCode, navigate, replaceAll } from '../../../app/navigation.js';
 import { readViewModel, useViewModel } from '../../../app/useViewModel.js';
+import { askToConfirm } from '../../../components/confirmDialog.js';
 import { CustomTextField } from '../../../components/CustomTextField.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
@@ -336,8 +338,31 @@ function NewReceiptBody() {
   );
 }
 
+/** The system back action on a receipt with products asks first; the app's own moves go through. */
+function useBackConfirmation(receipt: ReceiptViewModel): void {
+  const blocker = useBlocker(
+    ({ historyAction }) => historyAction === 'POP' && !movingBackByCode() && receipt.productsList.length > 0,
+  );
+  const asking = useRef(false);
+  useEffect(() => {
+    if (blocker.state !== 'blocked' || asking.current) return;
+    asking.current = true;
+    void askToConfirm({
+      title: 'تخرج من البيان؟',
+      text: 'المنتجات اللي في البيان هتتمسح',
+      yes: 'اخرج',
+      no: 'كمل البيان',
+    }).then((leave) => {
+      asking.current = false;
+      if (leave) blocker.proceed();
+      else blocker.reset();
+    });
+  }, [blocker]);
+}
+
 export function NewReceipt() {
   const receipt = readViewModel(ReceiptViewModel);
+  useBackConfirmation(receipt);
   useEffect(() => {
     // Left by the system back action (an earlier history entry is shown now): the receipt is cleared.
     const mountedAt = historyIndex();
