@@ -159,8 +159,11 @@ export class CreditBookServices {
     return customerFromDocument(await this.customers.doc(id).get({ source: source() }));
   }
 
-  async entriesOf(customerId: string): Promise<CreditEntry[]> {
-    const snapshot = await this.entries.where('customerId', '==', customerId).get({ source: source() });
+  /** A customer's entries; `fromDevice` reads only the device copy (at once, whatever the network). */
+  async entriesOf(customerId: string, fromDevice = false): Promise<CreditEntry[]> {
+    const snapshot = await this.entries
+      .where('customerId', '==', customerId)
+      .get({ source: fromDevice ? 'cache' : source() });
     return entriesOfSnapshots(snapshot.docs);
   }
 

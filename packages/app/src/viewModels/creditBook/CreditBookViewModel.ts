@@ -14,7 +14,7 @@ import {
   checkName,
   checkNote,
 } from '../../services/creditBook/customerInput.js';
-import { searchCustomers } from '../../services/creditBook/customerSearch.js';
+import { CustomerSearch } from '../../services/creditBook/customerSearch.js';
 import {
   type CreditCustomer,
   type CreditDayFigures,
@@ -61,6 +61,7 @@ export class CreditBookViewModel extends ChangeNotifier {
   private stopCustomers: (() => void) | null = null;
   private stopEntries: (() => void) | null = null;
   private reconciled = false;
+  private search = new CustomerSearch<CreditCustomer>([]);
 
   state: LoadState = 'loading';
   /** Every customer, largest debt first. */
@@ -101,7 +102,8 @@ export class CreditBookViewModel extends ChangeNotifier {
   private showCustomers(customers: CreditCustomer[]): void {
     this.customers = customers.sort(byDebt);
     this.totalOwed = customers.reduce((sum, customer) => sum + Math.max(0, customer.balance), 0);
-    this.shownCustomers = searchCustomers(this.customers, this.query);
+    this.search = new CustomerSearch(this.customers);
+    this.shownCustomers = this.search.find(this.query);
     this.state = 'ready';
     if (this.customerInHand) {
       const fresh = customers.find((customer) => customer.id === this.customerInHand?.id);
@@ -116,7 +118,7 @@ export class CreditBookViewModel extends ChangeNotifier {
 
   setQuery(text: string): void {
     this.query = text;
-    this.shownCustomers = searchCustomers(this.customers, text);
+    this.shownCustomers = this.search.find(text);
     this.notifyListeners();
   }
 
@@ -129,17 +131,31 @@ export class CreditBookViewModel extends ChangeNotifier {
     }
   }
 
-  /** Shows one customer's page and follows its entries. */
+  /**
+   * Shows one customer's page: the history the device holds at once, then the entries as the server has
+   * them, followed as they change.
+   */
   openCustomer(customer: CreditCustomer): void {
     this.closeCustomer();
     this.customerInHand = customer;
     this.entriesInHand = [];
     this.notifyListeners();
-    this.stopEntries = this.book().listenToEntriesOf(customer.id, (entries) => {
+    let live = false;
+    const show = (entries: CreditEntry[]) => {
       if (this.customerInHand?.id !== customer.id) return;
       this.entriesInHand = newestFirst(entries);
       this.customerInHand = { ...this.customerInHand, balance: balanceOf(entries) };
       this.notifyListeners();
+    };
+    this.book()
+      .entriesOf(customer.id, true)
+      .then(
+        (entries) => live || show(entries),
+        (error: unknown) => devLog(`ERROR CODE 3: FROM INSIDE 'openCustomer': ${String(error)}`),
+      );
+    this.stopEntries = this.book().listenToEntriesOf(customer.id, (entries) => {
+      live = true;
+      show(entries);
     });
   }
 
