@@ -41,7 +41,10 @@ async function seedBook(cloud: Cloud, uid: string): Promise<void> {
     const collection = e % 5 === 4;
     const amount = collection ? 500 : 1_250;
     perCustomer[customer]! += collection ? -amount : amount;
-    ledgers[customer]!.push(`e${e} ${money(collection ? -amount : amount)}`);
+    const type = collection ? 'collection' : 'credit';
+    ledgers[customer]!.push(
+      `e${e} ${money(collection ? -amount : amount)} ${type} 05-03-2026 10:00 ${1_772_700_000_000 + e}`,
+    );
     writes.push([
       `users/${uid}/creditEntries/e${e}`,
       {

@@ -1,7 +1,7 @@
 import { initializeCloud } from '@mahal/cloud';
 import { afterAll, expect, it } from 'vitest';
 import { setCloud } from '../../src/services/cloud/cloudInstance.js';
-import { CreditBookServices } from '../../src/services/creditBook/CreditBookServices.js';
+import { CreditBookServices, ledgerHistory } from '../../src/services/creditBook/CreditBookServices.js';
 import { balanceOf } from '../../src/services/creditBook/entries.js';
 import { resetClock, setClock } from '../../src/utils/clock.js';
 import { CreditBookViewModel } from '../../src/viewModels/creditBook/CreditBookViewModel.js';
@@ -130,6 +130,10 @@ it('entries made on two devices offline at once all arrive, once each, and the b
   // cached figure again.
   const stored = await bookA.readCustomer(customerA.id);
   expect(stored?.balance).toBe(expected);
+  // The ledger tells the same history as the entries, without reading them.
+  const told = (entries: { type: string; amount: number; date: string }[]) =>
+    entries.map((e) => `${e.type} ${e.amount} ${e.date}`).sort();
+  expect(told(ledgerHistory(stored!))).toEqual(told(onServer));
   const vm = new CreditBookViewModel('https://wa.me/');
   vm.openBook();
   await until(() => vm.state === 'ready' && vm.customers.length === 1);

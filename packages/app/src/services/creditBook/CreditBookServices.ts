@@ -7,7 +7,8 @@
  *
  * A new customer's id is its phone number, so the same customer added on two devices offline becomes one.
  * Entries are only ever added (a device-made id each, through the durable queue). With each entry, its id
- * and its effect on the balance ("id -50.00") are appended to the customer's "ledger" list, an append the
+ * its effect on the balance, kind, day, time and moment ("id -50.00 collection 05-03-2026 10:5 1772700000000")
+ * are appended to the customer's "ledger" list, an append the
  * server applies atomically, so the ledger of a customer holds every entry of every device and the balance
  * is its sum, read from the one document. The "balance" field is a cache of that sum for other readers,
  * written again whenever a read finds it out of step.
@@ -57,6 +58,7 @@ export function customerFromDocument(snapshot: DocumentSnapshot): CreditCustomer
     creditLimit: creditLimit === '' ? null : parseStoredMoney(creditLimit),
     balance: summed ?? cached,
     cachedBalance: cached,
+    ledger: Array.isArray(ledger) ? (ledger as unknown[]) : [],
     updatedAt: typeof updatedAt === 'number' ? updatedAt : 0,
   };
 }
@@ -66,11 +68,42 @@ function ledgerSum(ledger: unknown): number | null {
   if (!Array.isArray(ledger)) return null;
   let sum = 0;
   for (const line of ledger) {
-    const effect = typeof line === 'string' ? parseStoredMoney(line.slice(line.lastIndexOf(' ') + 1)) : null;
+    const effect = typeof line === 'string' ? parseStoredMoney(line.split(' ')[1]) : null;
     if (effect === null) return null;
     sum += effect;
   }
   return sum;
+}
+
+/** A ledger line of an entry. */
+function ledgerLine(entry: CreditEntry): string {
+  return [
+    entry.id,
+    moneyText(balanceEffect(entry)),
+    entry.type,
+    entry.date,
+    entry.time,
+    entry.createdAt,
+  ].join(' ');
+}
+
+/**
+ * The history a customer's ledger tells without reading the entries (their notes and receipts come with the
+ * entries themselves); lines that do not read are left out.
+ */
+export function ledgerHistory(customer: CreditCustomer): CreditEntry[] {
+  const history: CreditEntry[] = [];
+  for (const line of customer.ledger) {
+    if (typeof line !== 'string') continue;
+    const [id, effectText, type, date, time, createdAtText] = line.split(' ');
+    const effect = parseStoredMoney(effectText);
+    const createdAt = Number(createdAtText);
+    if (!id || effect === null || !date || !time || !Number.isFinite(createdAt)) continue;
+    if (type !== 'credit' && type !== 'collection' && type !== 'correction') continue;
+    const amount = type === 'collection' ? -effect : effect;
+    history.push({ id, customerId: customer.id, type, amount, date, time, createdAt, note: '' });
+  }
+  return history;
 }
 
 function customerDocument(customer: CreditCustomer): JsonObject {
@@ -209,7 +242,7 @@ export class CreditBookServices {
     batch.set(ref, customerDocument({ ...customer, balance, updatedAt: lastMoment(made, customer) }), {
       merge: true,
     });
-    batch.append(ref, 'ledger', ...made.map((entry) => `${entry.id} ${moneyText(balanceEffect(entry))}`));
+    batch.append(ref, 'ledger', ...made.map(ledgerLine));
     await startWrite(
       () => batch.commit(),
       (error) => devLog(`ERROR CODE 4: FROM INSIDE 'addEntries': ${String(error)}`),

@@ -48,6 +48,8 @@ export interface CreditCustomer {
   balance: number;
   /** The balance as last written into the customer's document. */
   cachedBalance: number;
+  /** The lines of the customer's ledger as stored (see `CreditBookServices`). */
+  ledger: readonly unknown[];
   /** Milliseconds since the epoch of the document's last change. */
   updatedAt: number;
 }

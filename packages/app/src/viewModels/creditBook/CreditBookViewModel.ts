@@ -6,7 +6,7 @@
  */
 import { StoreOwner } from '../../models/StoreOwner.js';
 import { whatsAppChatLink } from '../../platform/whatsApp.js';
-import { CreditBookServices } from '../../services/creditBook/CreditBookServices.js';
+import { CreditBookServices, ledgerHistory } from '../../services/creditBook/CreditBookServices.js';
 import {
   checkAmount,
   checkLimit,
@@ -132,13 +132,13 @@ export class CreditBookViewModel extends ChangeNotifier {
   }
 
   /**
-   * Shows one customer's page: the history the device holds at once, then the entries as the server has
-   * them, followed as they change.
+   * Shows one customer's page: the history its ledger tells at once, then the entries the device holds, then
+   * the entries as the server has them, followed as they change.
    */
   openCustomer(customer: CreditCustomer): void {
     this.closeCustomer();
     this.customerInHand = customer;
-    this.entriesInHand = [];
+    this.entriesInHand = newestFirst(ledgerHistory(customer));
     this.notifyListeners();
     let live = false;
     const show = (entries: CreditEntry[]) => {
@@ -213,6 +213,7 @@ export class CreditBookViewModel extends ChangeNotifier {
         creditLimit: null,
         balance: 0,
         cachedBalance: 0,
+        ledger: [],
         updatedAt: 0,
       };
     }
