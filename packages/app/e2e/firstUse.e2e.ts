@@ -331,3 +331,20 @@ describe("the drawer's restore", () => {
     await phone.context.close();
   });
 });
+
+describe('the web manifest', () => {
+  it('names the app by an id, offers a maskable icon, and shortcuts to a new receipt and to the inventory', async () => {
+    const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as {
+      id: string;
+      icons: { src: string; purpose?: string }[];
+      shortcuts: { name: string; url: string }[];
+    };
+    expect(manifest.id).toBe('/Root');
+    const maskable = manifest.icons.find((icon) => icon.purpose === 'maskable');
+    expect((await fetch(`${server.url}${maskable!.src}`)).headers.get('content-type')).toMatch(/^image\/png/);
+    expect(manifest.shortcuts.map((shortcut) => shortcut.url)).toEqual([
+      '/NewReceipt',
+      '/ExistingInventoryScreen',
+    ]);
+  });
+});
