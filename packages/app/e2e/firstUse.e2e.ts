@@ -348,3 +348,21 @@ describe('the web manifest', () => {
     ]);
   });
 });
+
+describe('a shop with no products yet', () => {
+  it('tells the owner on the Today tab and on the inventory screen to add products first, with a way there', async () => {
+    await createOwnerAccount(server, TEST_PHONES.secondOwner);
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, server.url, TEST_PHONES.secondOwner);
+    const hint = page.getByRole('region', { name: 'المحل فاضي' });
+    await hint.getByText('ضيف منتجاتك الأول').waitFor();
+    await hint.getByRole('button', { name: 'ضيف منتجات' }).click();
+    await page.getByRole('heading', { level: 1, name: 'ضيف منتج جديد' }).waitFor();
+    await page.goto(`${server.url}/ExistingInventoryScreen`);
+    await page.getByRole('heading', { level: 1, name: 'منتجات المحل' }).waitFor();
+    await hint.getByRole('button', { name: 'ضيف منتجات' }).waitFor();
+    expect(phone.pageErrors).toEqual([]);
+    await phone.context.close();
+  });
+});
