@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOwnerAccount, signIn, typeCodeDigitByDigit } from './harness/accounts.js';
+import { seriousAccessibilityViolations } from './harness/axe.js';
 import {
   goOffline,
   goOnline,
@@ -97,6 +98,7 @@ describe('the SMS code typed by hand', () => {
 
     await typeCodeDigitByDigit(page, '123456');
     expect(await codeBoxValues(page)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
@@ -165,10 +167,14 @@ describe('reloading a screen', () => {
     await controlledByServiceWorker(page);
     for (const online of [true, false]) {
       if (!online) await goOffline(phone);
+      const violations: string[] = [];
       for (const [route, heading] of DEEP_ROUTES) {
         await shownAfterReload(page, route, heading);
         expect(new URL(page.url()).pathname, `${route}, online: ${online}`).toBe(route);
+        if (online)
+          violations.push(...(await seriousAccessibilityViolations(page)).map((v) => `${route}: ${v}`));
       }
+      expect(violations).toEqual([]);
       // The screens that show the owner's data show it.
       await shownAfterReload(page, '/UpdateInfo', 'تحديث بيانتك');
       await expect(page.getByLabel('اسم المحل').inputValue()).resolves.toBe('بقالة الامانة');
@@ -211,6 +217,15 @@ describe('reloading a screen', () => {
       await phone.page.goto(`${server.url}${route}`);
       await phone.page.getByRole('button', { name: 'حساب جديد' }).waitFor();
       expect(new URL(phone.page.url()).pathname).toBe('/Root');
+    }
+    expect(await seriousAccessibilityViolations(phone.page)).toEqual([]);
+    for (const [route, button] of [
+      ['/Login', 'تسجيل الدخول'],
+      ['/Signup', 'تسجيل حساب'],
+    ]) {
+      await phone.page.goto(`${server.url}${route}`);
+      await phone.page.getByRole('button', { name: button }).waitFor();
+      expect(await seriousAccessibilityViolations(phone.page), route).toEqual([]);
     }
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
@@ -362,6 +377,7 @@ describe('a shop with no products yet', () => {
     await page.goto(`${server.url}/ExistingInventoryScreen`);
     await page.getByRole('heading', { level: 1, name: 'منتجات المحل' }).waitFor();
     await hint.getByRole('button', { name: 'ضيف منتجات' }).waitFor();
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
   });
