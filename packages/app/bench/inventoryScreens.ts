@@ -97,7 +97,8 @@ try {
     else await page.goBack();
     await page.getByRole('button', { name: 'المخزن' }).waitFor();
     // The page's side of the wait below is set up before the tap, so that its start-up is not counted.
-    await page.waitForFunction('true');
+    // Functions, not texts: the app's content security policy forbids the page evaluating texts.
+    await page.waitForFunction(() => true);
     await page.waitForTimeout(300);
     await page.evaluate(`
       window.__opened = null;
@@ -116,7 +117,10 @@ try {
     await page.getByRole('button', { name: 'المخزن' }).click();
     // Polled on a timer rather than at every frame, so that the wait draws no frames of its own meanwhile.
     const took = await (
-      await page.waitForFunction('window.__opened', undefined, { timeout: 60_000, polling: 100 })
+      await page.waitForFunction(() => (window as { __opened?: number | null }).__opened, undefined, {
+        timeout: 60_000,
+        polling: 100,
+      })
     ).jsonValue();
     (run % 2 === 0 ? opening : reopening).push(took as number);
   }

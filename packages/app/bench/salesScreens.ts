@@ -17,6 +17,7 @@ import { UserInventory } from '../src/models/UserInventory.js';
 import { backupNameAt } from '../src/services/localInventory/backupNames.js';
 import { backupFolder, backupText } from '../src/services/localInventory/inventoryBackup.js';
 import { initializeCloud } from '@mahal/cloud';
+import { keystrokeTimes, median, ms } from './keystrokes.js';
 
 const PRODUCTS = 5_000;
 const RECEIPTS = 9;
@@ -45,36 +46,6 @@ function shopProducts(): UserInventory[] {
         numberOfPackagesOutsideCarton: 0,
       }),
   );
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const ms = (value: number) => `${Math.round(value)} ms`;
-
-/**
- * Milliseconds from each keystroke until the frame after it, for a query typed letter by letter. The waits of
- * this benchmark poll on a timer rather than at every frame, so that they draw no frames of their own.
- */
-async function keystrokeTimes(page: Page, query: string): Promise<number[]> {
-  const field = page.getByLabel('دور علي المنتج');
-  await field.fill('');
-  await field.focus();
-  await page.evaluate(`
-    window.__keystrokes = [];
-    // One listener for every query typed.
-    if (!window.__timingKeystrokes) {
-      window.__timingKeystrokes = true;
-      document.addEventListener('beforeinput', () => {
-        const start = performance.now();
-        requestAnimationFrame(() => setTimeout(() => window.__keystrokes.push(performance.now() - start), 0));
-      }, { capture: true });
-    }
-  `);
-  for (const letter of query) {
-    const before = await page.evaluate('window.__keystrokes.length');
-    await page.keyboard.type(letter);
-    await page.waitForFunction(`window.__keystrokes.length > ${before}`, undefined, { polling: 50 });
-  }
-  return page.evaluate('window.__keystrokes') as Promise<number[]>;
 }
 
 interface SaveTimes {
@@ -122,7 +93,11 @@ async function saveToHourList(page: Page, receiptsAfter: number): Promise<SaveTi
     }, { capture: true, once: true });
   `);
   await page.getByRole('button', { name: 'تحرير البيان' }).click();
-  await page.waitForFunction('window.__saved !== undefined', undefined, { timeout: 60_000, polling: 100 });
+  // A function, not a text: the app's content security policy forbids the page evaluating texts.
+  await page.waitForFunction(() => (window as { __saved?: unknown }).__saved !== undefined, undefined, {
+    timeout: 60_000,
+    polling: 100,
+  });
   return page.evaluate('window.__saved') as Promise<SaveTimes>;
 }
 

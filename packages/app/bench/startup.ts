@@ -1,10 +1,13 @@
 /**
  * Start-up benchmark: the time from navigation to the first screen in headless Chromium with the CPU slowed
  * down 4× (a mid-range phone), on a fresh device (empty store, nothing cached) and on a second visit (app
- * served by its service worker); and the size, gzipped, of all the JavaScript fetched up to the first screen.
+ * served by its service worker), on loopback and over slow 4G (150 ms round trip, 1.6 Mbit/s down, through
+ * Chromium's network emulation), the two taken in turn; and the size, gzipped, of all the JavaScript fetched
+ * up to the first screen.
  * Needs a built app (npm run bench builds it).
  */
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -14,6 +17,8 @@ import { BUILT_APP_DIR, startAppServer } from '../e2e/harness/server.js';
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN_BUTTON = 'حساب جديد';
+/** Slow 4G as Chromium's network emulation takes it: round trip in ms, bytes a second down and up. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 
 interface FirstScreen {
   /** Milliseconds from navigation start. */
@@ -53,6 +58,7 @@ async function firstScreen(page: Page, url: string): Promise<FirstScreen> {
 async function measure(
   browser: Browser,
   url: string,
+  slowNetwork = false,
 ): Promise<{ cold: number; warm: number; scripts: string[] }> {
   const phone = await newPhone(browser);
   // Given as text: the TypeScript runner's compiled functions refer to helpers the page does not have.
@@ -70,6 +76,10 @@ async function measure(
   `);
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slowNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
   const cold = await firstScreen(phone.page, url);
   await phone.page.evaluate(() => navigator.serviceWorker.ready);
   const warm = await firstScreen(phone.page, url);
@@ -88,12 +98,17 @@ try {
   let scripts: string[] = [];
   const cold: number[] = [];
   const warm: number[] = [];
+  const slowCold: number[] = [];
+  const slowWarm: number[] = [];
   await measure(browser, `${server.url}/Root`); // warms the server and the browser's own caches of code
   for (let run = 0; run < RUNS; run += 1) {
     const result = await measure(browser, `${server.url}/Root`);
     cold.push(result.cold);
     warm.push(result.warm);
     scripts = result.scripts;
+    const slow = await measure(browser, `${server.url}/Root`, true);
+    slowCold.push(slow.cold);
+    slowWarm.push(slow.warm);
   }
   const js = sizes(scripts);
   const ms = (value: number) => `${Math.round(value)} ms`;
@@ -101,6 +116,14 @@ try {
   console.log(`start-up to the first screen, ${CPU_SLOWDOWN}× CPU slow-down, empty store, ${RUNS} runs:`);
   console.log(`  first visit (nothing cached):  median ${ms(median(cold))}, worst ${ms(Math.max(...cold))}`);
   console.log(`  second visit (service worker): median ${ms(median(warm))}, worst ${ms(Math.max(...warm))}`);
+  console.log(
+    `  over slow 4G, first visit: median ${ms(median(slowCold))}, worst ${ms(Math.max(...slowCold))} (goal < 1.5 s); second visit: median ${ms(median(slowWarm))}, worst ${ms(Math.max(...slowWarm))}`,
+  );
+  console.log(
+    `  load average (1, 5, 15 min) at the end: ${loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ')}`,
+  );
   console.log(
     `JavaScript loaded for the first screen: ${scripts.length} files, ${kb(js.raw)}, ${kb(js.gzip)} gzip (goal < 350 KB), ${kb(js.brotli)} brotli`,
   );

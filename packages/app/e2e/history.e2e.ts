@@ -8,7 +8,7 @@ import type { JsonObject } from '@mahal/protocol';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
-import { launchBrowser, newPhone, setBrowserClock } from './harness/browser.js';
+import { goOffline, launchBrowser, newPhone, setBrowserClock } from './harness/browser.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import {
   product,
@@ -23,6 +23,9 @@ const RICE = { name: 'رز الضحى', barcode: '6224000000028' };
 const OIL = { name: 'زيت كريستال', barcode: '6225000000035' };
 /** A product sold once and since taken out of the inventory. */
 const REMOVED = '6229999999999';
+
+/** Waits for the page: long enough for a loaded machine. */
+const WAIT = { timeout: 20_000 };
 
 function daySummary(profit: number, revenue: number, items: number, fields: JsonObject = {}): JsonObject {
   return {
@@ -162,7 +165,8 @@ const rowText = async (page: Page, hour: string) =>
 
 describe('sales history', () => {
   it('sums two months, opens a past day and its hour, and shows a deleted receipt in the figures', async () => {
-    const { page, pageErrors } = await newPhone(browser);
+    const phone = await newPhone(browser);
+    const { page, pageErrors } = phone;
     await setBrowserClock(page, '2026-12-19T10:00:00');
     await signIn(page, server.url, TEST_PHONES.owner);
     await restoreInventoryFromDrawer(page);
@@ -186,7 +190,9 @@ describe('sales history', () => {
     ]);
     // The three bars, oldest first, each named by its month and its money taken rounded.
     const bars = page.getByRole('list', { name: 'أعمدة الرسم البياني' }).getByRole('listitem');
-    await expect.poll(() => bars.allInnerTexts()).toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 651']);
+    await expect
+      .poll(() => bars.allInnerTexts(), WAIT)
+      .toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 651']);
     await page.getByText('مقارنة بسيطة بين الشهر / المكسب').waitFor();
     await page.getByText('لو عايز تراجع فواتير اي يوم دوس علي اليوم اللي انت محتاجه في النتيجه').waitFor();
 
@@ -194,23 +200,27 @@ describe('sales history', () => {
     // back today's month.
     await page.getByRole('button', { name: 'الشهر اللي قبله' }).click();
     await page.getByRole('heading', { name: 'نوفمبر 2026' }).waitFor();
-    await expect.poll(() => figures(page).catch(() => null)).toMatchObject({ 'مجمل المبيعات :': '499.8 ج' });
+    await expect
+      .poll(() => figures(page).catch(() => null), WAIT)
+      .toMatchObject({ 'مجمل المبيعات :': '499.8 ج' });
     await page.getByRole('button', { name: 'الشهر اللي بعده' }).click();
     await page.getByRole('heading', { name: 'ديسمبر 2026' }).waitFor();
-    await expect.poll(() => figures(page).catch(() => null)).toMatchObject({ 'مجمل المبيعات :': '650.5 ج' });
+    await expect
+      .poll(() => figures(page).catch(() => null), WAIT)
+      .toMatchObject({ 'مجمل المبيعات :': '650.5 ج' });
 
     // A calendar day opens its reloaded day (by keys: the left arrow goes on a day, right to left): two
     // hours in clock order, the latest in view.
     await page.getByRole('button', { name: '9 ديسمبر 2026', exact: true }).focus();
     await page.keyboard.press('ArrowLeft');
     await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), WAIT)
       .toBe('10 ديسمبر 2026');
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: '10-12-2026' }).waitFor();
     const hours = page.locator('li[data-hour]');
     await expect
-      .poll(() => hours.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-hour'))))
+      .poll(() => hours.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-hour'))), WAIT)
       .toEqual(['09', '21']);
     expect(await rowText(page, '09')).toContain('ص 9:00');
     expect(await rowText(page, '21')).toContain('م 9:00');
@@ -223,19 +233,21 @@ describe('sales history', () => {
     await page.getByText('تم تعديل بيانات الفاتورة').waitFor();
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByRole('heading', { name: '10-12-2026' }).waitFor();
-    await expect.poll(() => rowText(page, '21')).toContain('عدد الفواتير: 1');
+    await expect.poll(() => rowText(page, '21'), WAIT).toContain('عدد الفواتير: 1');
     expect(await rowText(page, '21')).toContain('المبيعات: 75.0 ج');
 
     await page.getByRole('button', { name: 'رجوع' }).click();
     await expect
-      .poll(() => figures(page).catch(() => null))
+      .poll(() => figures(page).catch(() => null), WAIT)
       .toEqual({
         'صافي الربح :': '145.8 ج',
         'مجمل المبيعات :': '620.5 ج',
         'عدد المنتجات المباعه :': '134.0 منتج',
         'اكثر يوم بيعت فيه :': '10-12-2026',
       });
-    await expect.poll(() => bars.allInnerTexts()).toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 621']);
+    await expect
+      .poll(() => bars.allInnerTexts(), WAIT)
+      .toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 621']);
 
     // A day without any hour summary says so.
     await page.getByRole('button', { name: '1 ديسمبر 2026', exact: true }).click();
@@ -249,6 +261,23 @@ describe('sales history', () => {
     await page.reload();
     await page.waitForURL((url) => url.pathname === '/HomeScreen');
     await page.getByRole('tab', { name: 'ملخص الشهر' }).waitFor();
+
+    // Offline, after a reload, the days come from the device: the same figures, nothing missing.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await goOffline(phone);
+    await page.reload();
+    await page.getByRole('tab', { name: 'ملخص الشهر' }).click();
+    await expect
+      .poll(() => figures(page).catch(() => null), WAIT)
+      .toEqual({
+        'صافي الربح :': '145.8 ج',
+        'مجمل المبيعات :': '620.5 ج',
+        'عدد المنتجات المباعه :': '134.0 منتج',
+        'اكثر يوم بيعت فيه :': '10-12-2026',
+      });
+    await expect
+      .poll(() => bars.allInnerTexts(), WAIT)
+      .toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 621']);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@
  * products found by name and with the camera (Chromium's fake camera plays a video of a catalogue barcode),
  * adds a product by hand with a photo taken by the same camera, restocks, returns and deletes, and sells a
  * product it created; a stationery shop creates a product with a generated barcode; a shop with a large
- * section scrolls through its grid, which draws only the rows near the view.
+ * section scrolls through its grid, which draws only the rows near the view, and through its search results,
+ * drawn a page at a time.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -466,6 +467,47 @@ describe('a section of many products', () => {
       window.requestIdleCallback = () => 0;
     });
     await scrollPast();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('draws the search results a page at a time, the list always full, focus kept', async () => {
+    await createOwnerAccount(ownServer, TEST_PHONES.secondOwner, { shopType: 'grocery' });
+    await uploadInventoryBackup(ownServer, TEST_PHONES.secondOwner, new Date(), products);
+    const { page, pageErrors } = await newPhone(browser);
+    await signIn(page, ownServer.url, TEST_PHONES.secondOwner);
+    await restoreInventoryFromDrawer(page);
+    await openInventory(page);
+    const field = page.getByLabel('دور علي المنتج');
+    await field.pressSequentially('حلا');
+    const results = page.getByRole('list', { name: 'نتايج البحث' });
+    const drawn = () => results.getByRole('listitem').allInnerTexts();
+    await results.getByRole('listitem').first().waitFor();
+    const firstPage = await drawn();
+    // In barcode order, and more than the list shows (its rows reach past its bottom), but not every product.
+    expect(firstPage).toEqual(run(0, firstPage.length - 1).map(nameOf));
+    expect(firstPage.length).toBeLessThan(COUNT);
+    expect(await results.evaluate((list) => list.scrollHeight > list.clientHeight)).toBe(true);
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
+
+    // A row focused from the keyboard keeps the focus while the pages after it are drawn.
+    const last = results.getByRole('button', { name: nameOf(firstPage.length - 1), exact: true });
+    await last.focus();
+    await expect
+      .poll(async () => {
+        await results.evaluate((list) => {
+          list.scrollTop = list.scrollHeight;
+        });
+        return (await drawn()).length;
+      })
+      .toBe(COUNT);
+    expect(await drawn()).toEqual(run(0, COUNT - 1).map(nameOf));
+    expect(await last.evaluate((button) => button === document.activeElement)).toBe(true);
+
+    // Typing on starts again from the first rows of what the longer text finds.
+    await field.focus();
+    await field.press('End');
+    await field.pressSequentially('وة رقم 1');
+    await expect.poll(drawn).toEqual([1, ...run(10, 19)].map(nameOf));
     expect(pageErrors).toEqual([]);
   });
 });

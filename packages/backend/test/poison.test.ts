@@ -55,6 +55,34 @@ describe.each(engines)('poison values at the door of %s', (engine) => {
     expect(answer.status).toBe(400);
   });
 
+  it.each([
+    '/auth/verifications',
+    '/auth/sessions',
+    '/auth/refresh',
+    '/auth/signout',
+    '/auth/phone-registered',
+    '/commit',
+    '/messaging/tokens',
+    '/messaging/send',
+    '/messaging/send-to-shop',
+  ])('refuses hostile bodies sent to %s, never answering 500', async (route) => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    for (const raw of [
+      `{"a":${deep}}`,
+      `{"phoneNumber":"+2010\u0000","verificationId":"\ud800","code":"12345\u0000","refreshToken":"\u0000",` +
+        `"mutationId":"\udc00","deviceId":"\u0000","token":"\ud800","shopUid":"\u0000","orderId":"\udbff"}`,
+      `{"notification":{"title":"\u0000","body":"\ud800"},"data":{"k":"\u0000"},"token":"t","shopUid":"s","orderId":"o"}`,
+    ]) {
+      const answer = await server.api.request('POST', route, {
+        raw,
+        token,
+        headers: { 'content-type': 'application/json' },
+      });
+      // 413 where the body is over the route's size limit before anything looks into it
+      expect([400, 413], `${route} ${raw.slice(0, 80)}: ${answer.status}`).toContain(answer.status);
+    }
+  });
+
   it('keeps a document at the depth limit, and Arabic and emoji texts', async () => {
     const path = doc();
     const data = { a: nested(63), name: 'شاي العروسة 😀' };

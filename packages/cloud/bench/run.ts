@@ -1,8 +1,10 @@
 /**
- * Benchmarks of the SDK against a local server: durable write time in Chromium beside a raw
- * IndexedDB put, outbox drain after offline writes, and cache reads; in Chromium and in Node.
+ * Benchmarks of the SDK against a local server: durable write time in Chromium, its CPU slowed down 4× (a
+ * mid-range phone), each write followed by a raw IndexedDB put of the same record so that both meet the same
+ * moment of the machine; outbox drain after offline writes, and cache reads; in Chromium and in Node.
  * Run with `npm run bench -w @mahal/cloud`.
  */
+import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { initializeCloud } from '../src/index.js';
@@ -13,6 +15,11 @@ import { cacheReads, drain, durableWrites, queueWrites } from './workload.js';
 
 const WRITES = 500;
 const DRAIN = 5000;
+const CPU_SLOWDOWN = 4;
+const load = (): string =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
 
 const pct = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -38,31 +45,31 @@ async function inChromium(): Promise<void> {
       ) as Promise<T>;
     await call('start', server.url, OWNER.phone, OWNER.code);
 
-    console.log(`Chromium ${browser.version()} (headless), IndexedDB, ${WRITES} receipt writes`);
-    const sdk = await call<number[]>('durableWrites', WRITES);
-    const rawStrict = await call<number[]>('rawPuts', WRITES, 'strict');
-    const rawDefault = await call<number[]>('rawPuts', WRITES, 'default');
-    console.log(line('  SDK write durable, server up (sender busy)', sdk));
-    console.log(line('  raw IndexedDB put, durability strict', rawStrict));
-    console.log(line('  raw IndexedDB put, durability default', rawDefault));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    console.log(
+      `Chromium ${browser.version()} (headless), IndexedDB, CPU slowed down ${CPU_SLOWDOWN}×, ${WRITES} receipt writes, load ${load()}`,
+    );
+    const up = await call<{ sdk: number[]; raw: number[] }>('alternated', WRITES, '07-07-2025');
+    console.log(line('  SDK write durable, server up (sender busy)', up.sdk));
+    console.log(line('  raw IndexedDB put (strict), in turn with it', up.raw));
 
     const reads = await call<{ one: number[]; collection: number[] }>('cacheReads');
     console.log(line('  cache read, one document', reads.one));
     console.log(line('  cache read, 200-document collection', reads.collection));
 
     await server.stop();
-    const queued = await call<number[]>('queueWrites', DRAIN);
-    const idle = queued.slice(0, WRITES);
-    console.log(line('  SDK write durable, server down (sender idle)', idle));
-    console.log(line(`  the same, over all ${DRAIN} queued writes`, queued));
-    const ratio = (p: number, of: number[]) => (pct(idle, p) / pct(of, p)).toFixed(2);
-    console.log(
-      `  ratio idle SDK write / raw strict put: p50 ${ratio(50, rawStrict)}×, p95 ${ratio(95, rawStrict)}×`,
-    );
+    const down = await call<{ sdk: number[]; raw: number[] }>('alternated', WRITES, '06-06-2025');
+    console.log(line('  SDK write durable, server down (sender idle)', down.sdk));
+    console.log(line('  raw IndexedDB put (strict), in turn with it', down.raw));
+    const ratio = (p: number) => (pct(down.sdk, p) / pct(down.raw, p)).toFixed(2);
+    console.log(`  ratio SDK write (server down) / raw put: p50 ${ratio(50)}×, p95 ${ratio(95)}×`);
+    const queued = await call<number[]>('queueWrites', DRAIN - WRITES);
+    console.log(line(`  the same, over ${DRAIN - WRITES} more queued writes`, queued));
     await server.start();
     const drained = await call<number>('drain');
     console.log(
-      `  ${DRAIN} offline writes drained in ${ms(drained)} = ${Math.round(DRAIN / (drained / 1000))} writes/s`,
+      `  ${DRAIN} offline writes drained in ${ms(drained)} = ${Math.round(DRAIN / (drained / 1000))} writes/s; load ${load()}`,
     );
   } finally {
     await browser.close();

@@ -51,7 +51,12 @@ const CreditBookScreen = lazy(() => import('../screens/creditBook/CreditBookScre
 const CreditCustomerScreen = lazy(() => import('../screens/creditBook/CreditCustomerScreen.js'));
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 const NotificationScreen = lazy(() => import('../screens/notifications/NotificationScreen.js'));
-const OrdersNotificationsScreen = lazy(() => import('../screens/orders/OrdersNotificationsScreen.js'));
+// Loaded ahead from the home screen, like the inventory screen: a new-order push opens it.
+const ordersScreen = preloadableScreen(() => import('../screens/orders/OrdersNotificationsScreen.js'));
+
+export function preloadOrdersScreen(): void {
+  ordersScreen.preload().catch(() => undefined);
+}
 const OrderDetailsScreen = lazy(() => import('../screens/orders/OrderDetailsScreen.js'));
 const PrinterSettingsScreen = lazy(() => import('../screens/printing/PrinterSettingsScreen.js'));
 // Once its code is there, the stock figures it shows are counted in the next idle moment.
@@ -122,7 +127,7 @@ export const routes: Record<string, RouteBuilder> = {
   [OTP_SCREEN_ROUTE]: () => <OtpScreen />,
   [CREDIT_BOOK_ROUTE]: () => <CreditBookScreen />,
   [CREDIT_CUSTOMER_ROUTE]: (argument) => <CreditCustomerScreen route={argument} />,
-  '/OrdersNotificationsScreen': () => <OrdersNotificationsScreen />,
+  '/OrdersNotificationsScreen': () => <ordersScreen.Screen />,
   '/OrderDetailsScreen': (argument) => (
     <OrderDetailsScreen token={typeof argument === 'string' ? argument : ''} />
   ),

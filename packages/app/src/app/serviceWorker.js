@@ -22,7 +22,9 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE_NAME)
-      .then((cache) => cache.addAll(PRECACHE_URLS))
+      // The worker is installed after the first screen is shown, while the app may still fetch what its next
+      // screens need: the built files are fetched behind those (at low priority).
+      .then((cache) => cache.addAll(PRECACHE_URLS.map((url) => new Request(url, { priority: 'low' }))))
       .then(() => self.skipWaiting()),
   );
 });

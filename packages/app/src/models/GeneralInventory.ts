@@ -1,7 +1,19 @@
 import type { CatalogueProduct } from '@mahal/protocol';
+import type { FieldTable } from './recordFields.js';
 
 /** A product of the general catalogue that ships with the app. */
 export type GeneralInventoryFields = CatalogueProduct;
+
+/** The catalogue product's fields in the box store (type 0): all texts, numbered in this order. */
+export const GENERAL_INVENTORY_RECORD = {
+  numberOfPackageInsideTheCarton: { kind: 'text', field: 0 },
+  productName: { kind: 'text', field: 1 },
+  productPhoto: { kind: 'text', field: 2 },
+  productNameEN: { kind: 'text', field: 3 },
+  section: { kind: 'text', field: 4 },
+  sectionEN: { kind: 'text', field: 5 },
+  barcode: { kind: 'text', field: 6 },
+} as const satisfies FieldTable;
 
 const REQUIRED = [
   'numberOfPackageInsideTheCarton',

@@ -4,48 +4,41 @@
  * The purchase price is that of one carton, the selling price that of one pack.
  */
 import { decimalText } from '../utils/numbers.js';
+import {
+  assignFields,
+  emptyRecord,
+  isNumberField,
+  jsonKeys,
+  type FieldTable,
+  type RecordOf,
+} from './recordFields.js';
 
 /** The picture shown for a product that has none of its own: the build setting VITE_DEFAULT_PRODUCT_PICTURE_URL. */
 export const DEFAULT_PRODUCT_PHOTO: string =
   (import.meta.env.VITE_DEFAULT_PRODUCT_PICTURE_URL as string | undefined)?.trim() || '/icons/icon-192.png';
 
-export interface UserInventoryFields {
-  numberOfPackageInsideTheCarton: number;
-  productName: string;
-  productPhoto: string;
-  productNameEN: string;
-  section: string;
-  sectionEN: string;
-  averagePurchasePrice: number;
-  sellingPricePerPack: number;
-  numberOfCartonsInInventory: number;
-  barcode: string;
-  numberOfPackagesOutsideCarton: number;
-}
+/**
+ * The shop product's fields, declared once: kind, box-store field number (type 7) and place in the JSON
+ * form. Both numbers are part of the stored formats.
+ */
+export const USER_INVENTORY_RECORD = {
+  numberOfPackageInsideTheCarton: { kind: 'number', field: 0, json: 0 },
+  productName: { kind: 'text', field: 1, json: 1 },
+  productPhoto: { kind: 'text', field: 2, json: 2 },
+  productNameEN: { kind: 'text', field: 3, json: 3 },
+  section: { kind: 'text', field: 4, json: 5 },
+  sectionEN: { kind: 'text', field: 5, json: 4 },
+  averagePurchasePrice: { kind: 'number', field: 6, json: 7 },
+  sellingPricePerPack: { kind: 'number', field: 7, json: 8 },
+  numberOfCartonsInInventory: { kind: 'number', field: 8, json: 9 },
+  barcode: { kind: 'text', field: 9, json: 6 },
+  numberOfPackagesOutsideCarton: { kind: 'number', field: 10, json: 10 },
+} as const satisfies FieldTable;
+
+export type UserInventoryFields = RecordOf<typeof USER_INVENTORY_RECORD>;
 
 /** The JSON form's keys, in the order they are written. */
-export const USER_INVENTORY_JSON_KEYS = [
-  'numberOfPackageInsideTheCarton',
-  'productName',
-  'productPhoto',
-  'productNameEN',
-  'sectionEN',
-  'section',
-  'barcode',
-  'averagePurchasePrice',
-  'sellingPricePerPack',
-  'numberOfCartonsInInventory',
-  'numberOfPackagesOutsideCarton',
-] as const satisfies readonly (keyof UserInventoryFields)[];
-
-/** The fields that hold numbers; every other field holds a text. */
-export const USER_INVENTORY_NUMBER_KEYS: ReadonlySet<keyof UserInventoryFields> = new Set([
-  'numberOfPackageInsideTheCarton',
-  'averagePurchasePrice',
-  'sellingPricePerPack',
-  'numberOfCartonsInInventory',
-  'numberOfPackagesOutsideCarton',
-]);
+export const USER_INVENTORY_JSON_KEYS = jsonKeys(USER_INVENTORY_RECORD);
 
 /** A JSON object that is not a shop product: names the key at fault. */
 export class InventoryJsonError extends Error {
@@ -58,49 +51,21 @@ export class InventoryJsonError extends Error {
   }
 }
 
-export class UserInventory implements UserInventoryFields {
-  numberOfPackageInsideTheCarton: number;
-  productName: string;
-  productPhoto: string;
-  productNameEN: string;
-  section: string;
-  sectionEN: string;
-  averagePurchasePrice: number;
-  sellingPricePerPack: number;
-  numberOfCartonsInInventory: number;
-  barcode: string;
-  numberOfPackagesOutsideCarton: number;
+// The fields come from the table above; the class adds the record's behaviour.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the fields are the table's; the constructor sets every one
+export interface UserInventory extends UserInventoryFields {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
+export class UserInventory {
   /** An empty picture address is replaced by the default picture. */
   constructor(fields: UserInventoryFields) {
-    this.numberOfPackageInsideTheCarton = fields.numberOfPackageInsideTheCarton;
-    this.productName = fields.productName;
-    this.productPhoto = fields.productPhoto === '' ? DEFAULT_PRODUCT_PHOTO : fields.productPhoto;
-    this.productNameEN = fields.productNameEN;
-    this.section = fields.section;
-    this.sectionEN = fields.sectionEN;
-    this.averagePurchasePrice = fields.averagePurchasePrice;
-    this.sellingPricePerPack = fields.sellingPricePerPack;
-    this.numberOfCartonsInInventory = fields.numberOfCartonsInInventory;
-    this.barcode = fields.barcode;
-    this.numberOfPackagesOutsideCarton = fields.numberOfPackagesOutsideCarton;
+    assignFields(this, USER_INVENTORY_RECORD, fields);
+    if (fields.productPhoto === '') this.productPhoto = DEFAULT_PRODUCT_PHOTO;
   }
 
   /** Every text empty, every number 0 (so the default picture): a product the shop does not hold. */
   static createEmptyProductInInventory(): UserInventory {
-    return new UserInventory({
-      numberOfPackageInsideTheCarton: 0,
-      productName: '',
-      productPhoto: '',
-      productNameEN: '',
-      section: '',
-      sectionEN: '',
-      averagePurchasePrice: 0,
-      sellingPricePerPack: 0,
-      numberOfCartonsInInventory: 0,
-      barcode: '',
-      numberOfPackagesOutsideCarton: 0,
-    });
+    return new UserInventory(emptyRecord(USER_INVENTORY_RECORD));
   }
 
   /**
@@ -116,7 +81,7 @@ export class UserInventory implements UserInventoryFields {
     for (const key of USER_INVENTORY_JSON_KEYS) {
       if (!(key in source)) throw new InventoryJsonError(key, `The key "${key}" is missing.`);
       const value = source[key];
-      if (USER_INVENTORY_NUMBER_KEYS.has(key)) {
+      if (isNumberField(USER_INVENTORY_RECORD, key)) {
         if (typeof value !== 'number' || !Number.isFinite(value)) {
           throw new InventoryJsonError(key, `The key "${key}" must hold a number.`);
         }

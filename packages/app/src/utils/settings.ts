@@ -3,9 +3,8 @@
  * the open day's date and the day's receipt count. Every function goes to the settings store of the run, which
  * stays the one kept across reloads (it holds what it has read or written in memory as well).
  */
-import { OWNER_DOCUMENT_FIELDS, StoreOwner, type StoreOwnerData } from '../models/StoreOwner.js';
 import { settingsStore } from '../platform/settingsStore.js';
-import { CreateAndDeleteDBServices } from '../services/cloud/CreateAndDeleteDBServices.js';
+import { loadStoreOwner } from '../services/cloud/ownerDocument.js';
 import { devLog } from './devLog.js';
 
 export const SettingsKeys = {
@@ -127,29 +126,7 @@ export async function storeTokenAndData(uid: string, phoneNumber: string): Promi
 export async function getToken(): Promise<string | undefined> {
   const uid = await read(SettingsKeys.uid);
   if (uid === undefined) return undefined;
-  StoreOwner.setStoreOwnerData({ ...StoreOwner.getStoreOwnerData(), uid });
-  let data: Record<string, unknown> = {};
-  try {
-    const snapshot = await new CreateAndDeleteDBServices().userDBReference.get();
-    if (snapshot.exists) data = snapshot.data() ?? {};
-    else devLog(`ERROR CODE 1: FROM INSIDE 'getToken': the owner document users/${uid} does not exist`);
-  } catch (error) {
-    devLog(`ERROR CODE 2: FROM INSIDE 'getToken': the owner document could not be read: ${String(error)}`);
-  }
-  const filled = { uid } as StoreOwnerData;
-  const missing: string[] = [];
-  for (const [key, field] of OWNER_DOCUMENT_FIELDS) {
-    const value = data[field];
-    if (typeof value === 'string') filled[key] = value;
-    else {
-      filled[key] = '';
-      missing.push(field);
-    }
-  }
-  if (missing.length > 0 && Object.keys(data).length > 0) {
-    devLog(`ERROR CODE 3: FROM INSIDE 'getToken': the owner document lacks ${missing.join(', ')}`);
-  }
-  StoreOwner.setStoreOwnerData(filled);
+  await loadStoreOwner(uid);
   return uid;
 }
 

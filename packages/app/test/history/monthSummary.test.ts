@@ -15,6 +15,9 @@ import { plainMonthSummary } from '../support/plainMonthSummary.js';
 
 const utc = (year: number, month: number, day: number) => new Date(Date.UTC(year, month - 1, day));
 
+/** Waits for a view model: long enough for a loaded machine. */
+const WAIT = { timeout: 10_000 };
+
 function day(profit: number, revenue: number, items: number, fields: JsonObject = {}): JsonObject {
   return {
     startHour: '09',
@@ -349,10 +352,10 @@ describe('reading the days', () => {
     const model = new PreviousSummaryViewModel(reads, inventory);
     model.onCalendarPageChanged(utc(2026, 11, 1)); // November, its first day held back
     model.onCalendarPageChanged(utc(2026, 12, 1)); // back to December
-    await expect.poll(() => model.summary.kind).toBe('ready');
+    await expect.poll(() => model.summary.kind, WAIT).toBe('ready');
     expect(gates).toHaveLength(1);
     gates[0]!();
-    await expect.poll(() => model.bars.kind).toBe('ready');
+    await expect.poll(() => model.bars.kind, WAIT).toBe('ready');
     expect(model.summary).toMatchObject({ kind: 'ready', value: { totalProfitMadeForDay: 10 } });
     expect(model.bars.kind).toBe('ready');
   });

@@ -25,6 +25,9 @@ beforeEach(async () => {
 afterEach(() => resetClock());
 
 const utc = (year: number, month: number, day: number) => new Date(Date.UTC(year, month - 1, day));
+
+/** Waits for a view model: long enough for a loaded machine. */
+const WAIT = { timeout: 10_000 };
 const summaryPath = (date: string, hour: string) =>
   `users/${StoreOwner.uid}/userReceipts/${date}/${hour}/Summary`;
 
@@ -133,7 +136,7 @@ describe('the reloaded day', () => {
     page.addListener(() => (notified += 1));
     shop.hourView.initializeHourCollectionData(page.hourCollections.get('09')!);
     await shop.hourView.deleteWholeReceipt(sugarReceipt, '02-04-2024', '09');
-    await expect.poll(() => rows(page)).toEqual(['09 ص 9:00 16 1', '10 ص 10:00 8 1']);
+    await expect.poll(() => rows(page), WAIT).toEqual(['09 ص 9:00 16 1', '10 ص 10:00 8 1']);
     expect(notified).toBeGreaterThan(0);
     // the month summary no longer holds the day's old figures
     const [dayAfter] = await dayReads.readDays(['02-04-2024']);

@@ -116,6 +116,8 @@ describe('shop search over names that begin alike', () => {
       ['شا', 'شاي', 'شاي أخضر', 'شاي', 'شب', 'Tea', 'tea', 'T', 'T!', 'زيت', 'زيت 1', 'زيت 10', 'زيت 2'],
     ],
     ['names holding a NUL character', ['شاي\u0000', 'شاي', 'شاي\u0000أ', 'ش\u0000', 'شب']],
+    // A short prefix then finds most of the shop, which is walked in key order rather than sorted.
+    ['names nearly all alike', ['شاي 1', 'شاي 2', 'شاي 3', 'شاي 4', 'شاي 5', 'شاي 6', 'شاي 7', 'سكر']],
   ];
   it.each(cases)('%s: every prefix of every name finds exactly the names it begins', async (_, names) => {
     await freshInventory();

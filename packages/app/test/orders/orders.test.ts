@@ -225,6 +225,10 @@ describe('loading and sorting', () => {
     });
     expect(byNumber.get(pickup)?.clientAddress).toBe('pickup');
     expect(byNumber.get(whole)?.orderDeliveryPrice).toBe(10);
+    // the device's copy, read a customer at a time, gives the same orders
+    const held = await ordersModel().fetchOrdersFromFireBase('cache');
+    expect(held).toEqual(await orders.fetchOrdersFromFireBase('server'));
+    expect(held).toHaveLength(3);
   });
 
   it('leaves out, and logs, orders whose documents are missing or of another shape, and lists the others', async () => {
@@ -290,11 +294,20 @@ describe('loading and sorting', () => {
     expect(orders.newOrdersList).toEqual([]);
   });
 
-  it('reloads by itself when an order is placed at the shop', async () => {
+  it('follows the index: an order placed, a status given elsewhere, an order taken off', async () => {
     const orders = ordersModel();
     orders.listenToStorage();
     const placedNumber = await place({ [TEA.barcode]: 1 });
     await expect.poll(() => numbers(orders.newOrdersList), { timeout: 10_000 }).toEqual([placedNumber]);
+    // another device of the owner: its writes reach this one's lists through the index alone
+    const otherDevice = ordersModel();
+    await otherDevice.loadAllOrders();
+    const order = otherDevice.newOrdersList[0]!;
+    otherDevice.endReceiptVM(order);
+    await expect.poll(() => numbers(orders.oldOrdersList), { timeout: 10_000 }).toEqual([placedNumber]);
+    expect(orders.newOrdersList).toEqual([]);
+    otherDevice.rejectOrder(order);
+    await expect.poll(() => orders.oldOrdersList, { timeout: 10_000 }).toEqual([]);
   });
 });
 

@@ -1,10 +1,10 @@
-import type { DocumentWire, PushMessage, ServerFrame } from '@mahal/protocol';
+import type { DocumentWire, LiveChange, PushMessage, ServerFrame } from '@mahal/protocol';
 import type { Database } from '../db/sql.js';
 import { findByText, latestSeq, listCollection, readDocument, toWire } from '../documents/store.js';
 import { ApiError } from '../errors.js';
 import { checkDocumentRead, shopOfOrderIndex, type RuleReads } from '../rules/documents.js';
 import { changesBetween, prunedThrough, pruneChanges, type ChangeRow } from './changes.js';
-import { writable, type Subscription } from './subscription.js';
+import { sendWritable, type Subscription } from './subscription.js';
 
 /** Beyond this many sequences behind, a resuming subscription gets a fresh snapshot instead of a replay. */
 const MAX_REPLAY = 10_000;
@@ -153,15 +153,18 @@ export class LiveHub {
     for (const sub of touched) this.flush(sub, upTo);
   }
 
+  private unsendable(changes: LiveChange[]): void {
+    for (const change of changes) {
+      this.log.warn(
+        { seq: change.version, path: change.path },
+        'live: a change cannot be sent as JSON; left out',
+      );
+    }
+  }
+
   private flush(sub: Subscription, upTo: number): void {
     try {
-      const left = sub.flush(upTo);
-      for (const change of left) {
-        this.log.warn(
-          { seq: change.version, path: change.path },
-          'live: a change cannot be sent as JSON; left out',
-        );
-      }
+      this.unsendable(sub.flush(upTo));
     } catch (error) {
       this.log.warn(
         { err: error, seq: upTo, path: sub.target.path },
@@ -181,12 +184,13 @@ export class LiveHub {
       const [latest, pruned] = await Promise.all([latestSeq(this.db.sql), prunedThrough(this.db.sql)]);
       if (resumeAfter >= pruned && resumeAfter <= latest && latest - resumeAfter <= MAX_REPLAY) {
         const rows = await changesBetween(this.db.sql, resumeAfter, latest, scope, this.unreadable);
-        send({
-          type: 'changes',
-          id: sub.id,
-          seq: latest,
-          changes: rows.map((row) => ({ path: row.path, data: row.data, version: row.seq })),
-        });
+        const changes = rows.map((row) => ({ path: row.path, data: row.data, version: row.seq }));
+        const left = sendWritable(
+          changes,
+          (kept) => ({ type: 'changes', id: sub.id, seq: latest, changes: kept }),
+          send,
+        );
+        this.unsendable(left);
         sub.started(latest, []);
         return;
       }
@@ -195,14 +199,9 @@ export class LiveHub {
       const [seq, docs] = await Promise.all([latestSeq(tx), this.readTarget(tx, sub)]);
       return { seq, docs };
     });
-    try {
-      send({ type: 'snapshot', id: sub.id, seq, docs });
-    } catch {
-      const left = docs.filter((doc) => !writable(doc));
-      for (const doc of left) {
-        this.log.warn({ path: doc.path }, 'live: a document cannot be sent as JSON; left out of a snapshot');
-      }
-      send({ type: 'snapshot', id: sub.id, seq, docs: docs.filter((doc) => !left.includes(doc)) });
+    const left = sendWritable(docs, (kept) => ({ type: 'snapshot', id: sub.id, seq, docs: kept }), send);
+    for (const doc of left) {
+      this.log.warn({ path: doc.path }, 'live: a document cannot be sent as JSON; left out of a snapshot');
     }
     sub.started(
       seq,

@@ -75,14 +75,7 @@ export class Subscription {
     this.outgoing = [];
     this.seen = Math.max(this.seen, seq);
     if (changes.length === 0) return [];
-    try {
-      this.send({ type: 'changes', id: this.id, seq, changes });
-      return [];
-    } catch {
-      const left = changes.filter((change) => !writable(change));
-      this.send({ type: 'changes', id: this.id, seq, changes: changes.filter((c) => !left.includes(c)) });
-      return left;
-    }
+    return sendWritable(changes, (kept) => ({ type: 'changes', id: this.id, seq, changes: kept }), this.send);
   }
 
   /** The first frame went out at `seq` (with these matching paths): release what was held back. */
@@ -100,8 +93,26 @@ export class Subscription {
   }
 }
 
-/** Whether the value can be written as JSON (a stored value nested too deep cannot). */
-export function writable(value: object): boolean {
+/**
+ * Sends the frame `frame` makes of `items`. When it cannot be written as JSON (a stored value nested
+ * too deep for it), sends it made of the items that can, and returns the ones it left out.
+ */
+export function sendWritable<T extends object>(
+  items: T[],
+  frame: (items: T[]) => ServerFrame,
+  send: (frame: ServerFrame) => void,
+): T[] {
+  try {
+    send(frame(items));
+    return [];
+  } catch {
+    const left = items.filter((item) => !writable(item));
+    send(frame(items.filter((item) => !left.includes(item))));
+    return left;
+  }
+}
+
+function writable(value: object): boolean {
   try {
     JSON.stringify(value);
     return true;

@@ -1,32 +1,47 @@
 /** The benchmark page: the SDK on IndexedDB, and a raw IndexedDB put of the same record beside it. */
 import { initializeCloud, type Cloud } from '../../src/index.js';
-import { cacheReads, drain, durableWrites, queueWrites, receipt } from '../workload.js';
+import { cacheReads, drain, queueWrites, receipt } from '../workload.js';
 
 let cloud: Cloud;
 let uid: string;
 
-function rawPuts(count: number, durability: IDBTransactionDurability): Promise<number[]> {
+/** The raw baseline's database: one object store, committed with strict durability as the SDK's are. */
+function openRaw(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(`raw-${durability}`, 1);
+    const request = indexedDB.open('raw', 1);
     request.onupgradeneeded = () => request.result.createObjectStore('records');
     request.onerror = () => reject(request.error);
-    request.onsuccess = async () => {
-      const db = request.result;
-      const out: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const t = performance.now();
-        await new Promise<void>((done, fail) => {
-          const tx = db.transaction('records', 'readwrite', { durability });
-          tx.objectStore('records').put(receipt(i), i);
-          tx.oncomplete = () => done();
-          tx.onerror = () => fail(tx.error);
-        });
-        out.push(performance.now() - t);
-      }
-      db.close();
-      resolve(out);
-    };
+    request.onsuccess = () => resolve(request.result);
   });
+}
+
+/** Milliseconds until a put of the record, in a transaction of its own, is committed. */
+function rawPut(db: IDBDatabase, key: number): Promise<number> {
+  const t = performance.now();
+  return new Promise((done, fail) => {
+    const tx = db.transaction('records', 'readwrite', { durability: 'strict' });
+    tx.objectStore('records').put(receipt(key), key);
+    tx.oncomplete = () => done(performance.now() - t);
+    tx.onerror = () => fail(tx.error);
+  });
+}
+
+/**
+ * `count` SDK writes durable on the device, each followed by a raw put of the same record, so that both are
+ * measured under the same conditions of the moment.
+ */
+async function alternated(count: number, day: string): Promise<{ sdk: number[]; raw: number[] }> {
+  const db = await openRaw();
+  const sdk: number[] = [];
+  const raw: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t = performance.now();
+    await cloud.documents.doc(`users/${uid}/userReceipts/${day}/10/${i}`).set(receipt(i));
+    sdk.push(performance.now() - t);
+    raw.push(await rawPut(db, i));
+  }
+  db.close();
+  return { sdk, raw };
 }
 
 const bench = {
@@ -39,8 +54,7 @@ const bench = {
     const id = await cloud.auth.startPhoneVerification(phone);
     uid = (await cloud.auth.confirmCode(id, code)).uid;
   },
-  durableWrites: (count: number) => durableWrites(cloud, uid, count),
-  rawPuts,
+  alternated,
   queueWrites: (count: number) => queueWrites(cloud, uid, count),
   drain: () => drain(cloud),
   cacheReads: () => cacheReads(cloud, uid),

@@ -5,7 +5,7 @@ import { markHomeScreenShown } from '../../app/firstScreen.js';
 import { replace } from '../../app/navigation.js';
 import { ProgressPage } from '../../app/Root.js';
 import { preloadableScreen } from '../../app/preloadableScreen.js';
-import { preloadInventoryScreen } from '../../app/routes.js';
+import { preloadInventoryScreen, preloadOrdersScreen } from '../../app/routes.js';
 import { TabBar } from '../../components/TabBar.js';
 import { StoreOwner } from '../../models/StoreOwner.js';
 import { CustomAppBar } from '../../scaffold/CustomAppBar.js';
@@ -40,6 +40,7 @@ function HomeTabs() {
   useEffect(() => {
     const idle = requestIdleCallback(() => {
       preloadInventoryScreen();
+      preloadOrdersScreen();
       monthSummaryTab
         .preload()
         .then((tab) => tab.prepareMonthSummary())

@@ -1,16 +1,37 @@
 /** A search field beside the square barcode button, shared by the inventory and catalogue screens. */
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import IconButton from '@mui/material/IconButton';
+import { memo } from 'react';
 import { colors } from '../../app/colors.js';
 import { h, r, sp, w } from '../../platform/designFrame.js';
 
 export interface SearchRowProps {
   text: string;
   onChanged: (text: string) => void;
+  /** Kept the same between drawings (a callback), so that typing does not draw the scan button again. */
   onScan: () => void;
   /** Design width of the field. */
   fieldWidth: number;
 }
+
+/** Drawn once for a given `onScan`: typing redraws the field alone. */
+const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) {
+  return (
+    <IconButton
+      aria-label="امسح الباركود"
+      onClick={onScan}
+      sx={{
+        width: w(48),
+        height: w(48),
+        borderRadius: `${r(10)}px`,
+        backgroundColor: colors.secondarySurface,
+        color: colors.black,
+      }}
+    >
+      <QrCodeScannerIcon />
+    </IconButton>
+  );
+});
 
 export function SearchRow({ text, onChanged, onScan, fieldWidth }: SearchRowProps) {
   return (
@@ -43,19 +64,7 @@ export function SearchRow({ text, onChanged, onScan, fieldWidth }: SearchRowProp
           outlineColor: colors.accent,
         }}
       />
-      <IconButton
-        aria-label="امسح الباركود"
-        onClick={onScan}
-        sx={{
-          width: w(48),
-          height: w(48),
-          borderRadius: `${r(10)}px`,
-          backgroundColor: colors.secondarySurface,
-          color: colors.black,
-        }}
-      >
-        <QrCodeScannerIcon />
-      </IconButton>
+      <ScanButton onScan={onScan} />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { TabBar } from '../../components/TabBar.js';
 import { h, r, w } from '../../platform/designFrame.js';
 import { ReturnScaffold } from '../../scaffold/ReturnScaffold.js';
 import { OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
+import { orderCardRules } from './OrderCard.js';
 import { NewOrders, OldOrders } from './OrdersLists.js';
 import { ORDERS_ROUTE } from './routeNames.js';
 
@@ -18,8 +19,8 @@ export function OrdersNotificationsScreen() {
   const orders = readViewModel(OrdersViewModel);
   const [tab, setTab] = useState(0);
   useEffect(() => {
-    // Watching loads at once; when it was watching already, the lists are loaded afresh.
-    if (!orders.listenToStorage()) void orders.loadAllOrders();
+    orders.listenToStorage();
+    void orders.loadAllOrders();
   }, [orders]);
   return (
     <ReturnScaffold
@@ -40,6 +41,7 @@ export function OrdersNotificationsScreen() {
       }
       body={
         <>
+          <style>{orderCardRules()}</style>
           <div role="tabpanel" aria-label={TABS[0]} hidden={tab !== 0}>
             <NewOrders />
           </div>

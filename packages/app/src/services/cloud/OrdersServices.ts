@@ -8,6 +8,7 @@ import type {
   CollectionRef,
   DocumentRef,
   DocumentSnapshot,
+  JsonObject,
   QuerySnapshot,
   ReadSource,
   Unsubscribe,
@@ -32,12 +33,29 @@ export class OrdersServices {
     return this.documents.customersDBReference(customerUid);
   }
 
+  customerOrders(customerUid: string): CollectionRef {
+    return this.customerDocument(customerUid).collection('newOrders');
+  }
+
   customerOrder(customerUid: string, orderNumber: string): DocumentRef {
-    return this.customerDocument(customerUid).collection('newOrders').doc(orderNumber);
+    return this.customerOrders(customerUid).doc(orderNumber);
+  }
+
+  customerAddresses(customerUid: string): CollectionRef {
+    return this.customerDocument(customerUid).collection('addresses');
   }
 
   customerAddress(customerUid: string, addressId: string): DocumentRef {
-    return this.customerDocument(customerUid).collection('addresses').doc(addressId);
+    return this.customerAddresses(customerUid).doc(addressId);
+  }
+
+  /**
+   * The documents of a customer's collection that this device holds (those the shop has read), by id. The
+   * server lets the shop read them one by one only; the device's copy answers a whole collection at once.
+   */
+  async heldOnDevice(collection: CollectionRef): Promise<Map<string, JsonObject>> {
+    const snapshot = await collection.get({ source: 'cache' });
+    return new Map(snapshot.docs.map((doc) => [doc.id, doc.data()!]));
   }
 
   readIndex(source: ReadSource): Promise<QuerySnapshot> {

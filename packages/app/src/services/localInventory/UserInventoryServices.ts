@@ -90,7 +90,14 @@ export class UserInventoryServices {
   searchUserInventoryByProductNameOrBarCode(text?: string | null): UserInventory[] {
     if (!text) return [];
     const box = HiveDatabaseManager.userBox;
-    const barcodes = new Set(HiveDatabaseManager.userProductNames.keysWithPrefix(text));
+    const named = HiveDatabaseManager.userProductNames.keysWithPrefix(text);
+    // A short text may match most of the shop: one walk of the records, kept in key order, then costs less
+    // than sorting what was found (a sort of 15,000 barcodes took several frames of a slow phone).
+    if (named.length * Math.log2(named.length) > box.size) {
+      const keys = box.keys();
+      return box.values().filter((product, i) => keys[i] === text || product.productName.startsWith(text));
+    }
+    const barcodes = new Set(named);
     if (box.has(text)) barcodes.add(text);
     // The default order of strings, by their UTF-16 code units, sorted without calling back into script.
     return [...barcodes].sort().map((barcode) => box.get(barcode) as UserInventory);

@@ -212,9 +212,14 @@ export class HourSummaries {
     const finished: string[] = [];
     const topMap = new Map<string, number>();
     const leastMap = new Map<string, number>();
-    for (const key of hoursOfDay(startHour, currentHour)) {
-      const snapshot = await this.ports.receipts.hourSummaryDocument(date, key).get();
-      const hour = HourlyReceiptCollection.fromJson(date, snapshot.data() ?? {});
+    // The hours are read all at once (over a slow link, one after another took a round trip each) and
+    // added up in their order, so that ties between products go the same way.
+    const hours = hoursOfDay(startHour, currentHour);
+    const snapshots = await Promise.all(
+      hours.map((key) => this.ports.receipts.hourSummaryDocument(date, key).get()),
+    );
+    for (const [index, key] of hours.entries()) {
+      const hour = HourlyReceiptCollection.fromJson(date, snapshots[index]?.data() ?? {});
       moneyTaken += hour.hourTotalProfit;
       gain += hour.hourTotalRevenue;
       packs += hour.hourItemsSoldCount;

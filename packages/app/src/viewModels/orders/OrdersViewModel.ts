@@ -82,11 +82,17 @@ export class OrdersViewModel extends ChangeNotifier {
   receiptNumber = '';
 
   private readonly deps: OrdersDependencies;
-  private loadsStarted = 0;
-  /** The pass (two per load: device copy, then server) whose lists are shown. */
+  /**
+   * Reads of orders are numbered as they start (a load makes two: the device's copy, then the server's);
+   * the lists show the latest-started one that has finished.
+   */
+  private passesStarted = 0;
   private shownPass = -1;
+  /** Every order of the last shown pass, listed or not, in the index's order. */
+  private orders: Order[] = [];
   private stopWatching: (() => void) | undefined;
-  private lastIndex: string | undefined;
+  /** The index entries as the last change brought them: id to their fields' text. */
+  private entries = new Map<string, string>();
   /** Orders whose expiry was written in this run, so a later load does not write it again. */
   private readonly expired = new Set<string>();
   /** Orders being accepted or accepted in this run. */
@@ -123,12 +129,10 @@ export class OrdersViewModel extends ChangeNotifier {
 
   /** Loads and sorts the orders into the two lists (see the header); always true. */
   async loadAllOrders(): Promise<boolean> {
-    const load = this.loadsStarted++;
     let anyRead = false;
-    for (const [pass, source] of [
-      [2 * load, 'cache'],
-      [2 * load + 1, 'default'],
-    ] as const) {
+    let pass = -1;
+    for (const source of ['cache', 'default'] as const) {
+      pass = this.passesStarted++;
       try {
         const orders = await this.fetchOrdersFromFireBase(source);
         anyRead = true;
@@ -139,8 +143,8 @@ export class OrdersViewModel extends ChangeNotifier {
         if (source === 'default') logOf('loadAllOrders')(error);
       }
     }
-    if (!anyRead && 2 * load + 1 > this.shownPass) {
-      this.shownPass = 2 * load + 1;
+    if (!anyRead && pass > this.shownPass) {
+      this.shownPass = pass;
       this.loaded = true;
       this.loadFailed = true;
       this.notifyListeners();
@@ -152,6 +156,7 @@ export class OrdersViewModel extends ChangeNotifier {
   private show(pass: number, orders: Order[], writeExpiries: boolean): void {
     if (pass < this.shownPass) return;
     this.shownPass = pass;
+    this.orders = orders;
     const newOrders: Order[] = [];
     const oldOrders: Order[] = [];
     for (const order of orders) {
@@ -188,8 +193,59 @@ export class OrdersViewModel extends ChangeNotifier {
    */
   async fetchOrdersFromFireBase(source: ReadSource = 'default'): Promise<Order[]> {
     const index = await this.services.readIndex(source);
-    const orders = await Promise.all(index.docs.map((entry) => this.fetchOrder(entry, source)));
+    const orders =
+      source === 'cache'
+        ? await this.heldOrders(index.docs)
+        : await Promise.all(index.docs.map((entry) => this.fetchOrder(entry, source)));
     return orders.filter((order): order is Order => order !== undefined);
+  }
+
+  /**
+   * The orders as the device holds them, read a customer at a time (their document, orders and addresses
+   * in three reads) rather than an order at a time. An order the device does not hold is left out quietly.
+   */
+  private async heldOrders(index: DocumentSnapshot[]): Promise<(Order | undefined)[]> {
+    const customerOf = (entry: DocumentSnapshot) => {
+      try {
+        return customerOfEntry(entry.data());
+      } catch {
+        return undefined;
+      }
+    };
+    const customers = [...new Set(index.map(customerOf).filter((uid) => uid !== undefined))];
+    const held = new Map(
+      await Promise.all(
+        customers.map(async (uid) => {
+          const [customer, orders, addresses] = await Promise.all([
+            this.services
+              .read(this.services.customerDocument(uid), 'cache')
+              .then((snapshot) => snapshot.data())
+              .catch(() => undefined),
+            this.services.heldOnDevice(this.services.customerOrders(uid)),
+            this.services.heldOnDevice(this.services.customerAddresses(uid)),
+          ]);
+          return [uid, { customer, orders, addresses }] as const;
+        }),
+      ),
+    );
+    return index.map((entry) => {
+      const customerUid = customerOf(entry);
+      const documents = customerUid === undefined ? undefined : held.get(customerUid);
+      const order = documents?.orders.get(entry.id);
+      if (!documents || !order) return undefined;
+      try {
+        const addressId = addressIdOf(order);
+        return orderFromDocuments({
+          orderNumber: entry.id,
+          customerUid: customerUid!,
+          customer: documents.customer,
+          order,
+          address: addressId === undefined ? undefined : documents.addresses.get(addressId),
+        });
+      } catch {
+        return undefined;
+      }
+    });
   }
 
   private async fetchOrder(entry: DocumentSnapshot, source: ReadSource): Promise<Order | undefined> {
@@ -230,21 +286,41 @@ export class OrdersViewModel extends ChangeNotifier {
   }
 
   /**
-   * Watches the shop's order index (once per run): every change of it reloads the lists, which notify.
-   * The first answer, right after subscribing, loads them too. True when it started watching now.
+   * Watches the shop's order index (once per run): from its second answer on, the orders whose entries
+   * changed are read again and the lists notify. Its first answer only tells what the index holds: the
+   * caller loads the lists (`loadAllOrders`) at the same time, without waiting for that answer.
    */
-  listenToStorage(): boolean {
-    if (this.stopWatching) return false;
-    this.stopWatching = this.services.watchIndex((snapshot) => this.indexChanged(snapshot));
-    return true;
+  listenToStorage(): void {
+    if (this.stopWatching) return;
+    let first = true;
+    this.stopWatching = this.services.watchIndex((snapshot) => {
+      this.indexChanged(snapshot, first);
+      first = false;
+    });
   }
 
-  /** Reloads unless the index holds what it held at the last change (a write only acknowledged). */
-  private indexChanged(snapshot: QuerySnapshot): void {
-    const key = JSON.stringify(snapshot.docs.map((doc) => [doc.id, doc.data()]));
-    if (key === this.lastIndex) return;
-    this.lastIndex = key;
-    void this.loadAllOrders();
+  /**
+   * A change of the index: the entries added or changed are read again (from the server, or the device's
+   * copy offline) and those removed dropped. An entry whose fields are as they were (a write only
+   * acknowledged) reads nothing.
+   */
+  private indexChanged(snapshot: QuerySnapshot, first: boolean): void {
+    const entries = new Map(snapshot.docs.map((doc) => [doc.id, JSON.stringify(doc.data())]));
+    const changed = snapshot.docs.filter((doc) => this.entries.get(doc.id) !== entries.get(doc.id));
+    const removed = [...this.entries.keys()].some((id) => !entries.has(id));
+    this.entries = entries;
+    if (!first && (changed.length > 0 || removed)) void this.refreshOrders(snapshot.docs, changed);
+  }
+
+  private async refreshOrders(index: DocumentSnapshot[], changed: DocumentSnapshot[]): Promise<void> {
+    const pass = this.passesStarted++;
+    const fetched = await Promise.all(changed.map((entry) => this.fetchOrder(entry, 'default')));
+    const read = new Map(changed.map((entry, i) => [entry.id, fetched[i]]));
+    const known = new Map(this.orders.map((order) => [order.orderNumber, order]));
+    const orders = index
+      .map((entry) => (read.has(entry.id) ? read.get(entry.id) : known.get(entry.id)))
+      .filter((order): order is Order => order !== undefined);
+    this.show(pass, orders, true);
   }
 
   /** An order's total priced from the shop inventory, for its card; undefined when it cannot be computed. */

@@ -2,11 +2,12 @@
  * The catalogue lookup before a product is added: by name (anywhere in it), by the first digits of the
  * barcode, or with the camera. Choosing a catalogue product, or adding one by hand, opens the creation form.
  */
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate, replace } from '../../../app/navigation.js';
 import entryPictureUrl from '../../../assets/images/inventory/addItemToInventory.svg';
 import { DefaultButton } from '../../../components/DefaultButton.js';
+import { PagedList } from '../../../components/PagedList.js';
 import type { GeneralInventory } from '../../../models/GeneralInventory.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
 import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
@@ -22,26 +23,24 @@ const catalogue = new GeneralInventoryServices();
 
 function generalInventorySearchListTile(product: GeneralInventory) {
   return (
-    <div role="listitem" key={product.barcode}>
-      <button
-        type="button"
-        onClick={() => void navigate(CREATE_PRODUCT_ROUTE, product.barcode)}
-        style={{
-          width: '100%',
-          border: 'none',
-          background: 'transparent',
-          textAlign: 'right',
-          direction: 'rtl',
-          fontFamily: 'inherit',
-          fontWeight: 'bold',
-          fontSize: sp(16),
-          padding: `${h(10)}px ${w(14)}px`,
-          cursor: 'pointer',
-        }}
-      >
-        {product.productName}
-      </button>
-    </div>
+    <button
+      type="button"
+      onClick={() => void navigate(CREATE_PRODUCT_ROUTE, product.barcode)}
+      style={{
+        width: '100%',
+        border: 'none',
+        background: 'transparent',
+        textAlign: 'right',
+        direction: 'rtl',
+        fontFamily: 'inherit',
+        fontWeight: 'bold',
+        fontSize: sp(16),
+        padding: `${h(10)}px ${w(14)}px`,
+        cursor: 'pointer',
+      }}
+    >
+      {product.productName}
+    </button>
   );
 }
 
@@ -67,9 +66,12 @@ function generlInventoryListView(searchText: string) {
   const found = catalogue.searchGeneralInventoryByProductNameOrBarCode(searchText);
   if (found.length === 0) return itemNotFoundInGeneralInventoryContainer();
   return (
-    <div
-      role="list"
-      aria-label="نتايج البحث"
+    <PagedList
+      label="نتايج البحث"
+      items={found}
+      query={searchText}
+      keyOf={(product) => product.barcode}
+      row={generalInventorySearchListTile}
       style={{
         backgroundColor: colors.secondarySurface,
         borderRadius: r(15),
@@ -77,9 +79,7 @@ function generlInventoryListView(searchText: string) {
         overflowY: 'auto',
         marginInline: w(10),
       }}
-    >
-      {found.map(generalInventorySearchListTile)}
-    </div>
+    />
   );
 }
 
@@ -98,15 +98,17 @@ export default function AddingToInventoryScreen() {
   // A scan that brought no code shows the entry picture until the search text changes.
   const [scanGaveNothing, setScanGaveNothing] = useState(false);
 
-  const startScanner = async () => {
-    const code = await scanBarcode();
-    if (NO_CODE.has(code)) {
-      setScanGaveNothing(true);
-      return;
-    }
-    // This screen gives way to the creation form: back from there leads to the inventory screen.
-    await replace(CREATE_PRODUCT_ROUTE, code);
-  };
+  const onScan = useCallback(() => {
+    void (async () => {
+      const code = await scanBarcode();
+      if (NO_CODE.has(code)) {
+        setScanGaveNothing(true);
+        return;
+      }
+      // This screen gives way to the creation form: back from there leads to the inventory screen.
+      await replace(CREATE_PRODUCT_ROUTE, code);
+    })();
+  }, []);
 
   return (
     <ReturnScaffold
@@ -122,7 +124,7 @@ export default function AddingToInventoryScreen() {
               setSearchText(text);
               setScanGaveNothing(false);
             }}
-            onScan={() => void startScanner()}
+            onScan={onScan}
           />
           {searchText !== '' && !scanGaveNothing
             ? generlInventoryListView(searchText)

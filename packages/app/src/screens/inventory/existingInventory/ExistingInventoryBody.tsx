@@ -3,10 +3,11 @@
  * result, the search results or the section list. Redrawn whenever the inventory view model notifies.
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate } from '../../../app/navigation.js';
 import { useViewModel } from '../../../app/useViewModel.js';
+import { PagedList } from '../../../components/PagedList.js';
 import emptyBoxUrl from '../../../assets/images/inventory/emptyBox.svg';
 import type { UserInventory } from '../../../models/UserInventory.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
@@ -33,25 +34,25 @@ function NotFound() {
   );
 }
 
+/** The class of a product tile; the tiles take their look from one set of rules, not inline styles each. */
+const TILE = 'inventory-product-tile';
+
+function tileRules(): string {
+  const tile = `.${TILE}`;
+  return `${tile}{display:block;width:100%;text-align:right;direction:rtl;border:none;background:transparent;padding:${h(10)}px ${w(14)}px;font-family:inherit;cursor:pointer}
+${tile}>strong{display:block;font-size:${sp(16)}px}
+${tile}>span{color:grey;font-size:${sp(13)}px}`;
+}
+
 function ProductTile({ product, showBarcode }: { product: UserInventory; showBarcode: boolean }) {
   return (
     <button
       type="button"
+      className={TILE}
       onClick={() => void openProductInformation(product.barcode, product.productName)}
-      style={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'right',
-        direction: 'rtl',
-        border: 'none',
-        background: 'transparent',
-        padding: `${h(10)}px ${w(14)}px`,
-        fontFamily: 'inherit',
-        cursor: 'pointer',
-      }}
     >
-      <strong style={{ display: 'block', fontSize: sp(16) }}>{product.productName}</strong>
-      {showBarcode && <span style={{ color: 'grey', fontSize: sp(13) }}>{product.barcode}</span>}
+      <strong>{product.productName}</strong>
+      {showBarcode && <span>{product.barcode}</span>}
     </button>
   );
 }
@@ -67,13 +68,14 @@ function SearchResults({ text, vm }: { text: string; vm: InventoryPageVM }) {
   const found = vm.userInventoryServices.searchUserInventoryByProductNameOrBarCode(text);
   if (found.length === 0) return <NotFound />;
   return (
-    <div role="list" aria-label="نتايج البحث" style={{ ...greyList, height: h(450), overflowY: 'auto' }}>
-      {found.map((product) => (
-        <div role="listitem" key={product.barcode}>
-          <ProductTile product={product} showBarcode={false} />
-        </div>
-      ))}
-    </div>
+    <PagedList
+      label="نتايج البحث"
+      items={found}
+      query={text}
+      keyOf={(product) => product.barcode}
+      row={(product) => <ProductTile product={product} showBarcode={false} />}
+      style={{ ...greyList, height: h(450), overflowY: 'auto' }}
+    />
   );
 }
 
@@ -153,6 +155,10 @@ export function ExistingInventoryBody() {
   // The scan result stays until the next drawing not caused by the scan: typing, or a change of the stock.
   const [scan, setScan] = useState<{ code: string; version: number } | null>(null);
   const scanShown = scan !== null && scan.code !== SCAN_CANCELLED && scan.version === vm.version;
+  const onScan = useCallback(
+    () => void scanBarcode().then((code) => setScan({ code, version: vm.version })),
+    [vm],
+  );
 
   let lower;
   if (scanShown) lower = <ScanResult code={scan.code} vm={vm} />;
@@ -161,6 +167,7 @@ export function ExistingInventoryBody() {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: h(6), paddingBottom: h(10) }}>
+      <style>{tileRules()}</style>
       <SearchRow
         text={searchText}
         fieldWidth={290}
@@ -168,7 +175,7 @@ export function ExistingInventoryBody() {
           setSearchText(text);
           setScan(null);
         }}
-        onScan={() => void scanBarcode().then((code) => setScan({ code, version: vm.version }))}
+        onScan={onScan}
       />
       <EmptyShopHint />
       <div style={{ direction: 'rtl', paddingInline: w(16), fontSize: sp(15), fontWeight: 'bold' }}>

@@ -5,12 +5,13 @@
 import SearchIcon from '@mui/icons-material/Search';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { colors } from '../../../app/colors.js';
 import { navigate, pop } from '../../../app/navigation.js';
 import { readViewModel, useNotifier, useViewModel } from '../../../app/useViewModel.js';
 import { ItemCountField } from '../../../components/ItemCountField.js';
 import { ItemCountFieldState } from '../../../components/ItemCountFieldState.js';
+import { PagedList } from '../../../components/PagedList.js';
 import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import { SecondaryButton } from '../../../components/SecondaryButton.js';
 import type { UserInventory } from '../../../models/UserInventory.js';
@@ -127,45 +128,6 @@ const FinishButton = memo(function FinishButton({ onPressed }: { onPressed: () =
   );
 });
 
-/** Rows are drawn a page at a time as the list is scrolled, so a short query over a big shop stays quick. */
-const ROWS_PER_PAGE = 15;
-
-function ResultsList({
-  query,
-  products,
-  countOf,
-}: {
-  query: string;
-  products: UserInventory[];
-  countOf: (barcode: string) => ItemCountFieldState;
-}) {
-  // A new query starts again at the first page; rows of products still found are kept as they are.
-  const [paged, setPaged] = useState({ query, shown: ROWS_PER_PAGE });
-  if (paged.query !== query) setPaged({ query, shown: ROWS_PER_PAGE });
-  const shown = paged.query === query ? paged.shown : ROWS_PER_PAGE;
-  const [end, setEnd] = useState<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (!end) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting))
-        setPaged((page) => ({ ...page, shown: page.shown + ROWS_PER_PAGE }));
-    });
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [end]);
-  return (
-    <div role="list" aria-label="نتيجة البحث" style={{ overflowY: 'auto', flex: 1 }}>
-      <style>{productRowRules()}</style>
-      {products.slice(0, shown).map((product) => (
-        <div role="listitem" key={product.barcode}>
-          <ProductRow product={product} count={countOf(product.barcode)} />
-        </div>
-      ))}
-      {shown < products.length && <div ref={setEnd} style={{ height: 1 }} />}
-    </div>
-  );
-}
-
 export function SearchByName() {
   const receipt = readViewModel(ReceiptViewModel);
   const [searchQuery, setSearchQuery] = useState<string | null>(null);
@@ -204,7 +166,17 @@ export function SearchByName() {
       products.length === 0 ? (
         <p style={{ textAlign: 'center', fontSize: sp(16) }}>المنتج مش موجود في مخزنك</p>
       ) : (
-        <ResultsList query={searchQuery} products={products} countOf={countOf} />
+        <>
+          <style>{productRowRules()}</style>
+          <PagedList
+            label="نتيجة البحث"
+            items={products}
+            query={searchQuery}
+            keyOf={(product) => product.barcode}
+            row={(product) => <ProductRow product={product} count={countOf(product.barcode)} />}
+            style={{ overflowY: 'auto', flex: 1 }}
+          />
+        </>
       );
   }
 

@@ -1,0 +1,243 @@
+/**
+ * Orders screen benchmarks in headless Chromium with the CPU slowed down 4× (a mid-range phone), against the
+ * built app and a real server, with 50 marketplace orders at the shop (delivery and pickup, new and on their
+ * way), placed by a customer through the SDK:
+ * - from the tap on the bottom bar's orders entry until the frame that draws all 50 cards, right after a
+ *   reload of the app (the orders come from the device's copy; goal: under 500 ms), and when the screen is
+ *   opened again in the same run;
+ * - a status given to one order on the owner's other device until the frame that draws it in the open list
+ *   (goal: under 300 ms);
+ * - beside them, in the same page and with the same slow-down, the reads of those orders made straight to
+ *   the server one after another (the index, then each order's customer, order and address in turn), and
+ *   the same reads made side by side.
+ * Needs a built app (npm run bench builds it).
+ */
+import { execSync } from 'node:child_process';
+import { initializeCloud } from '@mahal/cloud';
+import { placeOrder } from '@mahal/tools';
+import type { Page } from 'playwright-core';
+import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
+import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
+import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
+import { product, restoreInventoryFromDrawer, uploadInventoryBackup } from '../e2e/salesSupport.js';
+
+const ORDERS = 50;
+const ROUNDS = 7;
+const CPU_SLOWDOWN = 4;
+const PRODUCTS = Array.from({ length: 10 }, (_, i) =>
+  product(`منتج ${i + 1}`, String(6_221_000_000_000 + i), 10 + i, 240),
+);
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const summary = (values: number[]) => `median ${ms(median(values))}, worst ${ms(Math.max(...values))}`;
+
+/** From the tap on the orders entry until the screen is there (its tabs drawn, the cards perhaps not yet). */
+const screens: number[] = [];
+
+/** From the tap on the orders entry until the frame that draws `count` cards. */
+async function openToCardsDrawn(page: Page, count: number): Promise<number> {
+  await page.evaluate(`
+    window.__opened = undefined;
+    window.__screen = undefined;
+    const entry = document.querySelector('nav button[aria-label="الطلبات"]');
+    entry.addEventListener('click', () => {
+      const start = performance.now();
+      const look = () => {
+        if (window.__screen === undefined && document.querySelector('[role=tabpanel][aria-label="طلبات جديد"]')) window.__screen = performance.now() - start;
+        if (document.querySelectorAll('li[data-order]').length < ${count}) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => { window.__opened = performance.now() - start; }, 0));
+      };
+      const observer = new MutationObserver(look);
+      observer.observe(document, { childList: true, subtree: true });
+    }, { capture: true, once: true });
+  `);
+  await page.getByRole('button', { name: 'الطلبات' }).click();
+  await page.waitForFunction('window.__opened !== undefined', undefined, { timeout: 60_000, polling: 100 });
+  const screen = (await page.evaluate('window.__screen')) as number;
+  screens.push(screen);
+  return page.evaluate('window.__opened') as Promise<number>;
+}
+
+/** Waits in the page for the card of the order to show the status; resolves to the wall-clock time of that frame. */
+function statusDrawnAt(page: Page, orderNumber: string, status: string): Promise<number> {
+  return page.evaluate(
+    ([number, wanted]) =>
+      new Promise<number>((resolve) => {
+        const look = () => {
+          if (!document.querySelector(`li[data-order="${number}"][data-status="${wanted}"]`)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(Date.now()), 0));
+        };
+        const observer = new MutationObserver(look);
+        observer.observe(document, { subtree: true, attributes: true, childList: true });
+        look();
+      }),
+    [orderNumber, status] as const,
+  );
+}
+
+/** The orders' reads made straight to the server from the page, one after another or side by side. */
+function rawReads(page: Page, serverUrl: string, shopUid: string, idToken: string, sideBySide: boolean) {
+  return page.evaluate(
+    async ({ serverUrl, shopUid, idToken, sideBySide }) => {
+      const get = async (path: string) => {
+        const response = await fetch(`${serverUrl}/v1/${path}`, {
+          headers: { authorization: `Bearer ${idToken}` },
+        });
+        return (await response.json()) as {
+          data?: Record<string, unknown>;
+          docs?: { path: string; data: Record<string, unknown> }[];
+        };
+      };
+      const start = performance.now();
+      const index = await get(`collections/users/${shopUid}/orders`);
+      const readOrder = async (entry: { path: string; data: Record<string, unknown> }) => {
+        const id = entry.path.split('/').at(-1)!;
+        const customer = `nuvikaUsers/${String(entry.data.customerUid)}`;
+        const both = sideBySide
+          ? await Promise.all([get(`documents/${customer}`), get(`documents/${customer}/newOrders/${id}`)])
+          : [await get(`documents/${customer}`), await get(`documents/${customer}/newOrders/${id}`)];
+        const address = both[1]!.data?.clientAddress;
+        if (address !== 'pickup') await get(`documents/${customer}/addresses/${String(address)}`);
+      };
+      if (sideBySide) await Promise.all(index.docs!.map(readOrder));
+      else for (const entry of index.docs!) await readOrder(entry);
+      return performance.now() - start;
+    },
+    { serverUrl, shopUid, idToken, sideBySide },
+  );
+}
+
+const server = await startAppServer();
+const browser = await launchBrowser();
+try {
+  const owner = await createOwnerAccount(server, TEST_PHONES.owner);
+  await uploadInventoryBackup(server, TEST_PHONES.owner, new Date(), PRODUCTS);
+  const customer = await initializeCloud({ serverUrl: server.url, persistence: 'memory' });
+  await customer.auth.confirmCode(
+    await customer.auth.startPhoneVerification(TEST_PHONES.customer.phoneNumber),
+    TEST_PHONES.customer.code,
+  );
+  const orderNumbers: string[] = [];
+  for (let i = 0; i < ORDERS; i += 1) {
+    const items = Object.fromEntries(
+      [0, 1, 2].map((k) => [PRODUCTS[(i + k) % PRODUCTS.length]!.barcode, 1 + k]),
+    );
+    orderNumbers.push(
+      await placeOrder(customer, {
+        shopUid: owner.uid,
+        customerName: `عميل ${i + 1}`,
+        items,
+        address:
+          i % 2 === 0
+            ? undefined
+            : {
+                area: 'المعادي',
+                address: `شارع ${i}`,
+                buildingNumber: '1',
+                apartmentNumber: '2',
+                floorNumber: '3',
+              },
+        deliveryPrice: 10,
+        timeToReach: '30',
+        status: i % 5 < 2 ? 'OnDelivery' : 'Placed',
+        now: new Date(),
+      }),
+    );
+  }
+  await customer.close();
+  // The owner's other device, which gives an order a new status while the screen is open.
+  const otherDevice = await initializeCloud({ serverUrl: server.url, persistence: 'memory' });
+  await otherDevice.auth.confirmCode(
+    await otherDevice.auth.startPhoneVerification(TEST_PHONES.owner.phoneNumber),
+    TEST_PHONES.owner.code,
+  );
+  const idToken = (await otherDevice.auth.getIdToken())!;
+
+  const phone = await newPhone(browser);
+  const { page } = phone;
+  await signIn(page, server.url, TEST_PHONES.owner);
+  await restoreInventoryFromDrawer(page);
+  // A first opening brings the orders onto the device.
+  await page.getByRole('button', { name: 'الطلبات' }).click();
+  await page.waitForFunction(`document.querySelectorAll('li[data-order]').length === ${ORDERS}`);
+  const cdp = await phone.context.newCDPSession(page);
+  const slowDown = () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const afterReload: number[] = [];
+  const again: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await page.goto(`${server.url}/HomeScreen`);
+    await page.getByRole('button', { name: 'الطلبات' }).waitFor();
+    await slowDown();
+    afterReload.push(await openToCardsDrawn(page, ORDERS));
+    await page.getByRole('button', { name: 'الفواتير' }).click();
+    await page.waitForURL((url) => url.pathname !== '/OrdersNotificationsScreen', { waitUntil: 'commit' });
+    again.push(await openToCardsDrawn(page, ORDERS));
+  }
+
+  const statusChanges: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const orderNumber = orderNumbers[round * 5 + 2]!; // placed as new, opened now on the other device
+    const status = 'Seen';
+    const drawn = statusDrawnAt(page, orderNumber, status);
+    const start = Date.now();
+    const batch = otherDevice.documents.batch();
+    batch.update(
+      otherDevice.documents.doc(
+        `nuvikaUsers/${customerUidOf(await indexEntry(orderNumber))}/newOrders/${orderNumber}`,
+      ),
+      {
+        orderStatus: status,
+      },
+    );
+    batch.update(otherDevice.documents.doc(`users/${owner.uid}/orders/${orderNumber}`), {
+      orderStatus: status,
+    });
+    await batch.commit().committed;
+    statusChanges.push((await drawn) - start);
+  }
+
+  const sequential: number[] = [];
+  const sideBySide: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    sequential.push(await rawReads(page, server.url, owner.uid, idToken, false));
+    sideBySide.push(await rawReads(page, server.url, owner.uid, idToken, true));
+  }
+  await otherDevice.close();
+
+  console.log(
+    `orders screen, ${CPU_SLOWDOWN}× CPU slow-down, ${ORDERS} orders, ${ROUNDS} rounds; load: ${execSync('uptime').toString().trim()}`,
+  );
+  console.log(
+    `  open to all cards drawn, right after a reload (device copy): ${summary(afterReload)} (goal < 500 ms)`,
+  );
+  console.log(
+    `    of which until the screen is drawn (its tabs): ${summary(screens.filter((_, i) => i % 2 === 0))}`,
+  );
+  console.log(`  open to all cards drawn, opened again: ${summary(again)}`);
+  console.log(
+    `  a status given on the owner's other device to the frame that draws it: ${summary(statusChanges)} (goal < 300 ms)`,
+  );
+  console.log(
+    `  the same orders read straight from the server, one read after another: ${summary(sequential)}`,
+  );
+  console.log(`  the same reads side by side: ${summary(sideBySide)}`);
+
+  async function indexEntry(orderNumber: string) {
+    return (
+      await otherDevice.documents.doc(`users/${owner.uid}/orders/${orderNumber}`).get({ source: 'server' })
+    ).data();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+function customerUidOf(entry: Record<string, unknown> | undefined): string {
+  const uid = entry?.customerUid;
+  if (typeof uid !== 'string') throw new Error('The index entry names no customer.');
+  return uid;
+}
