@@ -24,6 +24,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
+import { restoreInventoryFromDrawer } from '../e2e/salesSupport.js';
 import { UserInventory } from '../src/models/UserInventory.js';
 import { backupNameAt } from '../src/services/localInventory/backupNames.js';
 import { backupFolder, backupText } from '../src/services/localInventory/inventoryBackup.js';
@@ -82,9 +83,7 @@ try {
 
   const { page } = await newPhone(browser);
   await signIn(page, server.url, TEST_PHONES.owner);
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page.getByRole('button', { name: 'استرجاع مخزن المحل' }).click();
-  await page.getByText('تم الاسترجاع بنجاح').waitFor({ timeout: 60_000 });
+  await restoreInventoryFromDrawer(page, 60_000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 

@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core';
 import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
+import { restoreInventoryFromDrawer } from '../e2e/salesSupport.js';
 import { UserInventory } from '../src/models/UserInventory.js';
 import { backupNameAt } from '../src/services/localInventory/backupNames.js';
 import { backupFolder, backupText } from '../src/services/localInventory/inventoryBackup.js';
@@ -95,9 +96,7 @@ try {
   const phone = await newPhone(browser);
   const { page } = phone;
   await signIn(page, server.url, TEST_PHONES.owner);
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page.getByRole('button', { name: 'استرجاع مخزن المحل' }).click();
-  await page.getByText('تم الاسترجاع بنجاح').waitFor({ timeout: 120_000 });
+  await restoreInventoryFromDrawer(page, 180_000);
   await page.getByRole('button', { name: 'المخزن' }).click();
   await page.getByRole('list', { name: 'الاقسام' }).waitFor();
   const baseline: Page = await phone.context.newPage();

@@ -54,7 +54,11 @@ async function openToCardsDrawn(page: Page, count: number): Promise<number> {
     }, { capture: true, once: true });
   `);
   await page.getByRole('button', { name: 'الطلبات' }).click();
-  await page.waitForFunction('window.__opened !== undefined', undefined, { timeout: 60_000, polling: 100 });
+  // A function rather than a text: the app's content security policy forbids the page to evaluate texts.
+  await page.waitForFunction(() => (window as { __opened?: number }).__opened !== undefined, undefined, {
+    timeout: 60_000,
+    polling: 100,
+  });
   const screen = (await page.evaluate('window.__screen')) as number;
   screens.push(screen);
   return page.evaluate('window.__opened') as Promise<number>;
@@ -162,7 +166,7 @@ try {
   await restoreInventoryFromDrawer(page);
   // A first opening brings the orders onto the device.
   await page.getByRole('button', { name: 'الطلبات' }).click();
-  await page.waitForFunction(`document.querySelectorAll('li[data-order]').length === ${ORDERS}`);
+  await page.waitForFunction((count) => document.querySelectorAll('li[data-order]').length === count, ORDERS);
   const cdp = await phone.context.newCDPSession(page);
   const slowDown = () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -182,17 +186,13 @@ try {
   for (let round = 0; round < ROUNDS; round += 1) {
     const orderNumber = orderNumbers[round * 5 + 2]!; // placed as new, opened now on the other device
     const status = 'Seen';
+    const customerUid = customerUidOf(await indexEntry(orderNumber));
     const drawn = statusDrawnAt(page, orderNumber, status);
     const start = Date.now();
     const batch = otherDevice.documents.batch();
-    batch.update(
-      otherDevice.documents.doc(
-        `nuvikaUsers/${customerUidOf(await indexEntry(orderNumber))}/newOrders/${orderNumber}`,
-      ),
-      {
-        orderStatus: status,
-      },
-    );
+    batch.update(otherDevice.documents.doc(`nuvikaUsers/${customerUid}/newOrders/${orderNumber}`), {
+      orderStatus: status,
+    });
     batch.update(otherDevice.documents.doc(`users/${owner.uid}/orders/${orderNumber}`), {
       orderStatus: status,
     });

@@ -98,14 +98,15 @@ export function packsInNewestBackup(server: ServerAddress, phone: TestPhone): Pr
   });
 }
 
-export async function restoreInventoryFromDrawer(page: Page): Promise<void> {
+/** Restores the newest backup through the drawer; `timeout` is the longest wait for its end (a big shop). */
+export async function restoreInventoryFromDrawer(page: Page, timeout?: number): Promise<void> {
   await page.getByRole('button', { name: 'القائمة' }).click();
   await page.getByRole('button', { name: 'استرجاع مخزن المحل' }).click();
   await page
     .getByRole('dialog', { name: 'استرجاع مخزن المحل' })
     .getByRole('button', { name: 'استرجع' })
     .click();
-  await page.getByText('تم الاسترجاع بنجاح').waitFor();
+  await page.getByText('تم الاسترجاع بنجاح').waitFor({ timeout });
 }
 
 /** The hour keys of the Today tab's list, top to bottom. */

@@ -27,7 +27,8 @@ export const LIGHT_GREY = '#E0E0E0';
 /** The cards' look, one stylesheet for every card of the page. */
 export function orderCardRules(): string {
   const card = `.${CARD}`;
-  return `${card}{list-style:none;background-color:${LIGHT_GREY};border-radius:${r(15)}px;box-shadow:0 1px 4px rgba(0,0,0,.25);margin:${h(8)}px ${w(10)}px;padding:${h(8)}px ${w(12)}px;text-align:right;font-size:${sp(14)}px}
+  // Cards out of view are laid out and painted only when scrolled near (their height is kept meanwhile).
+  return `${card}{content-visibility:auto;contain-intrinsic-size:auto ${h(300)}px;list-style:none;background-color:${LIGHT_GREY};border-radius:${r(15)}px;box-shadow:0 1px 4px rgba(0,0,0,.25);margin:${h(8)}px ${w(10)}px;padding:${h(8)}px ${w(12)}px;text-align:right;font-size:${sp(14)}px}
 ${card}[data-white]{background-color:${colors.white}}
 ${card} .title{display:flex;align-items:center;gap:${w(8)}px}
 ${card} .title>div{flex:1;min-width:0}

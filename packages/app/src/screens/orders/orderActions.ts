@@ -35,7 +35,7 @@ export async function acceptOrder(orders: OrdersViewModel, token: string): Promi
     displaySnackBar(sale);
     return;
   }
-  sendNotificationWithRestApi('تم تاكيد طلبك', token);
+  void sendNotificationWithRestApi('تم تاكيد طلبك', token);
   await replaceAll(ORDERS_ROUTE);
   await orders.addReceiptToDB(sale);
   displaySnackBar('تم حفظ الفاتورة');
@@ -44,13 +44,17 @@ export async function acceptOrder(orders: OrdersViewModel, token: string): Promi
   displaySnackBar('تم تاكيد طلبك');
 }
 
-/** "رفض الطلب". */
+/**
+ * "رفض الطلب". The order leaves the index only once the message is out: the server lets the shop reach the
+ * customer only while the order is indexed under it.
+ */
 export function rejectOrder(orders: OrdersViewModel, token: string): void {
   const order = orders.orderInHand;
   if (!order || !NEW_ORDER_STATUSES.includes(order.orderStatus)) return;
-  sendNotificationWithRestApi('تم رفض الطلب', token);
+  const told = sendNotificationWithRestApi('تم رفض الطلب', token);
   void (async () => {
     displaySnackBar('جاري رفض الطلب');
+    await told;
     orders.rejectOrder(order);
     await replaceAll(ORDERS_ROUTE);
   })().catch(logOf('rejectOrder'));
@@ -67,5 +71,5 @@ export function confirmDelivery(orders: OrdersViewModel, token: string): void {
     await replaceAll(ORDERS_ROUTE);
   })().catch(logOf('confirmDelivery'));
   displaySnackBar('تم تاكيد التوصيل');
-  sendNotificationWithRestApi('تم تاكيد التوصي', token);
+  void sendNotificationWithRestApi('تم تاكيد التوصي', token);
 }

@@ -15,7 +15,7 @@ import {
 import { HOUR_SUMMARY_ID } from '../cloud/ReceiptCollectionServices.js';
 import { startWrite } from '../cloud/writes.js';
 import { hoursOfDay } from './dayCase.js';
-import { addTo, barcodeForProductName, receiptFigures, topAndLeast } from './figures.js';
+import { addTo, barcodeForProductName, receiptFigures, topAndLeast, type ReceiptFigures } from './figures.js';
 import type { SalesPorts } from './ports.js';
 
 /** The summary fields read back by the hour screens, in their fixed order, each with its reader. */
@@ -32,6 +32,31 @@ const SUMMARY_FIELDS = [
 ] as const;
 
 export type DaySummaryFields = Record<string, string | number | string[]>;
+
+/** A stored receipt of an hour, read once: its fields, and its figures or why they cannot be read. */
+interface HourReceipt {
+  id: string;
+  data: Record<string, unknown>;
+  figures: ReceiptFigures | null;
+  error: unknown;
+}
+
+/**
+ * The hour's receipts (its summary document left out), each read from its snapshot once: every read of a
+ * snapshot's fields is a copy of the receipt, and an hour of a busy shop holds hundreds.
+ */
+function hourReceipts(documents: readonly DocumentSnapshot[]): HourReceipt[] {
+  return documents
+    .filter((doc) => doc.id !== HOUR_SUMMARY_ID)
+    .map((doc) => {
+      const data = doc.data() ?? {};
+      try {
+        return { id: doc.id, data, figures: receiptFigures(data), error: null };
+      } catch (error) {
+        return { id: doc.id, data, figures: null, error };
+      }
+    });
+}
 
 export class HourSummaries {
   /** Hours (date and hour key) whose receipts the server has listed to this run. */
@@ -86,8 +111,9 @@ export class HourSummaries {
       this.log(
         `NOTE CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: was able to get receipts from firebase server: \n receipts length/ count is : ${snapshot.size}`,
       );
+      const receipts = hourReceipts(snapshot.docs);
       if (snapshot.size > 0) {
-        const entries = [...(await this.getTopAndLeastSoldProductsInHour(snapshot.docs))];
+        const entries = [...(await this.topAndLeastOf(receipts))];
         const [topName, topCount] = entries[0] ?? ['', 0];
         const [leastName, leastCount] = entries[entries.length - 1] ?? ['', 0];
         collection.topSoldProductBarCode = topName;
@@ -95,19 +121,17 @@ export class HourSummaries {
         collection.leastProductSoldBarCode = leastName;
         collection.leastProductSoldCount = leastCount;
       }
-      for (const doc of snapshot.docs) {
-        if (doc.id === HOUR_SUMMARY_ID) continue;
-        try {
-          const figures = receiptFigures(doc.data() ?? {});
-          collection.hourTotalProfit += figures.moneyTaken;
-          collection.hourTotalRevenue += figures.gain;
-          collection.hourItemsSoldCount += figures.items;
-          collection.hourReceiptsCount += 1;
-        } catch (error) {
+      for (const { id, figures, error } of receipts) {
+        if (!figures) {
           this.log(
-            `ERROR CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: receipt ${doc.id} is unreadable and was left out: \n ${String(error)}`,
+            `ERROR CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: receipt ${id} is unreadable and was left out: \n ${String(error)}`,
           );
+          continue;
         }
+        collection.hourTotalProfit += figures.moneyTaken;
+        collection.hourTotalRevenue += figures.gain;
+        collection.hourItemsSoldCount += figures.items;
+        collection.hourReceiptsCount += 1;
       }
     } catch (error) {
       this.log(
@@ -124,18 +148,19 @@ export class HourSummaries {
    * Packs per product name over the hour's readable receipts: {top: count, least: count}, top first. A receipt
    * whose lines cannot be read back (a product no longer in the inventory) adds nothing.
    */
-  async getTopAndLeastSoldProductsInHour(
-    documents: readonly DocumentSnapshot[],
-  ): Promise<Map<string, number>> {
+  getTopAndLeastSoldProductsInHour(documents: readonly DocumentSnapshot[]): Promise<Map<string, number>> {
+    return this.topAndLeastOf(hourReceipts(documents));
+  }
+
+  private async topAndLeastOf(receipts: readonly HourReceipt[]): Promise<Map<string, number>> {
     const counts = new Map<string, number>();
-    for (const doc of documents) {
-      if (doc.id === HOUR_SUMMARY_ID) continue;
+    for (const { id, data, figures, error } of receipts) {
       try {
-        receiptFigures(doc.data() ?? {});
-        const lines = await this.ports.receipts.getProductsListFromReceipt(doc.data()?.['itemsList']);
+        if (!figures) throw error;
+        const lines = await this.ports.receipts.getProductsListFromReceipt(data['itemsList']);
         for (const line of lines) addTo(counts, line.productName, line.count);
-      } catch (error) {
-        this.log(`receipt ${doc.id} left out of the most and least sold products: ${String(error)}`);
+      } catch (reason) {
+        this.log(`receipt ${id} left out of the most and least sold products: ${String(reason)}`);
       }
     }
     return topAndLeast(counts);

@@ -29,7 +29,8 @@ export const PRINT_FAILURE_TEXTS: Record<PrinterFailure | 'noPrinter' | 'other',
   cancelled: 'ماتختارتش طابعة',
   notAllowed: CHOOSE_A_PRINTER,
   unreachable: 'الطابعة مش بترد: اتأكد انها شغالة وقريبة من الموبايل',
-  refused: 'الطابعة رفضت البيان: اتأكد انها طابعة فواتير وان نوع الاتصال صح',
+  refused:
+    'الطابعة رفضت البيان: اتأكد انها طابعة فواتير وان نوع الاتصال صح، او صغر حجم الدفعة من اعدادات الطابعة',
   disconnected: 'الطابعة فصلت قبل ما البيان يخلص',
   other: 'حصل مشكلة في الطباعة',
 };
