@@ -34,11 +34,15 @@ function phoneOf(index: number): string {
 async function seedBook(cloud: Cloud, uid: string): Promise<void> {
   const writes: [string, Record<string, unknown>][] = [];
   const perCustomer = new Array<number>(CUSTOMERS).fill(0);
+  const ledgers = Array.from({ length: CUSTOMERS }, () => [] as string[]);
+  const money = (piasters: number) =>
+    `${piasters < 0 ? '-' : ''}${Math.floor(Math.abs(piasters) / 100)}.${String(Math.abs(piasters) % 100).padStart(2, '0')}`;
   for (let e = 0; e < ENTRIES; e++) {
     const customer = e < BIG_CUSTOMER_ENTRIES ? 0 : 1 + (e % (CUSTOMERS - 1));
     const collection = e % 5 === 4;
     const amount = collection ? 500 : 1_250;
     perCustomer[customer]! += collection ? -amount : amount;
+    ledgers[customer]!.push(`e${e} ${money(collection ? -amount : amount)}`);
     writes.push([
       `users/${uid}/creditEntries/e${e}`,
       {
@@ -60,7 +64,8 @@ async function seedBook(cloud: Cloud, uid: string): Promise<void> {
         name: `${NAMES[c % NAMES.length]} ${c === 0 ? 'الكبير' : `رقم ${c}`}`,
         phone: phoneOf(c),
         creditLimit: '',
-        balance: `${Math.floor(balance / 100)}.${String(balance % 100).padStart(2, '0')}`,
+        balance: money(balance),
+        ledger: ledgers[c]!,
         updatedAt: 0,
       },
     ]);
@@ -80,8 +85,11 @@ async function seedBook(cloud: Cloud, uid: string): Promise<void> {
   }
 }
 
-/** Milliseconds from a tap on `target` until the frame after `ready` holds in the page. */
-async function tapUntilDrawn(page: Page, target: string, ready: string): Promise<number> {
+/**
+ * Milliseconds from a tap on `target` (a Playwright selector; `matches` is the CSS selector of the tapped
+ * element in the page) until the frame after `ready` holds in the page.
+ */
+async function tapUntilDrawn(page: Page, target: string, ready: string, matches = target): Promise<number> {
   await page.evaluate(
     ([selector, condition]) => {
       const w = window as unknown as { __drawn?: Promise<number> };
@@ -92,7 +100,14 @@ async function tapUntilDrawn(page: Page, target: string, ready: string): Promise
             if (!(event.target as Element).closest(selector)) return;
             const start = performance.now();
             const check = () => {
-              if (!new Function(`return (${condition})`)()) return false;
+              const drawn: Record<string, () => boolean> = {
+                drawer: () => !!document.querySelector('nav[aria-label="القائمة"]'),
+                book: () =>
+                  document.querySelectorAll('.credit-row').length >= 20 &&
+                  document.querySelector('[data-figure="totalOwed"]')?.textContent !== '0.00 ج',
+                customer: () => document.querySelectorAll('[data-figure="entryAmount"]').length >= 20,
+              };
+              if (!drawn[condition]!()) return false;
               requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
               return true;
             };
@@ -106,14 +121,11 @@ async function tapUntilDrawn(page: Page, target: string, ready: string): Promise
         );
       });
     },
-    [target, ready] as const,
+    [matches, ready] as const,
   );
   await page.locator(target).first().click();
   return page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn);
 }
-
-const BOOK_DRAWN = `document.querySelectorAll('.credit-row').length >= 20 && document.querySelector('[data-figure="totalOwed"]')?.textContent !== '0.00 ج'`;
-const PAGE_DRAWN = `document.querySelectorAll('[data-figure="entryAmount"]').length >= 20`;
 
 async function keystrokeTimes(page: Page, query: string): Promise<number[]> {
   const field = page.getByLabel('دور بالاسم او الرقم');
@@ -131,7 +143,11 @@ async function keystrokeTimes(page: Page, query: string): Promise<number[]> {
   for (const letter of query) {
     const before = (await page.evaluate('window.__keystrokes.length')) as number;
     await page.keyboard.type(letter);
-    await page.waitForFunction(`window.__keystrokes.length > ${before}`, undefined, { polling: 50 });
+    await page.waitForFunction(
+      (count) => (window as unknown as { __keystrokes: number[] }).__keystrokes.length > count,
+      before,
+      { polling: 50 },
+    );
   }
   const times = (await page.evaluate('window.__keystrokes')) as number[];
   for (let i = 0; i < query.length; i++) await page.keyboard.press('Backspace');
@@ -155,6 +171,8 @@ try {
   const phone = await newPhone(browser);
   const { page } = phone;
   await signIn(page, server.url, TEST_PHONES.owner);
+  page.on('crash', () => console.log('the page crashed'));
+  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   const cdp = await phone.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -162,17 +180,12 @@ try {
   const opens: number[] = [];
   let firstOpen = 0;
   for (let run = 0; run <= RUNS; run++) {
-    drawer.push(
-      await tapUntilDrawn(
-        page,
-        'button[aria-label="القائمة"]',
-        `!!document.querySelector('nav[aria-label="القائمة"]')`,
-      ),
-    );
+    drawer.push(await tapUntilDrawn(page, 'button[aria-label="القائمة"]', 'drawer'));
     const time = await tapUntilDrawn(
       page,
       'nav[aria-label="القائمة"] button:has-text("دفتر الآجل")',
-      BOOK_DRAWN,
+      'book',
+      'nav[aria-label="القائمة"] button',
     );
     if (run === 0) firstOpen = time;
     else opens.push(time);
@@ -188,7 +201,7 @@ try {
   const pages: number[] = [];
   await page.getByLabel('دور بالاسم او الرقم').pressSequentially('الكبير');
   for (let run = 0; run < RUNS; run++) {
-    pages.push(await tapUntilDrawn(page, '.credit-row', PAGE_DRAWN));
+    pages.push(await tapUntilDrawn(page, '.credit-row', 'customer'));
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/CreditBookScreen');
   }

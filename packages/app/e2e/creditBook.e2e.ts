@@ -150,6 +150,11 @@ describe('a customer who pays part and owes the rest', () => {
     expect(await figure(page, 'collected').textContent()).toBe('50.00 ج');
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/HomeScreen');
+    // The month tab shows the same three beside its own figures.
+    await page.getByRole('tab', { name: 'ملخص الشهر' }).click();
+    const monthTab = page.getByRole('region', { name: 'الآجل والدرج' }).filter({ visible: true });
+    await expect.poll(() => monthTab.locator('[data-figure="drawerCash"]').textContent()).toBe('110.00 ج');
+    await page.getByRole('tab', { name: 'النهاردة' }).click();
   });
 
   it('records a credit sale offline across a reload, and it reaches the server once', async () => {

@@ -108,9 +108,9 @@ it('entries made on two devices offline at once all arrive, once each, and the b
 
   await signedIn.server.stop();
   const base = { customerId: customerA.id, date: '03-06-2024', time: '09:00', createdAt: Date.now() };
-  await bookA.addEntries(customerA, knownA, [{ ...base, type: 'credit', amount: 1200 }]);
+  await bookA.addEntries(customerA, [{ ...base, type: 'credit', amount: 1200 }]);
   setCloud(deviceB);
-  await bookB.addEntries(customerB, knownB, [
+  await bookB.addEntries(customerB, [
     { ...base, type: 'collection', amount: 300 },
     { ...base, type: 'credit', amount: 700 },
   ]);
@@ -126,7 +126,10 @@ it('entries made on two devices offline at once all arrive, once each, and the b
   const expected = balanceOf(knownA) + 1200 - 300 + 700;
   expect(balanceOf(onServer)).toBe(expected);
 
-  // Each device wrote the balance it could see; a read rebuilds the cached figure from the entries.
+  // Each device wrote the balance it could see; the ledger holds both devices' lines, and a read writes the
+  // cached figure again.
+  const stored = await bookA.readCustomer(customerA.id);
+  expect(stored?.balance).toBe(expected);
   const vm = new CreditBookViewModel('https://wa.me/');
   vm.openBook();
   await until(() => vm.state === 'ready' && vm.customers.length === 1);

@@ -1,13 +1,16 @@
 /**
  * The credit book's documents under the owner's tree:
  *
- *   users/{uid}/creditCustomers/{customer id}  name, phone, creditLimit ("" or money), balance (cached), updatedAt
+ *   users/{uid}/creditCustomers/{customer id}  name, phone, creditLimit ("" or money), ledger, balance (cached),
+ *                                              updatedAt
  *   users/{uid}/creditEntries/{entry id}       customerId, type, amount, date, time, createdAt, note, receipt?
  *
  * A new customer's id is its phone number, so the same customer added on two devices offline becomes one.
- * Entries are only ever added (a device-made id each, through the durable queue); every write of an entry
- * also writes the customer's balance recomputed from the entries the device holds, and a read that finds
- * the cached balance out of step with the entries writes it again.
+ * Entries are only ever added (a device-made id each, through the durable queue). With each entry, its id
+ * and its effect on the balance ("id -50.00") are appended to the customer's "ledger" list, an append the
+ * server applies atomically, so the ledger of a customer holds every entry of every device and the balance
+ * is its sum, read from the one document. The "balance" field is a cache of that sum for other readers,
+ * written again whenever a read finds it out of step.
  */
 import type { CollectionRef, DocumentSnapshot, JsonObject, ReadSource } from '@mahal/cloud';
 import { devLog } from '../../utils/devLog.js';
@@ -20,6 +23,7 @@ import {
   type CreditEntry,
   type CreditEntryType,
   type ReceiptKey,
+  balanceEffect,
   balanceOf,
   entryFromDocument,
   owedAfterChange,
@@ -42,17 +46,31 @@ export interface NewEntry {
 export function customerFromDocument(snapshot: DocumentSnapshot): CreditCustomer | null {
   const data = snapshot.data();
   if (!data) return null;
-  const { name, phone, creditLimit, balance, updatedAt } = data;
+  const { name, phone, creditLimit, balance, updatedAt, ledger } = data;
   const cached = parseStoredMoney(balance);
   if (typeof name !== 'string' || typeof phone !== 'string' || cached === null) return null;
+  const summed = ledgerSum(ledger);
   return {
     id: snapshot.id,
     name,
     phone,
     creditLimit: creditLimit === '' ? null : parseStoredMoney(creditLimit),
-    balance: cached,
+    balance: summed ?? cached,
+    cachedBalance: cached,
     updatedAt: typeof updatedAt === 'number' ? updatedAt : 0,
   };
+}
+
+/** The sum of a ledger's effects; null when the document has no ledger that reads. */
+function ledgerSum(ledger: unknown): number | null {
+  if (!Array.isArray(ledger)) return null;
+  let sum = 0;
+  for (const line of ledger) {
+    const effect = typeof line === 'string' ? parseStoredMoney(line.slice(line.lastIndexOf(' ') + 1)) : null;
+    if (effect === null) return null;
+    sum += effect;
+  }
+  return sum;
 }
 
 function customerDocument(customer: CreditCustomer): JsonObject {
@@ -141,8 +159,11 @@ export class CreditBookServices {
     return customerFromDocument(await this.customers.doc(id).get({ source: source() }));
   }
 
-  async entriesOf(customerId: string): Promise<CreditEntry[]> {
-    const snapshot = await this.entries.where('customerId', '==', customerId).get({ source: source() });
+  /** A customer's entries; `fromDevice` reads only the device copy (at once, whatever the network). */
+  async entriesOf(customerId: string, fromDevice = false): Promise<CreditEntry[]> {
+    const snapshot = await this.entries
+      .where('customerId', '==', customerId)
+      .get({ source: fromDevice ? 'cache' : source() });
     return entriesOfSnapshots(snapshot.docs);
   }
 
@@ -166,11 +187,6 @@ export class CreditBookServices {
     return entriesOfSnapshots(snapshot.docs);
   }
 
-  /** Every entry of the book (for rebuilding cached balances). */
-  async allEntries(): Promise<CreditEntry[]> {
-    return entriesOfSnapshots((await this.entries.get({ source: source() })).docs);
-  }
-
   /** Stores a customer's name, phone and limit; the balance field is written as given. */
   saveCustomer(customer: CreditCustomer): Promise<void> {
     return startWrite(
@@ -180,26 +196,20 @@ export class CreditBookServices {
   }
 
   /**
-   * Adds entries and the customer's balance recomputed from the entries the device knows plus these, in one
-   * batch, so the device never shows a balance without its entry. Resolves once the device holds them.
+   * Adds entries, their lines of the customer's ledger and the balance they make, in one batch, so the device
+   * never shows a balance without its entry. Resolves once the device holds them.
    */
-  async addEntries(
-    customer: CreditCustomer,
-    known: readonly CreditEntry[],
-    added: readonly NewEntry[],
-  ): Promise<CreditEntry[]> {
+  async addEntries(customer: CreditCustomer, added: readonly NewEntry[]): Promise<CreditEntry[]> {
     const documents = cloud().documents;
     const made = added.map((entry) => ({ ...entry, id: documents.newId(), note: entry.note ?? '' }));
-    const balance = balanceOf([...known, ...made]);
+    const balance = customer.balance + balanceOf(made);
+    const ref = this.customers.doc(customer.id);
     const batch = documents.batch();
     for (const entry of made) batch.set(this.entries.doc(entry.id), entryDocument(entry));
-    batch.set(
-      this.customers.doc(customer.id),
-      customerDocument({ ...customer, balance, updatedAt: lastMoment(made, customer) }),
-      {
-        merge: true,
-      },
-    );
+    batch.set(ref, customerDocument({ ...customer, balance, updatedAt: lastMoment(made, customer) }), {
+      merge: true,
+    });
+    batch.append(ref, 'ledger', ...made.map((entry) => `${entry.id} ${moneyText(balanceEffect(entry))}`));
     await startWrite(
       () => batch.commit(),
       (error) => devLog(`ERROR CODE 4: FROM INSIDE 'addEntries': ${String(error)}`),
@@ -221,7 +231,7 @@ export class CreditBookServices {
     const customerId = entries.find((entry) => entry.type === 'credit')!.customerId;
     const customer = await this.readCustomer(customerId);
     if (!customer) return;
-    await this.addEntries(customer, await this.entriesOf(customerId), [
+    await this.addEntries(customer, [
       {
         customerId,
         type: 'correction',
@@ -236,15 +246,14 @@ export class CreditBookServices {
     ]);
   }
 
-  /** Writes the cached balance again when the entries say otherwise; true when it was out of step. */
-  async reconcile(customer: CreditCustomer, entries: readonly CreditEntry[]): Promise<boolean> {
-    const balance = balanceOf(entries);
-    if (balance === customer.balance) return false;
+  /** Writes the cached balance again when the ledger says otherwise; true when it was out of step. */
+  async reconcile(customer: CreditCustomer): Promise<boolean> {
+    if (customer.balance === customer.cachedBalance) return false;
     devLog(
-      `NOTE CODE 1: FROM INSIDE 'reconcile': ${customer.id} cached ${customer.balance}, entries ${balance}`,
+      `NOTE CODE 1: FROM INSIDE 'reconcile': ${customer.id} cached ${customer.cachedBalance}, ledger ${customer.balance}`,
     );
     await startWrite(
-      () => this.customers.doc(customer.id).update({ balance: moneyText(balance) }),
+      () => this.customers.doc(customer.id).update({ balance: moneyText(customer.balance) }),
       (error) => devLog(`ERROR CODE 5: FROM INSIDE 'reconcile': ${String(error)}`),
     );
     return true;

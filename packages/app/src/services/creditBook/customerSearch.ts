@@ -22,23 +22,42 @@ export function nationalPhone(phone: string): string {
   return phone.startsWith('+20') ? `0${phone.slice(3)}` : phone;
 }
 
-export function matchesCustomer(customer: Pick<CreditCustomer, 'name' | 'phone'>, typedKey: string): boolean {
-  if (typedKey === '') return true;
-  const digits = typedKey.replace(/[\s-]/g, '');
-  if (/^\+?\d+$/.test(digits)) {
-    if (customer.phone.startsWith(digits) || nationalPhone(customer.phone).startsWith(digits)) return true;
-  }
-  const name = searchKey(customer.name);
-  if (name.startsWith(typedKey)) return true;
-  return name.split(' ').some((word) => word.startsWith(typedKey));
-}
-
 /** The customers matching the typed text, in the order given. */
 export function searchCustomers<T extends Pick<CreditCustomer, 'name' | 'phone'>>(
   customers: readonly T[],
   typed: string,
 ): T[] {
-  const key = searchKey(typed);
-  if (key === '') return [...customers];
-  return customers.filter((customer) => matchesCustomer(customer, key));
+  return new CustomerSearch(customers).find(typed);
+}
+
+/**
+ * The search of a list that changes less often than it is searched: each name's key is made once for the
+ * list, not again at every keystroke.
+ */
+export class CustomerSearch<T extends Pick<CreditCustomer, 'name' | 'phone'>> {
+  private readonly keys: { customer: T; name: string; words: string[]; national: string }[];
+
+  constructor(readonly customers: readonly T[]) {
+    this.keys = customers.map((customer) => {
+      const name = searchKey(customer.name);
+      return { customer, name, words: name.split(' '), national: nationalPhone(customer.phone) };
+    });
+  }
+
+  find(typed: string): T[] {
+    const key = searchKey(typed);
+    if (key === '') return [...this.customers];
+    const digits = key.replace(/[\s-]/g, '');
+    const byPhone = /^\+?\d+$/.test(digits);
+    const found: T[] = [];
+    for (const { customer, name, words, national } of this.keys) {
+      if (
+        (byPhone && (customer.phone.startsWith(digits) || national.startsWith(digits))) ||
+        name.startsWith(key) ||
+        words.some((word) => word.startsWith(key))
+      )
+        found.push(customer);
+    }
+    return found;
+  }
 }

@@ -44,8 +44,10 @@ export interface CreditCustomer {
   phone: string;
   /** Piasters; null when the owner set no limit. */
   creditLimit: number | null;
-  /** The cached balance in piasters (what the customer owes; below zero when the shop owes the customer). */
+  /** What the customer owes, in piasters (below zero when the shop owes the customer): the ledger's sum. */
   balance: number;
+  /** The balance as last written into the customer's document. */
+  cachedBalance: number;
   /** Milliseconds since the epoch of the document's last change. */
   updatedAt: number;
 }

@@ -14,7 +14,7 @@ import {
   checkName,
   checkNote,
 } from '../../services/creditBook/customerInput.js';
-import { searchCustomers } from '../../services/creditBook/customerSearch.js';
+import { CustomerSearch } from '../../services/creditBook/customerSearch.js';
 import {
   type CreditCustomer,
   type CreditDayFigures,
@@ -61,6 +61,7 @@ export class CreditBookViewModel extends ChangeNotifier {
   private stopCustomers: (() => void) | null = null;
   private stopEntries: (() => void) | null = null;
   private reconciled = false;
+  private search = new CustomerSearch<CreditCustomer>([]);
 
   state: LoadState = 'loading';
   /** Every customer, largest debt first. */
@@ -101,7 +102,8 @@ export class CreditBookViewModel extends ChangeNotifier {
   private showCustomers(customers: CreditCustomer[]): void {
     this.customers = customers.sort(byDebt);
     this.totalOwed = customers.reduce((sum, customer) => sum + Math.max(0, customer.balance), 0);
-    this.shownCustomers = searchCustomers(this.customers, this.query);
+    this.search = new CustomerSearch(this.customers);
+    this.shownCustomers = this.search.find(this.query);
     this.state = 'ready';
     if (this.customerInHand) {
       const fresh = customers.find((customer) => customer.id === this.customerInHand?.id);
@@ -116,41 +118,44 @@ export class CreditBookViewModel extends ChangeNotifier {
 
   setQuery(text: string): void {
     this.query = text;
-    this.shownCustomers = searchCustomers(this.customers, text);
+    this.shownCustomers = this.search.find(text);
     this.notifyListeners();
   }
 
-  /** Rebuilds every cached balance that disagrees with its entries (entries from another device, say). */
+  /** Writes again every cached balance that disagrees with its ledger (entries from another device, say). */
   async reconcileAll(): Promise<void> {
     try {
-      const entries = await this.book().allEntries();
-      const byCustomer = new Map<string, CreditEntry[]>();
-      for (const entry of entries) {
-        const list = byCustomer.get(entry.customerId);
-        if (list) list.push(entry);
-        else byCustomer.set(entry.customerId, [entry]);
-      }
-      for (const customer of this.customers)
-        await this.book().reconcile(customer, byCustomer.get(customer.id) ?? []);
+      for (const customer of this.customers) await this.book().reconcile(customer);
     } catch (error) {
       devLog(`ERROR CODE 2: FROM INSIDE 'reconcileAll': ${String(error)}`);
     }
   }
 
-  /** Shows one customer's page and follows its entries. */
+  /**
+   * Shows one customer's page: the history the device holds at once, then the entries as the server has
+   * them, followed as they change.
+   */
   openCustomer(customer: CreditCustomer): void {
     this.closeCustomer();
     this.customerInHand = customer;
     this.entriesInHand = [];
     this.notifyListeners();
-    this.stopEntries = this.book().listenToEntriesOf(customer.id, (entries) => {
+    let live = false;
+    const show = (entries: CreditEntry[]) => {
       if (this.customerInHand?.id !== customer.id) return;
       this.entriesInHand = newestFirst(entries);
-      const balance = balanceOf(entries);
-      const inHand = this.customerInHand;
-      this.customerInHand = { ...inHand, balance };
+      this.customerInHand = { ...this.customerInHand, balance: balanceOf(entries) };
       this.notifyListeners();
-      if (balance !== inHand.balance) void this.book().reconcile(inHand, entries);
+    };
+    this.book()
+      .entriesOf(customer.id, true)
+      .then(
+        (entries) => live || show(entries),
+        (error: unknown) => devLog(`ERROR CODE 3: FROM INSIDE 'openCustomer': ${String(error)}`),
+      );
+    this.stopEntries = this.book().listenToEntriesOf(customer.id, (entries) => {
+      live = true;
+      show(entries);
     });
   }
 
@@ -207,11 +212,11 @@ export class CreditBookViewModel extends ChangeNotifier {
         phone: phone.value,
         creditLimit: null,
         balance: 0,
+        cachedBalance: 0,
         updatedAt: 0,
       };
     }
-    const known = await this.book().entriesOf(customer.id);
-    await this.book().addEntries(customer, known, [
+    await this.book().addEntries(customer, [
       {
         customerId: customer.id,
         type: 'credit',
@@ -223,7 +228,7 @@ export class CreditBookViewModel extends ChangeNotifier {
         receiptTotal,
       },
     ]);
-    return { status: 'done', customer: { ...customer, balance: balanceOf(known) + unpaid } };
+    return { status: 'done', customer: { ...customer, balance: customer.balance + unpaid } };
   }
 
   /** Brings a receipt's credit in step with its new total (null: deleted); see `CreditBookServices.receiptChanged`. */
@@ -245,7 +250,7 @@ export class CreditBookViewModel extends ChangeNotifier {
     const balance = balanceOf(this.entriesInHand);
     if (amount.value > balance && !confirmedAbove) return { status: 'confirmAbove', balance };
     const moment = now();
-    await this.book().addEntries(customer, this.entriesInHand, [
+    await this.book().addEntries({ ...customer, balance }, [
       {
         customerId: customer.id,
         type: 'collection',

@@ -24,6 +24,7 @@ import {
 } from '../../../viewModels/receipts/previousDay/PreviousSummaryViewModel.js';
 import { viewModel } from '../../../viewModels/registry.js';
 import { PreviousDayPageViewModel } from '../../../viewModels/receipts/previousDay/PreviousDayPageViewModel.js';
+import { TodayCreditFiguresCard } from '../../creditBook/TodayCreditFiguresCard.js';
 import { AnalysisContainers } from './components/AnalysisContainers.js';
 import { DropDownContainer } from './components/DropDownContainer.js';
 import { MonthCalendar } from './components/MonthCalendar.js';
@@ -71,6 +72,15 @@ function PeriodFigures({ summary, chart }: { summary: PeriodSummary; chart: Char
       />
       <DropDownContainer title="اكتر 5 منتجات اتباعت" items={summary.topFiveSoldItems} />
       <DropDownContainer title="اقل 5 منتجات اتباعت" items={summary.leastFiveSoldItems} />
+      <Heading text="الآجل والدرج :" highlighted="النهاردة" />
+      <TodayCreditFiguresCard
+        style={{
+          backgroundColor: colors.white,
+          borderRadius: 12,
+          padding: h(10),
+          boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
+        }}
+      />
       <Heading text="مقارنه بين اخر 3 :" highlighted="شهور" />
       <SummaryChartView state={chart} />
     </>
