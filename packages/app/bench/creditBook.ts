@@ -13,18 +13,17 @@ import type { Page } from 'playwright-core';
 import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
+import { keystrokeTimes, median, ms } from './keystrokes.js';
 
 const CUSTOMERS = 2_000;
 const ENTRIES = 50_000;
 const BIG_CUSTOMER_ENTRIES = 1_000;
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
+const SEARCH_FIELD = 'دور بالاسم او الرقم';
 const NAMES = ['محمد', 'احمد', 'محمود', 'مصطفى', 'ام', 'عم', 'ابو', 'حسن', 'سيد', 'كريم'];
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
-const worst = (values: number[]) => sorted(values).at(-1)!;
-const ms = (value: number) => `${Math.round(value)} ms`;
+const worst = (values: number[]) => Math.max(...values);
 const figures = (values: number[]) => `median ${ms(median(values))}, worst ${ms(worst(values))}`;
 
 function phoneOf(index: number): string {
@@ -127,33 +126,6 @@ async function tapUntilDrawn(page: Page, target: string, ready: string, matches 
   return page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn);
 }
 
-async function keystrokeTimes(page: Page, query: string): Promise<number[]> {
-  const field = page.getByLabel('دور بالاسم او الرقم');
-  await field.click();
-  await page.evaluate(`
-    window.__keystrokes = [];
-    if (!window.__timingKeystrokes) {
-      window.__timingKeystrokes = true;
-      document.addEventListener('beforeinput', () => {
-        const start = performance.now();
-        requestAnimationFrame(() => setTimeout(() => window.__keystrokes.push(performance.now() - start), 0));
-      }, { capture: true });
-    }
-  `);
-  for (const letter of query) {
-    const before = (await page.evaluate('window.__keystrokes.length')) as number;
-    await page.keyboard.type(letter);
-    await page.waitForFunction(
-      (count) => (window as unknown as { __keystrokes: number[] }).__keystrokes.length > count,
-      before,
-      { polling: 50 },
-    );
-  }
-  const times = (await page.evaluate('window.__keystrokes')) as number[];
-  for (let i = 0; i < query.length; i++) await page.keyboard.press('Backspace');
-  return times;
-}
-
 const server = await startAppServer();
 const browser = await launchBrowser();
 try {
@@ -195,11 +167,12 @@ try {
     }
   }
   const keystrokes = [
-    ...(await keystrokeTimes(page, 'محمود رقم 12')),
-    ...(await keystrokeTimes(page, '01010000')),
+    ...(await keystrokeTimes(page, 'محمود رقم 12', SEARCH_FIELD)),
+    ...(await keystrokeTimes(page, '01010000', SEARCH_FIELD)),
   ];
   const pages: number[] = [];
-  await page.getByLabel('دور بالاسم او الرقم').pressSequentially('الكبير');
+  await page.getByLabel(SEARCH_FIELD).fill('');
+  await page.getByLabel(SEARCH_FIELD).pressSequentially('الكبير');
   for (let run = 0; run < RUNS; run++) {
     pages.push(await tapUntilDrawn(page, '.credit-row', 'customer'));
     await page.goBack();

@@ -13,6 +13,7 @@ import { nationalPhone } from '../../services/creditBook/customerSearch.js';
 import { moneyText } from '../../services/creditBook/money.js';
 import { CreditBookViewModel } from '../../viewModels/creditBook/CreditBookViewModel.js';
 import { CREDIT_CUSTOMER_ROUTE } from './creditRoutes.js';
+import { cardList, figureCard } from './creditStyles.js';
 import { usePagedRows } from './usePagedRows.js';
 
 export function CreditBookScreen() {
@@ -35,15 +36,7 @@ export function CreditBookScreen() {
       <main
         style={{ padding: `${h(10)}px ${w(12)}px`, display: 'flex', flexDirection: 'column', gap: h(10) }}
       >
-        <section
-          aria-label="اجمالي الآجل"
-          style={{
-            backgroundColor: colors.white,
-            borderRadius: 12,
-            padding: h(12),
-            boxShadow: '0 1px 4px rgba(0,0,0,0.2)',
-          }}
-        >
+        <section aria-label="اجمالي الآجل" style={figureCard()}>
           <div style={{ fontSize: sp(14), color: colors.secondaryText }}>الفلوس اللي على الزباين</div>
           <div data-figure="totalOwed" style={{ fontSize: sp(26), fontWeight: 'bold' }}>
             {`${moneyText(book.totalOwed)} ج`}
@@ -68,16 +61,7 @@ export function CreditBookScreen() {
         {book.state === 'ready' && book.customers.length > 0 && book.shownCustomers.length === 0 && (
           <p style={{ textAlign: 'center' }}>مفيش زبون بالاسم او الرقم ده</p>
         )}
-        <ul
-          style={{
-            listStyle: 'none',
-            margin: 0,
-            padding: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: h(6),
-          }}
-        >
+        <ul style={cardList()}>
           {book.shownCustomers.slice(0, rows.shown).map((customer) => (
             <li key={customer.id}>
               <button

@@ -20,6 +20,7 @@ import { CreditBookViewModel } from '../../viewModels/creditBook/CreditBookViewM
 import { CREDIT_BOOK_ROUTE } from './creditRoutes.js';
 import { confirm, previewMessage, showForm } from './creditDialogs.js';
 import { openReceiptHour } from './openReceiptHour.js';
+import { cardList, figureCard } from './creditStyles.js';
 import { usePagedRows } from './usePagedRows.js';
 
 const actionSx = { minHeight: 48, flex: '1 1 40%', fontWeight: 'bold', fontSize: sp(15) } as const;
@@ -150,15 +151,7 @@ export function CreditCustomerScreen({ route }: { route: unknown }) {
         {!customer && <p style={{ textAlign: 'center' }}>جاري التحميل...</p>}
         {customer && (
           <>
-            <section
-              aria-label="الحساب"
-              style={{
-                backgroundColor: colors.white,
-                borderRadius: 12,
-                padding: h(12),
-                boxShadow: '0 1px 4px rgba(0,0,0,0.2)',
-              }}
-            >
+            <section aria-label="الحساب" style={figureCard()}>
               <div dir="ltr" style={{ textAlign: 'right', color: colors.secondaryText }}>
                 {nationalPhone(customer.phone)}
               </div>
@@ -202,16 +195,7 @@ export function CreditCustomerScreen({ route }: { route: unknown }) {
             </div>
             <h2 style={{ fontSize: sp(16), margin: 0 }}>الحركات</h2>
             {book.entriesInHand.length === 0 && <p style={{ textAlign: 'center' }}>مفيش حركات</p>}
-            <ul
-              style={{
-                listStyle: 'none',
-                margin: 0,
-                padding: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: h(6),
-              }}
-            >
+            <ul style={cardList()}>
               {book.entriesInHand.slice(0, rows.shown).map((entry) => (
                 <EntryRow key={entry.id} entry={entry} />
               ))}
