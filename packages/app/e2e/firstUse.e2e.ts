@@ -328,7 +328,7 @@ describe("the drawer's restore", () => {
     };
 
     const question = await openRestore();
-    await expect(question.innerText()).resolves.toMatch(/يوم 02-01-2027 الساعة 08:30/);
+    await expect(question.innerText()).resolves.toMatch(/يوم \u2066?02-01-2027\u2069? الساعة \u2066?08:30/);
     await question.getByRole('button', { name: 'لا' }).click();
     await question.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'المخزن' }).click();
