@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOwnerAccount, signIn, typeCodeDigitByDigit } from './harness/accounts.js';
+import { seriousAccessibilityViolations } from './harness/axe.js';
 import {
   goOffline,
   goOnline,
@@ -97,6 +98,7 @@ describe('the SMS code typed by hand', () => {
 
     await typeCodeDigitByDigit(page, '123456');
     expect(await codeBoxValues(page)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
@@ -165,10 +167,14 @@ describe('reloading a screen', () => {
     await controlledByServiceWorker(page);
     for (const online of [true, false]) {
       if (!online) await goOffline(phone);
+      const violations: string[] = [];
       for (const [route, heading] of DEEP_ROUTES) {
         await shownAfterReload(page, route, heading);
         expect(new URL(page.url()).pathname, `${route}, online: ${online}`).toBe(route);
+        if (online)
+          violations.push(...(await seriousAccessibilityViolations(page)).map((v) => `${route}: ${v}`));
       }
+      expect(violations).toEqual([]);
       // The screens that show the owner's data show it.
       await shownAfterReload(page, '/UpdateInfo', 'تحديث بيانتك');
       await expect(page.getByLabel('اسم المحل').inputValue()).resolves.toBe('بقالة الامانة');
@@ -211,6 +217,15 @@ describe('reloading a screen', () => {
       await phone.page.goto(`${server.url}${route}`);
       await phone.page.getByRole('button', { name: 'حساب جديد' }).waitFor();
       expect(new URL(phone.page.url()).pathname).toBe('/Root');
+    }
+    expect(await seriousAccessibilityViolations(phone.page)).toEqual([]);
+    for (const [route, button] of [
+      ['/Login', 'تسجيل الدخول'],
+      ['/Signup', 'تسجيل حساب'],
+    ]) {
+      await phone.page.goto(`${server.url}${route}`);
+      await phone.page.getByRole('button', { name: button }).waitFor();
+      expect(await seriousAccessibilityViolations(phone.page), route).toEqual([]);
     }
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
@@ -313,7 +328,7 @@ describe("the drawer's restore", () => {
     };
 
     const question = await openRestore();
-    await expect(question.innerText()).resolves.toMatch(/يوم 02-01-2027 الساعة 08:30/);
+    await expect(question.innerText()).resolves.toMatch(/يوم \u2066?02-01-2027\u2069? الساعة \u2066?08:30/);
     await question.getByRole('button', { name: 'لا' }).click();
     await question.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'المخزن' }).click();
@@ -327,6 +342,42 @@ describe("the drawer's restore", () => {
     await page.getByText('مشروبات').first().click();
     await page.getByText(sugar!.productName).first().waitFor();
     expect(await page.getByText(TEA.name).count()).toBe(0);
+    expect(phone.pageErrors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('the web manifest', () => {
+  it('names the app by an id, offers a maskable icon, and shortcuts to a new receipt and to the inventory', async () => {
+    const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as {
+      id: string;
+      icons: { src: string; purpose?: string }[];
+      shortcuts: { name: string; url: string }[];
+    };
+    expect(manifest.id).toBe('/Root');
+    const maskable = manifest.icons.find((icon) => icon.purpose === 'maskable');
+    expect((await fetch(`${server.url}${maskable!.src}`)).headers.get('content-type')).toMatch(/^image\/png/);
+    expect(manifest.shortcuts.map((shortcut) => shortcut.url)).toEqual([
+      '/NewReceipt',
+      '/ExistingInventoryScreen',
+    ]);
+  });
+});
+
+describe('a shop with no products yet', () => {
+  it('tells the owner on the Today tab and on the inventory screen to add products first, with a way there', async () => {
+    await createOwnerAccount(server, TEST_PHONES.secondOwner);
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await signIn(page, server.url, TEST_PHONES.secondOwner);
+    const hint = page.getByRole('region', { name: 'المحل فاضي' });
+    await hint.getByText('ضيف منتجاتك الأول').waitFor();
+    await hint.getByRole('button', { name: 'ضيف منتجات' }).click();
+    await page.getByRole('heading', { level: 1, name: 'ضيف منتج جديد' }).waitFor();
+    await page.goto(`${server.url}/ExistingInventoryScreen`);
+    await page.getByRole('heading', { level: 1, name: 'منتجات المحل' }).waitFor();
+    await hint.getByRole('button', { name: 'ضيف منتجات' }).waitFor();
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
   });

@@ -1,7 +1,7 @@
 /** The app's main button: a pill with a small shadow and centred text that shrinks to fit. */
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties } from 'react';
-import { colors } from '../app/colors.js';
+import { colors, readableTextColor } from '../app/colors.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
 import { FitText } from './FitText.js';
 
@@ -40,7 +40,7 @@ export function DefaultButton({
         height: h(height),
         borderRadius: `${r(30)}px`,
         backgroundColor,
-        color: textColor,
+        color: readableTextColor(backgroundColor, textColor),
         boxShadow: `0 ${h(2)}px ${r(2)}px ${shadowColor}`,
         fontFamily: 'inherit',
         fontSize: sp(fontSize),

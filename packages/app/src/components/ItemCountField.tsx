@@ -22,7 +22,11 @@ export function ItemCountField({ state, label = 'العدد' }: { state: ItemCou
         padding: `${h(4)}px ${w(8)}px`,
       }}
     >
-      <IconButton aria-label="قلل العدد" onClick={() => state.decrement()} sx={{ color: colors.accent }}>
+      <IconButton
+        aria-label="قلل العدد"
+        onClick={() => state.decrement()}
+        sx={{ color: colors.accentText, minWidth: 48, minHeight: 48 }}
+      >
         <RemoveIcon />
       </IconButton>
       <input
@@ -36,14 +40,17 @@ export function ItemCountField({ state, label = 'العدد' }: { state: ItemCou
           fontSize: sp(18),
           fontFamily: 'inherit',
           fontWeight: 'bold',
-          color: zero ? '#D32F2F' : colors.accent,
+          color: zero ? '#B71C1C' : colors.accentText,
           border: 'none',
           borderBottom: `1px solid ${colors.idleUnderline}`,
           background: 'transparent',
-          outline: 'none',
         }}
       />
-      <IconButton aria-label="زود العدد" onClick={() => state.increment()} sx={{ color: colors.accent }}>
+      <IconButton
+        aria-label="زود العدد"
+        onClick={() => state.increment()}
+        sx={{ color: colors.accentText, minWidth: 48, minHeight: 48 }}
+      >
         <AddIcon />
       </IconButton>
     </div>

@@ -6,6 +6,7 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
+import { readableTextColor } from '../app/colors.js';
 import { pop } from '../app/navigation.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
 
@@ -48,7 +49,12 @@ export function ReturnAppBar({
         <IconButton
           aria-label="رجوع"
           onClick={onBack ?? (() => void pop())}
-          sx={{ color: backArrowColor, justifySelf: 'center' }}
+          sx={{
+            color: readableTextColor(backgroundColor, backArrowColor),
+            justifySelf: 'center',
+            minWidth: 48,
+            minHeight: 48,
+          }}
         >
           <ArrowForwardIcon />
         </IconButton>
@@ -59,7 +65,7 @@ export function ReturnAppBar({
             direction: 'rtl',
             fontWeight: 'bold',
             fontSize: sp(20),
-            color: titleColor,
+            color: readableTextColor(backgroundColor, titleColor),
           }}
         >
           {title}

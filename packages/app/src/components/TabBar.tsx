@@ -24,6 +24,16 @@ export function TabBar({ labels, tab, onChange, height }: TabBarProps) {
           aria-selected={index === tab}
           tabIndex={index === tab ? 0 : -1}
           onClick={() => onChange(index)}
+          onKeyDown={(event) => {
+            // Arrow keys move between the tabs (right to left: the left arrow goes to the next one).
+            const step = { ArrowLeft: 1, ArrowRight: -1 }[event.key];
+            if (step === undefined) return;
+            event.preventDefault();
+            const next = (index + step + labels.length) % labels.length;
+            onChange(next);
+            const row = event.currentTarget.parentElement;
+            row?.querySelectorAll<HTMLButtonElement>('[role="tab"]')[next]?.focus();
+          }}
           style={{
             flex: 1,
             border: 'none',
@@ -32,7 +42,7 @@ export function TabBar({ labels, tab, onChange, height }: TabBarProps) {
             fontFamily: 'inherit',
             fontWeight: 'bold',
             fontSize: sp(16),
-            color: colors.accent,
+            color: colors.accentText,
           }}
         >
           <span

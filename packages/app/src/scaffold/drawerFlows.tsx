@@ -33,6 +33,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const RESTORE_FAILED = 'حصل مشكلة في الاسترجاع';
 
+/** A date or time kept in its own order inside Arabic text (the digits' groups would otherwise be reversed). */
+const leftToRight = (text: string) => `\u2066${text}\u2069`;
+
 function openRestoreProgress(): () => void {
   return openBlockingDialog(
     <div style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>
@@ -57,7 +60,7 @@ export async function restoreInventory(): Promise<void> {
   const restore = await askToConfirm({
     title: 'استرجاع مخزن المحل',
     text:
-      `المخزن هيرجع زي ما كان في آخر نسخة احتياطية، يوم ${moment.date} الساعة ${moment.time}. ` +
+      `المخزن هيرجع زي ما كان في آخر نسخة احتياطية، يوم ${leftToRight(moment.date)} الساعة ${leftToRight(moment.time)}. ` +
       'أي تغيير في المخزن بعدها هيضيع.',
     yes: 'استرجع',
     no: 'لا',

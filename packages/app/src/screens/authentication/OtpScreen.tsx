@@ -102,7 +102,7 @@ export default function OtpScreen() {
     countdown.restart();
   };
 
-  const timeColor = countdown.running ? colors.accent : colors.idleUnderline;
+  const timeColor = countdown.running ? colors.accentText : colors.secondaryText;
 
   return (
     <div dir="rtl" style={{ minHeight: '100%', backgroundColor: colors.white }}>
@@ -155,7 +155,7 @@ export default function OtpScreen() {
               padding: 0,
               font: 'inherit',
               fontWeight: 'bold',
-              color: countdown.running ? colors.idleUnderline : colors.accent,
+              color: countdown.running ? colors.idleUnderline : colors.accentText,
               cursor: countdown.running ? 'default' : 'pointer',
             }}
           >

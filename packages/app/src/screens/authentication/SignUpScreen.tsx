@@ -47,7 +47,7 @@ const linkStyle = {
   background: 'none',
   padding: 0,
   font: 'inherit',
-  color: colors.accent,
+  color: colors.accentText,
   cursor: 'pointer',
 } as const;
 

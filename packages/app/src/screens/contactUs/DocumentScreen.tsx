@@ -75,6 +75,8 @@ export function DocumentScreen({ title, documentUrl }: { title: string; document
       )}
       {text !== null && (
         <article
+          // Scrolled by the keyboard too.
+          tabIndex={0}
           dir="rtl"
           style={{ flex: 1, overflowY: 'auto', padding: 16, userSelect: 'none', lineHeight: 1.7 }}
         >

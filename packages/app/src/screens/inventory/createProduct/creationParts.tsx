@@ -135,7 +135,7 @@ function CreationProfitRow({ fields }: { fields: CreationFields }) {
         whiteSpace: 'pre-wrap',
         fontWeight: 'bold',
         fontSize: sp(14),
-        color: fine ? colors.black : colors.accent,
+        color: fine ? colors.black : colors.accentText,
         marginTop: h(8),
       }}
     >

@@ -12,6 +12,7 @@ import emptyBoxUrl from '../../../assets/images/inventory/emptyBox.svg';
 import type { UserInventory } from '../../../models/UserInventory.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
 import { twoDecimalsText } from '../../../utils/numbers.js';
+import { EmptyShopHint } from '../EmptyShopHint.js';
 import { InventoryPageVM } from '../../../viewModels/inventory/InventoryPageVM.js';
 import { openProductInformation } from '../productInformation/openProductInformation.js';
 import { SCAN_CANCELLED, scanBarcode } from '../scanBarcode.js';
@@ -176,6 +177,7 @@ export function ExistingInventoryBody() {
         }}
         onScan={onScan}
       />
+      <EmptyShopHint />
       <div style={{ direction: 'rtl', paddingInline: w(16), fontSize: sp(15), fontWeight: 'bold' }}>
         <div>{`اجمالي اصناف المنتجات في المحل: ${vm.countAllProducts()}`}</div>
         <div>{`اجمالي قيمة المحل: ${twoDecimalsText(vm.countTotalProfitAllProducts())}`}</div>

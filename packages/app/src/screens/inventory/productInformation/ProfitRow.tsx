@@ -37,7 +37,7 @@ export function RestockProfitRow({ vm, fields }: { vm: InventoryPageVM; fields: 
         fontWeight: 'bold',
         fontSize: sp(14),
         whiteSpace: 'pre-line',
-        color: Number.isFinite(profit) ? colors.black : colors.accent,
+        color: Number.isFinite(profit) ? colors.black : colors.accentText,
       }}
     >
       {`اجمالي المكسب من الكمية الجديدة : ${shown}`}

@@ -16,6 +16,7 @@ import { devLog } from '../../../utils/devLog.js';
 import { displaySnackBar } from '../../../utils/globalSnackBar.js';
 import { StartDayProvider } from '../../../viewModels/receipts/StartDayProvider.js';
 import { TodayPageViewModel } from '../../../viewModels/receipts/TodayPageViewModel.js';
+import { EmptyShopHint } from '../../inventory/EmptyShopHint.js';
 import { ReceiptsSummaryPerHourListView } from './ReceiptsSummaryPerHourListView.js';
 
 export function TodayBody() {
@@ -28,6 +29,7 @@ export function TodayBody() {
   if (!StartDayProvider.dayStartTrigger) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <EmptyShopHint />
         <div style={{ height: frameSize().height * 0.3 }} />
         <DefaultButton
           text="ابتدي فواتير النهاردة"
@@ -65,7 +67,10 @@ export function TodayBody() {
         justifyContent: 'space-between',
       }}
     >
-      <ReceiptsSummaryPerHourListView />
+      <div>
+        <EmptyShopHint />
+        <ReceiptsSummaryPerHourListView />
+      </div>
       <div
         style={{
           display: 'flex',
