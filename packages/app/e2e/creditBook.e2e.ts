@@ -128,7 +128,7 @@ describe('a customer who pays part and owes the rest', () => {
     const { page } = phone;
     await page.getByRole('button', { name: 'فكره على واتساب' }).click();
     const dialog = page.getByRole('dialog', { name: 'رسالة تفكير بالحساب' });
-    const shown = await dialog.locator('.MuiDialogContent-root').innerText();
+    const shown = await dialog.locator('p').innerText();
     expect(shown).toContain('50.00 جنيه من يوم 05-03-2026');
     expect(shown).toContain(SHOP_NAME);
     await dialog.getByRole('button', { name: 'افتح واتساب' }).click();

@@ -30,7 +30,10 @@ function ConfirmDialog({ question, close }: { question: Confirmation; close: (ye
         {question.title}
       </h2>
       {question.text !== undefined && (
-        <p id={`${id}-text`} style={{ fontSize: sp(15), margin: `${h(8)}px ${w(16)}px` }}>
+        <p
+          id={`${id}-text`}
+          style={{ fontSize: sp(15), margin: `${h(8)}px ${w(16)}px`, whiteSpace: 'pre-line' }}
+        >
           {question.text}
         </p>
       )}

@@ -1,6 +1,7 @@
 /**
  * The credit book's dialogs: a small form whose fields show their Arabic message under them when the
- * view model refuses the input, a confirmation, and the preview of a WhatsApp text before the chat opens.
+ * view model refuses the input, and the app's confirmation used for questions and for the preview of a
+ * WhatsApp text before the chat opens.
  */
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -10,6 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
 import { colors } from '../../app/colors.js';
+import { askToConfirm } from '../../components/confirmDialog.js';
 import { showDialog } from '../../components/dialogs.js';
 
 export interface FormField {
@@ -108,25 +110,9 @@ export async function showForm(
   return taken === true;
 }
 
-/** A question with two answers; resolves true for the first. */
-export async function confirm(title: string, text: string, yesText: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} aria-labelledby="credit-confirm-title">
-      <DialogTitle id="credit-confirm-title" sx={{ fontWeight: 'bold' }}>
-        {title}
-      </DialogTitle>
-      <DialogContent sx={{ whiteSpace: 'pre-line' }}>{text}</DialogContent>
-      <DialogActions sx={{ gap: 1 }}>
-        <Button onClick={() => close(false)} sx={{ ...actionSx, color: colors.secondaryText }}>
-          رجوع
-        </Button>
-        <Button variant="contained" onClick={() => close(true)} sx={{ ...actionSx, color: colors.black }}>
-          {yesText}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  return answer === true;
+/** A question with two answers, "رجوع" the second; resolves true for the first. */
+export function confirm(title: string, text: string, yesText: string): Promise<boolean> {
+  return askToConfirm({ title, text, yes: yesText, no: 'رجوع' });
 }
 
 /** Shows the exact text a chat will be opened with; resolves true when the owner chose to send it. */
