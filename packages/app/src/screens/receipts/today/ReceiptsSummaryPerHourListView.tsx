@@ -6,14 +6,13 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { colors } from '../../../app/colors.js';
-import { navigate } from '../../../app/navigation.js';
 import { useShownAgain } from '../../../app/useShownAgain.js';
 import { readViewModel } from '../../../app/useViewModel.js';
 import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
 import { displaySnackBar } from '../../../utils/globalSnackBar.js';
 import { TodayPageViewModel } from '../../../viewModels/receipts/TodayPageViewModel.js';
-import { ReceiptsSummaryPerHourWidget } from './ReceiptsSummaryPerHourWidget.js';
+import { HourSummaryWidget } from './ReceiptsSummaryPerHourWidget.js';
 
 type ListState =
   | { kind: 'running' }
@@ -87,13 +86,7 @@ export function ReceiptsSummaryPerHourListView() {
                 overflow: 'hidden',
               }}
             >
-              <ReceiptsSummaryPerHourWidget
-                gainText={hour.hourTotalRevenue.toFixed(1)}
-                salesText={hour.hourTotalProfit.toFixed(1)}
-                productsText={String(hour.hourItemsSoldCount)}
-                receiptsText={String(hour.hourReceiptsCount)}
-                onTap={() => void navigate('/ReceiptsDuringHourScreen', { containerObject: hour })}
-              />
+              <HourSummaryWidget hour={hour} />
             </div>
             <span
               style={{

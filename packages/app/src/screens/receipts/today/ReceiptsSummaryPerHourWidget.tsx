@@ -2,6 +2,8 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { colors } from '../../../app/colors.js';
+import { navigate } from '../../../app/navigation.js';
+import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
 import { h, sp, w } from '../../../platform/designFrame.js';
 
 export interface ReceiptsSummaryPerHourWidgetProps {
@@ -48,5 +50,18 @@ export function ReceiptsSummaryPerHourWidget({
     <ButtonBase onClick={onTap} sx={{ width: '100%', fontFamily: 'inherit', textAlign: 'inherit' }}>
       {row}
     </ButtonBase>
+  );
+}
+
+/** One hour's summary as a widget that opens the hour's receipts. */
+export function HourSummaryWidget({ hour }: { hour: HourlyReceiptCollection }) {
+  return (
+    <ReceiptsSummaryPerHourWidget
+      gainText={hour.hourTotalRevenue.toFixed(1)}
+      salesText={hour.hourTotalProfit.toFixed(1)}
+      productsText={String(hour.hourItemsSoldCount)}
+      receiptsText={String(hour.hourReceiptsCount)}
+      onTap={() => void navigate('/ReceiptsDuringHourScreen', { containerObject: hour })}
+    />
   );
 }

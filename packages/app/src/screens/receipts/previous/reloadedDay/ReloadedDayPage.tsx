@@ -6,7 +6,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { colors } from '../../../../app/colors.js';
-import { navigate, replaceAll } from '../../../../app/navigation.js';
+import { replaceAll } from '../../../../app/navigation.js';
 import { ProgressPage } from '../../../../app/Root.js';
 import { useViewModel } from '../../../../app/useViewModel.js';
 import { ReturnAppBar } from '../../../../components/ReturnAppBar.js';
@@ -14,7 +14,7 @@ import type { HourlyReceiptCollection } from '../../../../models/HourlyReceiptCo
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
 import { GeneralScaffold } from '../../../../scaffold/GeneralScaffold.js';
 import { PreviousDayPageViewModel } from '../../../../viewModels/receipts/previousDay/PreviousDayPageViewModel.js';
-import { ReceiptsSummaryPerHourWidget } from '../../today/ReceiptsSummaryPerHourWidget.js';
+import { HourSummaryWidget } from '../../today/ReceiptsSummaryPerHourWidget.js';
 import type { ReloadedDayRoute } from './route.js';
 
 const LABEL_COLUMN = 44;
@@ -32,13 +32,7 @@ function HourRow({ hour }: { hour: HourlyReceiptCollection }) {
           overflow: 'hidden',
         }}
       >
-        <ReceiptsSummaryPerHourWidget
-          gainText={hour.hourTotalRevenue.toFixed(1)}
-          salesText={hour.hourTotalProfit.toFixed(1)}
-          productsText={String(hour.hourItemsSoldCount)}
-          receiptsText={String(hour.hourReceiptsCount)}
-          onTap={() => void navigate('/ReceiptsDuringHourScreen', { containerObject: hour })}
-        />
+        <HourSummaryWidget hour={hour} />
       </div>
       <div style={{ width: w(LABEL_COLUMN), display: 'flex', justifyContent: 'center' }}>
         <span
