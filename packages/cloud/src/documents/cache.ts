@@ -93,9 +93,18 @@ export class DocumentCache {
   async claimNext(limits: GroupLimits): Promise<Claim | undefined> {
     // most claims need no record: look first without taking the store's write lock
     const seen = await this.store.transaction((tx) => pick(tx, limits, false), { readonly: true });
-    if (seen === 'record')
-      return this.store.transaction(async (tx) => (await pick(tx, limits, true)) as Claim | undefined);
-    return seen;
+    if (!(seen instanceof Unrecorded)) return seen;
+    return this.store.transaction(async (tx) => {
+      // outbox entries never change and their keys are never reused: the same keys at the head are
+      // the same group, which then need not be read again
+      const [inflight, keys] = await Promise.all([
+        tx.getMeta(INFLIGHT_KEY),
+        tx.outboxHeadKeys(seen.entries.length),
+      ]);
+      if (seen.entries.length > 0 && inflight === undefined && sameKeys(keys, seen.entries))
+        return recordGroup(tx, seen.entries);
+      return (await pick(tx, limits, true)) as Claim | undefined;
+    });
   }
 
   /** A group the server refused as a whole: nothing of it applied, so its members may go one by one. */
@@ -194,8 +203,17 @@ export class DocumentCache {
   }
 }
 
-/** The next claim; 'record' when it needs writing down and `write` is false. */
-async function pick(tx: StoreTx, limits: GroupLimits, write: boolean): Promise<Claim | undefined | 'record'> {
+/** What a look without writing found: a group that must be recorded before it goes (none: a stale record). */
+class Unrecorded {
+  constructor(readonly entries: OutboxEntry[]) {}
+}
+
+/** The next claim; `Unrecorded` when it needs writing down and `write` is false. */
+async function pick(
+  tx: StoreTx,
+  limits: GroupLimits,
+  write: boolean,
+): Promise<Claim | undefined | Unrecorded> {
   const inflight = await tx.getMeta(INFLIGHT_KEY);
   if (isInflight(inflight)) {
     const head = await tx.outboxHead(inflight.keys.length);
@@ -203,7 +221,7 @@ async function pick(tx: StoreTx, limits: GroupLimits, write: boolean): Promise<C
       return { mutationId: inflight.mutationId, entries: head };
     }
     // left over from entries that are gone
-    if (!write) return 'record';
+    if (!write) return new Unrecorded([]);
     tx.deleteMeta(INFLIGHT_KEY);
   }
   const head = await tx.outboxHead(limits.entries);
@@ -220,10 +238,18 @@ async function pick(tx: StoreTx, limits: GroupLimits, write: boolean): Promise<C
     }
   }
   if (entries.length === 1) return { mutationId: entries[0]!.mutationId, entries };
-  if (!write) return 'record';
+  return write ? recordGroup(tx, entries) : new Unrecorded(entries);
+}
+
+/** Several mutations under one new id, recorded as on their way. */
+function recordGroup(tx: StoreTx, entries: OutboxEntry[]): Claim {
   const mutationId = `group-${randomId(24)}`;
   tx.putMeta(INFLIGHT_KEY, { mutationId, keys: entries.map((e) => e.key) });
   return { mutationId, entries };
+}
+
+function sameKeys(keys: number[], entries: OutboxEntry[]): boolean {
+  return keys.length === entries.length && entries.every((e, i) => e.key === keys[i]);
 }
 
 function rebuild(tx: StoreTx, record: DocRecord, outbox: OutboxEntry[]): void {

@@ -46,6 +46,8 @@ export interface StoreTx {
   firstOutbox(): Promise<OutboxEntry | undefined>;
   /** The first `limit` entries, in send order. */
   outboxHead(limit: number): Promise<OutboxEntry[]>;
+  /** The keys of the first `limit` entries, in send order. */
+  outboxHeadKeys(limit: number): Promise<number[]>;
   lastOutboxKey(): Promise<number | undefined>;
   outboxCount(): Promise<number>;
   deleteOutbox(key: number): void;

@@ -190,6 +190,9 @@ export class MemoryStore implements LocalStore {
         }
         return out;
       },
+      async outboxHeadKeys(limit) {
+        return (await this.outboxHead(limit)).map((entry) => entry.key);
+      },
       async lastOutboxKey() {
         return (await this.outbox()).at(-1)?.key;
       },
