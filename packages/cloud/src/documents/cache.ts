@@ -128,8 +128,9 @@ export class DocumentCache {
           paths.add(path);
           if (found[i]) records.set(path, found[i]);
         });
+        // a claim is the head of the outbox: its keys follow each other with none between
+        tx.deleteOutboxRange(claim.entries[0]!.key, claim.entries.at(-1)!.key);
         for (const entry of claim.entries) {
-          tx.deleteOutbox(entry.key);
           for (const path of distinctPaths(entry.writes)) {
             const record = records.get(path);
             if (!record) continue;

@@ -74,6 +74,7 @@ class IdbStore implements LocalStore {
         (await result<IDBCursor | null>(outbox.openKeyCursor(null, 'prev')))?.key as number | undefined,
       outboxCount: () => result<number>(outbox.count()),
       deleteOutbox: (key) => void outbox.delete(key),
+      deleteOutboxRange: (first, last) => void outbox.delete(IDBKeyRange.bound(first, last)),
       getMeta: (key) => result(meta.get(key)),
       putMeta: (key, value) => void meta.put(value, key),
       deleteMeta: (key) => void meta.delete(key),

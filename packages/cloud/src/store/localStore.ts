@@ -51,6 +51,8 @@ export interface StoreTx {
   lastOutboxKey(): Promise<number | undefined>;
   outboxCount(): Promise<number>;
   deleteOutbox(key: number): void;
+  /** Deletes every entry whose key is from `first` to `last`. */
+  deleteOutboxRange(first: number, last: number): void;
   /** Meta values are JSON, except where the store `holdsKeys` (a CryptoKey may be stored then). */
   getMeta(key: string): Promise<unknown>;
   putMeta(key: string, value: unknown): void;

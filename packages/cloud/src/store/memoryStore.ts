@@ -204,6 +204,10 @@ export class MemoryStore implements LocalStore {
         stagedOutbox.set(key, null);
         stage(['od', key]);
       },
+      deleteOutboxRange(first, last) {
+        for (const key of [...state.outbox.keys(), ...stagedOutbox.keys()])
+          if (key >= first && key <= last) this.deleteOutbox(key);
+      },
       async getMeta(key) {
         if (stagedMeta.has(key)) return copy(stagedMeta.get(key) ?? undefined);
         return cleared.has('meta') ? undefined : copy(state.meta.get(key));
