@@ -199,8 +199,11 @@ export class PreviousSummaryViewModel extends ChangeNotifier {
       change();
       this.notifyListeners();
     };
-    const summaryOf: MonthSummaryOperation = (s, e) => this.getMonthSummary(s, e);
-    summaryOf(start, end).then(
+    // the period's own summary is worked out once, for the figures and for the chart's last bar
+    const current = this.getMonthSummary(start, end);
+    const summaryOf: MonthSummaryOperation = (s, e) =>
+      s.getTime() === start.getTime() && e.getTime() === end.getTime() ? current : this.getMonthSummary(s, e);
+    current.then(
       (value) => show(() => (this.summary = { kind: 'ready', value })),
       (error: unknown) => show(() => (this.summary = { kind: 'failed', error: errorText(error) })),
     );
