@@ -372,16 +372,16 @@ describe('reading the days', () => {
         userReceipts: days.userReceipts,
         dayDocument: (date: string) => {
           const ref = days.dayDocument(date);
-          let held = date.endsWith('-11-2026') && gates.length === 0;
+          // the first September day is slow to read: only November's chart needs it, December's does not
+          let held = date.endsWith('-09-2026') && gates.length === 0;
           return {
             path: date,
-            get: async (options: { source?: string }) => {
-              // the first November day the device lacks is slow to come from the server
-              if (held && options.source === 'server') {
+            get: async (options: never) => {
+              if (held) {
                 held = false;
                 await new Promise<void>((resolve) => gates.push(resolve));
               }
-              return ref.get(options as never);
+              return ref.get(options);
             },
           } as never;
         },
@@ -390,14 +390,21 @@ describe('reading the days', () => {
       today: () => '19-12-2026',
     });
     const model = new PreviousSummaryViewModel(reads, inventory);
-    model.onCalendarPageChanged(utc(2026, 11, 1)); // November, its first day held back
+    model.onCalendarPageChanged(utc(2026, 11, 1)); // November, held back
     model.onCalendarPageChanged(utc(2026, 12, 1)); // back to December
-    await expect.poll(() => model.summary.kind, WAIT).toBe('ready');
-    expect(gates).toHaveLength(1);
-    gates[0]!();
     await expect.poll(() => model.bars.kind, WAIT).toBe('ready');
-    expect(model.summary).toMatchObject({ kind: 'ready', value: { totalProfitMadeForDay: 10 } });
-    expect(model.bars.kind).toBe('ready');
+    expect(gates).toHaveLength(1);
+    const decemberBars = [0, 300, 10];
+    const shown = () => ({
+      profit: model.summary.kind === 'ready' ? model.summary.value.totalProfitMadeForDay : null,
+      bars: model.bars.kind === 'ready' ? model.bars.value.map((bar) => bar.value) : null,
+    });
+    expect(shown()).toEqual({ profit: 10, bars: decemberBars });
+    gates[0]!();
+    // November's draw finishes now, after December's
+    await reads.readDays(['01-09-2026']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown()).toEqual({ profit: 10, bars: decemberBars });
   });
 });
 
