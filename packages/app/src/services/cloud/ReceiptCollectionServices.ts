@@ -2,13 +2,14 @@
  * The owner's receipts tree `users/{uid}/userReceipts`: day documents, hour collections with their receipts
  * and the hour "Summary" documents.
  */
-import type { CollectionRef, DocumentRef, JsonObject } from '@mahal/cloud';
+import type { CollectionRef, DocumentRef, JsonObject, WriteBatch } from '@mahal/cloud';
 import { receiptSequence } from '../../utils/receiptNumber.js';
 import { ProductInReceipt } from '../../models/ProductInReceipt.js';
 import { devLog } from '../../utils/devLog.js';
 import { parseDecimal } from '../../utils/numbers.js';
 import { getNowDate, hourTextOf } from '../../utils/timeAndDate.js';
 import { now } from '../../utils/clock.js';
+import { cloud } from './cloudInstance.js';
 import { ownerCollection } from './ownerCollection.js';
 import { startWrite } from './writes.js';
 
@@ -16,6 +17,13 @@ import { startWrite } from './writes.js';
 export interface ReceiptProductLookup {
   getProductNameFromBarCode(barCode: string): string | undefined | Promise<string | undefined>;
   getProductCountInCartoonFromBarCode(barCode: string): number | Promise<number>;
+}
+
+/** Writes that reach the server in one commit with a new receipt: the server keeps all of them, or none. */
+export interface AlongsideReceipt {
+  add(batch: WriteBatch): void;
+  /** The server refused the commit; the device has dropped all of it, the receipt too. */
+  refused(error: unknown): void;
 }
 
 export const HOUR_SUMMARY_ID = 'Summary';
@@ -45,15 +53,29 @@ export class ReceiptCollectionServices {
   }
 
   /**
-   * Without a date the receipt goes under today and (without an hour) the hour of now, written whole; with a
-   * date the existing document is updated. Failures are swallowed. Resolves once the device holds the write.
+   * Without a date the receipt goes under today and (without an hour) the hour of now, written whole, in one
+   * commit with the writes `alongside` it; with a date the existing document is updated. Failures are
+   * swallowed. Resolves once the device holds the write.
    */
-  addReceiptToDB(receiptNumber: string, receipt: JsonObject, hour?: string, date?: string): Promise<void> {
+  addReceiptToDB(
+    receiptNumber: string,
+    receipt: JsonObject,
+    hour?: string,
+    date?: string,
+    alongside?: AlongsideReceipt,
+  ): Promise<void> {
     const hourKey = hour ?? hourTextOf(now());
     const onError = (error: unknown) => devLog(`receipt ${receiptNumber} was not saved: ${String(error)}`);
     if (date === undefined) {
       const ref = this.receiptDocument(getNowDate(), hourKey, receiptNumber);
-      return startWrite(() => ref.set(receipt), onError);
+      if (!alongside) return startWrite(() => ref.set(receipt), onError);
+      return startWrite(() => {
+        const batch = cloud().documents.batch().set(ref, receipt);
+        alongside.add(batch);
+        const handle = batch.commit();
+        handle.committed.catch((error: unknown) => alongside.refused(error));
+        return handle;
+      }, onError);
     }
     const ref = this.receiptDocument(date, hourKey, receiptNumber);
     return startWrite(() => ref.update(receipt), onError);
