@@ -10,7 +10,7 @@ import { NEW_ORDER_STATUSES, OrderStatus, type Order } from '../../models/Order.
 import { sendNotificationWithRestApi } from '../../services/cloud/customerPush.js';
 import { devLog } from '../../utils/devLog.js';
 import { displaySnackBar } from '../../utils/globalSnackBar.js';
-import { HANDLED_ELSEWHERE, type OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
+import { handledElsewhere, type OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
 import { ORDER_DETAILS_ROUTE, ORDERS_ROUTE } from './routeNames.js';
 
 const logOf = (operation: string) => (error: unknown) =>
@@ -38,7 +38,7 @@ export async function acceptOrder(orders: OrdersViewModel, token: string): Promi
   }
   void sendNotificationWithRestApi('تم تاكيد طلبك', token);
   await replaceAll(ORDERS_ROUTE);
-  await orders.addReceiptToDB(sale, () => displaySnackBar(HANDLED_ELSEWHERE));
+  await orders.addReceiptToDB(sale, () => displaySnackBar(handledElsewhere(sale.order.orderNumber)));
   displaySnackBar('تم حفظ الفاتورة');
   await orders.completeSale(sale).catch(logOf('completeSale'));
   orders.endReceiptVM(sale.order);

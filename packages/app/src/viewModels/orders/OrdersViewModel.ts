@@ -55,8 +55,8 @@ export interface OrdersDependencies {
 const EXPIRY_DAYS = 3;
 
 export const ALREADY_HANDLED = 'الطلب ده اتقبل او اترفض قبل كده';
-export const HANDLED_ELSEWHERE =
-  'الطلب ده اتقبل او اترفض على جهاز تاني، فاتورته اتلغت هنا وبضاعته رجعت المخزن';
+export const handledElsewhere = (orderNumber: string) =>
+  `الطلب رقم ${orderNumber} اتقبل او اترفض على جهاز تاني، فاتورته اتلغت هنا وبضاعته رجعت المخزن`;
 export const NO_ORDER_IN_HAND = 'مفيش طلب مفتوح';
 
 /** What an accept works on, taken once when it starts, so that opening another order meanwhile changes nothing. */
