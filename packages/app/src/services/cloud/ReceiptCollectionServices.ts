@@ -7,8 +7,8 @@ import { receiptSequence } from '../../utils/receiptNumber.js';
 import { ProductInReceipt } from '../../models/ProductInReceipt.js';
 import { devLog } from '../../utils/devLog.js';
 import { parseDecimal } from '../../utils/numbers.js';
-import { getNowDate, hourTextOf } from '../../utils/timeAndDate.js';
-import { now } from '../../utils/clock.js';
+import { dateTextOf, hourTextOf } from '../../utils/timeAndDate.js';
+import { now, type Clock } from '../../utils/clock.js';
 import { ownerCollection } from './ownerCollection.js';
 import { startWrite } from './writes.js';
 
@@ -22,11 +22,15 @@ export const HOUR_SUMMARY_ID = 'Summary';
 const NAME_LOAD_ERROR = 'خطأ في التحميل';
 
 export class ReceiptCollectionServices {
-  readonly userReceipts: CollectionRef;
-
-  constructor(private readonly inventory: ReceiptProductLookup) {
-    this.userReceipts = ownerCollection('userReceipts');
-  }
+  /**
+   * `userReceipts` is the signed-in owner's receipts collection unless another tree is given (the tests'
+   * in-memory one); `clock` names today and the hour now.
+   */
+  constructor(
+    private readonly inventory: ReceiptProductLookup,
+    readonly userReceipts: CollectionRef = ownerCollection('userReceipts'),
+    private readonly clock: Clock = now,
+  ) {}
 
   dayDocument(date: string): DocumentRef {
     return this.userReceipts.doc(date);
@@ -49,10 +53,10 @@ export class ReceiptCollectionServices {
    * date the existing document is updated. Failures are swallowed. Resolves once the device holds the write.
    */
   addReceiptToDB(receiptNumber: string, receipt: JsonObject, hour?: string, date?: string): Promise<void> {
-    const hourKey = hour ?? hourTextOf(now());
+    const hourKey = hour ?? hourTextOf(this.clock());
     const onError = (error: unknown) => devLog(`receipt ${receiptNumber} was not saved: ${String(error)}`);
     if (date === undefined) {
-      const ref = this.receiptDocument(getNowDate(), hourKey, receiptNumber);
+      const ref = this.receiptDocument(dateTextOf(this.clock()), hourKey, receiptNumber);
       return startWrite(() => ref.set(receipt), onError);
     }
     const ref = this.receiptDocument(date, hourKey, receiptNumber);
