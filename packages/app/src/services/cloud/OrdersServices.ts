@@ -74,6 +74,11 @@ export class OrdersServices {
     );
   }
 
+  /** A commit of the shop's documents. */
+  batch(): WriteBatch {
+    return cloud().documents.batch();
+  }
+
   /**
    * Adds the order's new status to a commit: in the customer's order and in the shop's own index entry, so
    * that the owner's other devices, which watch the index, see it at once. The server takes it only as a
@@ -87,7 +92,7 @@ export class OrdersServices {
 
   /** The order's new status in a commit of its own (see `addStatus`). Resolves once the device holds it. */
   setOrderStatus(customerUid: string, orderNumber: string, status: string): Promise<void> {
-    const batch = cloud().documents.batch();
+    const batch = this.batch();
     this.addStatus(batch, customerUid, orderNumber, status);
     return startWrite(
       () => batch.commit(),
@@ -100,7 +105,7 @@ export class OrdersServices {
    * Resolves once the device holds the write.
    */
   removeFromIndex(customerUid: string, orderNumber: string, status?: string): Promise<void> {
-    const batch = cloud().documents.batch();
+    const batch = this.batch();
     if (status !== undefined) {
       batch.update(this.customerOrder(customerUid, orderNumber), { [ORDER_STATUS_FIELD]: status });
     }

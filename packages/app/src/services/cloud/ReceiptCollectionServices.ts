@@ -2,14 +2,13 @@
  * The owner's receipts tree `users/{uid}/userReceipts`: day documents, hour collections with their receipts
  * and the hour "Summary" documents.
  */
-import type { CollectionRef, DocumentRef, JsonObject, WriteBatch } from '@mahal/cloud';
+import type { CollectionRef, DocumentRef, JsonObject, WriteHandle } from '@mahal/cloud';
 import { receiptSequence } from '../../utils/receiptNumber.js';
 import { ProductInReceipt } from '../../models/ProductInReceipt.js';
 import { devLog } from '../../utils/devLog.js';
 import { parseDecimal } from '../../utils/numbers.js';
-import { getNowDate, hourTextOf } from '../../utils/timeAndDate.js';
-import { now } from '../../utils/clock.js';
-import { cloud } from './cloudInstance.js';
+import { dateTextOf, hourTextOf } from '../../utils/timeAndDate.js';
+import { now, type Clock } from '../../utils/clock.js';
 import { ownerCollection } from './ownerCollection.js';
 import { startWrite } from './writes.js';
 
@@ -21,7 +20,8 @@ export interface ReceiptProductLookup {
 
 /** Writes that reach the server in one commit with a new receipt: the server keeps all of them, or none. */
 export interface AlongsideReceipt {
-  add(batch: WriteBatch): void;
+  /** Writes the receipt at `ref` in one commit with the other writes. */
+  commit(ref: DocumentRef, receipt: JsonObject): WriteHandle;
   /** The server refused the commit; the device has dropped all of it, the receipt too. */
   refused(error: unknown): void;
 }
@@ -30,11 +30,15 @@ export const HOUR_SUMMARY_ID = 'Summary';
 const NAME_LOAD_ERROR = 'خطأ في التحميل';
 
 export class ReceiptCollectionServices {
-  readonly userReceipts: CollectionRef;
-
-  constructor(private readonly inventory: ReceiptProductLookup) {
-    this.userReceipts = ownerCollection('userReceipts');
-  }
+  /**
+   * `userReceipts` is the signed-in owner's receipts collection unless another tree is given (the tests'
+   * in-memory one); `clock` names today and the hour now.
+   */
+  constructor(
+    private readonly inventory: ReceiptProductLookup,
+    readonly userReceipts: CollectionRef = ownerCollection('userReceipts'),
+    private readonly clock: Clock = now,
+  ) {}
 
   dayDocument(date: string): DocumentRef {
     return this.userReceipts.doc(date);
@@ -64,15 +68,13 @@ export class ReceiptCollectionServices {
     date?: string,
     alongside?: AlongsideReceipt,
   ): Promise<void> {
-    const hourKey = hour ?? hourTextOf(now());
+    const hourKey = hour ?? hourTextOf(this.clock());
     const onError = (error: unknown) => devLog(`receipt ${receiptNumber} was not saved: ${String(error)}`);
     if (date === undefined) {
-      const ref = this.receiptDocument(getNowDate(), hourKey, receiptNumber);
+      const ref = this.receiptDocument(dateTextOf(this.clock()), hourKey, receiptNumber);
       if (!alongside) return startWrite(() => ref.set(receipt), onError);
       return startWrite(() => {
-        const batch = cloud().documents.batch().set(ref, receipt);
-        alongside.add(batch);
-        const handle = batch.commit();
+        const handle = alongside.commit(ref, receipt);
         handle.committed.catch((error: unknown) => alongside.refused(error));
         return handle;
       }, onError);

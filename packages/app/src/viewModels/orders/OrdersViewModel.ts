@@ -496,7 +496,11 @@ export class OrdersViewModel extends ChangeNotifier {
   addReceiptToDB(sale: OrderSaleInHand, onRefused?: () => void): Promise<void> {
     const { orderNumber } = sale.order;
     return this.deps.sale.storeReceipt(sale.receiptNumber, sale.lines, sale.receiptDate, sale.receiptTime, {
-      add: (batch) => this.updateOrderStateInFirebase(sale.order, batch),
+      commit: (ref, receipt) => {
+        const batch = this.services.batch().set(ref, receipt);
+        this.updateOrderStateInFirebase(sale.order, batch);
+        return batch.commit();
+      },
       refused: (error) => {
         devLog(`the accept of order ${orderNumber} was refused: ${String(error)}`);
         this.refused.add(orderNumber);
