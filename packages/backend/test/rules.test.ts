@@ -378,8 +378,12 @@ describe.each(engines)('access rules on %s', (engine) => {
         },
       ]);
     const stored = async (path: string) =>
-      (await server.api.get<{ data?: { orderStatus?: unknown } }>(`/documents/${fill(path)}`, token.shop))
-        .body;
+      (
+        await server.api.get<{ exists: boolean; data?: { orderStatus?: unknown } }>(
+          `/documents/${fill(path)}`,
+          token.shop,
+        )
+      ).body;
 
     it.each([
       ['Placed', 'Seen', 200],
