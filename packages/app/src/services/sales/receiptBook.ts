@@ -9,6 +9,7 @@ import type { ProductInReceipt } from '../../models/ProductInReceipt.js';
 import { parseDecimal, roundTo2 } from '../../utils/numbers.js';
 import { buildReceiptNumber, receiptSequence } from '../../utils/receiptNumber.js';
 import { dateTextOf, hourTextOf, reformatHourSplitted } from '../../utils/timeAndDate.js';
+import type { AlongsideReceipt } from '../cloud/ReceiptCollectionServices.js';
 import { startWrite } from '../cloud/writes.js';
 import type { StockMove } from '../localInventory/UserInventoryServices.js';
 import { receiptFigures, type ReceiptFigures } from './figures.js';
@@ -134,13 +135,14 @@ export class ReceiptBook {
 
   /**
    * Writes a receipt without waiting for the cloud: an edited one back over its document under its own day
-   * and hour, a new one whole under the day and hour of the moment of writing. Resolves once the device
-   * holds it.
+   * and hour, a new one whole under the day and hour of the moment of writing, with the writes `alongside` it
+   * in the same commit. Resolves once the device holds it.
    */
   async storeReceipt(
     receiptNumber: string,
     document: JsonObject,
     edited?: { date: string; hour: string },
+    alongside?: AlongsideReceipt,
   ): Promise<void> {
     if (edited) {
       const hourKey = reformatHourSplitted(edited.hour);
@@ -149,7 +151,13 @@ export class ReceiptBook {
       return written;
     }
     const moment = this.ports.clock();
-    const written = this.ports.receipts.addReceiptToDB(receiptNumber, document, hourTextOf(moment));
+    const written = this.ports.receipts.addReceiptToDB(
+      receiptNumber,
+      document,
+      hourTextOf(moment),
+      undefined,
+      alongside,
+    );
     this.tellWritten({
       receiptNumber,
       document,

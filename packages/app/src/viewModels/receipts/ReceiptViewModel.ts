@@ -5,7 +5,10 @@
  */
 import type { JsonObject } from '@mahal/cloud';
 import type { ProductInReceipt, ReceiptDocument, ReceiptItemTexts } from '../../models/ProductInReceipt.js';
-import type { ReceiptCollectionServices } from '../../services/cloud/ReceiptCollectionServices.js';
+import type {
+  AlongsideReceipt,
+  ReceiptCollectionServices,
+} from '../../services/cloud/ReceiptCollectionServices.js';
 import type { SalesCore, SalesInventory } from '../../services/sales/index.js';
 import { countsByBarcode, editDifference } from '../../services/sales/receiptBook.js';
 import {
@@ -221,13 +224,18 @@ export class ReceiptViewModel extends ChangeNotifier {
 
   /**
    * Writes the receipt without waiting for the cloud, through the sales queue: an edited one back under its
-   * own day and hour, a new one under the day and hour of the moment of writing.
+   * own day and hour, a new one under the day and hour of the moment of writing (with the writes `alongside`
+   * it in the same commit).
    */
-  addReceiptToDB(date = this.dateText(), time = this.timeText()): Promise<void> {
+  addReceiptToDB(
+    date = this.dateText(),
+    time = this.timeText(),
+    alongside?: AlongsideReceipt,
+  ): Promise<void> {
     const receipt = this.preparingReceiptProductsForStoringInDB(date, time) as unknown as JsonObject;
     const number = this.receiptNumber;
     const edited = this.isEditingPreviousReceipt ? { date, hour: this.hour } : undefined;
-    return this.core.queue.run(() => this.core.book.storeReceipt(number, receipt, edited));
+    return this.core.queue.run(() => this.core.book.storeReceipt(number, receipt, edited, alongside));
   }
 
   /**
@@ -252,8 +260,12 @@ export class ReceiptViewModel extends ChangeNotifier {
    * Stores the receipt on the device: the receipt document and the day's count going up are written at once,
    * and this resolves when the device holds both. `closeSavedReceipt` ends the receipt afterwards.
    */
-  async storeReceipt(date = this.dateText(), time = this.timeText()): Promise<void> {
-    await Promise.all([this.addReceiptToDB(date, time), this.countSavedReceipt()]);
+  async storeReceipt(
+    date = this.dateText(),
+    time = this.timeText(),
+    alongside?: AlongsideReceipt,
+  ): Promise<void> {
+    await Promise.all([this.addReceiptToDB(date, time, alongside), this.countSavedReceipt()]);
   }
 
   /** The day's count goes up by one for the receipt on screen (a count that cannot be read is recounted). */
