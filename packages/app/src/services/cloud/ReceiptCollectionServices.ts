@@ -2,7 +2,7 @@
  * The owner's receipts tree `users/{uid}/userReceipts`: day documents, hour collections with their receipts
  * and the hour "Summary" documents.
  */
-import type { CollectionRef, DocumentRef, JsonObject } from '@mahal/cloud';
+import type { CollectionRef, DocumentRef, JsonObject, WriteHandle } from '@mahal/cloud';
 import { receiptSequence } from '../../utils/receiptNumber.js';
 import { ProductInReceipt } from '../../models/ProductInReceipt.js';
 import { devLog } from '../../utils/devLog.js';
@@ -16,6 +16,14 @@ import { deviceWrite } from './writes.js';
 export interface ReceiptProductLookup {
   getProductNameFromBarCode(barCode: string): string | undefined | Promise<string | undefined>;
   getProductCountInCartoonFromBarCode(barCode: string): number | Promise<number>;
+}
+
+/** Writes that reach the server in one commit with a new receipt: the server keeps all of them, or none. */
+export interface AlongsideReceipt {
+  /** Writes the receipt at `ref` in one commit with the other writes. */
+  commit(ref: DocumentRef, receipt: JsonObject): WriteHandle;
+  /** The server refused the commit; the device has dropped all of it, the receipt too. */
+  refused(error: unknown): void;
 }
 
 export const HOUR_SUMMARY_ID = 'Summary';
@@ -49,17 +57,28 @@ export class ReceiptCollectionServices {
   }
 
   /**
-   * Without a date the receipt goes under today and (without an hour) the hour of now, written whole; with a
-   * date the existing document is updated. Resolves once the device holds the write, and rejects when the
-   * device refused it (a receipt the owner was told is saved must be on the device); the server's refusal,
-   * later, is logged.
+   * Without a date the receipt goes under today and (without an hour) the hour of now, written whole, in one
+   * commit with the writes `alongside` it; with a date the existing document is updated. Resolves once the
+   * device holds the write, and rejects when the device refused it (a receipt the owner was told is saved
+   * must be on the device); the server's refusal, later, is logged.
    */
-  addReceiptToDB(receiptNumber: string, receipt: JsonObject, hour?: string, date?: string): Promise<void> {
+  addReceiptToDB(
+    receiptNumber: string,
+    receipt: JsonObject,
+    hour?: string,
+    date?: string,
+    alongside?: AlongsideReceipt,
+  ): Promise<void> {
     const hourKey = hour ?? hourTextOf(this.clock());
     const onRefused = (error: unknown) => devLog(`receipt ${receiptNumber} was not saved: ${String(error)}`);
     if (date === undefined) {
       const ref = this.receiptDocument(dateTextOf(this.clock()), hourKey, receiptNumber);
-      return deviceWrite(() => ref.set(receipt), onRefused);
+      if (!alongside) return deviceWrite(() => ref.set(receipt), onRefused);
+      return deviceWrite(() => {
+        const handle = alongside.commit(ref, receipt);
+        handle.committed.catch((error: unknown) => alongside.refused(error));
+        return handle;
+      }, onRefused);
     }
     const ref = this.receiptDocument(date, hourKey, receiptNumber);
     return deviceWrite(() => ref.update(receipt), onRefused);

@@ -9,6 +9,7 @@ import type { ProductInReceipt } from '../../models/ProductInReceipt.js';
 import { parseDecimal, roundTo2 } from '../../utils/numbers.js';
 import { buildReceiptNumber, receiptSequence } from '../../utils/receiptNumber.js';
 import { dateTextOf, hourTextOf, reformatHourSplitted } from '../../utils/timeAndDate.js';
+import type { AlongsideReceipt } from '../cloud/ReceiptCollectionServices.js';
 import type { StockMove } from '../localInventory/UserInventoryServices.js';
 import { asSalesChange, SalesError, salesWrite } from './errors.js';
 import { receiptFigures, type ReceiptFigures } from './figures.js';
@@ -134,13 +135,15 @@ export class ReceiptBook {
 
   /**
    * Writes a receipt without waiting for the cloud: an edited one back over its document under its own day
-   * and hour, a new one whole under the day and hour of the moment of writing. Resolves once the device
-   * holds it, and only then are the listeners told; a SalesError of "receipt" when the device refused it.
+   * and hour, a new one whole under the day and hour of the moment of writing, with the writes `alongside` it
+   * in the same commit. Resolves once the device holds it, and only then are the listeners told; a
+   * SalesError of "receipt" when the device refused it.
    */
   async storeReceipt(
     receiptNumber: string,
     document: JsonObject,
     edited?: { date: string; hour: string },
+    alongside?: AlongsideReceipt,
   ): Promise<void> {
     const what = `receipt ${receiptNumber}`;
     if (edited) {
@@ -153,7 +156,7 @@ export class ReceiptBook {
     }
     const moment = this.ports.clock();
     await asSalesChange('receipt', what, () =>
-      this.ports.receipts.addReceiptToDB(receiptNumber, document, hourTextOf(moment)),
+      this.ports.receipts.addReceiptToDB(receiptNumber, document, hourTextOf(moment), undefined, alongside),
     );
     this.tellWritten({
       receiptNumber,

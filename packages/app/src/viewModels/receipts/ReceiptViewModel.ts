@@ -5,7 +5,10 @@
  */
 import type { JsonObject } from '@mahal/cloud';
 import type { ProductInReceipt, ReceiptDocument, ReceiptItemTexts } from '../../models/ProductInReceipt.js';
-import type { ReceiptCollectionServices } from '../../services/cloud/ReceiptCollectionServices.js';
+import type {
+  AlongsideReceipt,
+  ReceiptCollectionServices,
+} from '../../services/cloud/ReceiptCollectionServices.js';
 import type { SalesCore, SalesInventory } from '../../services/sales/index.js';
 import type { StockMove } from '../../services/localInventory/UserInventoryServices.js';
 import { countsByBarcode, editDifference } from '../../services/sales/receiptBook.js';
@@ -224,13 +227,18 @@ export class ReceiptViewModel extends ChangeNotifier {
 
   /**
    * Writes the receipt without waiting for the cloud, through the sales queue: an edited one back under its
-   * own day and hour, a new one under the day and hour of the moment of writing.
+   * own day and hour, a new one under the day and hour of the moment of writing (with the writes `alongside`
+   * it in the same commit).
    */
-  addReceiptToDB(date = this.dateText(), time = this.timeText()): Promise<void> {
+  addReceiptToDB(
+    date = this.dateText(),
+    time = this.timeText(),
+    alongside?: AlongsideReceipt,
+  ): Promise<void> {
     const receipt = this.preparingReceiptProductsForStoringInDB(date, time) as unknown as JsonObject;
     const number = this.receiptNumber;
     const edited = this.isEditingPreviousReceipt ? { date, hour: this.hour } : undefined;
-    return this.core.queue.run(() => this.core.book.storeReceipt(number, receipt, edited));
+    return this.core.queue.run(() => this.core.book.storeReceipt(number, receipt, edited, alongside));
   }
 
   /**
@@ -260,9 +268,13 @@ export class ReceiptViewModel extends ChangeNotifier {
    * receipt is not stored, the packs `completeSale` took for it go back to the stock before the failure is
    * passed on, so that saving it again takes them once.
    */
-  async storeReceipt(date = this.dateText(), time = this.timeText()): Promise<void> {
+  async storeReceipt(
+    date = this.dateText(),
+    time = this.timeText(),
+    alongside?: AlongsideReceipt,
+  ): Promise<void> {
     try {
-      await Promise.all([this.addReceiptToDB(date, time), this.countSavedReceipt()]);
+      await Promise.all([this.addReceiptToDB(date, time, alongside), this.countSavedReceipt()]);
     } catch (error) {
       await this.giveBackStockTaken();
       throw error;
