@@ -30,6 +30,7 @@ import { OrdersServices } from '../../services/cloud/OrdersServices.js';
 import { UserInventoryServices } from '../../services/localInventory/UserInventoryServices.js';
 import { now } from '../../utils/clock.js';
 import { devLog } from '../../utils/devLog.js';
+import { mapFewAtATime } from '../../utils/fewAtATime.js';
 import { roundHalfAwayFromZero } from '../../utils/numbers.js';
 import { getNowDate, reformatTimeSplittedToCombined } from '../../utils/timeAndDate.js';
 import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
@@ -58,6 +59,14 @@ export interface OrdersDependencies {
   inventory: OrderInventory;
   sale: OrderSale;
 }
+
+/**
+ * Orders read from the server at once in a load (each is two or three reads). Each answer is stored on the
+ * device in a transaction of its own, and the device store takes them one after another: with every order
+ * asked for at once, a live change of the index arriving meanwhile waited behind all of them (seconds on a
+ * slow phone); a few at a time keep it close to the front, and the load takes no longer.
+ */
+const SERVER_ORDERS_AT_ONCE = 2;
 
 /** Days after its date at which an order still indexed expires. */
 const EXPIRY_DAYS = 3;
@@ -213,7 +222,7 @@ export class OrdersViewModel extends ChangeNotifier {
     const orders =
       source === 'cache'
         ? await this.heldOrders(index.docs)
-        : await Promise.all(index.docs.map((entry) => this.fetchOrder(entry, source)));
+        : await mapFewAtATime(index.docs, SERVER_ORDERS_AT_ONCE, (entry) => this.fetchOrder(entry, source));
     return orders.filter((order): order is Order => order !== undefined);
   }
 
