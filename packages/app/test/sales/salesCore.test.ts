@@ -3,6 +3,7 @@
  * editing and deleting receipts and ending the day, read back from the tree, the stock and the day settings.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SalesError, type SalesChange } from '../../src/services/sales/index.js';
 import * as settings from '../../src/utils/settings.js';
 import { memorySales, RECEIPTS_ROOT, type MemorySales } from '../support/memorySales.js';
 import { openShop, refreshTodayTab, sell, shopProduct, type Shop } from '../support/salesDay.js';
@@ -157,5 +158,114 @@ describe('the sales core in memory', () => {
     expect(sales.core.ports.dayFlag.started).toBe(false);
     expect(sales.notices).toEqual(['تم حفظ عمليات اليوم بنجاح']);
     expect(shop.today.hourCollections.size).toBe(0);
+  });
+});
+
+/** Rings up a receipt as the New receipt screen's plain end does: the stock first, then the receipt stored. */
+async function ringUp(lines: [string, number][]) {
+  await shop.receipt.initNewReceiptVM();
+  shop.receipt.addToProductsList(
+    lines.map(([barcode, count]) => shop.inventory.getProductDataForReceipt(barcode, count)),
+  );
+  await shop.receipt.completeSale();
+  await shop.receipt.storeReceipt();
+}
+
+const underDay = (path: string) => path.startsWith(`${RECEIPTS_ROOT}/${DATE}/`);
+
+describe('a read that fails', () => {
+  it('an hour whose receipts cannot be listed keeps its summary rather than one of no sales', async () => {
+    await startDayAt(9);
+    await sell(shop, [['100', 2]]);
+    await refreshTodayTab(shop);
+    const summary = stored(`${DATE}/09/Summary`);
+    expect(summary).toMatchObject({ hourReceiptsCount: 1 });
+    sales.tree.failListings((path) => path === `${RECEIPTS_ROOT}/${DATE}/09`);
+
+    await expect(refreshTodayTab(shop)).rejects.toMatchObject({ name: 'SalesError', change: 'hourSummary' });
+    expect(stored(`${DATE}/09/Summary`)).toEqual(summary);
+  });
+});
+
+describe('a change the device refuses', () => {
+  it.each<{
+    name: string;
+    change: SalesChange;
+    /** Sets the day up; the change to try, and which documents the device then refuses. */
+    prepare: () => Promise<{ refuse: (path: string) => boolean; act: () => Promise<unknown> }>;
+  }>([
+    {
+      name: 'a new receipt: its packs go back to the stock',
+      change: 'receipt',
+      prepare: async () => ({ refuse: underDay, act: () => ringUp([['100', 2]]) }),
+    },
+    {
+      name: 'an edited receipt: the difference goes back',
+      change: 'receipt',
+      prepare: async () => {
+        const r1 = await sell(shop, [['100', 2]]);
+        return {
+          refuse: underDay,
+          act: async () => {
+            const stored = await shop.receipt.receiptCollectionServices.getProductsListFromReceipt(
+              sales.tree.read(`${RECEIPTS_ROOT}/${DATE}/09/${r1}`)!['itemsList'],
+            );
+            shop.receipt.loadPreviousReceipt('09', DATE, '09:00', r1, stored);
+            shop.receipt.addToProductsList([shop.inventory.getProductDataForReceipt('200', 3)]);
+            await shop.receipt.completeSale();
+            await shop.receipt.storeReceipt();
+          },
+        };
+      },
+    },
+    {
+      name: 'a deletion: the packs stay out and the receipt stays',
+      change: 'receiptDeletion',
+      prepare: async () => {
+        const r1 = await sell(shop, [['100', 2]]);
+        return { refuse: underDay, act: () => shop.hourView.deleteWholeReceipt(r1, DATE, '09') };
+      },
+    },
+    {
+      name: 'undoing a deletion: the packs are not taken again',
+      change: 'receiptRestore',
+      prepare: async () => {
+        const r1 = await sell(shop, [['100', 2]]);
+        const deleted = await shop.hourView.deleteWholeReceipt(r1, DATE, '09');
+        return { refuse: underDay, act: () => shop.hourView.restoreDeletedReceipt(deleted) };
+      },
+    },
+    {
+      name: 'the day summary: the day stays open',
+      change: 'daySummary',
+      prepare: async () => {
+        await sell(shop, [['100', 2]]);
+        await refreshTodayTab(shop);
+        return { refuse: (path) => path === `${RECEIPTS_ROOT}/${DATE}`, act: () => shop.today.endDay() };
+      },
+    },
+  ])('$name', async ({ change, prepare }) => {
+    await startDayAt(9);
+    const { refuse, act } = await prepare();
+    const before = {
+      tree: sales.tree.contents(),
+      packs: packs(),
+      startHour: await settings.fetchStartHour(),
+    };
+    sales.tree.refuseOnDevice(refuse);
+
+    const failure = await act().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(SalesError);
+    expect((failure as SalesError).change).toBe(change);
+    expect({
+      tree: sales.tree.contents(),
+      packs: packs(),
+      startHour: await settings.fetchStartHour(),
+    }).toEqual(before);
+    expect(sales.core.ports.dayFlag.started).toBe(true);
+    expect(sales.notices).toEqual([]);
   });
 });

@@ -2,8 +2,9 @@
  * A document tree held in memory, behind the SDK's own `CollectionRef` and `DocumentRef`: reads answer at
  * once (as the server would, unless read from the cache), writes follow the one write rule of the protocol
  * (`applyWrite`). A write the server would refuse leaves the document as it was and rejects its
- * `committed`, as the SDK does. `refuseOnDevice` makes the device refuse the writes under a path (a full
- * or broken local store), so a caller's handling of a failed write can be seen.
+ * `committed`, as the SDK does. `refuseOnDevice` makes the device refuse the writes of some documents (a
+ * full or broken local store) and `failListings` the listings of some collections (a server that answers
+ * with an error), so a caller's handling of a failure can be seen.
  */
 import {
   CloudError,
@@ -20,7 +21,8 @@ import { applyWrite, type Write } from '@mahal/protocol';
 
 export class MemoryDocuments {
   private readonly docs = new Map<string, JsonObject>();
-  private readonly refusedPrefixes = new Set<string>();
+  private refused: (path: string) => boolean = () => false;
+  private unlisted: (path: string) => boolean = () => false;
 
   collection(path: string): CollectionRef {
     return new MemoryCollection(this, path);
@@ -30,14 +32,26 @@ export class MemoryDocuments {
     return new MemoryDocument(this, path);
   }
 
-  /** Every document under `path` (itself included), as held. */
+  /** Every document at or under `path`, as held. */
   paths(under = ''): string[] {
-    return [...this.docs.keys()].filter((path) => path === under || path.startsWith(`${under}/`)).sort();
+    return [...this.docs.keys()]
+      .filter((path) => under === '' || path === under || path.startsWith(`${under}/`))
+      .sort();
   }
 
-  /** From now on the device refuses every write to a document at or under `path`. */
-  refuseOnDevice(path: string): void {
-    this.refusedPrefixes.add(path);
+  /** Every document at or under `path` with its fields. */
+  contents(under = ''): [string, JsonObject | undefined][] {
+    return this.paths(under).map((path) => [path, this.read(path)]);
+  }
+
+  /** From now on the device refuses every write to a document whose path passes `test`. */
+  refuseOnDevice(test: (path: string) => boolean): void {
+    this.refused = test;
+  }
+
+  /** From now on a listing of a collection whose path passes `test` fails. */
+  failListings(test: (path: string) => boolean): void {
+    this.unlisted = test;
   }
 
   read(path: string): JsonObject | undefined {
@@ -46,6 +60,7 @@ export class MemoryDocuments {
   }
 
   childrenOf(collection: string): string[] {
+    if (this.unlisted(collection)) throw new CloudError('permission-denied', `${collection} is not listed.`);
     const prefix = `${collection}/`;
     return [...this.docs.keys()]
       .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
@@ -53,10 +68,7 @@ export class MemoryDocuments {
   }
 
   write(write: Write): WriteHandle {
-    const refused = [...this.refusedPrefixes].some(
-      (prefix) => write.path === prefix || write.path.startsWith(`${prefix}/`),
-    );
-    if (refused) {
+    if (this.refused(write.path)) {
       const failure = Promise.reject(new CloudError('quota-exceeded', `The device refused ${write.path}.`));
       failure.catch(() => undefined);
       return Object.assign(failure, { committed: failure });

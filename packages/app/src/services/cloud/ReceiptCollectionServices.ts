@@ -10,7 +10,7 @@ import { parseDecimal } from '../../utils/numbers.js';
 import { dateTextOf, hourTextOf } from '../../utils/timeAndDate.js';
 import { now, type Clock } from '../../utils/clock.js';
 import { ownerCollection } from './ownerCollection.js';
-import { startWrite } from './writes.js';
+import { deviceWrite } from './writes.js';
 
 /** What reading a receipt's lines back needs from the shop inventory. */
 export interface ReceiptProductLookup {
@@ -58,8 +58,9 @@ export class ReceiptCollectionServices {
 
   /**
    * Without a date the receipt goes under today and (without an hour) the hour of now, written whole, in one
-   * commit with the writes `alongside` it; with a date the existing document is updated. Failures are
-   * swallowed. Resolves once the device holds the write.
+   * commit with the writes `alongside` it; with a date the existing document is updated. Resolves once the
+   * device holds the write, and rejects when the device refused it (a receipt the owner was told is saved
+   * must be on the device); the server's refusal, later, is logged.
    */
   addReceiptToDB(
     receiptNumber: string,
@@ -69,23 +70,24 @@ export class ReceiptCollectionServices {
     alongside?: AlongsideReceipt,
   ): Promise<void> {
     const hourKey = hour ?? hourTextOf(this.clock());
-    const onError = (error: unknown) => devLog(`receipt ${receiptNumber} was not saved: ${String(error)}`);
+    const onRefused = (error: unknown) => devLog(`receipt ${receiptNumber} was not saved: ${String(error)}`);
     if (date === undefined) {
       const ref = this.receiptDocument(dateTextOf(this.clock()), hourKey, receiptNumber);
-      if (!alongside) return startWrite(() => ref.set(receipt), onError);
-      return startWrite(() => {
+      if (!alongside) return deviceWrite(() => ref.set(receipt), onRefused);
+      return deviceWrite(() => {
         const handle = alongside.commit(ref, receipt);
         handle.committed.catch((error: unknown) => alongside.refused(error));
         return handle;
-      }, onError);
+      }, onRefused);
     }
     const ref = this.receiptDocument(date, hourKey, receiptNumber);
-    return startWrite(() => ref.update(receipt), onError);
+    return deviceWrite(() => ref.update(receipt), onRefused);
   }
 
+  /** Resolves once the device holds the deletion; rejects when the device refused it. */
   deleteReceiptFromDB(receiptNumber: string, hour: string, date: string): Promise<void> {
     const ref = this.receiptDocument(date, hour, receiptNumber);
-    return startWrite(
+    return deviceWrite(
       () => ref.delete(),
       (error) => devLog(`receipt ${receiptNumber} was not deleted: ${String(error)}`),
     );

@@ -20,7 +20,7 @@ import {
 } from '../../services/sales/dayCase.js';
 import type { ReceiptWritten } from '../../services/sales/receiptBook.js';
 import type { DaySummaryFields } from '../../services/sales/hourSummaries.js';
-import { startWrite } from '../../services/cloud/writes.js';
+import { salesWrite } from '../../services/sales/errors.js';
 import { dateTextOf, hourTextOf } from '../../utils/timeAndDate.js';
 import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 
@@ -234,11 +234,15 @@ export class TodayPageViewModel extends ChangeNotifier {
     await this.ports.settings.setOpenDayDate(this.date);
   }
 
+  /** The day document names its start hour; a SalesError of "dayStart" when the device refused it. */
   storeStartHourInDB(): Promise<void> {
     const day = this.ports.receipts.dayDocument(this.date);
-    return startWrite(
-      () => day.set({ startHour: this.currentHour }),
-      (error) => this.log(`problem getting startHour: ${String(error)}`),
+    const startHour = this.currentHour;
+    return salesWrite(
+      'dayStart',
+      `the start hour of ${this.date}`,
+      () => day.set({ startHour }),
+      this.ports.log,
     );
   }
 
