@@ -515,6 +515,23 @@ describe('opening, accepting, delivering and rejecting', () => {
     expect(second.newOrdersList).toEqual([]);
   });
 
+  it('leaves the order new and open to another accept when the device cannot store its receipt', async () => {
+    const orderNumber = await place({ [TEA.barcode]: 1 });
+    const sale = receiptModelSale(shop.core);
+    const full = new Error('QuotaExceededError');
+    const orders = new OrdersViewModel({
+      inventory: shop.inventory,
+      sale: { ...sale, storeReceipt: () => Promise.reject(full) },
+    });
+    models.push(orders);
+    await openFirstNew(orders);
+    const first = await orders.startAccepting();
+    if (typeof first === 'string') throw new Error(first);
+    await expect(orders.addReceiptToDB(first)).rejects.toBe(full);
+    expect(typeof (await orders.startAccepting())).toBe('object');
+    expect((await serverOrder(orderNumber))?.orderStatus).toBe('Seen');
+  });
+
   it('leaves an order accepted elsewhere on its way when a stale copy of it is opened here', async () => {
     const orderNumber = await place({ [TEA.barcode]: 1 }, { status: 'confirmationPending' });
     const orders = ordersModel();

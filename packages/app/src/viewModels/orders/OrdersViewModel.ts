@@ -532,21 +532,34 @@ export class OrdersViewModel extends ChangeNotifier {
    * resolves once the device holds both. Should the server refuse the commit (the order was accepted or
    * rejected on another device first), the stock comes back, the lists are loaded again and `onRefused` is
    * called. The day's count stays up: lowering it could give a later receipt a number already used.
+   * Rejects, the order left new and open to another accept, when the device could not store the commit.
    */
-  addReceiptToDB(sale: OrderSaleInHand, onRefused?: () => void): Promise<void> {
+  async addReceiptToDB(sale: OrderSaleInHand, onRefused?: () => void): Promise<void> {
     const { orderNumber } = sale.order;
-    return this.deps.sale.storeReceipt(sale.receiptNumber, sale.lines, sale.receiptDate, sale.receiptTime, {
-      commit: (ref, receipt) => {
-        const batch = this.services.batch().set(ref, receipt);
-        this.updateOrderStateInFirebase(sale.order, batch);
-        return batch.commit();
+    const stored = this.deps.sale.storeReceipt(
+      sale.receiptNumber,
+      sale.lines,
+      sale.receiptDate,
+      sale.receiptTime,
+      {
+        commit: (ref, receipt) => {
+          const batch = this.services.batch().set(ref, receipt);
+          this.updateOrderStateInFirebase(sale.order, batch);
+          return batch.commit();
+        },
+        refused: (error) => {
+          devLog(`the accept of order ${orderNumber} was refused: ${String(error)}`);
+          this.refused.add(orderNumber);
+          void this.acceptRefused(sale).then(onRefused, logOf('addReceiptToDB'));
+        },
       },
-      refused: (error) => {
-        devLog(`the accept of order ${orderNumber} was refused: ${String(error)}`);
-        this.refused.add(orderNumber);
-        void this.acceptRefused(sale).then(onRefused, logOf('addReceiptToDB'));
-      },
-    });
+    );
+    try {
+      await stored;
+    } catch (error) {
+      this.accepting.delete(orderNumber);
+      throw error;
+    }
   }
 
   private async acceptRefused(sale: OrderSaleInHand): Promise<void> {
