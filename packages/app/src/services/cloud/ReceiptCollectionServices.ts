@@ -102,16 +102,7 @@ export class ReceiptCollectionServices {
       const productSellingPrice = parseDecimal(item['productSellingPrice']);
       const count = parseDecimal(item['count']);
       const { name, perCarton } = await this.lineProduct(barCode);
-      lines.push(
-        new ProductInReceipt(
-          name,
-          barCode,
-          userBuyingPrice,
-          productSellingPrice,
-          count,
-          perCarton,
-        ),
-      );
+      lines.push(new ProductInReceipt(name, barCode, userBuyingPrice, productSellingPrice, count, perCarton));
     }
     return lines;
   }

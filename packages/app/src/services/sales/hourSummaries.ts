@@ -47,7 +47,9 @@ function hourReceipts(documents: readonly DocumentSnapshot[]): TalliedReceipt[] 
 }
 
 /** A receipt with its figures, or why they cannot be read. */
-function withFigures(receipt: TalliedReceipt): TalliedReceipt & { figures: ReceiptFigures | null; error: unknown } {
+function withFigures(
+  receipt: TalliedReceipt,
+): TalliedReceipt & { figures: ReceiptFigures | null; error: unknown } {
   try {
     return { ...receipt, figures: receiptFigures(receipt.data), error: null };
   } catch (error) {
@@ -149,7 +151,9 @@ export class HourSummaries {
    * Packs per product name over the hour's readable receipts: {top: count, least: count}, top first. A receipt
    * whose lines cannot be read back (a product no longer in the inventory) adds nothing.
    */
-  async getTopAndLeastSoldProductsInHour(documents: readonly DocumentSnapshot[]): Promise<Map<string, number>> {
+  async getTopAndLeastSoldProductsInHour(
+    documents: readonly DocumentSnapshot[],
+  ): Promise<Map<string, number>> {
     const counts = new Map<string, number>();
     for (const { id, data, figures, error } of hourReceipts(documents).map(withFigures)) {
       try {
@@ -210,7 +214,12 @@ export class HourSummaries {
    * sold in it) is saved again, and then the day summary. Resolves with whether any changed; an hour the
    * server cannot list now stays as it was.
    */
-  async reconcileDay(date: string, startHour: string, currentHour: string, hours: string[]): Promise<boolean> {
+  async reconcileDay(
+    date: string,
+    startHour: string,
+    currentHour: string,
+    hours: string[],
+  ): Promise<boolean> {
     const changed = await Promise.all(
       hours.map(async (hour) => {
         try {
