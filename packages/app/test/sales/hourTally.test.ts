@@ -95,10 +95,9 @@ async function madeAfresh(source: 'cache' | 'server') {
     figures.hourItemsSoldCount += read.items;
     figures.hourReceiptsCount += 1;
   }
-  const [[top, topCount], ...rest] = [
-    ...(await shop.core.summaries.getTopAndLeastSoldProductsInHour(snapshot.docs)),
-  ];
-  const [least, leastCount] = rest.at(-1) ?? [top, topCount];
+  const ranked = [...(await shop.core.summaries.getTopAndLeastSoldProductsInHour(snapshot.docs))];
+  const [top, topCount] = ranked[0]!;
+  const [least, leastCount] = ranked.at(-1)!;
   return {
     ...figures,
     ...(snapshot.size > 0
