@@ -161,8 +161,13 @@ export class DocumentCache {
     await this.store.transaction(async (tx) => {
       let outbox: OutboxEntry[] | null = null;
       const pendingEntries = async (): Promise<OutboxEntry[]> => (outbox ??= await tx.outbox());
-      const apply = async (path: string, state: DocState, version: number): Promise<void> => {
-        const record = (await tx.getDoc(path)) ?? emptyRecord(path);
+      const apply = async (
+        path: string,
+        state: DocState,
+        version: number,
+        known?: DocRecord,
+      ): Promise<void> => {
+        const record = known ?? (await tx.getDoc(path)) ?? emptyRecord(path);
         // an older answer than what is known (a read that crossed a live change) is ignored;
         // a missing document always carries version 0, so its news is taken as it comes
         if (state.exists && record.remote && version < record.remote.version) return;
@@ -171,8 +176,15 @@ export class DocumentCache {
         if (record.pending > 0) rebuild(tx, next, await pendingEntries());
         else tx.putDoc({ ...next, local: state });
       };
-      for (const d of docs)
-        await apply(d.path, { exists: d.exists, data: d.exists ? d.data : null }, d.version);
+      // Every record asked for at once (one after another, a listing of a thousand documents waited for a
+      // thousand answers of the database in turn); a path listed twice is read again after its first change.
+      const records = await Promise.all(docs.map((d) => tx.getDoc(d.path)));
+      const seen = new Set<string>();
+      for (const [i, d] of docs.entries()) {
+        const known = seen.has(d.path) ? undefined : (records[i] ?? emptyRecord(d.path));
+        seen.add(d.path);
+        await apply(d.path, { exists: d.exists, data: d.exists ? d.data : null }, d.version, known);
+      }
       if (complete) {
         const listed = new Set(docs.map((d) => d.path));
         for (const record of await tx.docsIn(complete.collection)) {
