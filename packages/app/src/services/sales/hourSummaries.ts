@@ -13,8 +13,8 @@ import {
   wholeField,
 } from '../../models/HourlyReceiptCollection.js';
 import { HOUR_SUMMARY_ID } from '../cloud/ReceiptCollectionServices.js';
-import { startWrite } from '../cloud/writes.js';
 import { hoursOfDay } from './dayCase.js';
+import { asSalesChange, salesWrite } from './errors.js';
 import { addTo, barcodeForProductName, receiptFigures, topAndLeast, type ReceiptFigures } from './figures.js';
 import { HourTallies } from './hourTallies.js';
 import type { HourTally, TalliedReceipt } from './hourTally.js';
@@ -116,20 +116,18 @@ export class HourSummaries {
     source: ReadSource = 'default',
   ): Promise<HourlyReceiptCollection> {
     this.log("NOTE CODE 1: FROM INSIDE 'createOrUpdateCurrentHourSummaryInDB' function: start... ");
-    let collection = HourlyReceiptCollection.empty(hour, date);
-    try {
-      const tally = await this.listHour(hour, date, source);
-      for (const { id, error } of tally.leftOut()) {
-        this.log(
-          `ERROR CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: receipt ${id} is unreadable and was left out: \n ${String(error)}`,
-        );
-      }
-      collection = await tally.collection(hour, date);
-    } catch (error) {
+    // An hour whose receipts cannot be read is not an hour of no sales: its summary is not made.
+    const tally = await asSalesChange(
+      'hourSummary',
+      `the receipts of ${date} ${hour} could not be read`,
+      () => this.listHour(hour, date, source),
+    );
+    for (const { id, error } of tally.leftOut()) {
       this.log(
-        `ERROR CODE 1: FROM INSIDE 'generateFullHourSummaryData' function: could not get receipts from firebase server: \n ${String(error)}`,
+        `ERROR CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: receipt ${id} is unreadable and was left out: \n ${String(error)}`,
       );
     }
+    const collection = await tally.collection(hour, date);
     this.log(
       `NOTE CODE 3: FROM INSIDE 'generateFullHourSummaryData' function: done... \n hour collection data is: ${collection.toString()}`,
     );
@@ -177,13 +175,7 @@ export class HourSummaries {
     );
     const map = collection.toMap();
     const ref = this.ports.receipts.hourSummaryDocument(date, hour);
-    await startWrite(
-      () => ref.set(map),
-      (error) =>
-        this.log(
-          `ERROR CODE 1: FROM INSIDE 'saveHourCollectionInDB': couldn't save hour collection summary of data \n ${JSON.stringify(map)} \n for date: ${date} and hour: ${hour} in database: \n${String(error)}`,
-        ),
-    );
+    await salesWrite('hourSummary', `the summary of ${date} ${hour}`, () => ref.set(map), this.ports.log);
     this.log("NOTE CODE 2: FROM INSIDE 'saveHourCollectionInDB' function: done... ");
   }
 
@@ -236,7 +228,11 @@ export class HourSummaries {
     );
     if (!changed.includes(true)) return false;
     this.log(`the server listed receipts of ${date} made elsewhere: the day summary is made again`);
-    await this.createWholeDaySummaryInDB(date, startHour, currentHour, false);
+    try {
+      await this.createWholeDaySummaryInDB(date, startHour, currentHour, false);
+    } catch (error) {
+      this.log(`the day summary of ${date} was not made again: ${String(error)}`);
+    }
     return true;
   }
 
@@ -283,11 +279,13 @@ export class HourSummaries {
     // same way.
     const hours = hoursOfDay(startHour, currentHour);
     // The device's copy first: the day's end has just written every one of them there.
-    const snapshots = await Promise.all(
-      hours.map((key) => {
-        const ref = this.ports.receipts.hourSummaryDocument(date, key);
-        return ref.get({ source: 'cache' }).catch(() => ref.get());
-      }),
+    const snapshots = await asSalesChange('daySummary', `the hour summaries of ${date}`, () =>
+      Promise.all(
+        hours.map((key) => {
+          const ref = this.ports.receipts.hourSummaryDocument(date, key);
+          return ref.get({ source: 'cache' }).catch(() => ref.get());
+        }),
+      ),
     );
     for (const [index, key] of hours.entries()) {
       const hour = HourlyReceiptCollection.fromJson(date, snapshots[index]?.data() ?? {});
@@ -339,9 +337,11 @@ export class HourSummaries {
     this.log('inside storeDaySummaryInDB');
     const map = await this.prepareDaySummaryData(date, startHour, currentHour);
     const ref = this.ports.receipts.dayDocument(date);
-    await startWrite(
+    await salesWrite(
+      'daySummary',
+      `the day summary of ${date}`,
       () => ref.set(map),
-      (error) => this.log(`Day summary was not saved in database: ${String(error)}`),
+      this.ports.log,
       notice ? () => this.ports.notice('تم حفظ عمليات اليوم بنجاح') : undefined,
     );
   }
@@ -368,31 +368,38 @@ export class HourSummaries {
   async updateHourSummary(date: string, hour: string, collection: HourlyReceiptCollection): Promise<void> {
     const ref = this.ports.receipts.hourSummaryDocument(date, hour);
     const map = collection.toMap();
-    await startWrite(
-      () => ref.update(map),
-      (error) => this.log(`the summary of ${date} ${hour} was not updated: ${String(error)}`),
-    );
+    await salesWrite('hourSummary', `the summary of ${date} ${hour}`, () => ref.update(map), this.ports.log);
   }
 
-  /** Reads the day summary, changes it and writes it back; a day that has no summary is logged and left. */
+  /**
+   * Reads the day summary, changes it and writes it back. A day that has no readable summary is logged and
+   * left; a read or a write that fails is a SalesError of "daySummary".
+   */
   async correctDaySummary(date: string, change: (day: DaySummary) => DaySummary): Promise<void> {
+    const what = `the day summary of ${date}`;
+    const snapshot = await asSalesChange('daySummary', what, () =>
+      this.ports.receipts.dayDocument(date).get(),
+    );
+    const data = snapshot.data() ?? {};
+    let summary: DaySummary;
     try {
-      const snapshot = await this.ports.receipts.dayDocument(date).get();
-      const data = snapshot.data() ?? {};
-      const summary = DaySummary.fromJson(data);
-      const startHour = typeof data['startHour'] === 'string' ? data['startHour'] : '';
-      await this.updateOldDaySummary(startHour, change(summary), date);
+      summary = DaySummary.fromJson(data);
     } catch (error) {
-      this.log(`the day summary of ${date} was not corrected: ${String(error)}`);
+      this.log(`${what} was not corrected: ${String(error)}`);
+      return;
     }
+    const startHour = typeof data['startHour'] === 'string' ? data['startHour'] : '';
+    await this.updateOldDaySummary(startHour, change(summary), date);
   }
 
   /** Updates the day document with the summary; the notice follows once the write has reached the server. */
   async updateOldDaySummary(startHour: string, summary: DaySummary, date: string): Promise<void> {
     const ref = this.ports.receipts.dayDocument(date);
-    await startWrite(
+    await salesWrite(
+      'daySummary',
+      `the day summary of ${date}`,
       () => ref.update(summary.toMap(startHour)),
-      (error) => this.log(`the day summary of ${date} was not updated: ${String(error)}`),
+      this.ports.log,
       () => this.ports.notice('تم تعديل بيانات الفاتورة'),
     );
   }

@@ -29,7 +29,7 @@ import { now } from '../../utils/clock.js';
 import { devLog } from '../../utils/devLog.js';
 import { dateTextOf, getNowTime } from '../../utils/timeAndDate.js';
 import { whenIdle } from '../../utils/whenIdle.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 
 export type LoadState = 'loading' | 'ready' | 'failed';
 
