@@ -53,7 +53,8 @@ afterEach(async () => {
   elsewhere = undefined;
 });
 
-function receiptOf(random: Seeded, id: string): JsonObject {
+/** A random receipt; one in twelve has a gain that does not read, unless `readable`. */
+function receiptOf(random: Seeded, id: string, readable = false): JsonObject {
   const barcodes = [
     ...new Set(Array.from({ length: 1 + random.below(3) }, () => random.pick(PRODUCTS).barcode)),
   ];
@@ -63,7 +64,7 @@ function receiptOf(random: Seeded, id: string): JsonObject {
       { count: random.pick(COUNTS), productSellingPrice: '8.0', userBuyingPrice: '50.0' },
     ]),
   );
-  const unreadable = random.below(12) === 0;
+  const unreadable = !readable && random.below(12) === 0;
   return {
     ReceiptNumber: id,
     itemsList,
@@ -197,7 +198,7 @@ describe("the day's end", () => {
     elsewhere = await anotherDevice();
     await elsewhere.documents
       .doc(`users/${StoreOwner.uid}/userReceipts/${DATE}/${HOUR}/060310240002`)
-      .set(receiptOf(random, '060310240002')).committed;
+      .set(receiptOf(random, '060310240002', true)).committed;
 
     await shop.today.ensureAllSummariesExistBeforeDayEnd();
     expect(await shop.today.dayReconciled, context).toBe(true);
