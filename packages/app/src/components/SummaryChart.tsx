@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useXScale, useYScale } from '@mui/x-charts/hooks';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { colors } from '../app/colors.js';
+import { colors } from '../ui/colors.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
 import type { BarChartModel } from '../models/BarChartModel.js';
 

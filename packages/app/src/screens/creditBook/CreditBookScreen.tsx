@@ -4,9 +4,9 @@
  */
 import TextField from '@mui/material/TextField';
 import { useEffect } from 'react';
-import { colors } from '../../app/colors.js';
-import { navigate } from '../../app/navigation.js';
-import { useViewModel } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { navigate } from '../../ui/navigation.js';
+import { useViewModel } from '../../ui/useViewModel.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { h, sp, w } from '../../platform/designFrame.js';
 import { nationalPhone } from '../../services/creditBook/customerSearch.js';

@@ -1,8 +1,8 @@
 /** The figures of one hour: the gain on one side, sales, products and receipts on the other. */
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { colors } from '../../../app/colors.js';
-import { navigate } from '../../../app/navigation.js';
+import { colors } from '../../../ui/colors.js';
+import { navigate } from '../../../ui/navigation.js';
 import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
 import { h, sp, w } from '../../../platform/designFrame.js';
 

@@ -8,7 +8,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import IconButton from '@mui/material/IconButton';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { colors } from '../../../../app/colors.js';
+import { colors } from '../../../../ui/colors.js';
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
 import { arabicMonths } from '../../../../utils/enums.js';
 
