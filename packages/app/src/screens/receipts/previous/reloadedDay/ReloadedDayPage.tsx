@@ -89,8 +89,15 @@ function DayTimeline() {
   return (
     // A reversed column holding the timeline starts scrolled to its end: the latest hours are in view first.
     <div style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
+      {/* not shrunk to the column's height: taller, it overflows towards the top, where the column scrolls */}
       <div
-        style={{ position: 'relative', minHeight: '100%', padding: `0 ${w(8)}px`, boxSizing: 'border-box' }}
+        style={{
+          position: 'relative',
+          flexShrink: 0,
+          minHeight: '100%',
+          padding: `0 ${w(8)}px`,
+          boxSizing: 'border-box',
+        }}
       >
         <div
           aria-hidden
