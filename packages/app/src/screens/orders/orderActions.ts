@@ -5,7 +5,7 @@
  * be priced, an order no longer new) shows why and stays on the details screen; one the server refuses later
  * (accepted on another device first) is undone by `undoRefusedAccept`.
  */
-import { navigate, replaceAll } from '../../app/navigation.js';
+import { navigate, replaceAll } from '../../ui/navigation.js';
 import { NEW_ORDER_STATUSES, OrderStatus, type Order } from '../../models/Order.js';
 import { sendNotificationWithRestApi } from '../../services/cloud/customerPush.js';
 import { devLog } from '../../utils/devLog.js';
