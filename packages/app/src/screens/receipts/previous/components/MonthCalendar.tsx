@@ -5,7 +5,7 @@
  * Days are calendar days, Dates at midnight UTC.
  */
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { colors } from '../../../../app/colors.js';
+import { colors } from '../../../../ui/colors.js';
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
 import { arabicMonths } from '../../../../utils/enums.js';
 
@@ -145,9 +145,6 @@ export function MonthCalendar({
       style={{
         margin: `${h(8)}px 0`,
         padding: `${h(6)}px 0`,
-        // below the summary: laid out when scrolled to
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 380px',
         backgroundColor: colors.white,
         borderRadius: r(16),
         boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
