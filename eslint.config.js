@@ -77,7 +77,23 @@ export default tseslint.config(
   },
   {
     files: ['packages/app/src/viewModels/**'],
-    rules: { 'no-restricted-imports': ['error', noUi], 'no-restricted-globals': ['error', ...domGlobals] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...noUi,
+          patterns: [
+            ...noUi.patterns,
+            {
+              group: ['*VM.js', '*ViewModel.js'],
+              message:
+                'A view model never imports another: share through the sales core or a service and its events.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', ...domGlobals],
+    },
   },
   {
     files: ['packages/app/src/services/**', 'packages/app/src/models/**', 'packages/app/src/utils/**'],
