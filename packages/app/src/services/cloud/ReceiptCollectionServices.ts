@@ -127,19 +127,20 @@ export class ReceiptCollectionServices {
       const userBuyingPrice = parseDecimal(item['userBuyingPrice']);
       const productSellingPrice = parseDecimal(item['productSellingPrice']);
       const count = parseDecimal(item['count']);
-      const name = await this.inventory.getProductNameFromBarCode(barCode);
-      const perCarton = await this.inventory.getProductCountInCartoonFromBarCode(barCode);
-      lines.push(
-        new ProductInReceipt(
-          name ? name : NAME_LOAD_ERROR,
-          barCode,
-          userBuyingPrice,
-          productSellingPrice,
-          count,
-          perCarton,
-        ),
-      );
+      const { name, perCarton } = await this.lineProduct(barCode);
+      lines.push(new ProductInReceipt(name, barCode, userBuyingPrice, productSellingPrice, count, perCarton));
     }
     return lines;
+  }
+
+  /** The name a receipt line of this barcode reads back with; throws when the product cannot be looked up. */
+  async lineProductName(barCode: string): Promise<string> {
+    return (await this.lineProduct(barCode)).name;
+  }
+
+  private async lineProduct(barCode: string): Promise<{ name: string; perCarton: number }> {
+    const name = await this.inventory.getProductNameFromBarCode(barCode);
+    const perCarton = await this.inventory.getProductCountInCartoonFromBarCode(barCode);
+    return { name: name ? name : NAME_LOAD_ERROR, perCarton };
   }
 }

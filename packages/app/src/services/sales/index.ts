@@ -8,6 +8,9 @@
  *                    does, which hours are closed or reloaded, which date a day left open closes under
  *   hourSummaries.ts hour summaries made from the stored receipts and saved, read back, the day summary,
  *                    corrections of a closed day's summary
+ *   hourTally.ts     one hour's summary kept receipt by receipt, exactly equal to one made afresh
+ *   hourTallies.ts   the tallies of the day's hours, each from a listing and kept up to date with the writes
+ *                    made here since
  *   receiptBook.ts   numbering, storing a receipt, the stock that leaves with it (an edit moves only the
  *                    difference), deleting a receipt with its packs given back, and undoing that deletion
  *   salesQueue.ts    the one queue every sales change runs through: the day-cycle runs, the day's end and its
@@ -38,6 +41,7 @@ export class SalesCore {
   constructor(readonly ports: SalesPorts) {
     this.summaries = new HourSummaries(ports);
     this.book = new ReceiptBook(ports, this.summaries);
+    this.book.onReceiptWritten((written) => this.summaries.receiptWritten(written));
   }
 }
 

@@ -555,7 +555,7 @@ export class TodayPageViewModel extends ChangeNotifier {
     return this.core.summaries.saveHourCollectionInDB(date, hour, collection);
   }
 
-  TEMP_createSummariesForAllHoursDuringDay(): Promise<void> {
+  TEMP_createSummariesForAllHoursDuringDay(): Promise<string[]> {
     return this.core.summaries.createSummariesForAllHoursDuringDay(
       this.date,
       this.startHour,
@@ -577,11 +577,18 @@ export class TodayPageViewModel extends ChangeNotifier {
     return this.core.queue.run(() => this.summariseDayNow());
   }
 
-  private summariseDayNow(): Promise<void> {
-    return this.core.summaries.ensureAllSummariesExistBeforeDayEnd(
+  /**
+   * Whether the server's check after the last day's end found receipts made elsewhere (the hour and day
+   * summaries were then saved again); false before any day's end.
+   */
+  dayReconciled: Promise<boolean> = Promise.resolve(false);
+
+  private async summariseDayNow(): Promise<void> {
+    const { reconciled } = await this.core.summaries.ensureAllSummariesExistBeforeDayEnd(
       this.date,
       this.startHour,
       this.currentHour,
     );
+    this.dayReconciled = reconciled;
   }
 }
