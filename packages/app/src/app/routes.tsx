@@ -10,11 +10,12 @@ import { PRINTER_SETTINGS_ROUTE } from '../screens/printing/routeNames.js';
 import { CREDIT_BOOK_ROUTE, CREDIT_CUSTOMER_ROUTE } from '../screens/creditBook/creditRoutes.js';
 import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
 import { GATE_ROUTE, mayShowWithoutGate } from './freshLoad.js';
-import { argumentLost, historyIndex, routeArgument } from './navigation.js';
+import { argumentLost, historyIndex, routeArgument } from '../ui/navigation.js';
 import { preloadableScreen } from './preloadableScreen.js';
 import { ProgressPage, Root } from './Root.js';
 import { RouterErrorPage, ScreenErrorBoundary } from './ScreenError.js';
 import { stackAfter, type StackEntry } from './routeStack.js';
+import { routeExists, type RouteName } from '../ui/routeNames.js';
 
 import { RELOADED_DAY_ROUTE, type ReloadedDayRoute } from '../screens/receipts/previous/reloadedDay/route.js';
 import type * as ReloadedDayPageModule from '../screens/receipts/previous/reloadedDay/ReloadedDayPage.js';
@@ -98,7 +99,7 @@ const AddCustomProductToUserInventoryNonGroceryScreen = lazy(
 
 export const INITIAL_ROUTE = GATE_ROUTE;
 
-export const routes: Record<string, RouteBuilder> = {
+export const routes: Record<RouteName, RouteBuilder> = {
   '/Root': () => <Root logInOrSignUp={() => <LogInOrSignUpScreen />} home={() => <HomeScreen />} />,
   '/logInOrSignup': () => <LogInOrSignUpScreen />,
   '/Login': () => <LogInScreen />,
@@ -153,7 +154,7 @@ const KEPT_WHILE_COVERED = new Set(['/Root', '/HomeScreen', RELOADED_DAY_ROUTE])
  * leads to the login gate; a screen whose argument did not survive a reload leads to the home screen.
  */
 const EntryScreen = memo(function EntryScreen({ pathname, state }: { pathname: string; state: unknown }) {
-  const build = Object.hasOwn(routes, pathname) ? routes[pathname] : undefined;
+  const build = routeExists(pathname) ? routes[pathname] : undefined;
   if (!build || !mayShowWithoutGate(pathname)) return <Navigate to={INITIAL_ROUTE} replace />;
   if (argumentLost(state)) return <Navigate to="/HomeScreen" replace />;
   return (

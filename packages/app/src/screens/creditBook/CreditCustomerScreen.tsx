@@ -5,9 +5,9 @@
  */
 import Button from '@mui/material/Button';
 import { memo, useEffect } from 'react';
-import { colors } from '../../app/colors.js';
-import { replace } from '../../app/navigation.js';
-import { useViewModel } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { replace } from '../../ui/navigation.js';
+import { useViewModel } from '../../ui/useViewModel.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { launchUrl } from '../../platform/linkLauncher.js';
 import { h, sp, w } from '../../platform/designFrame.js';
