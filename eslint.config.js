@@ -77,6 +77,11 @@ export default tseslint.config(
   },
   {
     files: ['packages/app/src/viewModels/**'],
+    rules: { 'no-restricted-imports': ['error', noUi], 'no-restricted-globals': ['error', ...domGlobals] },
+  },
+  {
+    // A view model learns of another's changes through the sales core or a service's events.
+    files: ['packages/app/src/viewModels/**/*VM.ts', 'packages/app/src/viewModels/**/*ViewModel.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -92,7 +97,6 @@ export default tseslint.config(
           ],
         },
       ],
-      'no-restricted-globals': ['error', ...domGlobals],
     },
   },
   {
