@@ -62,8 +62,9 @@ describe("the today summary's days", () => {
     let checkDone = () => undefined as void;
     const checked = new Promise<void>((resolve) => (checkDone = resolve));
     const delivered: number[][] = [];
-    const following = new DaySummaryViewModel().followThreeDays(checked, (days) =>
-      delivered.push(counts(days)),
+    const following = new DaySummaryViewModel().followThreeDays(
+      () => checked,
+      (days) => delivered.push(counts(days)),
     );
     await expect.poll(() => delivered.length).toBe(1);
     expect(delivered[0]).toEqual(given[0]);
