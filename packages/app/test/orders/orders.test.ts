@@ -8,6 +8,7 @@ import { placeOrder } from '@mahal/tools';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Order } from '../../src/models/Order.js';
 import { sendNotificationWithRestApi } from '../../src/services/cloud/customerPush.js';
+import { OrdersServices } from '../../src/services/cloud/OrdersServices.js';
 import { resetClock } from '../../src/utils/clock.js';
 import { fetchReceiptsCountFromStorage } from '../../src/utils/settings.js';
 import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
@@ -294,6 +295,34 @@ describe('loading and sorting', () => {
     expect(orders.newOrdersList).toEqual([]);
   });
 
+  it("shows a status given on another device from the index entry alone, while the order's documents are still being read", async () => {
+    const orderNumber = await place({ [TEA.barcode]: 1 });
+    const services = new OrdersServices();
+    const orders = new OrdersViewModel({
+      services,
+      inventory: shop.inventory,
+      sale: receiptModelSale(shop.core),
+    });
+    models.push(orders);
+    orders.listenToStorage();
+    await orders.loadAllOrders();
+    await expect.poll(() => (orders as unknown as { entries: Map<string, unknown> }).entries.size).toBe(1);
+    // from now on every read of an order's documents waits, as behind a long load from the server
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = services.read.bind(services);
+    services.read = async (ref, source) => {
+      await held;
+      return read(ref, source);
+    };
+    const otherDevice = ordersModel();
+    await otherDevice.loadAllOrders();
+    await otherDevice.openNewOrder(otherDevice.newOrdersList[0]!, () => undefined);
+    await expect.poll(() => orders.newOrdersList.map((order) => order.orderStatus)).toEqual(['Seen']);
+    expect(numbers(orders.newOrdersList)).toEqual([orderNumber]);
+    release();
+  });
+
   it('follows the index: an order placed, a status given elsewhere, an order taken off', async () => {
     const orders = ordersModel();
     orders.listenToStorage();
@@ -484,6 +513,23 @@ describe('opening, accepting, delivering and rejecting', () => {
     expect((await serverOrder(orderNumber))?.orderStatus).toBe('OnDelivery');
     expect(numbers(second.oldOrdersList)).toEqual([orderNumber]);
     expect(second.newOrdersList).toEqual([]);
+  });
+
+  it('leaves the order new and open to another accept when the device cannot store its receipt', async () => {
+    const orderNumber = await place({ [TEA.barcode]: 1 });
+    const sale = receiptModelSale(shop.core);
+    const full = new Error('QuotaExceededError');
+    const orders = new OrdersViewModel({
+      inventory: shop.inventory,
+      sale: { ...sale, storeReceipt: () => Promise.reject(full) },
+    });
+    models.push(orders);
+    await openFirstNew(orders);
+    const first = await orders.startAccepting();
+    if (typeof first === 'string') throw new Error(first);
+    await expect(orders.addReceiptToDB(first)).rejects.toBe(full);
+    expect(typeof (await orders.startAccepting())).toBe('object');
+    expect((await serverOrder(orderNumber))?.orderStatus).toBe('Seen');
   });
 
   it('leaves an order accepted elsewhere on its way when a stale copy of it is opened here', async () => {

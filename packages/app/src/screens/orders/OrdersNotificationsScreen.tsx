@@ -2,7 +2,7 @@
  * The orders screen: the new and the old orders of the marketplace in two tabs, both kept drawn so that
  * each stays as it was while the other is shown. Opening it watches the shop's order index and loads.
  */
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { colors } from '../../app/colors.js';
 import { readViewModel } from '../../app/useViewModel.js';
 import { TabBar } from '../../components/TabBar.js';
@@ -18,9 +18,10 @@ const TABS = ['طلبات جديد', 'طلبات قديمة'];
 export function OrdersNotificationsScreen() {
   const orders = readViewModel(OrdersViewModel);
   const [tab, setTab] = useState(0);
-  useEffect(() => {
-    orders.listenToStorage();
+  // Before the screen is painted, so that the device's copy is being read while it is.
+  useLayoutEffect(() => {
     void orders.loadAllOrders();
+    orders.listenToStorage();
   }, [orders]);
   return (
     <ReturnScaffold

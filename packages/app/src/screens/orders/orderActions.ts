@@ -13,6 +13,8 @@ import { displaySnackBar } from '../../utils/globalSnackBar.js';
 import { handledElsewhere, type OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
 import { ORDER_DETAILS_ROUTE, ORDERS_ROUTE } from './routeNames.js';
 
+const RECEIPT_NOT_STORED = 'الفاتورة ما اتحفظتش على الجهاز، الطلب لسه جديد، جرب تقبله تاني';
+
 const logOf = (operation: string) => (error: unknown) =>
   devLog(`ERROR CODE 1: FROM INSIDE '${operation}': ${String(error)}`);
 
@@ -38,7 +40,12 @@ export async function acceptOrder(orders: OrdersViewModel, token: string): Promi
   }
   void sendNotificationWithRestApi('تم تاكيد طلبك', token);
   await replaceAll(ORDERS_ROUTE);
-  await orders.addReceiptToDB(sale, () => displaySnackBar(handledElsewhere(sale.order.orderNumber)));
+  try {
+    await orders.addReceiptToDB(sale, () => displaySnackBar(handledElsewhere(sale.order.orderNumber)));
+  } catch (error) {
+    displaySnackBar(RECEIPT_NOT_STORED);
+    throw error;
+  }
   displaySnackBar('تم حفظ الفاتورة');
   await orders.completeSale(sale).catch(logOf('completeSale'));
   orders.endReceiptVM(sale.order);

@@ -15,14 +15,22 @@
  * accept is refused as a whole; the device that sent it then drops the receipt, gives its stock back and
  * shows the order as the server has it.
  */
-import type { DocumentRef, DocumentSnapshot, QuerySnapshot, ReadSource, WriteBatch } from '@mahal/cloud';
-import type { Order } from '../../models/Order.js';
-import { NEW_ORDER_STATUSES, OLD_ORDER_STATUSES, OrderStatus } from '../../models/Order.js';
+import type {
+  DocumentRef,
+  DocumentSnapshot,
+  JsonObject,
+  QuerySnapshot,
+  ReadSource,
+  WriteBatch,
+} from '@mahal/cloud';
+import { deepEqual } from '@mahal/protocol';
+import { NEW_ORDER_STATUSES, OLD_ORDER_STATUSES, Order, OrderStatus } from '../../models/Order.js';
 import type { ProductInReceipt, ReceiptDocument } from '../../models/ProductInReceipt.js';
 import { OrdersServices } from '../../services/cloud/OrdersServices.js';
 import { UserInventoryServices } from '../../services/localInventory/UserInventoryServices.js';
 import { now } from '../../utils/clock.js';
 import { devLog } from '../../utils/devLog.js';
+import { mapFewAtATime } from '../../utils/fewAtATime.js';
 import { roundHalfAwayFromZero } from '../../utils/numbers.js';
 import { getNowDate, reformatTimeSplittedToCombined } from '../../utils/timeAndDate.js';
 import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
@@ -30,6 +38,7 @@ import {
   addressIdOf,
   customerOfEntry,
   orderFromDocuments,
+  statusAloneChanged,
   wholeDaysSinceOrderDate,
 } from './orderDocuments.js';
 import {
@@ -50,6 +59,14 @@ export interface OrdersDependencies {
   inventory: OrderInventory;
   sale: OrderSale;
 }
+
+/**
+ * Orders read from the server at once in a load (each is two or three reads). Each answer is stored on the
+ * device in a transaction of its own, and the device store takes them one after another: with every order
+ * asked for at once, a live change of the index arriving meanwhile waited behind all of them (seconds on a
+ * slow phone); a few at a time keep it close to the front, and the load takes no longer.
+ */
+const SERVER_ORDERS_AT_ONCE = 2;
 
 /** Days after its date at which an order still indexed expires. */
 const EXPIRY_DAYS = 3;
@@ -96,8 +113,8 @@ export class OrdersViewModel extends ChangeNotifier {
   /** Every order of the last shown pass, listed or not, in the index's order. */
   private orders: Order[] = [];
   private stopWatching: (() => void) | undefined;
-  /** The index entries as the last change brought them: id to their fields' text. */
-  private entries = new Map<string, string>();
+  /** The index entries as the last change brought them, by id. */
+  private entries = new Map<string, JsonObject | undefined>();
   /** Orders whose expiry was written in this run, so a later load does not write it again. */
   private readonly expired = new Set<string>();
   /** Orders being accepted or accepted in this run. */
@@ -205,7 +222,7 @@ export class OrdersViewModel extends ChangeNotifier {
     const orders =
       source === 'cache'
         ? await this.heldOrders(index.docs)
-        : await Promise.all(index.docs.map((entry) => this.fetchOrder(entry, source)));
+        : await mapFewAtATime(index.docs, SERVER_ORDERS_AT_ONCE, (entry) => this.fetchOrder(entry, source));
     return orders.filter((order): order is Order => order !== undefined);
   }
 
@@ -309,27 +326,50 @@ export class OrdersViewModel extends ChangeNotifier {
   }
 
   /**
-   * A change of the index: the entries added or changed are read again (from the server, or the device's
-   * copy offline) and those removed dropped. An entry whose fields are as they were (a write only
-   * acknowledged) reads nothing.
+   * A change of the index: an entry whose status alone changed (given on another of the owner's devices,
+   * which writes it in the same commit as the order's) gives the listed order that status at once; the
+   * other entries added or changed are read again (from the server, or the device's copy offline) and those
+   * removed dropped. An entry whose fields are as they were (a write only acknowledged) reads nothing.
    */
   private indexChanged(snapshot: QuerySnapshot, first: boolean): void {
-    const entries = new Map(snapshot.docs.map((doc) => [doc.id, JSON.stringify(doc.data())]));
-    const changed = snapshot.docs.filter((doc) => this.entries.get(doc.id) !== entries.get(doc.id));
-    const removed = [...this.entries.keys()].some((id) => !entries.has(id));
-    this.entries = entries;
-    if (!first && (changed.length > 0 || removed)) void this.refreshOrders(snapshot.docs, changed);
+    const previous = this.entries;
+    this.entries = new Map(snapshot.docs.map((doc) => [doc.id, doc.data()]));
+    if (first) return;
+    const known = new Map(this.orders.map((order) => [order.orderNumber, order]));
+    const statuses = new Map<string, string>();
+    const toRead: DocumentSnapshot[] = [];
+    for (const entry of snapshot.docs) {
+      const before = previous.get(entry.id);
+      const after = entry.data();
+      if (deepEqual(before, after)) continue;
+      const status = statusAloneChanged(before, after);
+      if (status !== undefined && known.has(entry.id)) statuses.set(entry.id, status);
+      else toRead.push(entry);
+    }
+    const removed = [...previous.keys()].some((id) => !this.entries.has(id));
+    for (const [id, status] of statuses) known.set(id, new Order({ ...known.get(id)!, orderStatus: status }));
+    const listed = () =>
+      snapshot.docs
+        .map((entry) => known.get(entry.id))
+        .filter((order): order is Order => order !== undefined);
+    if (statuses.size > 0 || removed) this.show(this.passesStarted++, listed(), true);
+    if (toRead.length > 0) void this.refreshOrders(toRead, known, listed);
   }
 
-  private async refreshOrders(index: DocumentSnapshot[], changed: DocumentSnapshot[]): Promise<void> {
+  /** Reads the orders of the entries again and shows the lists with them. */
+  private async refreshOrders(
+    entries: DocumentSnapshot[],
+    known: Map<string, Order>,
+    listed: () => Order[],
+  ): Promise<void> {
     const pass = this.passesStarted++;
-    const fetched = await Promise.all(changed.map((entry) => this.fetchOrder(entry, 'default')));
-    const read = new Map(changed.map((entry, i) => [entry.id, fetched[i]]));
-    const known = new Map(this.orders.map((order) => [order.orderNumber, order]));
-    const orders = index
-      .map((entry) => (read.has(entry.id) ? read.get(entry.id) : known.get(entry.id)))
-      .filter((order): order is Order => order !== undefined);
-    this.show(pass, orders, true);
+    const fetched = await Promise.all(entries.map((entry) => this.fetchOrder(entry, 'default')));
+    entries.forEach((entry, i) => {
+      const order = fetched[i];
+      if (order) known.set(entry.id, order);
+      else known.delete(entry.id);
+    });
+    this.show(pass, listed(), true);
   }
 
   /** An order's total priced from the shop inventory, for its card; undefined when it cannot be computed. */
@@ -492,21 +532,34 @@ export class OrdersViewModel extends ChangeNotifier {
    * resolves once the device holds both. Should the server refuse the commit (the order was accepted or
    * rejected on another device first), the stock comes back, the lists are loaded again and `onRefused` is
    * called. The day's count stays up: lowering it could give a later receipt a number already used.
+   * Rejects, the order left new and open to another accept, when the device could not store the commit.
    */
-  addReceiptToDB(sale: OrderSaleInHand, onRefused?: () => void): Promise<void> {
+  async addReceiptToDB(sale: OrderSaleInHand, onRefused?: () => void): Promise<void> {
     const { orderNumber } = sale.order;
-    return this.deps.sale.storeReceipt(sale.receiptNumber, sale.lines, sale.receiptDate, sale.receiptTime, {
-      commit: (ref, receipt) => {
-        const batch = this.services.batch().set(ref, receipt);
-        this.updateOrderStateInFirebase(sale.order, batch);
-        return batch.commit();
+    const stored = this.deps.sale.storeReceipt(
+      sale.receiptNumber,
+      sale.lines,
+      sale.receiptDate,
+      sale.receiptTime,
+      {
+        commit: (ref, receipt) => {
+          const batch = this.services.batch().set(ref, receipt);
+          this.updateOrderStateInFirebase(sale.order, batch);
+          return batch.commit();
+        },
+        refused: (error) => {
+          devLog(`the accept of order ${orderNumber} was refused: ${String(error)}`);
+          this.refused.add(orderNumber);
+          void this.acceptRefused(sale).then(onRefused, logOf('addReceiptToDB'));
+        },
       },
-      refused: (error) => {
-        devLog(`the accept of order ${orderNumber} was refused: ${String(error)}`);
-        this.refused.add(orderNumber);
-        void this.acceptRefused(sale).then(onRefused, logOf('addReceiptToDB'));
-      },
-    });
+    );
+    try {
+      await stored;
+    } catch (error) {
+      this.accepting.delete(orderNumber);
+      throw error;
+    }
   }
 
   private async acceptRefused(sale: OrderSaleInHand): Promise<void> {

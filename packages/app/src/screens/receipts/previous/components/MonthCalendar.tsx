@@ -145,9 +145,6 @@ export function MonthCalendar({
       style={{
         margin: `${h(8)}px 0`,
         padding: `${h(6)}px 0`,
-        // below the summary: laid out when scrolled to
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 380px',
         backgroundColor: colors.white,
         borderRadius: r(16),
         boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
