@@ -5,9 +5,9 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { colors } from '../../../app/colors.js';
-import { useShownAgain } from '../../../app/useShownAgain.js';
-import { readViewModel } from '../../../app/useViewModel.js';
+import { colors } from '../../../ui/colors.js';
+import { useShownAgain } from '../../../ui/useShownAgain.js';
+import { readViewModel } from '../../../ui/useViewModel.js';
 import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
 import { displaySnackBar } from '../../../utils/globalSnackBar.js';
