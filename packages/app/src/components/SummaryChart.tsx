@@ -9,7 +9,7 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { colors } from '../app/colors.js';
+import { colors } from '../ui/colors.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
 import type { BarChartModel } from '../models/BarChartModel.js';
 import { barChartLayout, type BarChartLayout, type PlacedBar } from './barChartLayout.js';

@@ -14,8 +14,10 @@ import { fetchReceiptsCountFromStorage } from '../../src/utils/settings.js';
 import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
 import { itemCountText, orderTotal, UNKNOWN } from '../../src/viewModels/orders/orderLines.js';
 import { receiptModelSale } from '../../src/viewModels/orders/orderSale.js';
+import { undoRefusedAccept } from '../../src/viewModels/orders/refusedAccepts.js';
 import {
   ALREADY_HANDLED,
+  handledElsewhere,
   OrdersViewModel,
   type OrderSaleInHand,
 } from '../../src/viewModels/orders/OrdersViewModel.js';
@@ -489,21 +491,34 @@ describe('opening, accepting, delivering and rejecting', () => {
       await orders.loadAllOrders();
       await orders.setOrderDataInHand(orders.newOrdersList[0]!);
     }
+    // the refusal reaches the model whose accept it was, as the app routes every refused commit
+    const told: string[] = [];
+    const stop = signedIn.cloud.documents.onWriteRejected(
+      (rejected) =>
+        void undoRefusedAccept(
+          rejected,
+          new OrdersServices(),
+          () => Promise.resolve(second),
+          (text) => told.push(text),
+        ),
+    );
     const teaBefore = shop.packsOf(TEA.barcode);
     // both pass their check before either accept is written, as two devices offline do
     const sales = [await first.startAccepting(), await second.startAccepting()];
-    const refusals: string[] = [];
     for (const [i, orders] of [first, second].entries()) {
       const sale = sales[i]!;
       if (typeof sale === 'string') throw new Error(sale);
       clockAt(TODAY.year, TODAY.month, TODAY.day, 10 + i);
-      await orders.addReceiptToDB(sale, () => refusals.push(`device ${i}`));
+      await orders.addReceiptToDB(sale);
       await orders.completeSale(sale);
       orders.endReceiptVM(sale.order);
       await written();
     }
-    await expect.poll(() => refusals).toEqual(['device 1']);
+    await expect.poll(() => told).toEqual([handledElsewhere(orderNumber)]);
+    stop();
     expect(shop.packsOf(TEA.barcode)).toBe(teaBefore - 2);
+    // the same refusal heard again, or in a later run's model, gives nothing back twice
+    expect(await second.acceptRefused(customerUid, orderNumber)).toBe(false);
     const receiptOf = (hour: string) =>
       signedIn.cloud.documents
         .doc(`users/${signedIn.uid}/userReceipts/20-12-2026/${hour}/${orderNumber}`)
@@ -513,6 +528,49 @@ describe('opening, accepting, delivering and rejecting', () => {
     expect((await serverOrder(orderNumber))?.orderStatus).toBe('OnDelivery');
     expect(numbers(second.oldOrdersList)).toEqual([orderNumber]);
     expect(second.newOrdersList).toEqual([]);
+  });
+
+  it('gives back the stock of an accept sent in an earlier run once the server refuses it', async () => {
+    const orderNumber = await place({ [TEA.barcode]: 3, [RICE.barcode]: 1 }, { status: 'OnDelivery' });
+    const teaBefore = shop.packsOf(TEA.barcode);
+    const riceBefore = shop.packsOf(RICE.barcode);
+    // this run's model knows nothing of the accept: the lines come from the order as stored
+    const orders = ordersModel();
+    expect(await orders.acceptRefused(customerUid, orderNumber)).toBe(true);
+    expect(shop.packsOf(TEA.barcode)).toBe(teaBefore + 3);
+    expect(shop.packsOf(RICE.barcode)).toBe(riceBefore + 1);
+    expect(numbers(orders.oldOrdersList)).toEqual([orderNumber]);
+  });
+
+  it.each([
+    {
+      name: 'an accept',
+      paths: [
+        'nuvikaUsers/c/newOrders/o1',
+        'users/{shop}/orders/o1',
+        'users/{shop}/userReceipts/20-12-2026/10/o1',
+      ],
+      accept: { customerUid: 'c', orderNumber: 'o1' },
+    },
+    {
+      name: 'a status alone',
+      paths: ['nuvikaUsers/c/newOrders/o1', 'users/{shop}/orders/o1'],
+      accept: undefined,
+    },
+    {
+      name: "another order's receipt",
+      paths: ['nuvikaUsers/c/newOrders/o1', 'users/{shop}/userReceipts/20-12-2026/10/o2'],
+      accept: undefined,
+    },
+    {
+      name: "another shop's receipt",
+      paths: ['nuvikaUsers/c/newOrders/o1', 'users/other/userReceipts/20-12-2026/10/o1'],
+      accept: undefined,
+    },
+    { name: 'a receipt alone', paths: ['users/{shop}/userReceipts/20-12-2026/10/o1'], accept: undefined },
+  ])('tells $name from the paths of a refused commit', ({ paths, accept }) => {
+    const filled = paths.map((path) => path.replace('{shop}', signedIn.uid));
+    expect(new OrdersServices().acceptIn(filled)).toEqual(accept);
   });
 
   it('leaves the order new and open to another accept when the device cannot store its receipt', async () => {

@@ -7,7 +7,7 @@
  * (`orderCardRules`), and is drawn again only when its order changes.
  */
 import { memo, useState, type ReactNode } from 'react';
-import { colors } from '../../app/colors.js';
+import { colors } from '../../ui/colors.js';
 import deliveredUrl from '../../assets/images/orders/delivered.svg';
 import onDeliveryUrl from '../../assets/images/orders/ondelivery.svg';
 import readUrl from '../../assets/images/orders/read.svg';

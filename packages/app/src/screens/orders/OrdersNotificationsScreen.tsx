@@ -3,8 +3,8 @@
  * each stays as it was while the other is shown. Opening it watches the shop's order index and loads.
  */
 import { useLayoutEffect, useState } from 'react';
-import { colors } from '../../app/colors.js';
-import { readViewModel } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { readViewModel } from '../../ui/useViewModel.js';
 import { TabBar } from '../../components/TabBar.js';
 import { h, r, w } from '../../platform/designFrame.js';
 import { ReturnScaffold } from '../../scaffold/ReturnScaffold.js';

@@ -22,8 +22,6 @@ export interface ReceiptProductLookup {
 export interface AlongsideReceipt {
   /** Writes the receipt at `ref` in one commit with the other writes. */
   commit(ref: DocumentRef, receipt: JsonObject): WriteHandle;
-  /** The server refused the commit; the device has dropped all of it, the receipt too. */
-  refused(error: unknown): void;
 }
 
 export const HOUR_SUMMARY_ID = 'Summary';
@@ -74,11 +72,7 @@ export class ReceiptCollectionServices {
     if (date === undefined) {
       const ref = this.receiptDocument(dateTextOf(this.clock()), hourKey, receiptNumber);
       if (!alongside) return deviceWrite(() => ref.set(receipt), onRefused);
-      return deviceWrite(() => {
-        const handle = alongside.commit(ref, receipt);
-        handle.committed.catch((error: unknown) => alongside.refused(error));
-        return handle;
-      }, onRefused);
+      return deviceWrite(() => alongside.commit(ref, receipt), onRefused);
     }
     const ref = this.receiptDocument(date, hourKey, receiptNumber);
     return deviceWrite(() => ref.update(receipt), onRefused);

@@ -119,9 +119,9 @@ export class OrdersViewModel extends ChangeNotifier {
   private readonly expired = new Set<string>();
   /** Orders being accepted or accepted in this run. */
   private readonly accepting = new Set<string>();
-  /** The stock taken by an accept of this run, by order number, until the server has taken the accept. */
-  private readonly stockTaken = new Map<string, Promise<void>>();
-  /** Accepts of this run that the server refused. */
+  /** The accepts sent in this run, by order number, with the stock each took. */
+  private readonly sent = new Map<string, { sale: OrderSaleInHand; stockTaken?: Promise<void> }>();
+  /** Accepts the server refused, sent in this run or in one before. */
   private readonly refused = new Set<string>();
   /** The status writes and index removals not yet held by the device. */
   private readonly writing = new Set<Promise<void>>();
@@ -530,41 +530,41 @@ export class OrdersViewModel extends ChangeNotifier {
    * Stores the receipt of the accepted order under today's date and the hour now, numbered with the order
    * number, in one commit with the order's status "OnDelivery", with the day's receipt count going up;
    * resolves once the device holds both. Should the server refuse the commit (the order was accepted or
-   * rejected on another device first), the stock comes back, the lists are loaded again and `onRefused` is
-   * called. The day's count stays up: lowering it could give a later receipt a number already used.
-   * Rejects, the order left new and open to another accept, when the device could not store the commit.
+   * rejected on another device first), `acceptRefused` undoes the rest. Rejects, the order left new and open
+   * to another accept, when the device could not store the commit.
    */
-  async addReceiptToDB(sale: OrderSaleInHand, onRefused?: () => void): Promise<void> {
+  async addReceiptToDB(sale: OrderSaleInHand): Promise<void> {
     const { orderNumber } = sale.order;
-    const stored = this.deps.sale.storeReceipt(
-      sale.receiptNumber,
-      sale.lines,
-      sale.receiptDate,
-      sale.receiptTime,
-      {
+    this.sent.set(orderNumber, { sale });
+    try {
+      await this.deps.sale.storeReceipt(sale.receiptNumber, sale.lines, sale.receiptDate, sale.receiptTime, {
         commit: (ref, receipt) => {
           const batch = this.services.batch().set(ref, receipt);
           this.updateOrderStateInFirebase(sale.order, batch);
           return batch.commit();
         },
-        refused: (error) => {
-          devLog(`the accept of order ${orderNumber} was refused: ${String(error)}`);
-          this.refused.add(orderNumber);
-          void this.acceptRefused(sale).then(onRefused, logOf('addReceiptToDB'));
-        },
-      },
-    );
-    try {
-      await stored;
+      });
     } catch (error) {
+      this.sent.delete(orderNumber);
       this.accepting.delete(orderNumber);
       throw error;
     }
   }
 
-  private async acceptRefused(sale: OrderSaleInHand): Promise<void> {
-    const taken = this.stockTaken.get(sale.order.orderNumber);
-    this.stockTaken.delete(sale.order.orderNumber);
+  /**
+   * The server refused the accept of an order, sent in this run or in one before (the device was offline
+   * until now): the device has dropped its receipt and status already; the stock it took comes back, once,
+   * and the lists are loaded again. The day's count stays up: lowering it could give a later receipt a
+   * number already used. Resolves to false when this accept was undone already.
+   */
+  async acceptRefused(customerUid: string, orderNumber: string): Promise<boolean> {
+    if (this.refused.has(orderNumber)) return false;
+    this.refused.add(orderNumber);
+    const sent = this.sent.get(orderNumber);
+    this.sent.delete(orderNumber);
+    // An accept of a run before took its stock right after its receipt was stored.
+    const lines = sent ? sent.sale.lines : await this.storedOrderLines(customerUid, orderNumber);
+    const taken = sent ? sent.stockTaken : Promise.resolve();
     // stock that could not be taken (a product gone from the shop meanwhile) is not given back
     if (
       taken &&
@@ -573,8 +573,27 @@ export class OrdersViewModel extends ChangeNotifier {
         () => false,
       ))
     )
-      await this.deps.sale.returnStock(sale.lines);
+      await this.deps.sale.returnStock(lines);
     await this.loadAllOrders();
+    return true;
+  }
+
+  /** The lines of the order as the device holds it; none when it cannot be read. */
+  private async storedOrderLines(customerUid: string, orderNumber: string): Promise<ProductInReceipt[]> {
+    const lines: ProductInReceipt[] = [];
+    try {
+      const stored = await this.services.read(
+        this.services.customerOrder(customerUid, orderNumber),
+        'default',
+      );
+      const items = stored.data()?.['orderItems'];
+      if (typeof items === 'object' && items !== null && !Array.isArray(items)) {
+        buildOrderLines({ orderItems: Order.convertOrderItemsToMap(items) }, this.deps.inventory, lines);
+      }
+    } catch (error) {
+      logOf('acceptRefused')(error);
+    }
+    return lines;
   }
 
   /** Takes the ordered packs out of the shop inventory, unless the server has refused the accept already. */
@@ -582,7 +601,8 @@ export class OrdersViewModel extends ChangeNotifier {
     const { orderNumber } = sale.order;
     if (this.refused.has(orderNumber)) return Promise.resolve();
     const taken = this.deps.sale.takeStock(sale.lines);
-    this.stockTaken.set(orderNumber, taken);
+    const sent = this.sent.get(orderNumber);
+    if (sent) sent.stockTaken = taken;
     return taken;
   }
 

@@ -5,10 +5,10 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { colors } from '../../../app/colors.js';
-import { navigate } from '../../../app/navigation.js';
+import { colors } from '../../../ui/colors.js';
+import { navigate } from '../../../ui/navigation.js';
 import { preloadReloadedDayPage } from '../../../app/routes.js';
-import { useNotifier } from '../../../app/useViewModel.js';
+import { useNotifier } from '../../../ui/useViewModel.js';
 import calendarUrl from '../../../assets/images/history/calendar.svg';
 import profitUrl from '../../../assets/images/history/profit.svg';
 import totalItemsSoldUrl from '../../../assets/images/history/totalItemsSold.svg';

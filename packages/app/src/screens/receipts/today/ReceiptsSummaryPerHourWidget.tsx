@@ -4,8 +4,8 @@
  * stylesheet shared by all of them.
  */
 import type { ReactNode } from 'react';
-import { colors } from '../../../app/colors.js';
-import { navigate } from '../../../app/navigation.js';
+import { colors } from '../../../ui/colors.js';
+import { navigate } from '../../../ui/navigation.js';
 import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
 import { h, sp, w } from '../../../platform/designFrame.js';
 

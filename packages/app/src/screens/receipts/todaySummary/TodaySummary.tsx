@@ -7,9 +7,9 @@ import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import PaidIcon from '@mui/icons-material/Paid';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { colors } from '../../../app/colors.js';
-import { replaceAll } from '../../../app/navigation.js';
-import { readViewModel } from '../../../app/useViewModel.js';
+import { colors } from '../../../ui/colors.js';
+import { replaceAll } from '../../../ui/navigation.js';
+import { readViewModel } from '../../../ui/useViewModel.js';
 import { BarChartModel } from '../../../models/BarChartModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { showPopupDialog } from '../../../components/showPopupDialog.js';
@@ -90,11 +90,16 @@ const logSummaryLoadError = (error: unknown) =>
 function TodaySummaryBody() {
   const [model] = useState(() => new DaySummaryViewModel());
   const [days, setDays] = useState<Loaded<ThreeDays>>('loading');
-  // The device's copies are drawn at once; the server's follow when they differ.
+  // The device's copies are drawn at once; the server's check of the day's end starts once they are on
+  // the screen, and the stored days follow when they differ.
   useEffect(() => {
     let shown = true;
+    const check = () =>
+      new Promise<void>((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))).then(() =>
+        readViewModel(TodayPageViewModel).checkDayEndWithServer(),
+      );
     model
-      .followThreeDays(readViewModel(TodayPageViewModel).dayReconciled, (three) => shown && setDays(three))
+      .followThreeDays(check, (three) => shown && setDays(three))
       .catch((error: unknown) => {
         logSummaryLoadError(error);
         if (shown) setDays((before) => (before === 'loading' ? 'failed' : before));

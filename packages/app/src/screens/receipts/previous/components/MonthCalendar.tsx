@@ -5,7 +5,7 @@
  * Days are calendar days, Dates at midnight UTC.
  */
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { colors } from '../../../../app/colors.js';
+import { colors } from '../../../../ui/colors.js';
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
 import { arabicMonths } from '../../../../utils/enums.js';
 

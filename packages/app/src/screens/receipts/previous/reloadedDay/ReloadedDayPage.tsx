@@ -5,10 +5,10 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { colors } from '../../../../app/colors.js';
-import { replaceAll } from '../../../../app/navigation.js';
+import { colors } from '../../../../ui/colors.js';
+import { replaceAll } from '../../../../ui/navigation.js';
 import { ProgressPage } from '../../../../app/Root.js';
-import { useViewModel } from '../../../../app/useViewModel.js';
+import { useViewModel } from '../../../../ui/useViewModel.js';
 import { ReturnAppBar } from '../../../../components/ReturnAppBar.js';
 import type { HourlyReceiptCollection } from '../../../../models/HourlyReceiptCollection.js';
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
