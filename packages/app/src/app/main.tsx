@@ -4,6 +4,7 @@
  */
 import '@fontsource/changa/400.css';
 import '@fontsource/changa/700.css';
+import './firstScreenFonts.js';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { devLog } from '../utils/devLog.js';
