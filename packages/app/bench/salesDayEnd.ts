@@ -7,7 +7,8 @@
  *   300 ms), and until the day cycle has made the hour's summary again;
  * - from the Today tab's "انهاء اليوم" of a new run of the app, over a day of 14 hours sold into by
  *   another device, until the frame that draws the today summary's figures (goal at 100 ms: within 1.5×
- *   the loopback time + 200 ms).
+ *   the loopback time + 200 ms), and from a second press in the same run, the owner's usual day (every
+ *   hour then listed by the server in this run, so summarised from the device).
  * Each run of the app is a reload of the page, so every figure is the first of its run. Needs a built app.
  */
 import { loadavg } from 'node:os';
@@ -218,6 +219,7 @@ try {
   ];
   const saves = new Map<string, SaveTimes[]>(profiles.map(({ name }) => [name, []]));
   const dayEnds = new Map<string, number[]>(profiles.map(({ name }) => [name, []]));
+  const dayEndsAgain = new Map<string, number[]>(profiles.map(({ name }) => [name, []]));
   const loads: number[] = [];
   let receipts = BUSY_HOUR_RECEIPTS;
   for (let run = 0; run < RUNS; run += 1) {
@@ -230,6 +232,8 @@ try {
       saves.get(profile.name)!.push(await saveToHourList(page, receipts));
       await newRun(page);
       dayEnds.get(profile.name)!.push(await dayEndToFigures(page));
+      await page.locator('ul[aria-label="ساعات النهاردة"][aria-busy="false"]').waitFor({ timeout: 60_000 });
+      dayEndsAgain.get(profile.name)!.push(await dayEndToFigures(page));
     }
   }
   proxy.setRoundTrip(0);
@@ -242,16 +246,24 @@ try {
     const times = saves.get(name)!;
     console.log(`  ${name}:`);
     console.log(
-      `    first save of a run into an hour of ${BUSY_HOUR_RECEIPTS} receipts, "تحرير البيان" to the hour list drawn: ${figure(times.map((t) => t.drawn))} (goal < 300 ms); until its summary is made again: ${figure(times.map((t) => t.settled))}`,
+      `    first save of a run into an hour of ${BUSY_HOUR_RECEIPTS} receipts, "تحرير البيان" to the hour list drawn: ${figure(times.map((t) => t.drawn))} (goal < 300 ms); in the page: ${figure(times.map((t) => t.shown))}; until its summary is made again: ${figure(times.map((t) => t.settled))}`,
     );
     console.log(
       `    "انهاء اليوم" of a new run over ${HOURS} hours to the today summary's figures drawn: ${figure(dayEnds.get(name)!)}`,
     );
+    console.log(
+      `    "انهاء اليوم" again in the same run (every hour listed by the server in it): ${figure(dayEndsAgain.get(name)!)}`,
+    );
   }
-  const loopback = median(dayEnds.get(profiles[0]!.name)!);
-  console.log(
-    `  goal for "انهاء اليوم" at ${ROUND_TRIP_MS} ms: within 1.5 × ${ms(loopback)} + 200 ms = ${ms(1.5 * loopback + 200)}`,
-  );
+  for (const [which, times] of [
+    ['of a new run', dayEnds],
+    ['again in the same run', dayEndsAgain],
+  ] as const) {
+    const loopback = median(times.get(profiles[0]!.name)!);
+    console.log(
+      `  goal for "انهاء اليوم" ${which} at ${ROUND_TRIP_MS} ms: within 1.5 × ${ms(loopback)} + 200 ms = ${ms(1.5 * loopback + 200)}`,
+    );
+  }
 } finally {
   await browser.close();
   await proxy.close();

@@ -19,6 +19,7 @@ import { routeExists, type RouteName } from '../ui/routeNames.js';
 
 import { RELOADED_DAY_ROUTE, type ReloadedDayRoute } from '../screens/receipts/previous/reloadedDay/route.js';
 import type * as ReloadedDayPageModule from '../screens/receipts/previous/reloadedDay/ReloadedDayPage.js';
+import type * as CreditCustomerScreenModule from '../screens/creditBook/CreditCustomerScreen.js';
 import type { SectionRoute } from '../screens/inventory/existingInventory/ExistingInventoryBody.js';
 import type { ProductInformationRoute } from '../screens/inventory/productInformation/openProductInformation.js';
 export type RouteBuilder = (argument: unknown) => ReactNode;
@@ -49,11 +50,24 @@ export function preloadReloadedDayPage(): void {
   reloadedDayPage.preload().catch(() => undefined);
 }
 const CreditBookScreen = lazy(() => import('../screens/creditBook/CreditBookScreen.js'));
-const CreditCustomerScreen = lazy(() => import('../screens/creditBook/CreditCustomerScreen.js'));
+// Loaded ahead once the book is shown, so that a tap on a customer finds it ready.
+const creditCustomerScreen = preloadableScreen<{ route: unknown }, typeof CreditCustomerScreenModule>(
+  () => import('../screens/creditBook/CreditCustomerScreen.js'),
+);
+
+export function preloadCreditCustomerScreen(): void {
+  creditCustomerScreen.preload().catch(() => undefined);
+}
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 const NotificationScreen = lazy(() => import('../screens/notifications/NotificationScreen.js'));
-// Loaded ahead from the home screen, like the inventory screen: a new-order push opens it.
-const ordersScreen = preloadableScreen(() => import('../screens/orders/OrdersNotificationsScreen.js'));
+// Loaded ahead from the home screen, like the inventory screen: a new-order push opens it. Once its code is
+// there, the orders the device holds are read in the next idle moment.
+const ordersScreen = preloadableScreen(() =>
+  import('../screens/orders/OrdersNotificationsScreen.js').then((screen) => {
+    requestIdleCallback(() => void screen.prepareOrders().catch(() => undefined));
+    return screen;
+  }),
+);
 
 export function preloadOrdersScreen(): void {
   ordersScreen.preload().catch(() => undefined);
@@ -127,7 +141,7 @@ export const routes: Record<RouteName, RouteBuilder> = {
   ),
   [OTP_SCREEN_ROUTE]: () => <OtpScreen />,
   [CREDIT_BOOK_ROUTE]: () => <CreditBookScreen />,
-  [CREDIT_CUSTOMER_ROUTE]: (argument) => <CreditCustomerScreen route={argument} />,
+  [CREDIT_CUSTOMER_ROUTE]: (argument) => <creditCustomerScreen.Screen route={argument} />,
   '/OrdersNotificationsScreen': () => <ordersScreen.Screen />,
   '/OrderDetailsScreen': (argument) => (
     <OrderDetailsScreen token={typeof argument === 'string' ? argument : ''} />
