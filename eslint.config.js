@@ -80,6 +80,26 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', noUi], 'no-restricted-globals': ['error', ...domGlobals] },
   },
   {
+    // A view model learns of another's changes through the sales core or a service's events.
+    files: ['packages/app/src/viewModels/**/*VM.ts', 'packages/app/src/viewModels/**/*ViewModel.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...noUi,
+          patterns: [
+            ...noUi.patterns,
+            {
+              group: ['*VM.js', '*ViewModel.js'],
+              message:
+                'A view model never imports another: share through the sales core or a service and its events.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['packages/app/src/services/**', 'packages/app/src/models/**', 'packages/app/src/utils/**'],
     rules: {
       'no-restricted-imports': ['error', belowViewModels],

@@ -60,8 +60,14 @@ export function preloadCreditCustomerScreen(): void {
 }
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 const NotificationScreen = lazy(() => import('../screens/notifications/NotificationScreen.js'));
-// Loaded ahead from the home screen, like the inventory screen: a new-order push opens it.
-const ordersScreen = preloadableScreen(() => import('../screens/orders/OrdersNotificationsScreen.js'));
+// Loaded ahead from the home screen, like the inventory screen: a new-order push opens it. Once its code is
+// there, the orders the device holds are read in the next idle moment.
+const ordersScreen = preloadableScreen(() =>
+  import('../screens/orders/OrdersNotificationsScreen.js').then((screen) => {
+    requestIdleCallback(() => void screen.prepareOrders().catch(() => undefined));
+    return screen;
+  }),
+);
 
 export function preloadOrdersScreen(): void {
   ordersScreen.preload().catch(() => undefined);

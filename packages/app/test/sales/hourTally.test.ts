@@ -201,7 +201,7 @@ describe("the day's end", () => {
       .set(receiptOf(random, '060310240002', true)).committed;
 
     await shop.today.ensureAllSummariesExistBeforeDayEnd();
-    expect(await shop.today.dayReconciled, context).toBe(true);
+    expect(await shop.today.checkDayEndWithServer(), context).toBe(true);
 
     const truth = await madeAfresh('server');
     const stored = (await serverDoc(owner.cloud, `userReceipts/${DATE}/${HOUR}/Summary`)).data();
@@ -219,12 +219,12 @@ describe("the day's end", () => {
     await shop.core.book.storeReceipt('060310240001', receiptOf(seededRandom(7), '060310240001'));
     await refreshTodayTab(shop);
     await shop.today.ensureAllSummariesExistBeforeDayEnd();
-    expect(await shop.today.dayReconciled).toBe(false);
+    expect(await shop.today.checkDayEndWithServer()).toBe(false);
 
     await owner.server.stop();
     try {
       await shop.today.ensureAllSummariesExistBeforeDayEnd();
-      expect(await shop.today.dayReconciled).toBe(false);
+      expect(await shop.today.checkDayEndWithServer()).toBe(false);
       expect(await tallied()).toEqual(await madeAfresh('cache'));
     } finally {
       await owner.server.start();

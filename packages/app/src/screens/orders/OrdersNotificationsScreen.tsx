@@ -9,6 +9,7 @@ import { TabBar } from '../../components/TabBar.js';
 import { h, r, w } from '../../platform/designFrame.js';
 import { ReturnScaffold } from '../../scaffold/ReturnScaffold.js';
 import { OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
+import { viewModel, viewModelsLoaded } from '../../viewModels/registry.js';
 import { orderCardRules } from './OrderCard.js';
 import { NewOrders, OldOrders } from './OrdersLists.js';
 import { ORDERS_ROUTE } from './routeNames.js';
@@ -53,6 +54,12 @@ export function OrdersNotificationsScreen() {
       }
     />
   );
+}
+
+/** Reads the device's copy of the orders ahead, so that the screen's first drawing has them. */
+export async function prepareOrders(): Promise<void> {
+  await viewModelsLoaded();
+  await viewModel(OrdersViewModel).loadDeviceCopy();
 }
 
 export default OrdersNotificationsScreen;

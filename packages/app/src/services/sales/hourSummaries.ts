@@ -348,20 +348,21 @@ export class HourSummaries {
 
   /**
    * Every hour summary and then the day summary, as the day's end writes them. Resolves once both are on
-   * the device, with the server's check of the hours made on the device alone (`reconcileDay`) under way.
+   * the device, with the server's check of the hours made on the device alone (`reconcileDay`) to be
+   * started by the caller, once the owner has the figures.
    */
   async ensureAllSummariesExistBeforeDayEnd(
     date: string,
     startHour: string,
     currentHour: string,
-  ): Promise<{ reconciled: Promise<boolean> }> {
+  ): Promise<{ checkWithServer: () => Promise<boolean> }> {
     this.log('inside end day');
     this.log('started creating hour summaries');
     const onDevice = await this.createSummariesForAllHoursDuringDay(date, startHour, currentHour);
     this.log('finished creating hour summaries');
     this.log('started creating day summary');
     await this.createWholeDaySummaryInDB(date, startHour, currentHour);
-    return { reconciled: this.reconcileDay(date, startHour, currentHour, onDevice) };
+    return { checkWithServer: () => this.reconcileDay(date, startHour, currentHour, onDevice) };
   }
 
   /** Writes a held hour collection over the hour's existing summary document. */

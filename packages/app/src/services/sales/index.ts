@@ -28,6 +28,8 @@
  *                    error, never a log line. The view models and screens turn it into the owner's texts,
  *                    "done"/"fail" and snack bars.
  */
+import type { JsonObject } from '@mahal/cloud';
+import type { AlongsideReceipt } from '../cloud/ReceiptCollectionServices.js';
 import { HourSummaries } from './hourSummaries.js';
 import type { SalesPorts } from './ports.js';
 import { ReceiptBook } from './receiptBook.js';
@@ -42,6 +44,22 @@ export class SalesCore {
     this.summaries = new HourSummaries(ports);
     this.book = new ReceiptBook(ports, this.summaries);
     this.book.onReceiptWritten((written) => this.summaries.receiptWritten(written));
+  }
+
+  /**
+   * Stores a receipt through the queue and counts it for the day, both written at once; resolves once the
+   * device holds both (see `ReceiptBook.storeReceipt`).
+   */
+  async storeCountedReceipt(
+    receiptNumber: string,
+    document: JsonObject,
+    edited?: { date: string; hour: string },
+    alongside?: AlongsideReceipt,
+  ): Promise<void> {
+    await Promise.all([
+      this.queue.run(() => this.book.storeReceipt(receiptNumber, document, edited, alongside)),
+      this.book.countSavedReceipt(receiptNumber),
+    ]);
   }
 }
 

@@ -19,7 +19,7 @@ import { displaySnackBar } from '../../utils/globalSnackBar.js';
 import { parseDecimal } from '../../utils/numbers.js';
 import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 import { freeCode, lengthsHead, sectionPrefix, type RandomSource } from './generatedBarcodes.js';
-import type { InventoryServices } from './InventoryPageVM.js';
+import type { InventoryServices } from './inventoryServices.js';
 
 /** The folder of product photos, shared by all shops. */
 export const CAPTURED_IMAGES_FOLDER = 'UsersCapturedImages';

@@ -13,6 +13,7 @@ import {
   type DoneOrFail,
 } from '../../services/localInventory/UserInventoryServices.js';
 import { devLog } from '../../utils/devLog.js';
+import type { InventoryServices } from './inventoryServices.js';
 import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 import {
   cartonPriceAcceptable,
@@ -25,14 +26,6 @@ import {
 /** The return kind of whole cartons; any other kind text (loose packs, or none chosen) returns packs. */
 export const BULK_RETURN = 'جمله';
 export const UNIT_RETURN = 'فرط';
-
-/** The stores an inventory view model writes to; each defaults to the one of this run. */
-export interface InventoryServices {
-  userInventoryServices?: UserInventoryServices;
-  inventoryActivityServices?: InventoryActivityServices;
-  /** The owner's inventory changes, told here and heard from the other inventory screens. */
-  changes?: InventoryChanges;
-}
 
 /** A product's part of the stock value: cartons at their price, loose packs at their share of it. */
 function stockValueOf(product: UserInventory): number {

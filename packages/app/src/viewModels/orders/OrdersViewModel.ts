@@ -155,27 +155,35 @@ export class OrdersViewModel extends ChangeNotifier {
 
   /** Loads and sorts the orders into the two lists (see the header); always true. */
   async loadAllOrders(): Promise<boolean> {
-    let anyRead = false;
-    let pass = -1;
-    for (const source of ['cache', 'default'] as const) {
-      pass = this.passesStarted++;
-      try {
-        const orders = await this.fetchOrdersFromFireBase(source);
-        anyRead = true;
-        // The device's copy is shown only when it has orders: a fresh device waits for the server.
-        if (source === 'cache' && orders.length === 0) continue;
-        this.show(pass, orders, source === 'default');
-      } catch (error) {
-        if (source === 'default') logOf('loadAllOrders')(error);
+    const readOnDevice = await this.loadDeviceCopy();
+    const pass = this.passesStarted++;
+    try {
+      this.show(pass, await this.fetchOrdersFromFireBase('default'), true);
+    } catch (error) {
+      logOf('loadAllOrders')(error);
+      if (!readOnDevice && pass > this.shownPass) {
+        this.shownPass = pass;
+        this.loaded = true;
+        this.loadFailed = true;
+        this.notifyListeners();
       }
     }
-    if (!anyRead && pass > this.shownPass) {
-      this.shownPass = pass;
-      this.loaded = true;
-      this.loadFailed = true;
-      this.notifyListeners();
-    }
     return true;
+  }
+
+  /**
+   * Shows the orders as the device holds them, without asking the server; only when it holds some, since a
+   * fresh device waits for the server. Resolves to whether the device's copy could be read.
+   */
+  async loadDeviceCopy(): Promise<boolean> {
+    const pass = this.passesStarted++;
+    try {
+      const orders = await this.fetchOrdersFromFireBase('cache');
+      if (orders.length > 0) this.show(pass, orders, false);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Shows the orders of a pass unless a later pass is shown already; expiries are written from the server's. */

@@ -64,17 +64,17 @@ export class DaySummaryViewModel {
   }
 
   /**
-   * The summaries of today, yesterday and the day before: the device's copies at once, then, once `checked`
-   * has settled (the server's check after the day's end), the stored ones read again, given again only when
-   * they differ. Rejects when a summary cannot be read.
+   * The summaries of today, yesterday and the day before: the device's copies at once, then, once `check`
+   * (started after they were given: the server's check of the day's end) has settled, the stored ones read
+   * again, given again only when they differ. Rejects when a summary cannot be read.
    */
-  async followThreeDays(checked: Promise<unknown>, deliver: (days: ThreeDays) => void): Promise<void> {
+  async followThreeDays(check: () => Promise<unknown>, deliver: (days: ThreeDays) => void): Promise<void> {
     this.initSummaryData();
     const moment = now().getTime();
     const dates = [0, 1, 2].map((back) => dateTextOf(new Date(moment - back * DAY_MS)));
     const onDevice = await Promise.all(dates.map((date) => this.getDaySummaryFromDevice(date)));
     deliver(threeDays(onDevice));
-    await checked.catch(() => undefined);
+    await check().catch(() => undefined);
     const stored = await Promise.all(dates.map((date) => this.getDaySummaryFromDB(date)));
     if (JSON.stringify(stored) !== JSON.stringify(onDevice)) deliver(threeDays(stored));
   }

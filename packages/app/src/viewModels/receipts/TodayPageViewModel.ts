@@ -127,6 +127,7 @@ export class TodayPageViewModel extends ChangeNotifier {
 
   private async endDayNow(): Promise<void> {
     await this.summariseDayNow();
+    void this.checkDayEndWithServer();
     this.clearVMVars();
     const settings = this.ports.settings;
     await settings.resetStartDayHour();
@@ -577,18 +578,25 @@ export class TodayPageViewModel extends ChangeNotifier {
     return this.core.queue.run(() => this.summariseDayNow());
   }
 
+  /** The server's check of the last day's end, not yet started; a second call gets the first one's answer. */
+  private dayCheck: () => Promise<boolean> = () => Promise.resolve(false);
+
   /**
-   * Whether the server's check after the last day's end found receipts made elsewhere (the hour and day
-   * summaries were then saved again); false before any day's end.
+   * Starts the server's check of the last day's end (the hours made from the device alone, listed by the
+   * server again) and resolves with whether it found receipts made elsewhere, so that the hour and day
+   * summaries were saved again; false when no day's end is waiting for one.
    */
-  dayReconciled: Promise<boolean> = Promise.resolve(false);
+  checkDayEndWithServer(): Promise<boolean> {
+    return this.dayCheck();
+  }
 
   private async summariseDayNow(): Promise<void> {
-    const { reconciled } = await this.core.summaries.ensureAllSummariesExistBeforeDayEnd(
+    const { checkWithServer } = await this.core.summaries.ensureAllSummariesExistBeforeDayEnd(
       this.date,
       this.startHour,
       this.currentHour,
     );
-    this.dayReconciled = reconciled;
+    let started: Promise<boolean> | undefined;
+    this.dayCheck = () => (started ??= checkWithServer());
   }
 }

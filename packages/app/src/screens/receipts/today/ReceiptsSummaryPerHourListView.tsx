@@ -33,17 +33,24 @@ export function ReceiptsSummaryPerHourListView() {
   useEffect(() => {
     let shown = true;
     const today = readViewModel(TodayPageViewModel);
-    today.setChangedWidgetDependency();
-    today.mainOperations().then(
-      (sameDay) => {
-        if (!shown) return;
-        if (!sameDay) displaySnackBar('الساعة عدت 12 ... تم بدأ يوم جديد');
-        setState({ kind: 'ready', hours: [...today.hourCollections.values()].reverse() });
-      },
-      (error: unknown) => {
-        if (shown) setState({ kind: 'failed', error: String(error) });
-      },
-    );
+    const run = () => {
+      if (!shown) return;
+      today.setChangedWidgetDependency();
+      today.mainOperations().then(
+        (sameDay) => {
+          if (!shown) return;
+          if (!sameDay) displaySnackBar('الساعة عدت 12 ... تم بدأ يوم جديد');
+          setState({ kind: 'ready', hours: [...today.hourCollections.values()].reverse() });
+        },
+        (error: unknown) => {
+          if (shown) setState({ kind: 'failed', error: String(error) });
+        },
+      );
+    };
+    // Held hours that already count a receipt just saved are drawn first: the run, which may list a busy
+    // hour's receipts, starts once that frame is on the screen.
+    if (today.hoursToShowBeforeRun()) requestAnimationFrame(() => setTimeout(run, 0));
+    else run();
     return () => {
       shown = false;
     };

@@ -90,11 +90,16 @@ const logSummaryLoadError = (error: unknown) =>
 function TodaySummaryBody() {
   const [model] = useState(() => new DaySummaryViewModel());
   const [days, setDays] = useState<Loaded<ThreeDays>>('loading');
-  // The device's copies are drawn at once; the server's follow when they differ.
+  // The device's copies are drawn at once; the server's check of the day's end starts once they are on
+  // the screen, and the stored days follow when they differ.
   useEffect(() => {
     let shown = true;
+    const check = () =>
+      new Promise<void>((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))).then(() =>
+        readViewModel(TodayPageViewModel).checkDayEndWithServer(),
+      );
     model
-      .followThreeDays(readViewModel(TodayPageViewModel).dayReconciled, (three) => shown && setDays(three))
+      .followThreeDays(check, (three) => shown && setDays(three))
       .catch((error: unknown) => {
         logSummaryLoadError(error);
         if (shown) setDays((before) => (before === 'loading' ? 'failed' : before));
