@@ -56,8 +56,8 @@ function weeksOf(year: number, monthIndex: number): (Date | null)[][] {
   return Array.from({ length: cells.length / 7 }, (_, week) => cells.slice(week * 7, week * 7 + 7));
 }
 
-/** The touch size of the day cells and the chevrons. */
-const TOUCH = 48;
+/** The day cells and the chevrons: round buttons of a finger's size. */
+const ROUND_BUTTON = { width: 48, height: 48, padding: 0, borderRadius: '50%', cursor: 'pointer' } as const;
 
 /** A chevron button drawn as one stroke, pointing left or right. */
 function Chevron({
@@ -78,11 +78,8 @@ function Chevron({
       disabled={disabled}
       onClick={onClick}
       style={{
-        width: TOUCH,
-        height: TOUCH,
-        padding: 0,
+        ...ROUND_BUTTON,
         border: 'none',
-        borderRadius: '50%',
         background: 'transparent',
         color: disabled ? colors.idleUnderline : colors.black,
         cursor: disabled ? 'default' : 'pointer',
@@ -240,16 +237,12 @@ function DayButton({
       onFocus={onFocus}
       onClick={onSelect}
       style={{
-        width: TOUCH,
-        height: TOUCH,
-        padding: 0,
-        borderRadius: '50%',
+        ...ROUND_BUTTON,
         border: isToday ? `2px solid ${colors.accent}` : 'none',
         backgroundColor: isToday ? colors.lightAccent : 'transparent',
         fontFamily: 'inherit',
         fontSize: sp(15),
         color: colors.black,
-        cursor: 'pointer',
       }}
     >
       {day.getUTCDate()}
