@@ -530,6 +530,35 @@ describe('opening, accepting, delivering and rejecting', () => {
     expect(second.newOrdersList).toEqual([]);
   });
 
+  it('takes no stock for an accept the server refused before its stock was taken', async () => {
+    const orderNumber = await place({ [TEA.barcode]: 2 }, { status: 'Seen' });
+    const [first, second] = [ordersModel(), ordersModel()];
+    for (const orders of [first, second]) {
+      await orders.loadAllOrders();
+      await orders.setOrderDataInHand(orders.newOrdersList[0]!);
+    }
+    const told: string[] = [];
+    const stop = signedIn.cloud.documents.onWriteRejected(
+      (rejected) =>
+        void undoRefusedAccept(
+          rejected,
+          new OrdersServices(),
+          () => Promise.resolve(second),
+          (text) => told.push(text),
+        ),
+    );
+    const [won, lost] = [await first.startAccepting(), await second.startAccepting()];
+    if (typeof won === 'string' || typeof lost === 'string') throw new Error('not accepted');
+    await first.addReceiptToDB(won);
+    await written();
+    const teaBefore = shop.packsOf(TEA.barcode);
+    await second.addReceiptToDB(lost);
+    await expect.poll(() => told).toEqual([handledElsewhere(orderNumber)]);
+    stop();
+    await second.completeSale(lost);
+    expect(shop.packsOf(TEA.barcode)).toBe(teaBefore);
+  });
+
   it('gives back the stock of an accept sent in an earlier run once the server refuses it', async () => {
     const orderNumber = await place({ [TEA.barcode]: 3, [RICE.barcode]: 1 }, { status: 'OnDelivery' });
     const teaBefore = shop.packsOf(TEA.barcode);

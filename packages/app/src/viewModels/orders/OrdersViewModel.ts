@@ -85,6 +85,9 @@ export interface OrderSaleInHand {
   receiptTime: string;
 }
 
+const succeeded = () => true;
+const failed = () => false;
+
 const logOf = (operation: string) => (error: unknown) =>
   devLog(`ERROR CODE 1: FROM INSIDE '${operation}': ${String(error)}`);
 
@@ -573,15 +576,9 @@ export class OrdersViewModel extends ChangeNotifier {
     // An accept of a run before took its stock right after its receipt was stored.
     const lines = sent ? sent.sale.lines : await this.storedOrderLines(customerUid, orderNumber);
     const taken = sent ? sent.stockTaken : Promise.resolve();
-    // stock that could not be taken (a product gone from the shop meanwhile) is not given back
-    if (
-      taken &&
-      (await taken.then(
-        () => true,
-        () => false,
-      ))
-    )
-      await this.deps.sale.returnStock(lines);
+    // nothing goes back when no stock was taken yet (none will be now) or none could be (a product gone)
+    const stockTaken = taken !== undefined && (await taken.then(succeeded, failed));
+    if (stockTaken) await this.deps.sale.returnStock(lines);
     await this.loadAllOrders();
     return true;
   }
