@@ -19,7 +19,8 @@ import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
 import { restoreInventoryFromDrawer } from '../e2e/salesSupport.js';
 import { HourlyReceiptCollection } from '../src/models/HourlyReceiptCollection.js';
-import { UserInventory } from '../src/models/UserInventory.js';
+import type { UserInventory } from '../src/models/UserInventory.js';
+import { benchBarcode, benchProducts } from './benchProducts.js';
 import { backupNameAt } from '../src/services/localInventory/backupNames.js';
 import { backupFolder, backupText } from '../src/services/localInventory/inventoryBackup.js';
 import { startDelayingProxy } from './delayingProxy.js';
@@ -78,28 +79,12 @@ const DATE = `${pad(moment.day)}-${pad(moment.month)}-${moment.year}`;
 const START_HOUR = pad(HOUR - HOURS + 1);
 
 function shopProducts(): UserInventory[] {
-  return Array.from(
-    { length: PRODUCTS },
-    (_, index) =>
-      new UserInventory({
-        numberOfPackageInsideTheCarton: 12,
-        productName: `منتج رقم ${index + 1}`,
-        productPhoto: '',
-        productNameEN: `Product ${index + 1}`,
-        section: 'قسم',
-        sectionEN: 'section',
-        averagePurchasePrice: 120,
-        sellingPricePerPack: 12.5,
-        numberOfCartonsInInventory: 100_000,
-        barcode: String(6_220_000_000_000 + index),
-        numberOfPackagesOutsideCarton: 0,
-      }),
-  );
+  return benchProducts(PRODUCTS, () => ({ numberOfCartonsInInventory: 100_000 }));
 }
 
 /** A receipt of another device: two lines of 1 to 3 packs. */
 function receipt(number: string, index: number): Record<string, unknown> {
-  const barcodes = [index % PRODUCTS, (index * 7 + 3) % PRODUCTS].map((p) => String(6_220_000_000_000 + p));
+  const barcodes = [index % PRODUCTS, (index * 7 + 3) % PRODUCTS].map(benchBarcode);
   const packs = 1 + (index % 3);
   return {
     ReceiptNumber: number,
