@@ -1,7 +1,7 @@
 /**
  * The figures of one hour: the gain on one side, sales, products and receipts on the other. A list of a
- * day's hours draws up to 24 of them at once, so the tappable one is a plain button whose look is one
- * stylesheet shared by all of them.
+ * day's hours draws up to 24 of them at once, so the tappable one is a plain button, and the look of all of them
+ * is one stylesheet they share rather than styles of their own.
  */
 import type { ReactNode } from 'react';
 import { colors } from '../../../ui/colors.js';
@@ -9,13 +9,28 @@ import { navigate } from '../../../ui/navigation.js';
 import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
 import { h, sp, w } from '../../../platform/designFrame.js';
 
-const TAPPABLE = 'hour-summary-button';
+const ROW = 'hour-summary';
+const TAPPABLE = `${ROW}-button`;
 
-/** A button that fills its place and darkens a little while pressed or focused from the keyboard. */
-const TAPPABLE_RULES =
-  `.${TAPPABLE}{display:block;width:100%;margin:0;padding:0;border:0;background:none;color:inherit;` +
-  `font:inherit;text-align:inherit;cursor:pointer;-webkit-tap-highlight-color:transparent}` +
-  `.${TAPPABLE}:active,.${TAPPABLE}:focus-visible{background-color:rgba(0,0,0,0.08)}`;
+/**
+ * The look of the row, of its parts, and of the button that fills its place and darkens a little while pressed
+ * or focused from the keyboard, in the sizes of the current frame (the sheet is named after them, so a new
+ * frame size brings its own).
+ */
+function rowSheet(): { name: string; rules: string } {
+  const rules =
+    `.${ROW}{display:flex;align-items:center;width:100%;padding:${h(8)}px ${w(10)}px;box-sizing:border-box;` +
+    `gap:${w(10)}px;font-size:${sp(14)}px}` +
+    `.${ROW}-gain{text-align:center;min-width:${w(90)}px}` +
+    `.${ROW}-gain-title{font-weight:bold;color:${colors.secondaryText}}` +
+    `.${ROW}-gain-value{font-size:${sp(18)}px;font-weight:bold}` +
+    `.${ROW}-divider{width:1px;align-self:stretch;background-color:${colors.idleUnderline}}` +
+    `.${ROW}-lines{flex:1;text-align:right;line-height:1.6}` +
+    `.${TAPPABLE}{display:block;width:100%;margin:0;padding:0;border:0;background:none;color:inherit;` +
+    `font:inherit;text-align:inherit;cursor:pointer;-webkit-tap-highlight-color:transparent}` +
+    `.${TAPPABLE}:active,.${TAPPABLE}:focus-visible{background-color:rgba(0,0,0,0.08)}`;
+  return { name: `${ROW}-${w(1)}-${h(1)}`, rules };
+}
 
 export interface ReceiptsSummaryPerHourWidgetProps {
   gainText: string;
@@ -32,24 +47,18 @@ export function ReceiptsSummaryPerHourWidget({
   receiptsText,
   onTap,
 }: ReceiptsSummaryPerHourWidgetProps) {
+  const sheet = rowSheet();
   const row: ReactNode = (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        padding: `${h(8)}px ${w(10)}px`,
-        boxSizing: 'border-box',
-        gap: w(10),
-        fontSize: sp(14),
-      }}
-    >
-      <div style={{ textAlign: 'center', minWidth: w(90) }}>
-        <div style={{ fontWeight: 'bold', color: colors.secondaryText }}>المكسب</div>
-        <div style={{ fontSize: sp(18), fontWeight: 'bold' }}>{`${gainText} ج`}</div>
+    <div className={ROW}>
+      <style href={sheet.name} precedence="default">
+        {sheet.rules}
+      </style>
+      <div className={`${ROW}-gain`}>
+        <div className={`${ROW}-gain-title`}>المكسب</div>
+        <div className={`${ROW}-gain-value`}>{`${gainText} ج`}</div>
       </div>
-      <div style={{ width: 1, alignSelf: 'stretch', backgroundColor: colors.idleUnderline }} />
-      <div style={{ flex: 1, textAlign: 'right', lineHeight: 1.6 }}>
+      <div className={`${ROW}-divider`} />
+      <div className={`${ROW}-lines`}>
         <div>{` المبيعات: ${salesText} ج `}</div>
         <div>{`المنتجات المباعه: ${productsText}`}</div>
         <div>{`عدد الفواتير: ${receiptsText}`}</div>
@@ -59,9 +68,6 @@ export function ReceiptsSummaryPerHourWidget({
   if (!onTap) return row;
   return (
     <button type="button" className={TAPPABLE} onClick={onTap}>
-      <style href={TAPPABLE} precedence="default">
-        {TAPPABLE_RULES}
-      </style>
       {row}
     </button>
   );

@@ -21,32 +21,31 @@ const LABEL_COLUMN = 44;
 
 type LoadState = { kind: 'loading' } | { kind: 'done' } | { kind: 'failed'; error: string };
 
+const HOUR = 'day-hour';
+
+/** The look of the 24 rows, one stylesheet in the sizes of the current frame (named after them). */
+function hourSheet(): { name: string; rules: string } {
+  const rules =
+    `.${HOUR}{display:flex;align-items:center;margin-block:${h(8)}px}` +
+    `.${HOUR}-card{flex:1;background-color:${colors.secondarySurface};border-radius:${r(15)}px;overflow:hidden}` +
+    `.${HOUR}-label-column{width:${w(LABEL_COLUMN)}px;display:flex;justify-content:center}` +
+    `.${HOUR}-label{writing-mode:vertical-rl;transform:rotate(180deg);background-color:${colors.white};` +
+    `padding:${h(6)}px 0;font-weight:bold;font-size:${sp(14)}px}`;
+  return { name: `${HOUR}-${w(1)}-${h(1)}`, rules };
+}
+
 function HourRow({ hour }: { hour: HourlyReceiptCollection }) {
+  const sheet = hourSheet();
   return (
-    <li data-hour={hour.hourKey} style={{ display: 'flex', alignItems: 'center', marginBlock: h(8) }}>
-      <div
-        style={{
-          flex: 1,
-          backgroundColor: colors.secondarySurface,
-          borderRadius: r(15),
-          overflow: 'hidden',
-        }}
-      >
+    <li data-hour={hour.hourKey} className={HOUR}>
+      <style href={sheet.name} precedence="default">
+        {sheet.rules}
+      </style>
+      <div className={`${HOUR}-card`}>
         <HourSummaryWidget hour={hour} />
       </div>
-      <div style={{ width: w(LABEL_COLUMN), display: 'flex', justifyContent: 'center' }}>
-        <span
-          style={{
-            writingMode: 'vertical-rl',
-            transform: 'rotate(180deg)',
-            backgroundColor: colors.white,
-            padding: `${h(6)}px 0`,
-            fontWeight: 'bold',
-            fontSize: sp(14),
-          }}
-        >
-          {`${hour.amPm} ${hour.time}`}
-        </span>
+      <div className={`${HOUR}-label-column`}>
+        <span className={`${HOUR}-label`}>{`${hour.amPm} ${hour.time}`}</span>
       </div>
     </li>
   );
