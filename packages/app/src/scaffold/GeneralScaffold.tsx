@@ -7,7 +7,6 @@ import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import Badge from '@mui/material/Badge';
-import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { colors } from '../ui/colors.js';
@@ -52,6 +51,25 @@ function NotificationsBell() {
   );
 }
 
+const ENTRY = 'bottom-bar-entry';
+
+/**
+ * The look of the bottom bar's round entries, one stylesheet shared by every screen's bar (in the sizes of the
+ * current frame, and named after them): drawn on each opening of a screen, they are plain buttons.
+ */
+function entrySheet(): { name: string; rules: string } {
+  const rules =
+    `.${ENTRY}{display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;` +
+    `width:${w(48)}px;height:${w(48)}px;margin:0;padding:8px;border:0;border-radius:50%;font-size:24px;` +
+    `color:${colors.black};background-color:transparent;cursor:pointer;-webkit-tap-highlight-color:transparent;` +
+    `transition:background-color 150ms cubic-bezier(0.4,0,0.2,1)}` +
+    `.${ENTRY}:hover,.${ENTRY}:focus-visible{background-color:rgba(0,0,0,0.04)}` +
+    `.${ENTRY}:active{background-color:rgba(0,0,0,0.12)}` +
+    `.${ENTRY}:focus-visible{outline:2px solid ${colors.accent};outline-offset:-2px}` +
+    `.${ENTRY}[aria-current='page']{background-color:#BDBDBD;cursor:default}`;
+  return { name: `${ENTRY}-${w(1)}`, rules };
+}
+
 function BottomBar({ currentRouteName }: { currentRouteName: string }) {
   const entries: BottomEntry[] = [
     {
@@ -79,6 +97,7 @@ function BottomBar({ currentRouteName }: { currentRouteName: string }) {
       open: () => openOnTop('/OrdersNotificationsScreen'),
     },
   ];
+  const sheet = entrySheet();
   return (
     <nav
       aria-label="الشاشات الرئيسية"
@@ -93,24 +112,22 @@ function BottomBar({ currentRouteName }: { currentRouteName: string }) {
         borderTopRightRadius: r(20),
       }}
     >
+      <style href={sheet.name} precedence="default">
+        {sheet.rules}
+      </style>
       {entries.map((entry) => {
         const current = entry.routeName === currentRouteName;
         return (
-          <IconButton
+          <button
             key={entry.routeName}
+            type="button"
+            className={ENTRY}
             aria-label={entry.label}
             aria-current={current ? 'page' : undefined}
             onClick={current ? undefined : () => void entry.open()}
-            sx={{
-              width: w(48),
-              height: w(48),
-              color: colors.black,
-              backgroundColor: current ? '#BDBDBD' : 'transparent',
-              '&:hover': { backgroundColor: current ? '#BDBDBD' : undefined },
-            }}
           >
             {entry.icon}
-          </IconButton>
+          </button>
         );
       })}
     </nav>
