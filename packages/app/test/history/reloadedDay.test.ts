@@ -100,6 +100,33 @@ describe('the reloaded day', () => {
     expect(asked).toEqual(['03-12-2026']);
   });
 
+  it('a pressed day is read once for the tap that follows; a tap on another day reads that day', async () => {
+    const asked: string[] = [];
+    const page = new PreviousDayPageViewModel(async (date, hours) => {
+      asked.push(date);
+      return hours.map((hour) => (hour === '10' ? HourlyReceiptCollection.empty(hour, date) : null));
+    });
+    page.dayPressed(utc(2026, 12, 5));
+    await page.previousDayPageVMHoursInitializer();
+    // the press's read has ended before the tap: the tap opens with it
+    await page.openDay(utc(2026, 12, 5));
+    expect([asked, page.hoursLoaded, [...page.hourCollections.keys()]]).toEqual([
+      ['05-12-2026'],
+      true,
+      ['10'],
+    ]);
+    // pressed, then the finger went to another day
+    page.dayPressed(utc(2026, 12, 6));
+    await page.openDay(utc(2026, 12, 7));
+    expect([page.date, [...page.hourCollections.values()].map((c) => c.date)]).toEqual([
+      '07-12-2026',
+      ['07-12-2026'],
+    ]);
+    // the same day opened again later reads it afresh
+    await page.openDay(utc(2026, 12, 7));
+    expect(asked.filter((date) => date === '07-12-2026')).toHaveLength(2);
+  });
+
   it('a chosen day opens with its hours once they are read, and without them when they are slow to come', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));

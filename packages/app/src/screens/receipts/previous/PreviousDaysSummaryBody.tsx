@@ -141,6 +141,9 @@ export function PreviousDaysSummaryBody() {
         lastDay={LAST_DAY}
         today={calendarDayOf(now())}
         onPageChanged={(pageDay) => model.onCalendarPageChanged(pageDay)}
+        onDayPressed={(day) => {
+          if (!opening.current) viewModel(PreviousDayPageViewModel).dayPressed(day);
+        }}
         onDaySelected={(day) => {
           // one day at a time: a second tap while the first day's page is about to open is not taken
           if (opening.current) return;

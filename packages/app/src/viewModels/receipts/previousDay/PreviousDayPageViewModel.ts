@@ -26,6 +26,8 @@ export class PreviousDayPageViewModel extends ChangeNotifier {
   /** Grows with every change of the date or of one hour. */
   private changes = 0;
   private loading: Promise<'done'> | undefined;
+  /** The load started when a calendar day was pressed, for the tap that follows. */
+  private pressed: { date: string; load: Promise<'done'> } | undefined;
 
   constructor(private readonly readHours: HourSummariesRead = readHourSummaries) {
     super();
@@ -50,11 +52,22 @@ export class PreviousDayPageViewModel extends ChangeNotifier {
    */
   openDay(calendarDay: Date): Promise<void> {
     this.previousDayPageVMDateInitializer(calendarDay);
-    const loaded = this.previousDayPageVMHoursInitializer().then(
+    const pressed = this.pressed?.date === this.date ? this.pressed.load : undefined;
+    this.pressed = undefined;
+    const loaded = (pressed ?? this.previousDayPageVMHoursInitializer()).then(
       () => undefined,
       () => undefined,
     );
     return Promise.race([loaded, new Promise<void>((resolve) => setTimeout(resolve, OPEN_WAIT_MS))]);
+  }
+
+  /**
+   * A calendar day was pressed: its hours start loading before the tap ends, and the tap that opens it takes
+   * that load rather than reading them again.
+   */
+  dayPressed(calendarDay: Date): void {
+    this.previousDayPageVMDateInitializer(calendarDay);
+    this.pressed = { date: this.date, load: this.previousDayPageVMHoursInitializer() };
   }
 
   /** Every hour "00" to "23" of the date that has a summary, in clock order. */

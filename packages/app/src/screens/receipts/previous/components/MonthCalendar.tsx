@@ -28,6 +28,8 @@ export interface MonthCalendarProps {
   today: Date;
   /** The owner turned to another month: its 1st. */
   onPageChanged: (pageDay: Date) => void;
+  /** A day was pressed: a tap that selects it may follow. */
+  onDayPressed: (day: Date) => void;
   onDaySelected: (day: Date) => void;
 }
 
@@ -111,6 +113,7 @@ export function MonthCalendar({
   lastDay,
   today,
   onPageChanged,
+  onDayPressed,
   onDaySelected,
 }: MonthCalendarProps) {
   const year = focusedDay.getUTCFullYear();
@@ -201,6 +204,7 @@ export function MonthCalendar({
                       isToday={day.getTime() === today.getTime()}
                       tabbable={day.getUTCDate() === active}
                       onFocus={() => setActiveDate(day.getUTCDate())}
+                      onPress={() => onDayPressed(day)}
                       onSelect={() => onDaySelected(day)}
                     />
                   )}
@@ -219,12 +223,14 @@ function DayButton({
   isToday,
   tabbable,
   onFocus,
+  onPress,
   onSelect,
 }: {
   day: Date;
   isToday: boolean;
   tabbable: boolean;
   onFocus: () => void;
+  onPress: () => void;
   onSelect: () => void;
 }) {
   return (
@@ -235,6 +241,7 @@ function DayButton({
       aria-current={isToday ? 'date' : undefined}
       tabIndex={tabbable ? 0 : -1}
       onFocus={onFocus}
+      onPointerDown={onPress}
       onClick={onSelect}
       style={{
         ...ROUND_BUTTON,
