@@ -9,6 +9,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import Badge from '@mui/material/Badge';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { FrameStyleSheet } from '../components/FrameStyleSheet.js';
 import { colors } from '../ui/colors.js';
 import { navigate, replaceAll } from '../ui/navigation.js';
 import { useViewModel } from '../ui/useViewModel.js';
@@ -54,11 +55,11 @@ function NotificationsBell() {
 const ENTRY = 'bottom-bar-entry';
 
 /**
- * The look of the bottom bar's round entries, one stylesheet shared by every screen's bar (in the sizes of the
- * current frame, and named after them): drawn on each opening of a screen, they are plain buttons.
+ * The look of the bottom bar's round entries, one stylesheet shared by every screen's bar: drawn on each
+ * opening of a screen, they are plain buttons.
  */
-function entrySheet(): { name: string; rules: string } {
-  const rules =
+function entryRules(): string {
+  return (
     `.${ENTRY}{display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;` +
     `width:${w(48)}px;height:${w(48)}px;margin:0;padding:8px;border:0;border-radius:50%;font-size:24px;` +
     `color:${colors.black};background-color:transparent;cursor:pointer;-webkit-tap-highlight-color:transparent;` +
@@ -66,8 +67,8 @@ function entrySheet(): { name: string; rules: string } {
     `.${ENTRY}:hover,.${ENTRY}:focus-visible{background-color:rgba(0,0,0,0.04)}` +
     `.${ENTRY}:active{background-color:rgba(0,0,0,0.12)}` +
     `.${ENTRY}:focus-visible{outline:2px solid ${colors.accent};outline-offset:-2px}` +
-    `.${ENTRY}[aria-current='page']{background-color:#BDBDBD;cursor:default}`;
-  return { name: `${ENTRY}-${w(1)}`, rules };
+    `.${ENTRY}[aria-current='page']{background-color:#BDBDBD;cursor:default}`
+  );
 }
 
 function BottomBar({ currentRouteName }: { currentRouteName: string }) {
@@ -97,7 +98,6 @@ function BottomBar({ currentRouteName }: { currentRouteName: string }) {
       open: () => openOnTop('/OrdersNotificationsScreen'),
     },
   ];
-  const sheet = entrySheet();
   return (
     <nav
       aria-label="الشاشات الرئيسية"
@@ -112,9 +112,7 @@ function BottomBar({ currentRouteName }: { currentRouteName: string }) {
         borderTopRightRadius: r(20),
       }}
     >
-      <style href={sheet.name} precedence="default">
-        {sheet.rules}
-      </style>
+      <FrameStyleSheet name={ENTRY} rules={entryRules()} />
       {entries.map((entry) => {
         const current = entry.routeName === currentRouteName;
         return (

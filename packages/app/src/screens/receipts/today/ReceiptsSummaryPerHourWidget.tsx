@@ -4,6 +4,7 @@
  * is one stylesheet they share rather than styles of their own.
  */
 import type { ReactNode } from 'react';
+import { FrameStyleSheet } from '../../../components/FrameStyleSheet.js';
 import { colors } from '../../../ui/colors.js';
 import { navigate } from '../../../ui/navigation.js';
 import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
@@ -14,11 +15,10 @@ const TAPPABLE = `${ROW}-button`;
 
 /**
  * The look of the row, of its parts, and of the button that fills its place and darkens a little while pressed
- * or focused from the keyboard, in the sizes of the current frame (the sheet is named after them, so a new
- * frame size brings its own).
+ * or focused from the keyboard.
  */
-function rowSheet(): { name: string; rules: string } {
-  const rules =
+function rowRules(): string {
+  return (
     `.${ROW}{display:flex;align-items:center;width:100%;padding:${h(8)}px ${w(10)}px;box-sizing:border-box;` +
     `gap:${w(10)}px;font-size:${sp(14)}px}` +
     `.${ROW}-gain{text-align:center;min-width:${w(90)}px}` +
@@ -28,8 +28,8 @@ function rowSheet(): { name: string; rules: string } {
     `.${ROW}-lines{flex:1;text-align:right;line-height:1.6}` +
     `.${TAPPABLE}{display:block;width:100%;margin:0;padding:0;border:0;background:none;color:inherit;` +
     `font:inherit;text-align:inherit;cursor:pointer;-webkit-tap-highlight-color:transparent}` +
-    `.${TAPPABLE}:active,.${TAPPABLE}:focus-visible{background-color:rgba(0,0,0,0.08)}`;
-  return { name: `${ROW}-${w(1)}-${h(1)}`, rules };
+    `.${TAPPABLE}:active,.${TAPPABLE}:focus-visible{background-color:rgba(0,0,0,0.08)}`
+  );
 }
 
 export interface ReceiptsSummaryPerHourWidgetProps {
@@ -47,12 +47,9 @@ export function ReceiptsSummaryPerHourWidget({
   receiptsText,
   onTap,
 }: ReceiptsSummaryPerHourWidgetProps) {
-  const sheet = rowSheet();
   const row: ReactNode = (
     <div className={ROW}>
-      <style href={sheet.name} precedence="default">
-        {sheet.rules}
-      </style>
+      <FrameStyleSheet name={ROW} rules={rowRules()} />
       <div className={`${ROW}-gain`}>
         <div className={`${ROW}-gain-title`}>المكسب</div>
         <div className={`${ROW}-gain-value`}>{`${gainText} ج`}</div>

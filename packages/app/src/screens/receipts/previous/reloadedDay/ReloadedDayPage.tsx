@@ -5,6 +5,7 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
+import { FrameStyleSheet } from '../../../../components/FrameStyleSheet.js';
 import { colors } from '../../../../ui/colors.js';
 import { replaceAll } from '../../../../ui/navigation.js';
 import { ProgressPage } from '../../../../app/Root.js';
@@ -23,24 +24,21 @@ type LoadState = { kind: 'loading' } | { kind: 'done' } | { kind: 'failed'; erro
 
 const HOUR = 'day-hour';
 
-/** The look of the 24 rows, one stylesheet in the sizes of the current frame (named after them). */
-function hourSheet(): { name: string; rules: string } {
-  const rules =
+/** The look of the 24 rows, one stylesheet they share. */
+function hourRules(): string {
+  return (
     `.${HOUR}{display:flex;align-items:center;margin-block:${h(8)}px}` +
     `.${HOUR}-card{flex:1;background-color:${colors.secondarySurface};border-radius:${r(15)}px;overflow:hidden}` +
     `.${HOUR}-label-column{width:${w(LABEL_COLUMN)}px;display:flex;justify-content:center}` +
     `.${HOUR}-label{writing-mode:vertical-rl;transform:rotate(180deg);background-color:${colors.white};` +
-    `padding:${h(6)}px 0;font-weight:bold;font-size:${sp(14)}px}`;
-  return { name: `${HOUR}-${w(1)}-${h(1)}`, rules };
+    `padding:${h(6)}px 0;font-weight:bold;font-size:${sp(14)}px}`
+  );
 }
 
 function HourRow({ hour }: { hour: HourlyReceiptCollection }) {
-  const sheet = hourSheet();
   return (
     <li data-hour={hour.hourKey} className={HOUR}>
-      <style href={sheet.name} precedence="default">
-        {sheet.rules}
-      </style>
+      <FrameStyleSheet name={HOUR} rules={hourRules()} />
       <div className={`${HOUR}-card`}>
         <HourSummaryWidget hour={hour} />
       </div>
