@@ -22,11 +22,7 @@ export function ItemCountField({ state, label = 'العدد' }: { state: ItemCou
         padding: `${h(4)}px ${w(8)}px`,
       }}
     >
-      <IconButton
-        aria-label="قلل العدد"
-        onClick={() => state.decrement()}
-        sx={{ color: colors.accentText, minWidth: 48, minHeight: 48 }}
-      >
+      <IconButton aria-label="قلل العدد" onClick={() => state.decrement()} sx={{ color: colors.accentText }}>
         <RemoveIcon />
       </IconButton>
       <input
@@ -46,11 +42,7 @@ export function ItemCountField({ state, label = 'العدد' }: { state: ItemCou
           background: 'transparent',
         }}
       />
-      <IconButton
-        aria-label="زود العدد"
-        onClick={() => state.increment()}
-        sx={{ color: colors.accentText, minWidth: 48, minHeight: 48 }}
-      >
+      <IconButton aria-label="زود العدد" onClick={() => state.increment()} sx={{ color: colors.accentText }}>
         <AddIcon />
       </IconButton>
     </div>
