@@ -9,22 +9,36 @@ import { seriousAccessibilityViolations } from './axe.js';
 
 /** The longest a screen is waited for to stop moving before it is left unchecked at this visit. */
 const SETTLE_TIMEOUT_MS = 5_000;
+/** How long a screen stays unchanged before it counts as settled. */
+const QUIET_MS = 300;
 
 export interface ScreenAudit {
   /** Waits for the checks under way, then answers what they found since the last call and forgets it. */
   takeFindings(): Promise<string[]>;
 }
 
-/** Shown, not loading, and nothing moving but endless animations (a spinner). */
-function settledAt(path: string): boolean {
-  if (location.pathname !== path) return false;
-  if (document.querySelector('[role="progressbar"]') !== null) return false;
-  return document
-    .getAnimations()
-    .every(
-      (animation) =>
-        animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-    );
+/**
+ * The app has drawn a screen at the address, is not loading, and nothing has moved for a moment but endless
+ * animations (a spinner). Polled: it keeps on the window since when the page has been quiet for this check.
+ */
+function settledAt({ path, quietMs, check }: { path: string; quietMs: number; check: number }): boolean {
+  const page = window as unknown as { __auditQuiet?: { check: number; since: number } };
+  const quiet =
+    location.pathname === path &&
+    (document.getElementById('root')?.childElementCount ?? 0) > 0 &&
+    document.querySelector('[role="progressbar"]') === null &&
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      );
+  if (!quiet) {
+    delete page.__auditQuiet;
+    return false;
+  }
+  if (page.__auditQuiet?.check !== check) page.__auditQuiet = { check, since: performance.now() };
+  return performance.now() - page.__auditQuiet.since >= quietMs;
 }
 
 function outline(): { mains: number; topHeadings: number } {
@@ -36,9 +50,15 @@ function outline(): { mains: number; topHeadings: number } {
   };
 }
 
+let checks = 0;
+
 async function checkScreen(page: Page, path: string): Promise<string[] | null> {
   try {
-    await page.waitForFunction(settledAt, path, { timeout: SETTLE_TIMEOUT_MS, polling: 100 });
+    await page.waitForFunction(
+      settledAt,
+      { path, quietMs: QUIET_MS, check: (checks += 1) },
+      { timeout: SETTLE_TIMEOUT_MS, polling: 100 },
+    );
   } catch {
     return null;
   }

@@ -25,7 +25,14 @@ export const theme = createTheme({
       },
     },
     MuiIconButton: { styleOverrides: { root: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH } } },
-    MuiButton: { styleOverrides: { root: { minHeight: MIN_TOUCH } } },
+    MuiButton: {
+      styleOverrides: { root: { minHeight: MIN_TOUCH } },
+      // Accent-coloured text on a light page takes the accent's darker shade, which reads at 4.5:1.
+      variants: [
+        { props: { variant: 'text', color: 'primary' }, style: { color: colors.accentText } },
+        { props: { variant: 'outlined', color: 'primary' }, style: { color: colors.accentText } },
+      ],
+    },
     MuiCheckbox: { styleOverrides: { root: { padding: (MIN_TOUCH - 24) / 2 } } },
     MuiInputBase: { styleOverrides: { root: { minHeight: MIN_TOUCH } } },
     MuiDialogActions: { styleOverrides: { root: { gap: 8 } } },

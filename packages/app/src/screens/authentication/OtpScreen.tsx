@@ -105,7 +105,7 @@ export default function OtpScreen() {
   const timeColor = countdown.running ? colors.accentText : colors.secondaryText;
 
   return (
-    <div dir="rtl" style={{ minHeight: '100%', backgroundColor: colors.white }}>
+    <main dir="rtl" style={{ minHeight: '100%', backgroundColor: colors.white }}>
       <ReturnAppBar
         backgroundColor={colors.accent}
         title="تأكيد رقم الهاتف"
@@ -164,6 +164,6 @@ export default function OtpScreen() {
         </div>
         <AccountButton text="تأكيد" onPressed={() => void confirm()} busy={busy} />
       </div>
-    </div>
+    </main>
   );
 }

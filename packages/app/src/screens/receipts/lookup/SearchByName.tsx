@@ -93,12 +93,7 @@ const ProductRow = memo(function ProductRow({
   return (
     <div className={PRODUCT_ROW} data-ticked={ticked ? '' : undefined}>
       <div>
-        <button
-          type="button"
-          aria-label={product.productName}
-          aria-expanded={expanded}
-          onClick={() => setExpanded((open) => !open)}
-        >
+        <button type="button" aria-expanded={expanded} onClick={() => setExpanded((open) => !open)}>
           <span>{product.productName}</span>
           <span>{`${product.sellingPricePerPack.toFixed(2)} جم`}</span>
         </button>
@@ -188,7 +183,7 @@ export function SearchByName() {
   }
 
   return (
-    <div
+    <main
       style={{
         height: '100%',
         display: 'flex',
@@ -211,7 +206,7 @@ export function SearchByName() {
         {results}
       </div>
       <FinishButton onPressed={onFinished} />
-    </div>
+    </main>
   );
 }
 

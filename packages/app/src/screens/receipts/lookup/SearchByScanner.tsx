@@ -116,7 +116,7 @@ function ScanProductBody() {
 
 export function SearchByScanner() {
   return (
-    <div style={{ minHeight: '100%', backgroundColor: colors.pageBackground }}>
+    <main style={{ minHeight: '100%', backgroundColor: colors.pageBackground }}>
       <ReturnAppBar
         backgroundColor={colors.accent}
         title="دور بالسيريال"
@@ -124,7 +124,7 @@ export function SearchByScanner() {
         backArrowColor={colors.white}
       />
       <ScanProductBody />
-    </div>
+    </main>
   );
 }
 
