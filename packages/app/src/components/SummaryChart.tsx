@@ -7,8 +7,9 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useXScale, useYScale } from '@mui/x-charts/hooks';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { colors } from '../app/colors.js';
+import { visuallyHidden } from './visuallyHidden.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
 import type { BarChartModel } from '../models/BarChartModel.js';
 
@@ -23,18 +24,6 @@ export type ChartState =
 const DEFAULT_CAPTION = 'مقارنة بسيطة بين الشهر / المكسب';
 
 const CHART_HEIGHT = 350;
-
-/** Out of sight, still read by screen readers. */
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: 0,
-  padding: 0,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
 
 /** Each bar's value over it, a bar of 0 included (the chart draws no bar, nor a label, for 0). */
 function ValueLabels({ bars }: { bars: readonly BarChartModel[] }) {

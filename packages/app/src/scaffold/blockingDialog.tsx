@@ -26,8 +26,12 @@ function BlockingDialog({ label, children, paperColor, shouldClose, close }: Blo
     <Dialog
       open
       onClose={() => undefined}
-      aria-label={label}
-      slotProps={{ paper: { sx: { backgroundColor: paperColor, boxShadow: 'none', direction: 'rtl' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': label,
+          sx: { backgroundColor: paperColor, boxShadow: 'none', direction: 'rtl' },
+        },
+      }}
     >
       {children}
     </Dialog>

@@ -14,6 +14,7 @@ import { accountErrorMessage, showAccountErrorDialog } from './accountErrorDialo
 import { OTP_SCREEN_ROUTE } from './routeNames.js';
 import { closeKeyboardOnSubmit } from './keyboard.js';
 import { AccountButton } from './AccountButton.js';
+import { visuallyHidden } from '../../components/visuallyHidden.js';
 import { GradientPage } from './GradientPage.js';
 
 export default function LogInScreen() {
@@ -48,6 +49,7 @@ export default function LogInScreen() {
 
   return (
     <GradientPage paddingTop={40}>
+      <h1 style={visuallyHidden}>تسجيل الدخول</h1>
       <img src={pictureUrl} alt="" style={{ width: w(250), height: h(220), objectFit: 'contain' }} />
       <form
         onSubmit={closeKeyboardOnSubmit}
