@@ -59,7 +59,7 @@ export async function newPhone(
   const pageErrors: Error[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(error));
-  if (options.auditScreens !== false) audits.push(auditEveryScreen(page));
+  if (options.auditScreens !== false) audits.push(await auditEveryScreen(page));
   return { context, page, consoleLines, pageErrors };
 }
 

@@ -1,7 +1,8 @@
 /**
- * Every screen a phone page reaches is checked once it has settled: axe-core's serious and critical
- * violations, and the page's outline (one main landmark, one top heading). Screens are told apart by their
- * address; each is checked at its first visit that stays long enough to settle. The end-to-end set-up
+ * Every screen a phone page reaches, and every dialog shown over one, is checked once it has settled:
+ * axe-core's serious and critical violations, a screen's outline (one main landmark, one top heading) and a
+ * dialog's name. Screens are told apart by their address, dialogs by their name over it; each is checked at
+ * its first sight that stays long enough to settle. The end-to-end set-up
  * (`auditHook.ts`) expects no finding once each test is over, so every file checks the screens it visits.
  */
 import type { Page } from 'playwright-core';
@@ -52,7 +53,17 @@ function outline(): { mains: number; topHeadings: number } {
 
 let checks = 0;
 
-async function checkScreen(page: Page, path: string): Promise<string[] | null> {
+/** What is being checked: a screen at an address, or a dialog shown over the screen at an address. */
+interface Sight {
+  path: string;
+  /** The dialog's name; undefined for the screen itself. */
+  dialog?: string;
+}
+
+const sightKey = ({ path, dialog }: Sight) => (dialog === undefined ? path : `${path} › dialog "${dialog}"`);
+
+async function check(page: Page, sight: Sight): Promise<string[] | null> {
+  const { path } = sight;
   try {
     await page.waitForFunction(
       settledAt,
@@ -63,33 +74,84 @@ async function checkScreen(page: Page, path: string): Promise<string[] | null> {
     return null;
   }
   try {
+    const shownDialogs = await page.evaluate(() =>
+      [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].map((dialog) => ({
+        name: window.__auditDialogName?.(dialog) ?? '',
+        html: dialog.outerHTML.slice(0, 160),
+      })),
+    );
+    const dialog = shownDialogs.find(({ name }) => name === sight.dialog);
+    if (sight.dialog !== undefined && dialog === undefined) return null;
     const { mains, topHeadings } = await page.evaluate(outline);
     const violations = await seriousAccessibilityViolations(page);
     if (!(await page.evaluate((p) => location.pathname === p, path))) return null;
-    const findings = violations.map((violation) => `${path}: ${violation}`);
-    if (mains !== 1) findings.push(`${path}: ${mains} main landmarks instead of one`);
-    if (topHeadings !== 1) findings.push(`${path}: ${topHeadings} top headings (h1) instead of one`);
+    const where = sightKey(sight);
+    const findings = violations.map((violation) => `${where}: ${violation}`);
+    if (sight.dialog === '') findings.push(`${where}: a dialog without a name (${dialog?.html})`);
+    if (sight.dialog === undefined && mains !== 1)
+      findings.push(`${where}: ${mains} main landmarks instead of one`);
+    if (sight.dialog === undefined && topHeadings !== 1)
+      findings.push(`${where}: ${topHeadings} top headings (h1) instead of one`);
     return findings;
   } catch {
-    // The page navigated on or was closed while it was checked: the next visit checks the screen.
+    // The page navigated on or was closed while it was checked: the next visit checks it.
     return null;
   }
 }
 
-export function auditEveryScreen(page: Page): ScreenAudit {
+declare global {
+  interface Window {
+    __auditDialogShown?: (path: string, name: string) => void;
+    /** A dialog's accessible name as its own attributes give it ('' when it has none). */
+    __auditDialogName?: (dialog: Element) => string;
+  }
+}
+
+/** Audits the page's screens and dialogs from now on; call before the page opens the app. */
+export async function auditEveryScreen(page: Page): Promise<ScreenAudit> {
   const checked = new Set<string>();
   let findings: string[] = [];
   let queue: Promise<void> = Promise.resolve();
+  const schedule = (sight: Sight) => {
+    if (checked.has(sightKey(sight))) return;
+    queue = queue.then(async () => {
+      if (checked.has(sightKey(sight)) || page.isClosed()) return;
+      const found = await check(page, sight);
+      if (found === null) return;
+      checked.add(sightKey(sight));
+      findings.push(...found);
+    });
+  };
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame()) return;
     const url = new URL(frame.url());
-    if (!url.protocol.startsWith('http') || checked.has(url.pathname)) return;
-    queue = queue.then(async () => {
-      if (checked.has(url.pathname) || page.isClosed()) return;
-      const found = await checkScreen(page, url.pathname);
-      if (found === null) return;
-      checked.add(url.pathname);
-      findings.push(...found);
+    if (url.protocol.startsWith('http')) schedule({ path: url.pathname });
+  });
+  await page.exposeFunction('__auditDialogShown', (path: string, dialog: string) =>
+    schedule({ path, dialog }),
+  );
+  await page.addInitScript(() => {
+    const name = (dialog: Element) => {
+      const labelledBy = dialog.getAttribute('aria-labelledby');
+      const label = labelledBy
+        ? document.getElementById(labelledBy)?.textContent
+        : dialog.getAttribute('aria-label');
+      return label?.trim() ?? '';
+    };
+    window.__auditDialogName = name;
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const dialog of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
+        // A dialog kept drawn while closed (the drawer) is seen once it opens.
+        if (seen.has(dialog) || !dialog.checkVisibility({ visibilityProperty: true })) continue;
+        seen.add(dialog);
+        window.__auditDialogShown?.(location.pathname, name(dialog));
+      }
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
     });
   });
   return {

@@ -155,6 +155,7 @@ export function GeneralScaffold({
           disableDiscovery
           slotProps={{
             paper: {
+              'aria-label': 'القائمة',
               sx: {
                 backgroundColor: colors.accent,
                 borderTopLeftRadius: `${r(30)}px`,

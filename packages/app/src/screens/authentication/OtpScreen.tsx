@@ -124,7 +124,7 @@ export default function OtpScreen() {
         <h2
           style={{
             margin: 0,
-            color: colors.accent,
+            color: colors.accentText,
             fontWeight: 'bold',
             fontSize: sp(20),
             textAlign: 'center',
