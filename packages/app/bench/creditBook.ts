@@ -3,23 +3,31 @@
  * app and a real server, for a book of 2,000 customers and 50,000 entries (one customer with 1,000):
  * - opening the book from the drawer until the frame that draws its total and first rows (goal: under
  *   300 ms), the first time (read from the server) and again (the device copy);
- * - a search keystroke until the frame with its results (goal: under 30 ms);
+ * - a search keystroke until the frame with its results (goal: under 30 ms), beside a plain page in another
+ *   tab of the same browser at the same slow-down, typed in turn with the app, which finds the names and
+ *   phones starting with the typed text in a sorted array and draws the first rows found, with no framework;
  * - a customer page of 1,000 entries until the frame that draws the balance and history (goal: under 200 ms);
  * beside a baseline measured in the same run: a tap that opens the drawer, until its frame.
- * Needs a built app (npm run bench builds it).
+ * Needs a built app (npm run bench builds it; MAHAL_APP_DIST points at another build).
  */
 import { initializeCloud, type Cloud } from '@mahal/cloud';
 import type { Page } from 'playwright-core';
 import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
-import { keystrokeTimes, median, ms } from './keystrokes.js';
+import { ROWS_PER_PAGE } from '../src/components/PagedList.js';
+import { nationalPhone } from '../src/services/creditBook/customerSearch.js';
+import { keystrokeTimes, loadAverage, median, ms, plainSearchPage } from './keystrokes.js';
 
 const CUSTOMERS = 2_000;
 const ENTRIES = 50_000;
 const BIG_CUSTOMER_ENTRIES = 1_000;
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
+/** Rounds of the search queries, each typed in the app and then in the plain page. */
+const ROUNDS = 3;
+/** Typed letter by letter: a name whose first letters match hundreds of customers, and a phone. */
+const QUERIES = ['محمود رقم 12', '01010000'];
 const SEARCH_FIELD = 'دور بالاسم او الرقم';
 const NAMES = ['محمد', 'احمد', 'محمود', 'مصطفى', 'ام', 'عم', 'ابو', 'حسن', 'سيد', 'كريم'];
 
@@ -28,6 +36,10 @@ const figures = (values: number[]) => `median ${ms(median(values))}, worst ${ms(
 
 function phoneOf(index: number): string {
   return `+2010${String(10_000_000 + index).slice(-8)}`;
+}
+
+function nameOf(index: number): string {
+  return `${NAMES[index % NAMES.length]} ${index === 0 ? 'الكبير' : `رقم ${index}`}`;
 }
 
 async function seedBook(cloud: Cloud, uid: string): Promise<void> {
@@ -63,7 +75,7 @@ async function seedBook(cloud: Cloud, uid: string): Promise<void> {
     writes.push([
       `users/${uid}/creditCustomers/${phoneOf(c)}`,
       {
-        name: `${NAMES[c % NAMES.length]} ${c === 0 ? 'الكبير' : `رقم ${c}`}`,
+        name: nameOf(c),
         phone: phoneOf(c),
         creditLimit: '',
         balance: money(balance),
@@ -93,7 +105,7 @@ async function seedBook(cloud: Cloud, uid: string): Promise<void> {
  */
 async function tapUntilDrawn(page: Page, target: string, ready: string, matches = target): Promise<number> {
   await page.evaluate(
-    ([selector, condition]) => {
+    ([selector, condition, rows]) => {
       const w = window as unknown as { __drawn?: Promise<number> };
       w.__drawn = new Promise((resolve) => {
         document.addEventListener(
@@ -105,7 +117,7 @@ async function tapUntilDrawn(page: Page, target: string, ready: string, matches 
               const drawn: Record<string, () => boolean> = {
                 drawer: () => !!document.querySelector('nav[aria-label="القائمة"]'),
                 book: () =>
-                  document.querySelectorAll('.credit-row').length >= 20 &&
+                  document.querySelectorAll('.credit-row').length >= rows &&
                   document.querySelector('[data-figure="totalOwed"]')?.textContent !== '0.00 ج',
                 customer: () => document.querySelectorAll('[data-figure="entryAmount"]').length >= 20,
               };
@@ -123,7 +135,7 @@ async function tapUntilDrawn(page: Page, target: string, ready: string, matches 
         );
       });
     },
-    [matches, ready] as const,
+    [matches, ready, ROWS_PER_PAGE] as const,
   );
   await page.locator(target).first().click();
   return page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn);
@@ -169,10 +181,29 @@ try {
       await page.waitForURL((url) => url.pathname === '/HomeScreen');
     }
   }
-  const keystrokes = [
-    ...(await keystrokeTimes(page, 'محمود رقم 12', SEARCH_FIELD)),
-    ...(await keystrokeTimes(page, '01010000', SEARCH_FIELD)),
-  ];
+  const baseline: Page = await phone.context.newPage();
+  await baseline.setContent(
+    plainSearchPage(
+      Array.from({ length: CUSTOMERS }, (_, c) => [nameOf(c), nationalPhone(phoneOf(c))]).flat(),
+      ROWS_PER_PAGE,
+      SEARCH_FIELD,
+    ),
+  );
+  const baselineCdp = await phone.context.newCDPSession(baseline);
+  await baselineCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const keystrokes: number[] = [];
+  const raw: number[] = [];
+  const loads = [loadAverage()];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const query of QUERIES) {
+      await page.bringToFront();
+      keystrokes.push(...(await keystrokeTimes(page, query, SEARCH_FIELD)));
+      await baseline.bringToFront();
+      raw.push(...(await keystrokeTimes(baseline, query, SEARCH_FIELD)));
+    }
+    loads.push(loadAverage());
+  }
+  await page.bringToFront();
   const pages: number[] = [];
   await page.getByLabel(SEARCH_FIELD).fill('');
   await page.getByLabel(SEARCH_FIELD).pressSequentially('الكبير');
@@ -188,7 +219,14 @@ try {
   console.log(`  open the book again, ${RUNS} runs: ${figures(opens)} (goal under 300 ms)`);
   console.log(`  search keystroke, ${keystrokes.length} keys: ${figures(keystrokes)} (goal under 30 ms)`);
   console.log(
+    `    baseline, a plain page drawing the first ${ROWS_PER_PAGE} names or phones found, same keys: ${figures(raw)}`,
+  );
+  console.log(
     `  customer page of ${BIG_CUSTOMER_ENTRIES} entries, ${RUNS} runs: ${figures(pages)} (goal under 200 ms)`,
+  );
+  loads.push(loadAverage());
+  console.log(
+    `  load average (1, 5, 15 min) at the search's start, after each round and at the end: ${loads.join(' | ')}`,
   );
 } finally {
   await browser.close();

@@ -81,7 +81,7 @@ function isDrawn(what: string): boolean {
   if (what === 'day') return document.querySelectorAll('li[data-hour]').length === 24;
   return (
     document.querySelector('[aria-busy="false"] ul[aria-label="أعمدة الرسم البياني"]') !== null &&
-    document.querySelectorAll('figure svg rect.MuiBarChart-element').length === 3
+    document.querySelectorAll('figure svg text[data-bar-value]').length === 3
   );
 }
 
@@ -103,7 +103,7 @@ async function tapToDrawn(page: Page, tap: () => Promise<void>, what: Drawn): Pr
       kind === 'day'
         ? document.querySelectorAll('li[data-hour]').length === 24
         : document.querySelector('[aria-busy="false"] ul[aria-label="أعمدة الرسم البياني"]') !== null &&
-          document.querySelectorAll('figure svg rect.MuiBarChart-element').length === 3;
+          document.querySelectorAll('figure svg text[data-bar-value]').length === 3;
     window.__drawnAfter = undefined;
     document.addEventListener(
       'click',
@@ -125,11 +125,13 @@ async function tapToDrawn(page: Page, tap: () => Promise<void>, what: Drawn): Pr
       { capture: true, once: true },
     );
   }, what);
-  await tap();
-  await page.waitForFunction(() => window.__drawnAfter !== undefined, undefined, {
+  // the wait is set up before the tap, so that setting it up costs the page nothing while it draws
+  const drawn = page.waitForFunction(() => window.__drawnAfter !== undefined, undefined, {
     timeout: 60_000,
     polling: 100,
   });
+  await tap();
+  await drawn;
   return page.evaluate(() => window.__drawnAfter ?? NaN);
 }
 

@@ -10,7 +10,6 @@
  * and machine of itself.
  * Needs a built app (npm run bench builds it; MAHAL_APP_DIST points at another build).
  */
-import { loadavg } from 'node:os';
 import { initializeCloud } from '@mahal/cloud';
 import type { Page } from 'playwright-core';
 import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
@@ -20,7 +19,7 @@ import { restoreInventoryFromDrawer } from '../e2e/salesSupport.js';
 import { UserInventory } from '../src/models/UserInventory.js';
 import { backupNameAt } from '../src/services/localInventory/backupNames.js';
 import { backupFolder, backupText } from '../src/services/localInventory/inventoryBackup.js';
-import { keystrokeTimes, median, ms } from './keystrokes.js';
+import { keystrokeTimes, loadAverage, median, ms, plainSearchPage } from './keystrokes.js';
 
 const PRODUCTS = 20_000;
 const CPU_SLOWDOWN = 4;
@@ -54,31 +53,6 @@ function shopProducts(): UserInventory[] {
   );
 }
 
-function baselinePage(): string {
-  const names = JSON.stringify(Array.from({ length: PRODUCTS }, (_, index) => nameOf(index)).sort());
-  return `<!doctype html><html dir="rtl"><body style="margin:0;font-family:sans-serif">
-<input type="search" aria-label="دور علي المنتج" style="width:290px;height:45px">
-<div role="list" style="height:450px;overflow-y:auto"></div>
-<script>
-const names = ${names};
-const list = document.querySelector('[role="list"]');
-document.querySelector('input').addEventListener('input', (event) => {
-  const text = event.target.value;
-  let low = 0, high = names.length;
-  while (low < high) { const mid = (low + high) >> 1; if (names[mid] < text) low = mid + 1; else high = mid; }
-  const rows = [];
-  for (let i = low; i < names.length && rows.length < ${BASELINE_ROWS} && names[i].startsWith(text); i += 1)
-    rows.push('<div role="listitem"><button style="display:block;width:100%;padding:10px 14px;border:none;background:none;text-align:right"><strong>' + names[i] + '</strong></button></div>');
-  list.innerHTML = text ? rows.join('') : '';
-});
-</script></body></html>`;
-}
-
-const load = () =>
-  loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ');
-
 const server = await startAppServer();
 const browser = await launchBrowser();
 try {
@@ -100,7 +74,13 @@ try {
   await page.getByRole('button', { name: 'المخزن' }).click();
   await page.getByRole('list', { name: 'الاقسام' }).waitFor();
   const baseline: Page = await phone.context.newPage();
-  await baseline.setContent(baselinePage());
+  await baseline.setContent(
+    plainSearchPage(
+      Array.from({ length: PRODUCTS }, (_, index) => nameOf(index)),
+      BASELINE_ROWS,
+      'دور علي المنتج',
+    ),
+  );
   for (const each of [page, baseline]) {
     const cdp = await phone.context.newCDPSession(each);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -109,7 +89,7 @@ try {
   const app: number[] = [];
   const raw: number[] = [];
   const firstLetters: number[] = [];
-  const loads: string[] = [load()];
+  const loads: string[] = [loadAverage()];
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const query of QUERIES) {
       await page.bringToFront();
@@ -119,7 +99,7 @@ try {
       await baseline.bringToFront();
       raw.push(...(await keystrokeTimes(baseline, query)));
     }
-    loads.push(load());
+    loads.push(loadAverage());
   }
   await page.getByLabel('دور علي المنتج').fill('م');
   const drawnRows = await page.getByRole('list', { name: 'نتايج البحث' }).getByRole('listitem').count();

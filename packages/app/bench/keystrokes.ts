@@ -1,4 +1,5 @@
 /** Keystroke timing shared by the search benchmarks. */
+import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 
 declare global {
@@ -10,6 +11,12 @@ declare global {
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 export const ms = (value: number) => `${Math.round(value)} ms`;
+
+/** The machine's load average over 1, 5 and 15 minutes, as "12.3 10.1 8.0". */
+export const loadAverage = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
 
 /**
  * Milliseconds from each keystroke until the frame after it is drawn (the timer set in that frame's
@@ -41,4 +48,28 @@ export async function keystrokeTimes(page: Page, query: string, field = 'دور 
     });
   }
   return page.evaluate('window.__keystrokes') as Promise<number[]>;
+}
+
+/**
+ * The baseline of a search keystroke: a plain page whose field (named `field`), at each keystroke, finds the
+ * texts starting with the typed text in a sorted array of `texts` and draws the first `rows` of them, with
+ * no framework: what a keystroke costs this browser and machine of itself.
+ */
+export function plainSearchPage(texts: readonly string[], rows: number, field: string): string {
+  return `<!doctype html><html dir="rtl"><body style="margin:0;font-family:sans-serif">
+<input type="search" aria-label="${field}" style="width:290px;height:45px">
+<div role="list" style="height:450px;overflow-y:auto"></div>
+<script>
+const names = ${JSON.stringify([...texts].sort())};
+const list = document.querySelector('[role="list"]');
+document.querySelector('input').addEventListener('input', (event) => {
+  const text = event.target.value;
+  let low = 0, high = names.length;
+  while (low < high) { const mid = (low + high) >> 1; if (names[mid] < text) low = mid + 1; else high = mid; }
+  const rows = [];
+  for (let i = low; i < names.length && rows.length < ${rows} && names[i].startsWith(text); i += 1)
+    rows.push('<div role="listitem"><button style="display:block;width:100%;padding:10px 14px;border:none;background:none;text-align:right"><strong>' + names[i] + '</strong></button></div>');
+  list.innerHTML = text ? rows.join('') : '';
+});
+</script></body></html>`;
 }

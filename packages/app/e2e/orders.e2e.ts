@@ -2,7 +2,8 @@
  * Marketplace orders on a phone-sized Chromium against the real server, with the marketplace tool as the
  * customer in its own process: an order appears live, opening it tells the customer it was seen, accepting
  * it makes a receipt and takes its stock, the delivery is confirmed, another order is rejected, one dated
- * three days back expires, and an accept made offline reaches the server when the phone is back online.
+ * three days back expires, an accept made offline reaches the server when the phone is back online, and of
+ * two phones accepting the same order offline only the first to come back online makes the sale.
  */
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -35,6 +36,7 @@ const tools: RunningTool[] = [];
 /** Today at 10:00 local time: the hour the receipts of accepted orders go under. */
 const now = new Date();
 const TEN_TODAY = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0);
+const ELEVEN_TODAY = new Date(TEN_TODAY.getTime() + 3_600_000);
 const pad = (n: number) => String(n).padStart(2, '0');
 const TODAY = `${pad(now.getDate())}-${pad(now.getMonth() + 1)}-${now.getFullYear()}`;
 
@@ -250,6 +252,53 @@ describe('marketplace orders', () => {
       receiptAfterSaleProfit: '60.00',
     });
     expect(tool.lines.filter((line) => line.includes('status OnDelivery'))).toHaveLength(1);
+  });
+});
+
+describe('two phones of the owner accepting one order offline', () => {
+  it('keeps the accept that reaches the server first; the other phone gets its stock back and shows the order on its way', async () => {
+    const phones = [await openedPhone(TEN_TODAY), await openedPhone(ELEVEN_TODAY)];
+    const values: string[] = [];
+    for (const phone of phones) {
+      await restoreInventoryFromDrawer(phone.page);
+      values.push(await shopValue(phone.page));
+    }
+    const { tool, orderNumber } = await customerOrders(`${SUGAR.barcode}=1`, [
+      '--status',
+      'confirmationPending',
+    ]);
+    for (const phone of phones) {
+      await openOrders(phone.page);
+      await card(phone.page, orderNumber).getByRole('button', { name: 'عرض التفاصيل' }).click();
+      await atRoute(phone.page, '/OrderDetailsScreen');
+    }
+    await tool.line(/status Seen/);
+    for (const phone of phones) {
+      await goOffline(phone);
+      await phone.page.getByRole('button', { name: 'قبول الطلب' }).click();
+      await snackBar(phone.page, 'تم تاكيد طلبك').waitFor();
+    }
+    const [first, second] = phones as [PhonePage, PhonePage];
+
+    await goOnline(first);
+    await tool.line(/status OnDelivery/, 60_000);
+    await expect.poll(async () => (await receipt(orderNumber)) !== undefined, { timeout: 30_000 }).toBe(true);
+
+    await goOnline(second);
+    await snackBar(second.page, 'على جهاز تاني').waitFor({ timeout: 60_000 });
+    await screenshot(second.page, 'order-accepted-elsewhere');
+    expect(await shopDocument(`userReceipts/${TODAY}/11/${orderNumber}`)).toBeUndefined();
+    expect(tool.lines.filter((line) => line.includes('status OnDelivery'))).toHaveLength(1);
+    await second.page.getByRole('tab', { name: 'طلبات قديمة' }).click();
+    await second.page
+      .getByRole('tabpanel', { name: 'طلبات قديمة' })
+      .locator(`li[data-order="${orderNumber}"]`)
+      .waitFor();
+    // the phone that lost has its stock as before the accept; the one that won sold one bag of sugar
+    expect(await shopValue(second.page)).toBe(values[1]);
+    expect(Number(await shopValue(first.page))).toBeCloseTo(Number(values[0]) - 25, 5);
+    expect(second.pageErrors).toEqual([]);
+    for (const phone of phones) await phone.context.close();
   });
 });
 

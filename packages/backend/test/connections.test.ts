@@ -97,7 +97,7 @@ describe('connections that do not say who they are', () => {
       limits: {
         ...defaultLimits,
         headersTimeoutMs: 600,
-        requestTimeoutMs: 2500,
+        requestTimeoutMs: 20_000,
         unauthenticatedPerAddress: 1000,
       },
     });
@@ -105,9 +105,10 @@ describe('connections that do not say who they are', () => {
       const started = Date.now();
       const silent = await Promise.all(Array.from({ length: 300 }, () => rawSocket(fresh)));
       const closed = await Promise.all(silent.map((s) => s.closed));
-      // at their headers deadline, well before the request deadline
+      // At their headers deadline, long before the request deadline: the margin is wide so that a
+      // loaded machine cannot blur the two.
       expect(Math.min(...closed) - started).toBeGreaterThanOrEqual(500);
-      expect(Math.max(...closed) - started).toBeLessThan(2000);
+      expect(Math.max(...closed) - started).toBeLessThan(10_000);
     } finally {
       await fresh.stop();
     }

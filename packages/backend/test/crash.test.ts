@@ -70,5 +70,6 @@ describe.each(engines)('a server killed in the middle of writes, on %s', (engine
     second.kill('SIGTERM');
     await new Promise((resolve) => second.once('exit', resolve));
     await store.drop();
-  });
+    // Two server starts from source and a stream of commits: slow on a loaded machine.
+  }, 120_000);
 });

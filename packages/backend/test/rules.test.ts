@@ -350,6 +350,108 @@ describe.each(engines)('access rules on %s', (engine) => {
     expect(await read()).toEqual({ shopName: 'A', deliveryPrice: '10', shopType: 'محل بقالة' });
   });
 
+  describe('the status a shop gives an order', () => {
+    let placed = 0;
+    /** The customer places an order with the given status; resolves to its number. */
+    const place = async (status: unknown): Promise<string> => {
+      const order = `status-${++placed}`;
+      const result = await server.api.commit(token.customer, [
+        { op: 'set', path: fill(`nuvikaUsers/{customer}/newOrders/${order}`), data: { orderStatus: status } },
+        { op: 'set', path: fill(`users/{shop}/orders/${order}`), data: { customerUid: uid.customer! } },
+      ]);
+      expect(result.status).toBe(200);
+      return order;
+    };
+    /** The status in the customer's order and the shop's index entry, with the receipt of the order, as accepting writes them. */
+    const giveStatus = (order: string, status: unknown, hour = '10') =>
+      server.api.commit(token.shop, [
+        {
+          op: 'update',
+          path: fill(`nuvikaUsers/{customer}/newOrders/${order}`),
+          fields: { orderStatus: status },
+        },
+        { op: 'update', path: fill(`users/{shop}/orders/${order}`), fields: { orderStatus: status } },
+        {
+          op: 'set',
+          path: fill(`users/{shop}/userReceipts/01-01-2026/${hour}/${order}`),
+          data: { ReceiptNumber: order },
+        },
+      ]);
+    const stored = async (path: string) =>
+      (
+        await server.api.get<{ exists: boolean; data?: { orderStatus?: unknown } }>(
+          `/documents/${fill(path)}`,
+          token.shop,
+        )
+      ).body;
+
+    it.each([
+      ['Placed', 'Seen', 200],
+      ['confirmationPending', 'Seen', 200],
+      ['Seen', 'Seen', 200],
+      ['Placed', 'OnDelivery', 200],
+      ['confirmationPending', 'OnDelivery', 200],
+      ['Seen', 'OnDelivery', 200],
+      ['Seen', 'rejected', 200],
+      ['OnDelivery', 'Delivered', 200],
+      ['OnDelivery', 'OnDelivery', 403],
+      ['OnDelivery', 'Seen', 403],
+      ['OnDelivery', 'rejected', 403],
+      ['Delivered', 'OnDelivery', 403],
+      ['Delivered', 'Delivered', 403],
+      ['rejected', 'OnDelivery', 403],
+      ['Seen', 'Delivered', 403],
+      ['Seen', 'Accepted', 403],
+      ['Seen', 7, 403],
+      [7, 'OnDelivery', 403],
+      [null, 'OnDelivery', 403],
+    ])('from %j to %j: %i, the receipt with it or not at all', async (from, to, status) => {
+      const order = await place(from);
+      expect((await giveStatus(order, to)).status).toBe(status);
+      const receipt = await stored(`users/{shop}/userReceipts/01-01-2026/10/${order}`);
+      expect(receipt.exists).toBe(status === 200);
+      expect((await stored(`nuvikaUsers/{customer}/newOrders/${order}`)).data?.orderStatus).toBe(
+        status === 200 ? to : from,
+      );
+    });
+
+    it('accepts an order once when two devices accept it one after the other, in other hours', async () => {
+      const order = await place('Seen');
+      expect((await giveStatus(order, 'OnDelivery', '10')).status).toBe(200);
+      const second = await giveStatus(order, 'OnDelivery', '11');
+      expect(second.status).toBe(403);
+      expect((await stored(`users/{shop}/userReceipts/01-01-2026/11/${order}`)).exists).toBe(false);
+      expect((await stored(`users/{shop}/orders/${order}`)).data?.orderStatus).toBe('OnDelivery');
+    });
+
+    it('accepts an order once out of a burst of accepts sent at the same moment', async () => {
+      const order = await place('confirmationPending');
+      const hours = Array.from({ length: 12 }, (_, i) => String(i).padStart(2, '0'));
+      const answers = await Promise.all(hours.map((hour) => giveStatus(order, 'OnDelivery', hour)));
+      const accepted = hours.filter((_, i) => answers[i]!.status === 200);
+      expect(accepted).toHaveLength(1);
+      expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.status)).toEqual(
+        Array(11).fill(403),
+      );
+      for (const hour of hours) {
+        const receipt = await stored(`users/{shop}/userReceipts/01-01-2026/${hour}/${order}`);
+        expect(receipt.exists).toBe(hour === accepted[0]);
+      }
+    });
+
+    it("still lets the customer write their own order's status", async () => {
+      const order = await place('OnDelivery');
+      const result = await server.api.commit(token.customer, [
+        {
+          op: 'update',
+          path: fill(`nuvikaUsers/{customer}/newOrders/${order}`),
+          fields: { orderStatus: 'Placed' },
+        },
+      ]);
+      expect(result.status).toBe(200);
+    });
+  });
+
   it('refuses a whole batch when one of its writes is not allowed', async () => {
     const result = await server.api.commit(token.shop, [
       { op: 'set', path: fill('users/{shop}/mixed/a'), data: { n: 1 } },

@@ -3,15 +3,17 @@
  * included) and named by its label and value for screen readers, the bar labels on the domain axis and grid
  * lines on the measure axis. While the bars are computed it says so with a spinner; a failure shows the
  * error's own text.
+ *
+ * The chart is plain SVG laid out from its fixed height: the bars stand in shares of the width, so it is
+ * drawn in one pass, without measuring the page.
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { BarChart } from '@mui/x-charts/BarChart';
-import { useXScale, useYScale } from '@mui/x-charts/hooks';
 import { useEffect, useState } from 'react';
 import { colors } from '../app/colors.js';
 import { visuallyHidden } from './visuallyHidden.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
 import type { BarChartModel } from '../models/BarChartModel.js';
+import { barChartLayout, type BarChartLayout, type PlacedBar } from './barChartLayout.js';
 
 export interface SummaryChartProps {
   loadBars: () => Promise<BarChartModel[]>;
@@ -24,26 +26,123 @@ export type ChartState =
 const DEFAULT_CAPTION = 'مقارنة بسيطة بين الشهر / المكسب';
 
 const CHART_HEIGHT = 350;
+const FONT = 'Changa, sans-serif';
+const AXIS_COLOR = '#000000';
+const GRID_COLOR = '#E0E0E0';
+const BAR_RADIUS = 10;
+const TICK_SIZE = 3;
+/** Under the domain axis, for the bar labels. */
+const labelsHeight = () => h(40);
 
-/** Each bar's value over it, a bar of 0 included (the chart draws no bar, nor a label, for 0). */
-function ValueLabels({ bars }: { bars: readonly BarChartModel[] }) {
-  const x = useXScale<'band'>();
-  const y = useYScale<'linear'>();
+const percent = (share: number) => `${share * 100}%`;
+
+type Ticks = BarChartLayout['ticks'];
+
+/** The measure axis: its tick labels right-aligned against the axis line, and a tick mark at each. */
+function MeasureAxis({ ticks, width, height }: { ticks: Ticks; width: number; height: number }) {
   return (
-    <g>
-      {bars.map((bar, index) => (
-        <text
-          key={index}
-          data-bar-value
-          x={(x(index) ?? 0) + x.bandwidth() / 2}
-          y={y(bar.value) - 6}
-          textAnchor="middle"
-          style={{ fontSize: sp(13), fontFamily: 'Changa, sans-serif' }}
-        >
-          {bar.value}
-        </text>
+    <svg width={width} height={height} aria-hidden style={{ flexShrink: 0, overflow: 'visible' }}>
+      <line x1={width - 0.5} x2={width - 0.5} y1={0} y2={height} stroke={AXIS_COLOR} />
+      {ticks.map((tick) => (
+        <g key={tick.text}>
+          <line x1={width - 6} x2={width} y1={tick.y} y2={tick.y} stroke={AXIS_COLOR} />
+          <text
+            x={width - 9}
+            y={tick.y}
+            textAnchor="end"
+            dominantBaseline="central"
+            style={{ fontSize: sp(18), fontFamily: FONT }}
+          >
+            {tick.text}
+          </text>
+        </g>
       ))}
-    </g>
+    </svg>
+  );
+}
+
+/** A bar with its far end rounded: a square strip over the rounded corners at the axis squares them again. */
+function Bar({ place, color }: { place: PlacedBar; color: string }) {
+  const corner = Math.min(BAR_RADIUS, place.height / 2);
+  const x = percent(place.start);
+  const width = percent(place.width);
+  return (
+    <>
+      <rect data-bar x={x} width={width} y={place.top} height={place.height} rx={corner} fill={color} />
+      <rect
+        x={x}
+        width={width}
+        y={place.downward ? place.top : place.top + place.height - corner}
+        height={corner}
+        fill={color}
+      />
+    </>
+  );
+}
+
+/** The grid lines, the bars with their values over them and, under the domain axis, their labels. */
+function BarsPlot({
+  bars,
+  layout,
+  height,
+}: {
+  bars: readonly BarChartModel[];
+  layout: BarChartLayout;
+  height: number;
+}) {
+  return (
+    <svg width="100%" height={height} aria-hidden style={{ flex: 1, minWidth: 0, overflow: 'visible' }}>
+      {layout.ticks.map((tick) => (
+        <line key={tick.text} x1="0" x2="100%" y1={tick.y} y2={tick.y} stroke={GRID_COLOR} />
+      ))}
+      {bars.map((bar, index) => {
+        const place = layout.bars[index]!;
+        const centre = percent(place.start + place.width / 2);
+        const band = percent(index / bars.length);
+        return (
+          <g key={index}>
+            {place.height > 0 && <Bar place={place} color={bar.color} />}
+            <text
+              data-bar-value
+              x={centre}
+              y={place.valueY}
+              textAnchor="middle"
+              style={{ fontSize: sp(13), fontFamily: FONT }}
+            >
+              {bar.value}
+            </text>
+            <line x1={band} x2={band} y1={layout.axisY} y2={layout.axisY + TICK_SIZE} stroke={AXIS_COLOR} />
+            <text
+              x={centre}
+              y={layout.axisY + TICK_SIZE + sp(15)}
+              textAnchor="middle"
+              style={{ fontSize: sp(12), fontFamily: FONT }}
+            >
+              {bar.label}
+            </text>
+          </g>
+        );
+      })}
+      <line x1="0" x2="100%" y1={layout.axisY} y2={layout.axisY} stroke={AXIS_COLOR} />
+      <line x1="100%" x2="100%" y1={layout.axisY} y2={layout.axisY + TICK_SIZE} stroke={AXIS_COLOR} />
+    </svg>
+  );
+}
+
+/** The measure axis beside the plot, the axis as wide as its longest label. */
+function DrawnBars({ bars, height }: { bars: readonly BarChartModel[]; height: number }) {
+  const layout = barChartLayout(
+    bars.map((bar) => bar.value),
+    height - labelsHeight(),
+  );
+  const longest = Math.max(...layout.ticks.map((tick) => tick.text.length));
+  // a digit of the font is about 0.6 of its size wide
+  const axisWidth = Math.ceil(longest * sp(18) * 0.6) + 12;
+  return (
+    <div style={{ display: 'flex', padding: `${h(18)}px ${w(16)}px 0 ${w(8)}px` }}>
+      <MeasureAxis ticks={layout.ticks} width={axisWidth} height={height - labelsHeight()} />
+      <BarsPlot bars={bars} layout={layout} height={height} />
+    </div>
   );
 }
 
@@ -98,37 +197,7 @@ export function SummaryChartView({
       {state.kind === 'failed' && <p style={{ textAlign: 'center', direction: 'rtl' }}>{state.error}</p>}
       {state.kind === 'ready' && (
         <>
-          <BarChart
-            height={h(CHART_HEIGHT) - h(50)}
-            borderRadius={10}
-            grid={{ horizontal: true }}
-            xAxis={[
-              {
-                scaleType: 'band',
-                // bars by position: two periods may carry the same month name
-                data: state.bars.map((_, index) => index),
-                valueFormatter: (index: number) => state.bars[index]?.label ?? '',
-                tickSize: 3,
-                tickLabelInterval: () => true,
-                height: h(40),
-                tickLabelStyle: { fontSize: sp(12), fontFamily: 'Changa, sans-serif' },
-                colorMap: {
-                  type: 'ordinal',
-                  values: state.bars.map((_, index) => index),
-                  colors: state.bars.map((bar) => bar.color),
-                },
-              },
-            ]}
-            yAxis={[
-              {
-                width: w(50),
-                tickLabelStyle: { fontSize: sp(18), fontFamily: 'Changa, sans-serif', textAnchor: 'end' },
-              },
-            ]}
-            series={[{ data: state.bars.map((bar) => bar.value) }]}
-          >
-            <ValueLabels bars={state.bars} />
-          </BarChart>
+          <DrawnBars bars={state.bars} height={h(CHART_HEIGHT) - h(80)} />
           {/* the drawn chart is hidden from screen readers: they read its bars here */}
           <ul aria-label="أعمدة الرسم البياني" style={visuallyHidden}>
             {state.bars.map((bar, index) => (

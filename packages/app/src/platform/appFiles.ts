@@ -15,6 +15,14 @@ export interface AppFiles {
   appendText(name: string, text: string): Promise<void>;
   /** Replaces the file's text by what `change` makes of it (undefined when there is no file), in one step. */
   updateText(name: string, change: (current: string | undefined) => string): Promise<void>;
+  /**
+   * Reads several files and writes what `change` makes of them in one step, which other tabs see whole or
+   * not at all; an undefined in the answer leaves that file as it is.
+   */
+  updateTexts(
+    names: readonly string[],
+    change: (current: (string | undefined)[]) => (string | undefined)[],
+  ): Promise<void>;
   /** Removes the file; nothing happens when it does not exist. */
   delete(name: string): Promise<void>;
 }
@@ -64,20 +72,40 @@ class IndexedDbFiles implements AppFiles {
     return this.updateText(name, (current) => (current ?? '') + text);
   }
 
-  async updateText(name: string, change: (current: string | undefined) => string): Promise<void> {
+  updateText(name: string, change: (current: string | undefined) => string): Promise<void> {
+    return this.updateTexts([name], ([current]) => [change(current)]);
+  }
+
+  async updateTexts(
+    names: readonly string[],
+    change: (current: (string | undefined)[]) => (string | undefined)[],
+  ): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(FILES, 'readwrite');
     const store = tx.objectStore(FILES);
-    const read = store.get(name);
-    read.onsuccess = () => {
-      try {
-        store.put(change(read.result as string | undefined), name);
-      } catch (error) {
-        tx.abort();
-        throw error;
-      }
-    };
-    await committed(tx);
+    const current: (string | undefined)[] = [];
+    let read = 0;
+    let refused: { error: unknown } | null = null;
+    names.forEach((name, index) => {
+      const get = store.get(name);
+      get.onsuccess = () => {
+        current[index] = get.result as string | undefined;
+        if (++read < names.length) return;
+        try {
+          change(current).forEach((text, i) => {
+            if (text !== undefined) store.put(text, names[i]!);
+          });
+        } catch (error) {
+          refused = { error };
+          tx.abort();
+        }
+      };
+    });
+    try {
+      await committed(tx);
+    } catch (error) {
+      throw refused ? (refused as { error: unknown }).error : error;
+    }
   }
 
   async delete(name: string): Promise<void> {

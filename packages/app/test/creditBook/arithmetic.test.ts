@@ -1,5 +1,7 @@
+import type { DocumentSnapshot } from '@mahal/cloud';
 import { describe, expect, it } from 'vitest';
 import { checkAmount, checkMobile, checkName } from '../../src/services/creditBook/customerInput.js';
+import { customerFromDocument, ledgerHistory } from '../../src/services/creditBook/CreditBookServices.js';
 import { searchCustomers } from '../../src/services/creditBook/customerSearch.js';
 import {
   type CreditEntry,
@@ -177,6 +179,27 @@ describe('stored entries', () => {
     expect(
       entryFromDocument('x', { customerId: 'c', date: '02-06-2024', time: '10:00', createdAt: 1, ...fields }),
     ).toBeNull();
+  });
+});
+
+describe('a customer document', () => {
+  const line = (id: string, effect: string, type: string) => `${id} ${effect} ${type} 02-06-2024 10:00 1`;
+  const read = (ledger: unknown, balance = '9.00') =>
+    customerFromDocument({
+      id: '+201012345678',
+      data: () => ({ name: 'عم حسن', phone: '+201012345678', creditLimit: '', balance, ledger }),
+    } as unknown as DocumentSnapshot)!;
+
+  it.each([
+    ['every line once', [line('a', '40.00', 'credit'), line('b', '-15.00', 'collection')], 2500, 2],
+    // an append counted again on top of a copy that already held it
+    ['a line shown twice', [line('a', '40.00', 'credit'), line('a', '40.00', 'credit')], 4000, 1],
+    ['a line that does not read', [line('a', '40.00', 'credit'), 'a 4O.00 credit'], 900, 1],
+    ['no ledger', undefined, 900, 0],
+  ])('%s: the balance and the history', (_name, ledger, balance, told) => {
+    const customer = read(ledger);
+    expect(customer.balance).toBe(balance);
+    expect(ledgerHistory(customer)).toHaveLength(told);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { DocumentRef, JsonObject } from '@mahal/cloud';
+import type { CollectionRef, DocumentRef, JsonObject } from '@mahal/cloud';
 import { initializeCloud } from '@mahal/cloud';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DayDocumentReads } from '../../src/services/history/DayDocumentReads.js';
@@ -6,6 +6,8 @@ import { ReceiptCollectionServices } from '../../src/services/cloud/ReceiptColle
 import { resetClock, setClock } from '../../src/utils/clock.js';
 import { fiveExtremeItems } from '../../src/viewModels/receipts/previousDay/periodSums.js';
 import {
+  addDays,
+  dateKeyOf,
   PreviousSummaryViewModel,
   type PeriodSummary,
   type ProductSearch,
@@ -51,6 +53,15 @@ class MemoryDays {
     };
     return { path: date, get } as unknown as DocumentRef;
   }
+
+  /** The server's list of every day. */
+  readonly userReceipts = {
+    get: async () => {
+      this.reads.push('server:list');
+      const docs = [...this.onServer].map(([id, data]) => ({ id, data: () => structuredClone(data) }));
+      return { docs };
+    },
+  } as unknown as CollectionRef;
 }
 
 const PRODUCTS: Record<string, string> = {
@@ -298,12 +309,39 @@ describe('reading the days', () => {
     expect(days.reads).toContain('server:03-12-2026');
   });
 
+  it.each([
+    { lacking: 'a few days', onDevice: 79, serverReads: ['server:15-12-2026', 'server:19-12-2026'] },
+    { lacking: 'a new phone', onDevice: 0, serverReads: ['server:list'] },
+  ])(
+    'asks the server only for the days up to today that the device lacks ($lacking)',
+    async ({ onDevice, serverReads }) => {
+      // 1 October to 1 January; the device holds the first `onDevice` days but 15 December
+      const dates = Array.from({ length: 93 }, (_, i) => dateKeyOf(addDays(utc(2026, 10, 1), i)));
+      const held = dates.slice(0, onDevice).filter((date) => date !== '15-12-2026');
+      const days = new MemoryDays(
+        new Map(held.map((date) => [date, day(1, 0, 1)])),
+        new Map([
+          ['15-12-2026', day(10, 0, 1)],
+          ['19-12-2026', { startHour: '09' }],
+          // written on a phone whose clock ran ahead: a day that has not come yet has no sales
+          ['25-12-2026', day(500, 0, 1)],
+        ]),
+      );
+      const read = await modelOver(days).reads.readDays(dates);
+      expect(days.reads.filter((entry) => entry.startsWith('server:')).sort()).toEqual(serverReads);
+      expect(read[dates.indexOf('15-12-2026')]).toMatchObject({ totalDayProfit: 10 });
+      expect(read[dates.indexOf('19-12-2026')]).toEqual({ startHour: '09' });
+      expect(read[dates.indexOf('25-12-2026')]).toBeNull();
+    },
+  );
+
   it('does not keep a read that was under way while its day was forgotten', async () => {
     let release = () => {};
     const slow = new MemoryDays(new Map([['02-12-2026', day(10, 1, 5)]]));
     const gate = new Promise<void>((resolve) => (release = resolve));
     const reads = new DayDocumentReads({
       days: () => ({
+        userReceipts: slow.userReceipts,
         dayDocument: (date: string) => {
           const ref = slow.dayDocument(date);
           return { path: date, get: async (options: never) => (await gate, ref.get(options)) } as never;
@@ -331,9 +369,11 @@ describe('reading the days', () => {
     );
     const reads = new DayDocumentReads({
       days: () => ({
+        userReceipts: days.userReceipts,
         dayDocument: (date: string) => {
           const ref = days.dayDocument(date);
-          let held = date.endsWith('-11-2026') && gates.length === 0;
+          // the first September day is slow to read: only November's chart needs it, December's does not
+          let held = date.endsWith('-09-2026') && gates.length === 0;
           return {
             path: date,
             get: async (options: never) => {
@@ -350,14 +390,21 @@ describe('reading the days', () => {
       today: () => '19-12-2026',
     });
     const model = new PreviousSummaryViewModel(reads, inventory);
-    model.onCalendarPageChanged(utc(2026, 11, 1)); // November, its first day held back
+    model.onCalendarPageChanged(utc(2026, 11, 1)); // November, held back
     model.onCalendarPageChanged(utc(2026, 12, 1)); // back to December
-    await expect.poll(() => model.summary.kind, WAIT).toBe('ready');
-    expect(gates).toHaveLength(1);
-    gates[0]!();
     await expect.poll(() => model.bars.kind, WAIT).toBe('ready');
-    expect(model.summary).toMatchObject({ kind: 'ready', value: { totalProfitMadeForDay: 10 } });
-    expect(model.bars.kind).toBe('ready');
+    expect(gates).toHaveLength(1);
+    const decemberBars = [0, 300, 10];
+    const shown = () => ({
+      profit: model.summary.kind === 'ready' ? model.summary.value.totalProfitMadeForDay : null,
+      bars: model.bars.kind === 'ready' ? model.bars.value.map((bar) => bar.value) : null,
+    });
+    expect(shown()).toEqual({ profit: 10, bars: decemberBars });
+    gates[0]!();
+    // November's draw finishes now, after December's
+    await reads.readDays(['01-09-2026']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown()).toEqual({ profit: 10, bars: decemberBars });
   });
 });
 

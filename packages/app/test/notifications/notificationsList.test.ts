@@ -158,6 +158,7 @@ describe('reading the notifications file', () => {
       writeText: (name, value) => files.writeText(name, value),
       appendText: (name, value) => files.appendText(name, value),
       delete: (name) => files.delete(name),
+      updateTexts: (names, change) => files.updateTexts(names, change),
       updateText: (name, change) =>
         files.updateText(name, (current) => {
           change(current);

@@ -8,7 +8,12 @@ import {
   onForegroundMessage,
   receiveForegroundMessage,
 } from '../../src/services/notifications/foregroundMessages.js';
-import { NOTIFICATIONS_FILE } from '../../src/services/notifications/notificationsFile.js';
+import { NotificationModel } from '../../src/models/NotificationModel.js';
+import { NotificationTypes } from '../../src/models/NotificationTypes.js';
+import {
+  NOTIFICATIONS_FILE,
+  writeMessageNotifOnce,
+} from '../../src/services/notifications/notificationsFile.js';
 import { readPushText, routeForMessageBody } from '../../src/services/notifications/pushMessages.js';
 import {
   hasUnseenNotifications,
@@ -46,13 +51,15 @@ describe('reading a web push', () => {
 });
 
 describe('messages received while the app is open', () => {
+  let factory: IDBFactory;
   let files: AppFiles;
   let shown: LocalNotification[];
   let snackBars: string[];
   const stops: (() => void)[] = [];
 
   beforeEach(() => {
-    files = openAppFiles({ indexedDB: new IDBFactory() });
+    factory = new IDBFactory();
+    files = openAppFiles({ indexedDB: factory });
     setAppFiles(files);
     shown = [];
     snackBars = [];
@@ -116,6 +123,25 @@ describe('messages received while the app is open', () => {
     receiveForegroundMessage({ id: 'data-only', data: { a: 'b' } });
     await expect.poll(storedLines).toHaveLength(2);
     expect(new Set(shown.map((n) => n.id)).size).toBe(2);
+  });
+
+  it('stores a message once when several tabs receive it at the same moment', async () => {
+    // Each tab has its own connection to the same documents directory and its own memory of ids.
+    const tabs = [files, openAppFiles({ indexedDB: factory }), openAppFiles({ indexedDB: factory })];
+    const record = new NotificationModel(
+      'لديك طلب جديد',
+      '07-03-2024',
+      'نوفيكا',
+      NotificationTypes.BUNDLE_NOTIF,
+    );
+    const writes = tabs.flatMap((tab, i) => {
+      setAppFiles(tab);
+      const ids = i === 0 ? ['shared', 'only-here'] : ['shared'];
+      return ids.map((id) => writeMessageNotifOnce(record, id));
+    });
+    setAppFiles(files);
+    await Promise.all(writes);
+    expect(await storedLines()).toHaveLength(2);
   });
 
   it('stores a message it could not show', async () => {

@@ -299,15 +299,22 @@ describe('loading and sorting', () => {
     orders.listenToStorage();
     const placedNumber = await place({ [TEA.barcode]: 1 });
     await expect.poll(() => numbers(orders.newOrdersList), { timeout: 10_000 }).toEqual([placedNumber]);
+    const toReject = await place({ [TEA.barcode]: 1 }, { hour: 8 });
+    await expect.poll(() => orders.newOrdersList.length, { timeout: 10_000 }).toBe(2);
     // another device of the owner: its writes reach this one's lists through the index alone
     const otherDevice = ordersModel();
     await otherDevice.loadAllOrders();
-    const order = otherDevice.newOrdersList[0]!;
+    const order = otherDevice.newOrdersList.find((o) => o.orderNumber === placedNumber)!;
+    await otherDevice.setOrderDataInHand(order);
+    const sale = await otherDevice.startAccepting();
+    if (typeof sale === 'string') throw new Error(sale);
+    await otherDevice.addReceiptToDB(sale);
     otherDevice.endReceiptVM(order);
     await expect.poll(() => numbers(orders.oldOrdersList), { timeout: 10_000 }).toEqual([placedNumber]);
-    expect(orders.newOrdersList).toEqual([]);
-    otherDevice.rejectOrder(order);
-    await expect.poll(() => orders.oldOrdersList, { timeout: 10_000 }).toEqual([]);
+    expect(numbers(orders.newOrdersList)).toEqual([toReject]);
+    otherDevice.rejectOrder(otherDevice.newOrdersList.find((o) => o.orderNumber === toReject)!);
+    await expect.poll(() => orders.newOrdersList, { timeout: 10_000 }).toEqual([]);
+    expect(numbers(orders.oldOrdersList)).toEqual([placedNumber]);
   });
 });
 
@@ -444,6 +451,49 @@ describe('opening, accepting, delivering and rejecting', () => {
     expect(await accept(otherDevice)).toBe(ALREADY_HANDLED);
     expect(shop.packsOf(TEA.barcode)).toBe(teaBefore - 2);
     expect(await fetchReceiptsCountFromStorage()).toBe(1);
+  });
+
+  it('keeps one accept of two that both started while neither device saw the other: the later one leaves no receipt and gives its stock back', async () => {
+    const orderNumber = await place({ [TEA.barcode]: 2 }, { status: 'Seen' });
+    const [first, second] = [ordersModel(), ordersModel()];
+    for (const orders of [first, second]) {
+      await orders.loadAllOrders();
+      await orders.setOrderDataInHand(orders.newOrdersList[0]!);
+    }
+    const teaBefore = shop.packsOf(TEA.barcode);
+    // both pass their check before either accept is written, as two devices offline do
+    const sales = [await first.startAccepting(), await second.startAccepting()];
+    const refusals: string[] = [];
+    for (const [i, orders] of [first, second].entries()) {
+      const sale = sales[i]!;
+      if (typeof sale === 'string') throw new Error(sale);
+      clockAt(TODAY.year, TODAY.month, TODAY.day, 10 + i);
+      await orders.addReceiptToDB(sale, () => refusals.push(`device ${i}`));
+      await orders.completeSale(sale);
+      orders.endReceiptVM(sale.order);
+      await written();
+    }
+    await expect.poll(() => refusals).toEqual(['device 1']);
+    expect(shop.packsOf(TEA.barcode)).toBe(teaBefore - 2);
+    const receiptOf = (hour: string) =>
+      signedIn.cloud.documents
+        .doc(`users/${signedIn.uid}/userReceipts/20-12-2026/${hour}/${orderNumber}`)
+        .get({ source: 'server' });
+    expect((await receiptOf('10')).exists).toBe(true);
+    expect((await receiptOf('11')).exists).toBe(false);
+    expect((await serverOrder(orderNumber))?.orderStatus).toBe('OnDelivery');
+    expect(numbers(second.oldOrdersList)).toEqual([orderNumber]);
+    expect(second.newOrdersList).toEqual([]);
+  });
+
+  it('leaves an order accepted elsewhere on its way when a stale copy of it is opened here', async () => {
+    const orderNumber = await place({ [TEA.barcode]: 1 }, { status: 'confirmationPending' });
+    const orders = ordersModel();
+    await orders.loadAllOrders();
+    const stale = orders.newOrdersList[0]!;
+    await setCustomerStatus(orderNumber, 'OnDelivery');
+    await orders.openNewOrder(stale, () => undefined);
+    expect((await serverOrder(orderNumber))?.orderStatus).toBe('OnDelivery');
   });
 
   it.each([

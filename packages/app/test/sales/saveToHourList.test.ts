@@ -119,16 +119,28 @@ describe('the hour list right after a save', () => {
       },
     ],
     [
-      'while a run of the day cycle is still under way',
+      'while a change is still waiting in the sales queue',
       async () => {
-        const run = refreshTodayTab(shop);
         await saveReceipt([['100', 1]]);
-        await run;
+        void shop.receipt.completeSale();
       },
     ],
   ])('waits for the day cycle %s', async (_case, save) => {
     await save();
     await shop.receipt.closeSavedReceipt();
     expect(shop.today.hoursToShowBeforeRun()).toBeNull();
+  });
+
+  it('a save queued behind a run of the day cycle is counted in the hours that run left', async () => {
+    await saveReceipt([['100', 2]]);
+    await shop.receipt.closeSavedReceipt();
+    const run = refreshTodayTab(shop);
+    await saveReceipt([['200', 1]]);
+    await run;
+    await shop.receipt.closeSavedReceipt();
+    const shown = shop.today.hoursToShowBeforeRun();
+    expect(shown?.map((hour) => hour.hourKey)).toEqual(['09']);
+    await refreshTodayTab(shop);
+    expect(figures(shop.today.hourCollections.get('09'))).toEqual(figures(shown?.[0]));
   });
 });

@@ -52,7 +52,14 @@ export interface Shop {
   packsOf(barcode: string): number;
 }
 
-export async function openShop(products: UserInventory[]): Promise<Shop> {
+/**
+ * The shop with its products in stock; `coreOf` builds each run's sales core over its inventory (by default
+ * the device's, over the signed-in owner's receipt tree).
+ */
+export async function openShop(
+  products: UserInventory[],
+  coreOf: (inventory: UserInventoryServices) => SalesCore = (inventory) => deviceSalesCore({ inventory }),
+): Promise<Shop> {
   await freshInventory();
   const inventory = new UserInventoryServices();
   for (const product of products) await inventory.addProductToUserInventory(product);
@@ -65,7 +72,7 @@ export async function openShop(products: UserInventory[]): Promise<Shop> {
         : NaN;
     },
     restartApp() {
-      shop.core = deviceSalesCore({ inventory });
+      shop.core = coreOf(inventory);
       shop.today = new TodayPageViewModel(shop.core);
       shop.hourView = new HourReceiptViewModel(shop.core);
       shop.receipt = new ReceiptViewModel(shop.core);

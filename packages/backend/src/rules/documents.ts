@@ -2,6 +2,7 @@ import type { Json, JsonObject } from '@mahal/protocol';
 import { denied, unauthenticated } from '../errors.js';
 import { deepEqual, fieldOf } from '@mahal/protocol';
 import { SHOP_PROFILES } from '../documents/shopProfiles.js';
+import { shopMayMoveOrder } from './orderStatus.js';
 
 /** Who is asking: a signed-in user, the operator tool (by its key), both or neither. */
 export interface Principal {
@@ -162,9 +163,14 @@ export async function checkDocumentWrite(
     throw denied();
   }
   if ((root === 'users' || root === 'nuvikaUsers') && owner === uid) return;
-  // A shop sets the status of an order indexed under it, and nothing else.
+  // A shop moves the status of an order indexed under it, and changes nothing else.
   if (root === 'nuvikaUsers' && segments.length === 4 && sub === 'newOrders' && owner !== undefined) {
-    if (before !== null && after !== null && onlyStatusChanged(before, after)) {
+    if (
+      before !== null &&
+      after !== null &&
+      onlyStatusChanged(before, after) &&
+      shopMayMoveOrder(fieldOf(before, ORDER_STATUS), fieldOf(after, ORDER_STATUS))
+    ) {
       if (await orderIndexed(reads, uid, subId!, owner)) return;
     }
   }

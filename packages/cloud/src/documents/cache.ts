@@ -119,17 +119,32 @@ export class DocumentCache {
           paths.add(path);
           if (found[i]) records.set(path, found[i]);
         });
+        /**
+         * Documents whose server state came first, through a live change of this commit's sequence or a
+         * later one: that state holds the commit already, so their local view is that state with only the
+         * writes still pending (the acknowledged ones applied to it again would count an append twice).
+         */
+        const known = new Set<string>();
         for (const entry of claim.entries) {
           tx.deleteOutbox(entry.key);
           for (const path of distinctPaths(entry.writes)) {
             const record = records.get(path);
             if (!record) continue;
             const pending = Math.max(0, record.pending - 1);
-            const remote = pending === 0 && record.local ? { ...record.local, version: seq } : record.remote;
+            if (record.remote && record.remote.version >= seq) known.add(path);
+            const remote =
+              pending === 0 && record.local && !known.has(path)
+                ? { ...record.local, version: seq }
+                : record.remote;
             records.set(path, { ...record, pending, remote });
           }
         }
-        for (const record of records.values()) tx.putDoc(record);
+        for (const record of records.values()) if (!known.has(record.path)) tx.putDoc(record);
+        if (known.size > 0) {
+          const claimed = new Set(claim.entries.map((e) => e.key));
+          const rest = (await tx.outbox()).filter((e) => !claimed.has(e.key));
+          for (const path of known) rebuild(tx, records.get(path)!, rest);
+        }
       },
       // losing this in a crash only sends the same commit again, which the server applies once
       { durable: false },
@@ -159,25 +174,36 @@ export class DocumentCache {
   async applyServer(docs: DocumentWire[], complete?: { collection: string; seq: number }): Promise<void> {
     const paths = new Set<string>();
     await this.store.transaction(async (tx) => {
+      // every request at once: a listing of thousands of documents read one by one would wait on the
+      // database thousands of times
+      const wanted = [...new Set(docs.map((d) => d.path))];
+      const found = await Promise.all(wanted.map((path) => tx.getDoc(path)));
+      /** The records as this transaction leaves them, so a path listed twice builds on its first news. */
+      const records = new Map<string, DocRecord | undefined>(wanted.map((path, i) => [path, found[i]]));
       let outbox: OutboxEntry[] | null = null;
       const pendingEntries = async (): Promise<OutboxEntry[]> => (outbox ??= await tx.outbox());
-      const apply = async (path: string, state: DocState, version: number): Promise<void> => {
-        const record = (await tx.getDoc(path)) ?? emptyRecord(path);
+      const apply = async (record: DocRecord, state: DocState, version: number): Promise<void> => {
         // an older answer than what is known (a read that crossed a live change) is ignored;
         // a missing document always carries version 0, so its news is taken as it comes
         if (state.exists && record.remote && version < record.remote.version) return;
-        paths.add(path);
+        paths.add(record.path);
         const next = { ...record, remote: { ...state, version } };
-        if (record.pending > 0) rebuild(tx, next, await pendingEntries());
-        else tx.putDoc({ ...next, local: state });
+        if (record.pending > 0) records.set(record.path, rebuild(tx, next, await pendingEntries()));
+        else {
+          const stored = { ...next, local: state };
+          tx.putDoc(stored);
+          records.set(record.path, stored);
+        }
       };
-      for (const d of docs)
-        await apply(d.path, { exists: d.exists, data: d.exists ? d.data : null }, d.version);
+      for (const d of docs) {
+        const record = records.get(d.path) ?? emptyRecord(d.path);
+        await apply(record, { exists: d.exists, data: d.exists ? d.data : null }, d.version);
+      }
       if (complete) {
         const listed = new Set(docs.map((d) => d.path));
         for (const record of await tx.docsIn(complete.collection)) {
           if (!listed.has(record.path) && record.remote?.exists) {
-            await apply(record.path, { exists: false, data: null }, complete.seq);
+            await apply(record, { exists: false, data: null }, complete.seq);
           }
         }
       }
@@ -226,15 +252,21 @@ async function pick(tx: StoreTx, limits: GroupLimits, write: boolean): Promise<C
   return { mutationId, entries };
 }
 
-function rebuild(tx: StoreTx, record: DocRecord, outbox: OutboxEntry[]): void {
+/** Stores the record's local view rebuilt from the outbox; the record as stored, undefined when deleted. */
+function rebuild(tx: StoreTx, record: DocRecord, outbox: OutboxEntry[]): DocRecord | undefined {
   const touching = outbox.filter((e) => e.writes.some((w) => w.path === record.path));
   let local: DocState | null = record.remote
     ? { exists: record.remote.exists, data: record.remote.data }
     : null;
   for (const e of touching)
     for (const w of e.writes) if (w.path === record.path) local = applyWrite(local, w);
-  if (!record.remote && touching.length === 0 && !local) tx.deleteDoc(record.path);
-  else tx.putDoc({ ...record, local, pending: touching.length });
+  if (!record.remote && touching.length === 0 && !local) {
+    tx.deleteDoc(record.path);
+    return undefined;
+  }
+  const stored = { ...record, local, pending: touching.length };
+  tx.putDoc(stored);
+  return stored;
 }
 
 function emptyRecord(path: string): DocRecord {

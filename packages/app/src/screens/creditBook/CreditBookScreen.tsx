@@ -1,32 +1,123 @@
 /**
  * "دفتر الآجل": what customers owe the shop, the total at the top, a search by name or phone as typed,
- * and the customers, largest debt first, drawn a page of rows at a time as the book is scrolled.
+ * and the customers, largest debt first, in a list drawn a page of rows at a time as it is scrolled.
+ * A keystroke redraws the list alone: the field keeps its own text, the total is drawn again only when it
+ * changes, and the rows of customers still found are kept as they are.
  */
 import TextField from '@mui/material/TextField';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { colors } from '../../app/colors.js';
 import { navigate } from '../../app/navigation.js';
-import { useViewModel } from '../../app/useViewModel.js';
+import { readViewModel, useNotifier } from '../../app/useViewModel.js';
+import { PagedList } from '../../components/PagedList.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { h, sp, w } from '../../platform/designFrame.js';
 import { nationalPhone } from '../../services/creditBook/customerSearch.js';
+import type { CreditCustomer } from '../../services/creditBook/entries.js';
 import { moneyText } from '../../services/creditBook/money.js';
 import { CreditBookViewModel } from '../../viewModels/creditBook/CreditBookViewModel.js';
 import { CREDIT_CUSTOMER_ROUTE } from './creditRoutes.js';
-import { cardList, figureCard } from './creditStyles.js';
-import { usePagedRows } from './usePagedRows.js';
+import { figureCard } from './creditStyles.js';
+
+/** The class of a customer's row; the rows take their look from one set of rules, not inline styles each. */
+const ROW = 'credit-row';
+
+function rowRules(): string {
+  const row = `.${ROW}`;
+  return `${row}{width:100%;min-height:56px;display:flex;align-items:center;justify-content:space-between;gap:${w(8)}px;padding:${h(8)}px ${w(12)}px;margin-bottom:${h(6)}px;border:none;border-radius:10px;background-color:${colors.white};box-shadow:0 1px 3px rgba(0,0,0,0.15);font:inherit;text-align:start;cursor:pointer}
+${row}>span:first-child{display:flex;flex-direction:column;min-width:0}
+${row}>span:first-child>span:first-child{font-weight:bold;font-size:${sp(16)}px;overflow-wrap:anywhere}
+${row}>span:first-child>span:last-child{font-size:${sp(13)}px;color:${colors.secondaryText};text-align:right}
+${row}>span:last-child{font-weight:bold;font-size:${sp(16)}px;white-space:nowrap;color:${colors.black}}
+${row}>span:last-child[data-in-favour]{color:#1B7F3B}`;
+}
+
+const CustomerRow = memo(function CustomerRow({ customer }: { customer: CreditCustomer }) {
+  return (
+    <button
+      type="button"
+      className={ROW}
+      onClick={() => void navigate(CREDIT_CUSTOMER_ROUTE, { customerId: customer.id })}
+    >
+      <span>
+        <span>{customer.name}</span>
+        <span dir="ltr">{nationalPhone(customer.phone)}</span>
+      </span>
+      <span data-figure="balance" data-in-favour={customer.balance < 0 ? '' : undefined}>
+        {`${moneyText(customer.balance)} ج`}
+      </span>
+    </button>
+  );
+});
+
+const BookTotal = memo(function BookTotal({ total }: { total: number }) {
+  return (
+    <section aria-label="اجمالي الآجل" style={figureCard()}>
+      <div style={{ fontSize: sp(14), color: colors.secondaryText }}>الفلوس اللي على الزباين</div>
+      <div data-figure="totalOwed" style={{ fontSize: sp(26), fontWeight: 'bold' }}>
+        {`${moneyText(total)} ج`}
+      </div>
+    </section>
+  );
+});
+
+/** Drawn once: the field keeps the typed text itself. */
+const BookSearchField = memo(function BookSearchField({ book }: { book: CreditBookViewModel }) {
+  return (
+    <TextField
+      label="دور بالاسم او الرقم"
+      defaultValue={book.query}
+      onChange={(event) => book.setQuery(event.target.value)}
+      slotProps={{ htmlInput: { dir: 'auto', type: 'search' } }}
+    />
+  );
+});
+
+/** The parts that follow the book: the total, what the search found and the book's state. */
+function BookBody({ book }: { book: CreditBookViewModel }) {
+  useNotifier(book);
+  return (
+    <>
+      <BookTotal total={book.totalOwed} />
+      <BookSearchField book={book} />
+      {book.state === 'loading' && <p style={{ textAlign: 'center' }}>جاري التحميل...</p>}
+      {book.state === 'failed' && <p style={{ textAlign: 'center' }}>مقدرناش نفتح الدفتر، حاول تاني</p>}
+      {book.state === 'ready' && book.customers.length === 0 && (
+        <p style={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+          {'مفيش حد عليه فلوس لسه.\nلما الزبون يدفع اقل من الفاتورة، اكتب رقمه واضغط "سجل الباقي آجل".'}
+        </p>
+      )}
+      {book.state === 'ready' && book.customers.length > 0 && book.shownCustomers.length === 0 && (
+        <p style={{ textAlign: 'center' }}>مفيش زبون بالاسم او الرقم ده</p>
+      )}
+      <PagedList
+        label="الزباين"
+        items={book.shownCustomers}
+        query={book.query}
+        keyOf={(customer) => customer.id}
+        row={(customer) => <CustomerRow customer={customer} />}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      />
+    </>
+  );
+}
 
 export function CreditBookScreen() {
-  const book = useViewModel(CreditBookViewModel);
-  const rows = usePagedRows(book.shownCustomers.length);
+  const book = readViewModel(CreditBookViewModel);
 
-  useEffect(() => {
-    book.openBook();
-    return () => book.closeBook();
-  }, [book]);
+  useEffect(() => book.openBook(), [book]);
 
   return (
-    <div style={{ minHeight: '100%', backgroundColor: colors.pageBackground, direction: 'rtl' }}>
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: colors.pageBackground,
+        direction: 'rtl',
+      }}
+    >
+      <style>{rowRules()}</style>
       <ReturnAppBar
         backgroundColor={colors.accent}
         title="دفتر الآجل"
@@ -34,84 +125,16 @@ export function CreditBookScreen() {
         backArrowColor={colors.white}
       />
       <main
-        style={{ padding: `${h(10)}px ${w(12)}px`, display: 'flex', flexDirection: 'column', gap: h(10) }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          padding: `${h(10)}px ${w(12)}px 0`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: h(10),
+        }}
       >
-        <section aria-label="اجمالي الآجل" style={figureCard()}>
-          <div style={{ fontSize: sp(14), color: colors.secondaryText }}>الفلوس اللي على الزباين</div>
-          <div data-figure="totalOwed" style={{ fontSize: sp(26), fontWeight: 'bold' }}>
-            {`${moneyText(book.totalOwed)} ج`}
-          </div>
-        </section>
-        <TextField
-          label="دور بالاسم او الرقم"
-          value={book.query}
-          onChange={(event) => {
-            book.setQuery(event.target.value);
-            rows.restart();
-          }}
-          slotProps={{ htmlInput: { dir: 'auto', type: 'search' } }}
-        />
-        {book.state === 'loading' && <p style={{ textAlign: 'center' }}>جاري التحميل...</p>}
-        {book.state === 'failed' && <p style={{ textAlign: 'center' }}>مقدرناش نفتح الدفتر، حاول تاني</p>}
-        {book.state === 'ready' && book.customers.length === 0 && (
-          <p style={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-            {'مفيش حد عليه فلوس لسه.\nلما الزبون يدفع اقل من الفاتورة، اكتب رقمه واضغط "سجل الباقي آجل".'}
-          </p>
-        )}
-        {book.state === 'ready' && book.customers.length > 0 && book.shownCustomers.length === 0 && (
-          <p style={{ textAlign: 'center' }}>مفيش زبون بالاسم او الرقم ده</p>
-        )}
-        <ul style={cardList()}>
-          {book.shownCustomers.slice(0, rows.shown).map((customer) => (
-            <li key={customer.id}>
-              <button
-                type="button"
-                className="credit-row"
-                onClick={() => void navigate(CREDIT_CUSTOMER_ROUTE, { customerId: customer.id })}
-                style={{
-                  width: '100%',
-                  minHeight: 56,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'space-between',
-                  gap: w(8),
-                  padding: `${h(8)}px ${w(12)}px`,
-                  border: 'none',
-                  borderRadius: 10,
-                  backgroundColor: colors.white,
-                  boxShadow: '0 1px 3px rgba(0,0,0,0.15)',
-                  font: 'inherit',
-                  textAlign: 'start',
-                  cursor: 'pointer',
-                }}
-              >
-                <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-                  <span style={{ fontWeight: 'bold', fontSize: sp(16), overflowWrap: 'anywhere' }}>
-                    {customer.name}
-                  </span>
-                  <span
-                    dir="ltr"
-                    style={{ fontSize: sp(13), color: colors.secondaryText, textAlign: 'right' }}
-                  >
-                    {nationalPhone(customer.phone)}
-                  </span>
-                </span>
-                <span
-                  data-figure="balance"
-                  style={{
-                    fontWeight: 'bold',
-                    fontSize: sp(16),
-                    whiteSpace: 'nowrap',
-                    color: customer.balance < 0 ? '#1B7F3B' : colors.black,
-                  }}
-                >
-                  {`${moneyText(customer.balance)} ج`}
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
-        {rows.end}
+        <BookBody book={book} />
       </main>
     </div>
   );

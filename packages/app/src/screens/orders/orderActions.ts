@@ -2,14 +2,15 @@
  * What the buttons of the orders screens do, step by step: opening an order's details, accepting,
  * rejecting and confirming a delivery, each with its push message to the customer, snack bars and the way
  * back to the orders screen (every earlier screen removed). An accept that is refused (an item that cannot
- * be priced, an order no longer new) shows why and stays on the details screen.
+ * be priced, an order no longer new) shows why and stays on the details screen; one the server refuses later
+ * (accepted on another device first) says so once its stock is back.
  */
 import { navigate, replaceAll } from '../../app/navigation.js';
 import { NEW_ORDER_STATUSES, OrderStatus, type Order } from '../../models/Order.js';
 import { sendNotificationWithRestApi } from '../../services/cloud/customerPush.js';
 import { devLog } from '../../utils/devLog.js';
 import { displaySnackBar } from '../../utils/globalSnackBar.js';
-import type { OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
+import { handledElsewhere, type OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
 import { ORDER_DETAILS_ROUTE, ORDERS_ROUTE } from './routeNames.js';
 
 const logOf = (operation: string) => (error: unknown) =>
@@ -37,7 +38,7 @@ export async function acceptOrder(orders: OrdersViewModel, token: string): Promi
   }
   void sendNotificationWithRestApi('تم تاكيد طلبك', token);
   await replaceAll(ORDERS_ROUTE);
-  await orders.addReceiptToDB(sale);
+  await orders.addReceiptToDB(sale, () => displaySnackBar(handledElsewhere(sale.order.orderNumber)));
   displaySnackBar('تم حفظ الفاتورة');
   await orders.completeSale(sale).catch(logOf('completeSale'));
   orders.endReceiptVM(sale.order);

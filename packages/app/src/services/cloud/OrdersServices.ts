@@ -12,6 +12,7 @@ import type {
   QuerySnapshot,
   ReadSource,
   Unsubscribe,
+  WriteBatch,
 } from '@mahal/cloud';
 import { devLog } from '../../utils/devLog.js';
 import { cloud } from './cloudInstance.js';
@@ -73,15 +74,26 @@ export class OrdersServices {
     );
   }
 
+  /** A commit of the shop's documents. */
+  batch(): WriteBatch {
+    return cloud().documents.batch();
+  }
+
   /**
-   * The order's new status, in the customer's order and, in the same commit, in the shop's own index entry,
-   * so that the owner's other devices, which watch the index, see it at once. Resolves once the device
-   * holds the write.
+   * Adds the order's new status to a commit: in the customer's order and in the shop's own index entry, so
+   * that the owner's other devices, which watch the index, see it at once. The server takes it only as a
+   * move forward (a new order seen, accepted or rejected; an accepted one delivered) and refuses the whole
+   * commit otherwise.
    */
-  setOrderStatus(customerUid: string, orderNumber: string, status: string): Promise<void> {
-    const batch = cloud().documents.batch();
+  addStatus(batch: WriteBatch, customerUid: string, orderNumber: string, status: string): void {
     batch.update(this.customerOrder(customerUid, orderNumber), { [ORDER_STATUS_FIELD]: status });
     batch.update(this.ordersIndex.doc(orderNumber), { [ORDER_STATUS_FIELD]: status });
+  }
+
+  /** The order's new status in a commit of its own (see `addStatus`). Resolves once the device holds it. */
+  setOrderStatus(customerUid: string, orderNumber: string, status: string): Promise<void> {
+    const batch = this.batch();
+    this.addStatus(batch, customerUid, orderNumber, status);
     return startWrite(
       () => batch.commit(),
       (error) => devLog(`the status ${status} of order ${orderNumber} was not written: ${String(error)}`),
@@ -93,7 +105,7 @@ export class OrdersServices {
    * Resolves once the device holds the write.
    */
   removeFromIndex(customerUid: string, orderNumber: string, status?: string): Promise<void> {
-    const batch = cloud().documents.batch();
+    const batch = this.batch();
     if (status !== undefined) {
       batch.update(this.customerOrder(customerUid, orderNumber), { [ORDER_STATUS_FIELD]: status });
     }

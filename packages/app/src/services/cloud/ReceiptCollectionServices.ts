@@ -2,15 +2,15 @@
  * The owner's receipts tree `users/{uid}/userReceipts`: day documents, hour collections with their receipts
  * and the hour "Summary" documents.
  */
-import type { CollectionRef, DocumentRef, JsonObject } from '@mahal/cloud';
+import type { CollectionRef, DocumentRef, JsonObject, WriteHandle } from '@mahal/cloud';
 import { receiptSequence } from '../../utils/receiptNumber.js';
 import { ProductInReceipt } from '../../models/ProductInReceipt.js';
 import { devLog } from '../../utils/devLog.js';
 import { parseDecimal } from '../../utils/numbers.js';
-import { getNowDate, hourTextOf } from '../../utils/timeAndDate.js';
-import { now } from '../../utils/clock.js';
+import { dateTextOf, hourTextOf } from '../../utils/timeAndDate.js';
+import { now, type Clock } from '../../utils/clock.js';
 import { ownerCollection } from './ownerCollection.js';
-import { startWrite } from './writes.js';
+import { deviceWrite } from './writes.js';
 
 /** What reading a receipt's lines back needs from the shop inventory. */
 export interface ReceiptProductLookup {
@@ -18,15 +18,27 @@ export interface ReceiptProductLookup {
   getProductCountInCartoonFromBarCode(barCode: string): number | Promise<number>;
 }
 
+/** Writes that reach the server in one commit with a new receipt: the server keeps all of them, or none. */
+export interface AlongsideReceipt {
+  /** Writes the receipt at `ref` in one commit with the other writes. */
+  commit(ref: DocumentRef, receipt: JsonObject): WriteHandle;
+  /** The server refused the commit; the device has dropped all of it, the receipt too. */
+  refused(error: unknown): void;
+}
+
 export const HOUR_SUMMARY_ID = 'Summary';
 const NAME_LOAD_ERROR = 'خطأ في التحميل';
 
 export class ReceiptCollectionServices {
-  readonly userReceipts: CollectionRef;
-
-  constructor(private readonly inventory: ReceiptProductLookup) {
-    this.userReceipts = ownerCollection('userReceipts');
-  }
+  /**
+   * `userReceipts` is the signed-in owner's receipts collection unless another tree is given (the tests'
+   * in-memory one); `clock` names today and the hour now.
+   */
+  constructor(
+    private readonly inventory: ReceiptProductLookup,
+    readonly userReceipts: CollectionRef = ownerCollection('userReceipts'),
+    private readonly clock: Clock = now,
+  ) {}
 
   dayDocument(date: string): DocumentRef {
     return this.userReceipts.doc(date);
@@ -45,23 +57,37 @@ export class ReceiptCollectionServices {
   }
 
   /**
-   * Without a date the receipt goes under today and (without an hour) the hour of now, written whole; with a
-   * date the existing document is updated. Failures are swallowed. Resolves once the device holds the write.
+   * Without a date the receipt goes under today and (without an hour) the hour of now, written whole, in one
+   * commit with the writes `alongside` it; with a date the existing document is updated. Resolves once the
+   * device holds the write, and rejects when the device refused it (a receipt the owner was told is saved
+   * must be on the device); the server's refusal, later, is logged.
    */
-  addReceiptToDB(receiptNumber: string, receipt: JsonObject, hour?: string, date?: string): Promise<void> {
-    const hourKey = hour ?? hourTextOf(now());
-    const onError = (error: unknown) => devLog(`receipt ${receiptNumber} was not saved: ${String(error)}`);
+  addReceiptToDB(
+    receiptNumber: string,
+    receipt: JsonObject,
+    hour?: string,
+    date?: string,
+    alongside?: AlongsideReceipt,
+  ): Promise<void> {
+    const hourKey = hour ?? hourTextOf(this.clock());
+    const onRefused = (error: unknown) => devLog(`receipt ${receiptNumber} was not saved: ${String(error)}`);
     if (date === undefined) {
-      const ref = this.receiptDocument(getNowDate(), hourKey, receiptNumber);
-      return startWrite(() => ref.set(receipt), onError);
+      const ref = this.receiptDocument(dateTextOf(this.clock()), hourKey, receiptNumber);
+      if (!alongside) return deviceWrite(() => ref.set(receipt), onRefused);
+      return deviceWrite(() => {
+        const handle = alongside.commit(ref, receipt);
+        handle.committed.catch((error: unknown) => alongside.refused(error));
+        return handle;
+      }, onRefused);
     }
     const ref = this.receiptDocument(date, hourKey, receiptNumber);
-    return startWrite(() => ref.update(receipt), onError);
+    return deviceWrite(() => ref.update(receipt), onRefused);
   }
 
+  /** Resolves once the device holds the deletion; rejects when the device refused it. */
   deleteReceiptFromDB(receiptNumber: string, hour: string, date: string): Promise<void> {
     const ref = this.receiptDocument(date, hour, receiptNumber);
-    return startWrite(
+    return deviceWrite(
       () => ref.delete(),
       (error) => devLog(`receipt ${receiptNumber} was not deleted: ${String(error)}`),
     );

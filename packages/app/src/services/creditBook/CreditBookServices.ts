@@ -63,13 +63,22 @@ export function customerFromDocument(snapshot: DocumentSnapshot): CreditCustomer
   };
 }
 
-/** The sum of a ledger's effects; null when the document has no ledger that reads. */
+/**
+ * The sum of a ledger's effects; null when the document has no ledger that reads. A line is its entry's,
+ * named by the entry's id: an entry whose line shows twice (an append this device counted again on top of
+ * the server's copy that already held it) counts once.
+ */
 function ledgerSum(ledger: unknown): number | null {
   if (!Array.isArray(ledger)) return null;
+  const counted = new Set<string>();
   let sum = 0;
   for (const line of ledger) {
-    const effect = typeof line === 'string' ? parseStoredMoney(line.split(' ')[1]) : null;
+    if (typeof line !== 'string') return null;
+    const [id = '', effectText] = line.split(' ', 2);
+    const effect = parseStoredMoney(effectText);
     if (effect === null) return null;
+    if (counted.has(id)) continue;
+    counted.add(id);
     sum += effect;
   }
   return sum;
@@ -89,16 +98,18 @@ function ledgerLine(entry: CreditEntry): string {
 
 /**
  * The history a customer's ledger tells without reading the entries (their notes and receipts come with the
- * entries themselves); lines that do not read are left out.
+ * entries themselves); lines that do not read, and a line shown again, are left out.
  */
 export function ledgerHistory(customer: CreditCustomer): CreditEntry[] {
   const history: CreditEntry[] = [];
+  const told = new Set<string>();
   for (const line of customer.ledger) {
     if (typeof line !== 'string') continue;
     const [id, effectText, type, date, time, createdAtText] = line.split(' ');
     const effect = parseStoredMoney(effectText);
     const createdAt = Number(createdAtText);
-    if (!id || effect === null || !date || !time || !Number.isFinite(createdAt)) continue;
+    if (!id || told.has(id) || effect === null || !date || !time || !Number.isFinite(createdAt)) continue;
+    told.add(id);
     if (type !== 'credit' && type !== 'collection' && type !== 'correction') continue;
     const amount = type === 'collection' ? -effect : effect;
     history.push({ id, customerId: customer.id, type, amount, date, time, createdAt, note: '' });

@@ -1,14 +1,15 @@
 /**
  * Day documents `users/{uid}/userReceipts/{date}` read for the history screens. All the days asked for are
- * read at once, each from the device's copy first; the server is asked only for the days the device lacks,
- * and only when it can be reached (one check for the whole batch). A day that cannot be read either way
- * comes back as null.
+ * read at once, each from the device's copy first; the server is asked only for the days up to today that the
+ * device lacks, and only when it can be reached (one check for the whole batch). Many days lacking (a new
+ * phone) are read as the one list of the owner's days rather than one by one. Days after today have no sales
+ * yet: only a copy already on the device is read for them. A day that cannot be read comes back as null.
  *
  * The finished summaries of days before today change only when one of their receipts is corrected, so they
  * are kept for the rest of the run and `forget` drops a day's kept copy when that happens. A read that was
  * under way while its day was forgotten is not kept, so an older copy never comes back.
  */
-import type { DocumentRef, DocumentSnapshot, JsonObject } from '@mahal/cloud';
+import type { CollectionRef, DocumentRef, JsonObject } from '@mahal/cloud';
 import { DaySummary } from '../../models/DaySummary.js';
 import { StoreOwner } from '../../models/StoreOwner.js';
 import { hasInternetAccess } from '../../platform/connectivity.js';
@@ -20,6 +21,8 @@ import { UserInventoryServices } from '../localInventory/UserInventoryServices.j
 
 export interface DayDocuments {
   dayDocument(date: string): DocumentRef;
+  /** The collection of every day document. */
+  readonly userReceipts: CollectionRef;
 }
 
 export interface DayDocumentReadsOptions {
@@ -30,6 +33,9 @@ export interface DayDocumentReadsOptions {
   /** Today's date text. */
   today: () => string;
 }
+
+/** From this many days lacking on the device, the server's whole list of days is read in one answer. */
+export const LIST_READ_FROM = 31;
 
 /** A date text DD-MM-YYYY as a number that sorts by date (YYYYMMDD). */
 export function dateOrder(date: string): number {
@@ -43,6 +49,27 @@ export function askedOnce(check: () => Promise<boolean>): () => Promise<boolean>
   return () => (answer ??= check().catch(() => false));
 }
 
+/** A document's data from the device's copy, null when it does not exist; undefined when the device has no copy. */
+export async function readDeviceCopy(ref: DocumentRef): Promise<JsonObject | null | undefined> {
+  try {
+    const snapshot = await ref.get({ source: 'cache' });
+    return snapshot.exists ? (snapshot.data() ?? null) : null;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A document's data from the server; null when it does not exist or cannot be read. */
+async function readServerCopy(ref: DocumentRef): Promise<JsonObject | null> {
+  try {
+    const snapshot = await ref.get({ source: 'server' });
+    return snapshot.exists ? (snapshot.data() ?? null) : null;
+  } catch (error) {
+    devLog(`${ref.path} could not be read: ${String(error)}`);
+    return null;
+  }
+}
+
 /**
  * A document's data from the device's copy; when the device has none, from the server if `askServer` says
  * it can be reached. Null for a document that does not exist or cannot be read either way.
@@ -51,19 +78,69 @@ export async function readDeviceCopyFirst(
   ref: DocumentRef,
   askServer: () => Promise<boolean>,
 ): Promise<JsonObject | null> {
-  let snapshot: DocumentSnapshot;
-  try {
-    snapshot = await ref.get({ source: 'cache' });
-  } catch {
-    if (!(await askServer())) return null;
+  const copy = await readDeviceCopy(ref);
+  if (copy !== undefined) return copy;
+  return (await askServer()) ? readServerCopy(ref) : null;
+}
+
+/**
+ * The days of one batch that the device lacks, read from the server once the device has been asked for
+ * every day of the batch: one by one, or, as soon as `LIST_READ_FROM` of them lack, all from the server's
+ * list of days (one by one again should that list fail).
+ */
+class LackingDays {
+  private readonly waiting = new Map<string, (data: Promise<JsonObject | null>) => void>();
+  private list: Promise<Map<string, JsonObject> | null> | undefined;
+
+  constructor(
+    private readonly days: DayDocuments,
+    private readonly askServer: () => Promise<boolean>,
+  ) {}
+
+  read(date: string): Promise<JsonObject | null> {
+    if (this.list) return this.fromList(date);
+    const read = new Promise<JsonObject | null>((resolve) => this.waiting.set(date, resolve));
+    if (this.waiting.size >= LIST_READ_FROM) {
+      this.list = this.readList();
+      this.answerWaiting((waitingDate) => this.fromList(waitingDate));
+    }
+    return read;
+  }
+
+  /** Every day of the batch has been asked of the device: the days still waiting are read one by one. */
+  readTheRest(): void {
+    this.answerWaiting((date) => this.readOne(date));
+  }
+
+  private answerWaiting(answer: (date: string) => Promise<JsonObject | null>): void {
+    for (const [date, resolve] of this.waiting) resolve(answer(date));
+    this.waiting.clear();
+  }
+
+  private async readOne(date: string): Promise<JsonObject | null> {
+    return (await this.askServer()) ? readServerCopy(this.days.dayDocument(date)) : null;
+  }
+
+  private async fromList(date: string): Promise<JsonObject | null> {
+    const list = await this.list;
+    return list ? (list.get(date) ?? null) : this.readOne(date);
+  }
+
+  /** The server's day documents by date; empty when the server cannot be reached, null when the list failed. */
+  private async readList(): Promise<Map<string, JsonObject> | null> {
+    const list = new Map<string, JsonObject>();
+    if (!(await this.askServer())) return list;
     try {
-      snapshot = await ref.get({ source: 'server' });
+      for (const doc of (await this.days.userReceipts.get({ source: 'server' })).docs) {
+        const data = doc.data();
+        if (data) list.set(doc.id, data);
+      }
+      return list;
     } catch (error) {
-      devLog(`${ref.path} could not be read: ${String(error)}`);
+      devLog(`the list of days could not be read, so each day is read by itself: ${String(error)}`);
       return null;
     }
   }
-  return snapshot.exists ? (snapshot.data() ?? null) : null;
 }
 
 function hasFinishedSummary(data: JsonObject): boolean {
@@ -85,8 +162,13 @@ export class DayDocumentReads {
 
   /** The documents of the days, in the order asked; null for a day without a readable document. */
   readDays(dates: readonly string[]): Promise<(JsonObject | null)[]> {
-    const askServer = askedOnce(this.options.serverReachable);
-    return Promise.all(dates.map((date) => this.readDay(date, askServer)));
+    this.startReads([...new Set(dates)].filter((date) => !this.kept.has(date) && !this.underWay.has(date)));
+    return Promise.all(
+      dates.map((date) => {
+        const kept = this.kept.get(date);
+        return kept ? Promise.resolve(kept) : (this.underWay.get(date) ?? Promise.resolve(null));
+      }),
+    );
   }
 
   /**
@@ -94,12 +176,15 @@ export class DayDocumentReads {
    * not asked (the summary reads the rest when it is drawn).
    */
   async keepFromDevice(dates: readonly string[]): Promise<void> {
-    const noServer = async () => false;
+    const days = this.options.days();
     await Promise.all(
       dates
         .filter((date) => !this.kept.has(date))
         .map((date) =>
-          this.settle(date, readDeviceCopyFirst(this.options.days().dayDocument(date), noServer)),
+          this.settle(
+            date,
+            readDeviceCopy(days.dayDocument(date)).then((copy) => copy ?? null),
+          ),
         ),
     );
   }
@@ -111,20 +196,28 @@ export class DayDocumentReads {
     this.forgotten.set(date, (this.forgotten.get(date) ?? 0) + 1);
   }
 
-  private readDay(date: string, askServer: () => Promise<boolean>): Promise<JsonObject | null> {
-    const kept = this.kept.get(date);
-    if (kept) return Promise.resolve(kept);
-    const reading = this.underWay.get(date);
-    if (reading) return reading;
-    const read = this.settle(
-      date,
-      readDeviceCopyFirst(this.options.days().dayDocument(date), askServer),
-    ).then((data) => {
-      if (this.underWay.get(date) === read) this.underWay.delete(date);
-      return data;
-    });
-    this.underWay.set(date, read);
-    return read;
+  /** Reads the days from the device and the ones it lacks from the server; each day's read is under way meanwhile. */
+  private startReads(dates: readonly string[]): void {
+    const days = this.options.days();
+    const today = dateOrder(this.options.today());
+    const lacking = new LackingDays(days, askedOnce(this.options.serverReachable));
+    let unread = dates.length;
+    const deviceRead = () => {
+      unread -= 1;
+      if (unread === 0) lacking.readTheRest();
+    };
+    for (const date of dates) {
+      const reading = readDeviceCopy(days.dayDocument(date)).then((copy) => {
+        const fromServer = copy === undefined && dateOrder(date) <= today ? lacking.read(date) : null;
+        deviceRead();
+        return fromServer ?? copy ?? null;
+      });
+      const read = this.settle(date, reading).then((data) => {
+        if (this.underWay.get(date) === read) this.underWay.delete(date);
+        return data;
+      });
+      this.underWay.set(date, read);
+    }
   }
 
   /** Keeps the day's document once read, when it is the finished summary of a closed day not forgotten meanwhile. */

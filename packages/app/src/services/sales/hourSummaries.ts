@@ -13,8 +13,8 @@ import {
   wholeField,
 } from '../../models/HourlyReceiptCollection.js';
 import { HOUR_SUMMARY_ID } from '../cloud/ReceiptCollectionServices.js';
-import { startWrite } from '../cloud/writes.js';
 import { hoursOfDay } from './dayCase.js';
+import { asSalesChange, SalesError, salesWrite } from './errors.js';
 import { addTo, barcodeForProductName, receiptFigures, topAndLeast, type ReceiptFigures } from './figures.js';
 import type { SalesPorts } from './ports.js';
 
@@ -134,8 +134,13 @@ export class HourSummaries {
         collection.hourReceiptsCount += 1;
       }
     } catch (error) {
-      this.log(
-        `ERROR CODE 1: FROM INSIDE 'generateFullHourSummaryData' function: could not get receipts from firebase server: \n ${String(error)}`,
+      // An hour whose receipts cannot be read is not an hour of no sales: its summary is not made.
+      throw new SalesError(
+        'hourSummary',
+        `the receipts of ${date} ${hour} could not be read: ${String(error)}`,
+        {
+          cause: error,
+        },
       );
     }
     this.log(
@@ -176,13 +181,7 @@ export class HourSummaries {
     );
     const map = collection.toMap();
     const ref = this.ports.receipts.hourSummaryDocument(date, hour);
-    await startWrite(
-      () => ref.set(map),
-      (error) =>
-        this.log(
-          `ERROR CODE 1: FROM INSIDE 'saveHourCollectionInDB': couldn't save hour collection summary of data \n ${JSON.stringify(map)} \n for date: ${date} and hour: ${hour} in database: \n${String(error)}`,
-        ),
-    );
+    await salesWrite('hourSummary', `the summary of ${date} ${hour}`, () => ref.set(map), this.ports.log);
     this.log("NOTE CODE 2: FROM INSIDE 'saveHourCollectionInDB' function: done... ");
   }
 
@@ -240,8 +239,8 @@ export class HourSummaries {
     // The hours are read all at once (over a slow link, one after another took a round trip each) and
     // added up in their order, so that ties between products go the same way.
     const hours = hoursOfDay(startHour, currentHour);
-    const snapshots = await Promise.all(
-      hours.map((key) => this.ports.receipts.hourSummaryDocument(date, key).get()),
+    const snapshots = await asSalesChange('daySummary', `the hour summaries of ${date}`, () =>
+      Promise.all(hours.map((key) => this.ports.receipts.hourSummaryDocument(date, key).get())),
     );
     for (const [index, key] of hours.entries()) {
       const hour = HourlyReceiptCollection.fromJson(date, snapshots[index]?.data() ?? {});
@@ -287,9 +286,11 @@ export class HourSummaries {
     this.log('inside storeDaySummaryInDB');
     const map = await this.prepareDaySummaryData(date, startHour, currentHour);
     const ref = this.ports.receipts.dayDocument(date);
-    await startWrite(
+    await salesWrite(
+      'daySummary',
+      `the day summary of ${date}`,
       () => ref.set(map),
-      (error) => this.log(`Day summary was not saved in database: ${String(error)}`),
+      this.ports.log,
       () => this.ports.notice('تم حفظ عمليات اليوم بنجاح'),
     );
   }
@@ -312,31 +313,38 @@ export class HourSummaries {
   async updateHourSummary(date: string, hour: string, collection: HourlyReceiptCollection): Promise<void> {
     const ref = this.ports.receipts.hourSummaryDocument(date, hour);
     const map = collection.toMap();
-    await startWrite(
-      () => ref.update(map),
-      (error) => this.log(`the summary of ${date} ${hour} was not updated: ${String(error)}`),
-    );
+    await salesWrite('hourSummary', `the summary of ${date} ${hour}`, () => ref.update(map), this.ports.log);
   }
 
-  /** Reads the day summary, changes it and writes it back; a day that has no summary is logged and left. */
+  /**
+   * Reads the day summary, changes it and writes it back. A day that has no readable summary is logged and
+   * left; a read or a write that fails is a SalesError of "daySummary".
+   */
   async correctDaySummary(date: string, change: (day: DaySummary) => DaySummary): Promise<void> {
+    const what = `the day summary of ${date}`;
+    const snapshot = await asSalesChange('daySummary', what, () =>
+      this.ports.receipts.dayDocument(date).get(),
+    );
+    const data = snapshot.data() ?? {};
+    let summary: DaySummary;
     try {
-      const snapshot = await this.ports.receipts.dayDocument(date).get();
-      const data = snapshot.data() ?? {};
-      const summary = DaySummary.fromJson(data);
-      const startHour = typeof data['startHour'] === 'string' ? data['startHour'] : '';
-      await this.updateOldDaySummary(startHour, change(summary), date);
+      summary = DaySummary.fromJson(data);
     } catch (error) {
-      this.log(`the day summary of ${date} was not corrected: ${String(error)}`);
+      this.log(`${what} was not corrected: ${String(error)}`);
+      return;
     }
+    const startHour = typeof data['startHour'] === 'string' ? data['startHour'] : '';
+    await this.updateOldDaySummary(startHour, change(summary), date);
   }
 
   /** Updates the day document with the summary; the notice follows once the write has reached the server. */
   async updateOldDaySummary(startHour: string, summary: DaySummary, date: string): Promise<void> {
     const ref = this.ports.receipts.dayDocument(date);
-    await startWrite(
+    await salesWrite(
+      'daySummary',
+      `the day summary of ${date}`,
       () => ref.update(summary.toMap(startHour)),
-      (error) => this.log(`the day summary of ${date} was not updated: ${String(error)}`),
+      this.ports.log,
       () => this.ports.notice('تم تعديل بيانات الفاتورة'),
     );
   }

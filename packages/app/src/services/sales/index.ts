@@ -18,8 +18,12 @@
  * the same way with ports of their own. The view models (`TodayPageViewModel`, `ReceiptViewModel`,
  * `HourReceiptViewModel`) hold what their screens show and hand every change to the core; they learn of
  * each other's changes through the book's events (`onReceiptWritten`, `onReceiptClosed`), never by looking
- * each other up. The core reports a failure by throwing; the view models turn it into the screens' texts,
- * "done"/"fail" and snack bars.
+ * each other up.
+ *
+ *   errors.ts        the core's one rule for failing: it throws a `SalesError` naming the change that did not
+ *                    happen. A write counts as done once the device holds it; one the device refused is such an
+ *                    error, never a log line. The view models and screens turn it into the owner's texts,
+ *                    "done"/"fail" and snack bars.
  */
 import { HourSummaries } from './hourSummaries.js';
 import type { SalesPorts } from './ports.js';
@@ -44,3 +48,4 @@ export function createSalesCore(ports: SalesPorts): SalesCore {
 
 export type { SalesPorts, SalesInventory, DaySettings, DayFlag, InventoryProductName } from './ports.js';
 export type { DeletedReceipt, ReceiptWritten } from './receiptBook.js';
+export { SalesError, type SalesChange } from './errors.js';

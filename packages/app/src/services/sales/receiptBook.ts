@@ -9,8 +9,9 @@ import type { ProductInReceipt } from '../../models/ProductInReceipt.js';
 import { parseDecimal, roundTo2 } from '../../utils/numbers.js';
 import { buildReceiptNumber, receiptSequence } from '../../utils/receiptNumber.js';
 import { dateTextOf, hourTextOf, reformatHourSplitted } from '../../utils/timeAndDate.js';
-import { startWrite } from '../cloud/writes.js';
+import type { AlongsideReceipt } from '../cloud/ReceiptCollectionServices.js';
 import type { StockMove } from '../localInventory/UserInventoryServices.js';
+import { asSalesChange, SalesError, salesWrite } from './errors.js';
 import { receiptFigures, type ReceiptFigures } from './figures.js';
 import type { HourSummaries } from './hourSummaries.js';
 import type { SalesPorts } from './ports.js';
@@ -134,22 +135,29 @@ export class ReceiptBook {
 
   /**
    * Writes a receipt without waiting for the cloud: an edited one back over its document under its own day
-   * and hour, a new one whole under the day and hour of the moment of writing. Resolves once the device
-   * holds it.
+   * and hour, a new one whole under the day and hour of the moment of writing, with the writes `alongside` it
+   * in the same commit. Resolves once the device holds it, and only then are the listeners told; a
+   * SalesError of "receipt" when the device refused it.
    */
   async storeReceipt(
     receiptNumber: string,
     document: JsonObject,
     edited?: { date: string; hour: string },
+    alongside?: AlongsideReceipt,
   ): Promise<void> {
+    const what = `receipt ${receiptNumber}`;
     if (edited) {
       const hourKey = reformatHourSplitted(edited.hour);
-      const written = this.ports.receipts.addReceiptToDB(receiptNumber, document, hourKey, edited.date);
+      await asSalesChange('receipt', what, () =>
+        this.ports.receipts.addReceiptToDB(receiptNumber, document, hourKey, edited.date),
+      );
       this.tellWritten({ receiptNumber, document, date: edited.date, hour: hourKey, edited: true });
-      return written;
+      return;
     }
     const moment = this.ports.clock();
-    const written = this.ports.receipts.addReceiptToDB(receiptNumber, document, hourTextOf(moment));
+    await asSalesChange('receipt', what, () =>
+      this.ports.receipts.addReceiptToDB(receiptNumber, document, hourTextOf(moment), undefined, alongside),
+    );
     this.tellWritten({
       receiptNumber,
       document,
@@ -158,16 +166,20 @@ export class ReceiptBook {
       figures: figuresOf(document),
       edited: false,
     });
-    return written;
   }
 
   private tellWritten(written: ReceiptWritten): void {
     for (const listener of this.writtenListeners) listener(written);
   }
 
-  /** Packs out of the stock, in one write; moves of no packs are left out. */
+  /**
+   * Packs out of the stock, in one write; moves of no packs are left out. A SalesError of "stock" when the
+   * box refused them (a barcode the shop does not hold ends the moves there).
+   */
   async takeStock(moves: readonly StockMove[]): Promise<void> {
-    await this.ports.inventory.moveStock(moves.filter(([, packs]) => packs !== 0));
+    await asSalesChange('stock', 'the stock of a receipt', () =>
+      this.ports.inventory.moveStock(moves.filter(([, packs]) => packs !== 0)),
+    );
     for (const [barcode] of moves) {
       this.ports.log(barcode);
       this.ports.log('o'.repeat(39));
@@ -179,10 +191,11 @@ export class ReceiptBook {
   }
 
   /**
-   * Deletes a receipt: takes it out of the hour's figures, gives its packs back to the stock, deletes it,
+   * Deletes a receipt: takes it out of the hour's figures, deletes it, gives its packs back to the stock,
    * rewrites the hour summary and, unless `todaysOpenDay`, corrects the day summary. A line whose product
-   * has left the inventory is logged and skipped; the rest still go back. Throws, changing nothing, when
-   * the receipt does not exist.
+   * has left the inventory is logged and skipped; the rest still go back. A SalesError of "receiptDeletion",
+   * changing nothing, when the receipt does not exist or the device refused its deletion (so the packs never
+   * go back for a receipt that stays).
    */
   async deleteWholeReceipt(
     receiptNumber: string,
@@ -191,8 +204,11 @@ export class ReceiptBook {
     held: HourlyReceiptCollection,
     todaysOpenDay: boolean,
   ): Promise<DeletedReceipt> {
-    const snapshot = await this.ports.receipts.receiptDocument(date, hour, receiptNumber).get();
-    if (!snapshot.exists) throw new Error(`Receipt ${receiptNumber} of ${date} ${hour} does not exist.`);
+    const what = `receipt ${receiptNumber} of ${date} ${hour}`;
+    const snapshot = await asSalesChange('receiptDeletion', what, () =>
+      this.ports.receipts.receiptDocument(date, hour, receiptNumber).get(),
+    );
+    if (!snapshot.exists) throw new SalesError('receiptDeletion', `${what} does not exist.`);
     const document = (snapshot.data() ?? {}) as JsonObject;
     const heldBefore = held.copy();
     const heldAfter = held.copy();
@@ -210,8 +226,10 @@ export class ReceiptBook {
       heldAfter.hourItemsSoldCount -= figures.items;
       heldAfter.hourReceiptsCount -= 1;
     }
+    await asSalesChange('receiptDeletion', what, () =>
+      this.ports.receipts.deleteReceiptFromDB(receiptNumber, hour, date),
+    );
     const stockGivenBack = await this.giveBackStock(receiptNumber, document['itemsList']);
-    await this.ports.receipts.deleteReceiptFromDB(receiptNumber, hour, date);
     await this.summaries.createOrUpdateCurrentHourSummaryInDB(reformatHourSplitted(hour), date);
     this.ports.log('-'.repeat(22));
     this.ports.log(date);
@@ -238,16 +256,21 @@ export class ReceiptBook {
   /**
    * Undoes a deletion: the receipt is written back as it was stored, its packs leave the stock again, the
    * hour summary is made again from the receipts and a corrected day summary is corrected back. Resolves
-   * with the hour's figures as they were before the deletion.
+   * with the hour's figures as they were before the deletion; a SalesError of "receiptRestore", with the
+   * stock untouched, when the device refused to write the receipt back.
    */
   async restoreDeletedReceipt(deleted: DeletedReceipt): Promise<HourlyReceiptCollection> {
     const { receiptNumber, date, hour, document } = deleted;
     const ref = this.ports.receipts.receiptDocument(date, hour, receiptNumber);
-    await startWrite(
+    await salesWrite(
+      'receiptRestore',
+      `receipt ${receiptNumber} put back`,
       () => ref.set(document),
-      (error) => this.ports.log(`receipt ${receiptNumber} was not put back: ${String(error)}`),
+      this.ports.log,
     );
-    await this.ports.inventory.moveStock(deleted.stockGivenBack);
+    await asSalesChange('stock', `the stock of receipt ${receiptNumber}`, () =>
+      this.ports.inventory.moveStock(deleted.stockGivenBack),
+    );
     await this.summaries.createOrUpdateCurrentHourSummaryInDB(reformatHourSplitted(hour), date);
     if (deleted.dayCorrected) {
       await this.summaries.correctDaySummary(date, (day) =>

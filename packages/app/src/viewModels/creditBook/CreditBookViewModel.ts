@@ -29,7 +29,7 @@ import { now } from '../../utils/clock.js';
 import { devLog } from '../../utils/devLog.js';
 import { dateTextOf, getNowTime } from '../../utils/timeAndDate.js';
 import { whenIdle } from '../../utils/whenIdle.js';
-import { ChangeNotifier } from '../ChangeNotifier.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 
 export type LoadState = 'loading' | 'ready' | 'failed';
 
@@ -81,7 +81,11 @@ export class CreditBookViewModel extends ChangeNotifier {
     return this.services;
   }
 
-  /** Starts watching the book; the figures follow every change, the device's own writes at once. */
+  /**
+   * Starts watching the book, for the rest of the session: the figures follow every change, the device's own
+   * writes at once. The book shown again is not fetched again, which on a book of thousands of customers
+   * would keep a phone busy for a second or more each time, under the owner's first keystrokes.
+   */
   openBook(): void {
     if (this.stopCustomers) return;
     this.state = this.customers.length > 0 ? 'ready' : 'loading';
@@ -94,6 +98,7 @@ export class CreditBookViewModel extends ChangeNotifier {
     }
   }
 
+  /** Stops watching the book. */
   closeBook(): void {
     this.stopCustomers?.();
     this.stopCustomers = null;

@@ -10,9 +10,12 @@
  * Accepting is guarded: an order whose items cannot all be priced from the shop inventory is refused with a
  * message naming the barcode, and an order that is no longer new (accepted on this device or another, or
  * rejected) is refused, so that one order never gives two receipts or takes its stock twice. The receipt's
- * id is the order number.
+ * id is the order number. Two devices offline cannot see each other's accept: the receipt goes to the server
+ * in one commit with the order's new status, which the server takes only from a new order, so the later
+ * accept is refused as a whole; the device that sent it then drops the receipt, gives its stock back and
+ * shows the order as the server has it.
  */
-import type { DocumentRef, DocumentSnapshot, QuerySnapshot, ReadSource } from '@mahal/cloud';
+import type { DocumentRef, DocumentSnapshot, QuerySnapshot, ReadSource, WriteBatch } from '@mahal/cloud';
 import type { Order } from '../../models/Order.js';
 import { NEW_ORDER_STATUSES, OLD_ORDER_STATUSES, OrderStatus } from '../../models/Order.js';
 import type { ProductInReceipt, ReceiptDocument } from '../../models/ProductInReceipt.js';
@@ -52,6 +55,8 @@ export interface OrdersDependencies {
 const EXPIRY_DAYS = 3;
 
 export const ALREADY_HANDLED = 'الطلب ده اتقبل او اترفض قبل كده';
+export const handledElsewhere = (orderNumber: string) =>
+  `الطلب رقم ${orderNumber} اتقبل او اترفض على جهاز تاني، فاتورته اتلغت هنا وبضاعته رجعت المخزن`;
 export const NO_ORDER_IN_HAND = 'مفيش طلب مفتوح';
 
 /** What an accept works on, taken once when it starts, so that opening another order meanwhile changes nothing. */
@@ -97,6 +102,10 @@ export class OrdersViewModel extends ChangeNotifier {
   private readonly expired = new Set<string>();
   /** Orders being accepted or accepted in this run. */
   private readonly accepting = new Set<string>();
+  /** The stock taken by an accept of this run, by order number, until the server has taken the accept. */
+  private readonly stockTaken = new Map<string, Promise<void>>();
+  /** Accepts of this run that the server refused. */
+  private readonly refused = new Set<string>();
   /** The status writes and index removals not yet held by the device. */
   private readonly writing = new Set<Promise<void>>();
 
@@ -479,26 +488,60 @@ export class OrdersViewModel extends ChangeNotifier {
 
   /**
    * Stores the receipt of the accepted order under today's date and the hour now, numbered with the order
-   * number, with the day's receipt count going up; resolves once the device holds both.
+   * number, in one commit with the order's status "OnDelivery", with the day's receipt count going up;
+   * resolves once the device holds both. Should the server refuse the commit (the order was accepted or
+   * rejected on another device first), the stock comes back, the lists are loaded again and `onRefused` is
+   * called. The day's count stays up: lowering it could give a later receipt a number already used.
    */
-  addReceiptToDB(sale: OrderSaleInHand): Promise<void> {
-    return this.deps.sale.storeReceipt(sale.receiptNumber, sale.lines, sale.receiptDate, sale.receiptTime);
+  addReceiptToDB(sale: OrderSaleInHand, onRefused?: () => void): Promise<void> {
+    const { orderNumber } = sale.order;
+    return this.deps.sale.storeReceipt(sale.receiptNumber, sale.lines, sale.receiptDate, sale.receiptTime, {
+      commit: (ref, receipt) => {
+        const batch = this.services.batch().set(ref, receipt);
+        this.updateOrderStateInFirebase(sale.order, batch);
+        return batch.commit();
+      },
+      refused: (error) => {
+        devLog(`the accept of order ${orderNumber} was refused: ${String(error)}`);
+        this.refused.add(orderNumber);
+        void this.acceptRefused(sale).then(onRefused, logOf('addReceiptToDB'));
+      },
+    });
   }
 
-  /** Takes the ordered packs out of the shop inventory. */
+  private async acceptRefused(sale: OrderSaleInHand): Promise<void> {
+    const taken = this.stockTaken.get(sale.order.orderNumber);
+    this.stockTaken.delete(sale.order.orderNumber);
+    // stock that could not be taken (a product gone from the shop meanwhile) is not given back
+    if (
+      taken &&
+      (await taken.then(
+        () => true,
+        () => false,
+      ))
+    )
+      await this.deps.sale.returnStock(sale.lines);
+    await this.loadAllOrders();
+  }
+
+  /** Takes the ordered packs out of the shop inventory, unless the server has refused the accept already. */
   completeSale(sale: OrderSaleInHand): Promise<void> {
-    return this.deps.sale.takeStock(sale.lines);
+    const { orderNumber } = sale.order;
+    if (this.refused.has(orderNumber)) return Promise.resolve();
+    const taken = this.deps.sale.takeStock(sale.lines);
+    this.stockTaken.set(orderNumber, taken);
+    return taken;
   }
 
-  /** The order is on its way: its status is written, and the order in hand, if it is this one, cleared. */
+  /** The order is on its way (its status went with the receipt), and the order in hand, if it is this one, cleared. */
   endReceiptVM(order: Order): void {
-    this.updateOrderStateInFirebase(order);
     order.orderStatus = OrderStatus.onDelivery;
     if (this.orderInHand === order) this.clearOrderDataInHand();
   }
 
-  updateOrderStateInFirebase(order: Order): void {
-    this.write(this.services.setOrderStatus(order.customerUid, order.orderNumber, OrderStatus.onDelivery));
+  /** Adds the order's status "OnDelivery" to the commit of its receipt. */
+  updateOrderStateInFirebase(order: Order, batch: WriteBatch): void {
+    this.services.addStatus(batch, order.customerUid, order.orderNumber, OrderStatus.onDelivery);
   }
 
   // Delivery and rejection

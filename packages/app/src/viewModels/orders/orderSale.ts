@@ -1,12 +1,14 @@
 /**
  * How an accepted order becomes a sale: its receipt in the sales receipt format, stored under today's date
  * and the hour now with the order number as its id, the day's receipt count going up with it, and its packs
- * leaving the shop inventory. One small interface, so that the orders view model does not depend on how the
+ * leaving the shop inventory, and coming back should the server refuse the accept. One small interface, so that the orders view model does not depend on how the
  * sales day keeps its receipts; it is built here on the receipt model of the new receipt screen, used as a
  * short-lived instance per order.
  */
 import type { ProductInReceipt, ReceiptDocument } from '../../models/ProductInReceipt.js';
+import type { AlongsideReceipt } from '../../services/cloud/ReceiptCollectionServices.js';
 import type { SalesCore } from '../../services/sales/index.js';
+import { countsByBarcode, editDifference } from '../../services/sales/receiptBook.js';
 import { ReceiptViewModel } from '../receipts/ReceiptViewModel.js';
 
 export interface OrderSale {
@@ -18,12 +20,21 @@ export interface OrderSale {
     time: string,
   ): ReceiptDocument;
   /**
-   * Stores the receipt under today's date and the hour now, its id the receipt number, and counts it for
-   * the day; resolves once the device holds both (the cloud write is not waited for).
+   * Stores the receipt under today's date and the hour now, its id the receipt number, in one commit with
+   * the writes `alongside` it, and counts it for the day; resolves once the device holds both (the cloud
+   * write is not waited for).
    */
-  storeReceipt(receiptNumber: string, lines: ProductInReceipt[], date: string, time: string): Promise<void>;
+  storeReceipt(
+    receiptNumber: string,
+    lines: ProductInReceipt[],
+    date: string,
+    time: string,
+    alongside: AlongsideReceipt,
+  ): Promise<void>;
   /** Takes the lines' packs, each rounded to two decimals, out of the shop inventory in one write. */
   takeStock(lines: ProductInReceipt[]): Promise<void>;
+  /** Puts back what `takeStock` took for the same lines, in one write. */
+  returnStock(lines: ProductInReceipt[]): Promise<void>;
 }
 
 export function receiptModelSale(core: SalesCore): OrderSale {
@@ -36,8 +47,11 @@ export function receiptModelSale(core: SalesCore): OrderSale {
   return {
     receiptDocument: (receiptNumber, lines, date, time) =>
       receiptOf(receiptNumber, lines).preparingReceiptProductsForStoringInDB(date, time),
-    storeReceipt: (receiptNumber, lines, date, time) =>
-      receiptOf(receiptNumber, lines).storeReceipt(date, time),
+    storeReceipt: (receiptNumber, lines, date, time, alongside) =>
+      receiptOf(receiptNumber, lines).storeReceipt(date, time, alongside),
     takeStock: (lines) => receiptOf('-', lines).completeSale(),
+    // what a receipt of these lines edited down to no lines gives back
+    returnStock: (lines) =>
+      core.queue.run(() => core.book.takeStock(editDifference(countsByBarcode(lines), new Map()))),
   };
 }

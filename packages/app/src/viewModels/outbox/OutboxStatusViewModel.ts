@@ -8,7 +8,7 @@
  * - Writes sent at once while the server answers (every save) never show the bar.
  */
 import type { Unsubscribe } from '@mahal/cloud';
-import { ChangeNotifier } from '../ChangeNotifier.js';
+import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 
 export interface OutboxSource {
   /** Whether the server answers, and its changes. */

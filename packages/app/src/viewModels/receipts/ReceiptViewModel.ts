@@ -5,8 +5,12 @@
  */
 import type { JsonObject } from '@mahal/cloud';
 import type { ProductInReceipt, ReceiptDocument, ReceiptItemTexts } from '../../models/ProductInReceipt.js';
-import type { ReceiptCollectionServices } from '../../services/cloud/ReceiptCollectionServices.js';
+import type {
+  AlongsideReceipt,
+  ReceiptCollectionServices,
+} from '../../services/cloud/ReceiptCollectionServices.js';
 import type { SalesCore, SalesInventory } from '../../services/sales/index.js';
+import type { StockMove } from '../../services/localInventory/UserInventoryServices.js';
 import { countsByBarcode, editDifference } from '../../services/sales/receiptBook.js';
 import {
   decimalText,
@@ -36,6 +40,8 @@ export class ReceiptViewModel extends ChangeNotifier {
   change = 0;
   /** Packs per barcode of an edited receipt as it was stored, i.e. what already left the stock for it. */
   private loadedCounts = new Map<string, number>();
+  /** What `completeSale` took out of the stock for the receipt on screen while the receipt is not stored yet. */
+  private stockTakenBeforeStoring: StockMove[] = [];
 
   constructor(private readonly core: SalesCore) {
     super();
@@ -221,13 +227,18 @@ export class ReceiptViewModel extends ChangeNotifier {
 
   /**
    * Writes the receipt without waiting for the cloud, through the sales queue: an edited one back under its
-   * own day and hour, a new one under the day and hour of the moment of writing.
+   * own day and hour, a new one under the day and hour of the moment of writing (with the writes `alongside`
+   * it in the same commit).
    */
-  addReceiptToDB(date = this.dateText(), time = this.timeText()): Promise<void> {
+  addReceiptToDB(
+    date = this.dateText(),
+    time = this.timeText(),
+    alongside?: AlongsideReceipt,
+  ): Promise<void> {
     const receipt = this.preparingReceiptProductsForStoringInDB(date, time) as unknown as JsonObject;
     const number = this.receiptNumber;
     const edited = this.isEditingPreviousReceipt ? { date, hour: this.hour } : undefined;
-    return this.core.queue.run(() => this.core.book.storeReceipt(number, receipt, edited));
+    return this.core.queue.run(() => this.core.book.storeReceipt(number, receipt, edited, alongside));
   }
 
   /**
@@ -239,7 +250,10 @@ export class ReceiptViewModel extends ChangeNotifier {
     const moves = this.isEditingPreviousReceipt
       ? editDifference(this.loadedCounts, countsByBarcode(this.productsList))
       : this.productsList.map((line) => [line.barCode, roundTo2(line.count)] as const);
-    return this.core.queue.run(() => this.core.book.takeStock(moves));
+    return this.core.queue.run(async () => {
+      await this.core.book.takeStock(moves);
+      this.stockTakenBeforeStoring = [...moves];
+    });
   }
 
   /** After a save: the day's count goes up, the model empties, an earlier day's summaries are corrected. */
@@ -250,10 +264,34 @@ export class ReceiptViewModel extends ChangeNotifier {
 
   /**
    * Stores the receipt on the device: the receipt document and the day's count going up are written at once,
-   * and this resolves when the device holds both. `closeSavedReceipt` ends the receipt afterwards.
+   * and this resolves when the device holds both. `closeSavedReceipt` ends the receipt afterwards. When the
+   * receipt is not stored, the packs `completeSale` took for it go back to the stock before the failure is
+   * passed on, so that saving it again takes them once.
    */
-  async storeReceipt(date = this.dateText(), time = this.timeText()): Promise<void> {
-    await Promise.all([this.addReceiptToDB(date, time), this.countSavedReceipt()]);
+  async storeReceipt(
+    date = this.dateText(),
+    time = this.timeText(),
+    alongside?: AlongsideReceipt,
+  ): Promise<void> {
+    try {
+      await Promise.all([this.addReceiptToDB(date, time, alongside), this.countSavedReceipt()]);
+    } catch (error) {
+      await this.giveBackStockTaken();
+      throw error;
+    }
+    this.stockTakenBeforeStoring = [];
+  }
+
+  private async giveBackStockTaken(): Promise<void> {
+    const taken = this.stockTakenBeforeStoring;
+    this.stockTakenBeforeStoring = [];
+    if (taken.length === 0) return;
+    const back = taken.map(([barcode, packs]) => [barcode, -packs] as const);
+    await this.core.queue
+      .run(() => this.core.book.takeStock(back))
+      .catch((error: unknown) => {
+        this.core.ports.log(`the packs of receipt ${this.receiptNumber} did not go back: ${String(error)}`);
+      });
   }
 
   /** The day's count goes up by one for the receipt on screen (a count that cannot be read is recounted). */
@@ -271,6 +309,7 @@ export class ReceiptViewModel extends ChangeNotifier {
     this.isEditingPreviousReceipt = false;
     this.productsList = [];
     this.loadedCounts = new Map();
+    this.stockTakenBeforeStoring = [];
     this.day = '0';
     this.month = '0';
     this.year = '0';

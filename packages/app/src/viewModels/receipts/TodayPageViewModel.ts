@@ -20,7 +20,7 @@ import {
 } from '../../services/sales/dayCase.js';
 import type { ReceiptWritten } from '../../services/sales/receiptBook.js';
 import type { DaySummaryFields } from '../../services/sales/hourSummaries.js';
-import { startWrite } from '../../services/cloud/writes.js';
+import { salesWrite } from '../../services/sales/errors.js';
 import { dateTextOf, hourTextOf } from '../../utils/timeAndDate.js';
 import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 
@@ -51,13 +51,11 @@ export class TodayPageViewModel extends ChangeNotifier {
 
   /** Hours that had a receipt written on this device since their summary was last made again. */
   private readonly hoursWrittenHere = new Set<string>();
-  /** Whether the last day-cycle run finished and left the day's hours in `hourCollections`. */
-  private hoursLoaded = false;
   /**
-   * Whether the held hours are those the last run left with only the receipts saved here since added to the
-   * working hour, so that the hour list may show them before the next run has made the summary again.
+   * The working hour as a save here left it: the held one with that receipt's figures added. Every day-cycle
+   * run that touches the working hour holds a new collection, so this stays the held one only until then.
    */
-  private heldHoursCurrent = false;
+  private workingHourAfterSave: HourlyReceiptCollection | null = null;
 
   constructor(private readonly core: SalesCore) {
     super();
@@ -84,17 +82,7 @@ export class TodayPageViewModel extends ChangeNotifier {
 
   /** Runs the day case. Overlapping calls run one after the other, each seeing the state the last one left. */
   mainOperations(): Promise<boolean> {
-    this.heldHoursCurrent = false;
-    this.hoursLoaded = false;
-    const queue = this.core.queue;
-    const run = queue.run(() => this.runMainOperations());
-    run.then(
-      (sameDay) => {
-        this.hoursLoaded = sameDay && !queue.busy;
-      },
-      () => undefined,
-    );
-    return run;
+    return this.core.queue.run(() => this.runMainOperations());
   }
 
   private async runMainOperations(): Promise<boolean> {
@@ -185,8 +173,6 @@ export class TodayPageViewModel extends ChangeNotifier {
   }
 
   clearVMVars(): void {
-    this.hoursLoaded = false;
-    this.heldHoursCurrent = false;
     this.date = '';
     this.day = '';
     this.month = '';
@@ -248,11 +234,15 @@ export class TodayPageViewModel extends ChangeNotifier {
     await this.ports.settings.setOpenDayDate(this.date);
   }
 
+  /** The day document names its start hour; a SalesError of "dayStart" when the device refused it. */
   storeStartHourInDB(): Promise<void> {
     const day = this.ports.receipts.dayDocument(this.date);
-    return startWrite(
-      () => day.set({ startHour: this.currentHour }),
-      (error) => this.log(`problem getting startHour: ${String(error)}`),
+    const startHour = this.currentHour;
+    return salesWrite(
+      'dayStart',
+      `the start hour of ${this.date}`,
+      () => day.set({ startHour }),
+      this.ports.log,
     );
   }
 
@@ -339,25 +329,16 @@ export class TodayPageViewModel extends ChangeNotifier {
   }
 
   /**
-   * A receipt was written on this device (the document cache holds it at once). An edit of this day marks
-   * its hour for the next refresh. The figures of a new receipt of the working hour are added to the held
-   * working hour when the hours are as the last run left them, so the hour list can show them before the
+   * A receipt was written on this device (the document cache holds it at once), inside the sales queue, so no
+   * day-cycle run is half done. An edit of this day marks its hour for the next refresh. The figures of a new
+   * receipt of the working hour are added to the held working hour, so the hour list can show them before the
    * next run makes the summary again.
    */
   private receiptWrittenHere({ date, hour, figures, edited }: ReceiptWritten): void {
     this.hoursWrittenHere.add(`${date} ${hour}`);
     if (edited && this.date === date) this.editedReceiptHour = hour;
-    const held = this.hourCollections.get(hour);
-    const addable =
-      figures !== undefined &&
-      this.hoursLoaded &&
-      date === this.date &&
-      hour === this.currentHour &&
-      held !== undefined &&
-      held === this.currentHourCollection;
-    this.hoursLoaded = addable;
-    this.heldHoursCurrent = addable;
-    if (!addable) return;
+    const held = this.heldWorkingHour();
+    if (figures === undefined || held === null || date !== this.date || hour !== this.currentHour) return;
     const next = held.copy();
     next.hourTotalProfit += figures.moneyTaken;
     next.hourTotalRevenue += figures.gain;
@@ -365,16 +346,30 @@ export class TodayPageViewModel extends ChangeNotifier {
     next.hourReceiptsCount += 1;
     this.currentHourCollection = next;
     this.hourCollections.set(hour, next);
+    this.workingHourAfterSave = next;
+  }
+
+  /** The working hour as held in the list, or null when the list does not hold it. */
+  private heldWorkingHour(): HourlyReceiptCollection | null {
+    const held = this.currentHourCollection;
+    return held !== null && this.hourCollections.get(this.currentHour) === held ? held : null;
   }
 
   /**
-   * The hours, newest first, that the hour list may show before the day cycle runs: only those of the
-   * working hour still under way, right after receipts saved here were added to them; null otherwise.
+   * The hours, newest first, that the hour list may show before the day cycle runs: right after receipts
+   * saved here were added to the working hour, while that hour is still under way, no edit waits for its hour
+   * to be made again and no sales change is waiting in the queue; null otherwise.
    */
   hoursToShowBeforeRun(): HourlyReceiptCollection[] | null {
-    if (!this.heldHoursCurrent || !this.checkIfStillInSameDay() || !this.checkIfStillInSameHour())
-      return null;
-    return [...this.hourCollections.values()].reverse();
+    const held = this.heldWorkingHour();
+    const current =
+      held !== null &&
+      held === this.workingHourAfterSave &&
+      this.editedReceiptHour === '-' &&
+      !this.core.queue.busy &&
+      this.checkIfStillInSameDay() &&
+      this.checkIfStillInSameHour();
+    return current ? [...this.hourCollections.values()].reverse() : null;
   }
 
   /**

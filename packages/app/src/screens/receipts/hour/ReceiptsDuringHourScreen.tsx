@@ -62,7 +62,10 @@ function deleteWithUndo(hourView: HourReceiptViewModel, number: string, date: st
           </Button>
         ),
       }),
-    (error: unknown) => devLog(`ERROR CODE 2: FROM INSIDE 'ReceiptTile': ${String(error)}`),
+    (error: unknown) => {
+      devLog(`ERROR CODE 2: FROM INSIDE 'ReceiptTile': ${String(error)}`);
+      displaySnackBar('مقدرناش نمسح الفاتورة');
+    },
   );
 }
 

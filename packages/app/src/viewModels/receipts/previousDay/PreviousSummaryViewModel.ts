@@ -181,8 +181,12 @@ export class PreviousSummaryViewModel extends ChangeNotifier {
 
   /** Keeps ahead, from the device, the days the current period's summary and chart read. */
   keepCurrentPeriodFromDevice(): Promise<void> {
-    const days = this.getDays(this.periodEnd, addDays(this.periodStart, -62));
-    return this.reads.keepFromDevice(days.map(dateKeyOf));
+    return this.reads.keepFromDevice(this.daysDrawn(this.periodStart, this.periodEnd));
+  }
+
+  /** The dates of every day the summary and the chart of a period read: its own and the two periods before. */
+  private daysDrawn(start: Date, end: Date): string[] {
+    return this.getDays(end, addDays(start, -62)).map(dateKeyOf);
   }
 
   /** Computes the summary and the chart of the period afresh. */
@@ -194,13 +198,19 @@ export class PreviousSummaryViewModel extends ChangeNotifier {
     this.summary = { kind: 'loading' };
     this.bars = { kind: 'loading' };
     this.notifyListeners();
+    // all the days asked for at once, so that those the device lacks come from the server in one batch; the
+    // sums below find them under way
+    void this.reads.readDays(this.daysDrawn(start, end));
     const show = (change: () => void) => {
       if (drawn !== this.drawNumber) return;
       change();
       this.notifyListeners();
     };
-    const summaryOf: MonthSummaryOperation = (s, e) => this.getMonthSummary(s, e);
-    summaryOf(start, end).then(
+    // the period's own summary is worked out once, for the figures and for the chart's last bar
+    const current = this.getMonthSummary(start, end);
+    const summaryOf: MonthSummaryOperation = (s, e) =>
+      s.getTime() === start.getTime() && e.getTime() === end.getTime() ? current : this.getMonthSummary(s, e);
+    current.then(
       (value) => show(() => (this.summary = { kind: 'ready', value })),
       (error: unknown) => show(() => (this.summary = { kind: 'failed', error: errorText(error) })),
     );

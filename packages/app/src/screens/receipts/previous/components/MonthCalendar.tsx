@@ -4,9 +4,6 @@
  * day is a button named by its date; the arrow keys move between the days (one tab stop for the month).
  * Days are calendar days, Dates at midnight UTC.
  */
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import IconButton from '@mui/material/IconButton';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { colors } from '../../../../app/colors.js';
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
@@ -59,7 +56,57 @@ function weeksOf(year: number, monthIndex: number): (Date | null)[][] {
   return Array.from({ length: cells.length / 7 }, (_, week) => cells.slice(week * 7, week * 7 + 7));
 }
 
-const chevronStyle = { color: colors.black, width: 48, height: 48 } as const;
+/** The touch size of the day cells and the chevrons. */
+const TOUCH = 48;
+
+/** A chevron button drawn as one stroke, pointing left or right. */
+function Chevron({
+  name,
+  points,
+  disabled,
+  onClick,
+}: {
+  name: string;
+  points: 'left' | 'right';
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={name}
+      disabled={disabled}
+      onClick={onClick}
+      style={{
+        width: TOUCH,
+        height: TOUCH,
+        padding: 0,
+        border: 'none',
+        borderRadius: '50%',
+        background: 'transparent',
+        color: disabled ? colors.idleUnderline : colors.black,
+        cursor: disabled ? 'default' : 'pointer',
+      }}
+    >
+      <svg
+        width={24}
+        height={24}
+        viewBox="0 0 24 24"
+        aria-hidden
+        style={{ display: 'block', margin: 'auto' }}
+      >
+        <path
+          d={points === 'left' ? 'M15 6l-6 6 6 6' : 'M9 6l6 6-6 6'}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={2}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </button>
+  );
+}
 
 export function MonthCalendar({
   focusedDay,
@@ -97,21 +144,17 @@ export function MonthCalendar({
       aria-label="النتيجه"
       style={{
         margin: `${h(8)}px 0`,
-        padding: `${h(6)}px ${w(4)}px`,
+        padding: `${h(6)}px 0`,
+        // below the summary: laid out when scrolled to
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 380px',
         backgroundColor: colors.white,
         borderRadius: r(16),
         boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
-        <IconButton
-          aria-label="الشهر اللي قبله"
-          disabled={!canGoBack}
-          onClick={() => turn(-1)}
-          sx={chevronStyle}
-        >
-          <ChevronRightIcon />
-        </IconButton>
+        <Chevron name="الشهر اللي قبله" points="right" disabled={!canGoBack} onClick={() => turn(-1)} />
         <h3 aria-live="polite" style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: sp(17) }}>
           {monthTitle(year, monthIndex)}
         </h3>
@@ -130,14 +173,7 @@ export function MonthCalendar({
         >
           شهر
         </button>
-        <IconButton
-          aria-label="الشهر اللي بعده"
-          disabled={!canGoOn}
-          onClick={() => turn(1)}
-          sx={chevronStyle}
-        >
-          <ChevronLeftIcon />
-        </IconButton>
+        <Chevron name="الشهر اللي بعده" points="left" disabled={!canGoOn} onClick={() => turn(1)} />
       </div>
       <table
         ref={grid}
@@ -164,7 +200,7 @@ export function MonthCalendar({
           {weeksOf(year, monthIndex).map((week, index) => (
             <tr key={index}>
               {week.map((day, column) => (
-                <td key={column} role="gridcell" style={{ padding: 1, textAlign: 'center' }}>
+                <td key={column} role="gridcell" style={{ padding: 0, textAlign: 'center' }}>
                   {day && (
                     <DayButton
                       day={day}
@@ -207,8 +243,9 @@ function DayButton({
       onFocus={onFocus}
       onClick={onSelect}
       style={{
-        width: 44,
-        height: 44,
+        width: TOUCH,
+        height: TOUCH,
+        padding: 0,
         borderRadius: '50%',
         border: isToday ? `2px solid ${colors.accent}` : 'none',
         backgroundColor: isToday ? colors.lightAccent : 'transparent',

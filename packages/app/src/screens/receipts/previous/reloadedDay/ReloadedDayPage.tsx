@@ -23,7 +23,17 @@ type LoadState = { kind: 'loading' } | { kind: 'done' } | { kind: 'failed'; erro
 
 function HourRow({ hour }: { hour: HourlyReceiptCollection }) {
   return (
-    <li data-hour={hour.hourKey} style={{ display: 'flex', alignItems: 'center', marginBlock: h(8) }}>
+    <li
+      data-hour={hour.hourKey}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        marginBlock: h(8),
+        // the hours out of view are laid out only when scrolled to
+        contentVisibility: 'auto',
+        containIntrinsicSize: `auto ${Math.round(h(90))}px`,
+      }}
+    >
       <div
         style={{
           flex: 1,

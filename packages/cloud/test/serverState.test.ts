@@ -1,0 +1,68 @@
+import 'fake-indexeddb/auto';
+import type { DocumentWire } from '@mahal/protocol';
+import { describe, expect, it } from 'vitest';
+import { DocumentCache } from '../src/documents/cache.js';
+import { openIdbStore } from '../src/store/idbStore.js';
+import type { LocalStore } from '../src/store/localStore.js';
+import { MemoryStore } from '../src/store/memoryStore.js';
+
+const stores: [string, () => Promise<LocalStore>][] = [
+  ['memory', async () => new MemoryStore()],
+  ['IndexedDB', () => openIdbStore(`server-state-${Math.random()}`)],
+];
+
+const wire = (path: string, version: number, data: Record<string, number> | null): DocumentWire => ({
+  path,
+  exists: data !== null,
+  data,
+  version,
+});
+
+describe.each(stores)('server state stored in the %s cache', (_name, open) => {
+  it('takes a listing whose documents are read at once in the order the server gave them', async () => {
+    const cache = new DocumentCache(await open(), () => undefined);
+    await cache.applyServer([wire('c/old', 1, { n: 1 })]);
+    await cache.write('m1', [{ op: 'set', path: 'c/mine', data: { mine: 1 }, merge: true }], 0);
+
+    await cache.applyServer(
+      [
+        wire('c/twice', 5, { n: 5 }),
+        // the same document again with an older version (a read that crossed a live change)
+        wire('c/twice', 3, { n: 3 }),
+        wire('c/next', 2, { n: 1 }),
+        wire('c/next', 4, { n: 2 }),
+        wire('c/mine', 7, { theirs: 1 }),
+      ],
+      { collection: 'c', seq: 9 },
+    );
+
+    const local = Object.fromEntries(
+      (await cache.readCollection('c')).map((r) => [r.path, r.local?.exists ? r.local.data : null]),
+    );
+    expect(local).toEqual({
+      'c/twice': { n: 5 },
+      'c/next': { n: 2 },
+      // the pending write stays on top of the server's state
+      'c/mine': { theirs: 1, mine: 1 },
+      // no longer on the server
+      'c/old': null,
+    });
+  });
+});
+
+describe.each(stores)('a commit acknowledged in the %s cache', (_name, open) => {
+  it('after a live change that already carried it, counts its append once', async () => {
+    const cache = new DocumentCache(await open(), () => undefined);
+    await cache.applyServer([{ path: 'c/ledger', exists: true, data: { lines: ['a'] }, version: 3 }]);
+    await cache.write('m1', [{ op: 'append', path: 'c/ledger', field: 'lines', values: ['b'] }], 0);
+    const claim = (await cache.claimNext({ entries: 10, writes: 100, bytes: 100_000, aloneThrough: 0 }))!;
+    // The live change of the commit arrives before the commit's answer.
+    await cache.applyServer([{ path: 'c/ledger', exists: true, data: { lines: ['a', 'b'] }, version: 8 }]);
+    await cache.acknowledge(claim, 8);
+
+    const record = (await cache.readDoc('c/ledger'))!;
+    expect(record.local?.data).toEqual({ lines: ['a', 'b'] });
+    expect(record.remote).toMatchObject({ data: { lines: ['a', 'b'] }, version: 8 });
+    expect(record.pending).toBe(0);
+  });
+});
