@@ -423,3 +423,27 @@ describe('log-out while writes wait on the phone', () => {
     await phone.context.close();
   });
 });
+
+describe('the keyboard focus', () => {
+  it('is drawn as a ring around each control the tab key reaches, buttons and fields alike', async () => {
+    const phone = await ownersPhone();
+    const { page } = phone;
+    const rings: { name: string; ring: string }[] = [];
+    for (let step = 0; step < 8; step += 1) {
+      await page.keyboard.press('Tab');
+      rings.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement as HTMLElement;
+          const style = getComputedStyle(focused);
+          return {
+            name: focused.getAttribute('aria-label') ?? focused.textContent?.trim() ?? focused.tagName,
+            ring: `${style.outlineStyle} ${style.outlineWidth}`,
+          };
+        }),
+      );
+    }
+    expect(rings.map(({ name }) => name)).toContain('القائمة');
+    expect(rings.filter(({ ring }) => ring !== 'solid 3px')).toEqual([]);
+    await phone.context.close();
+  });
+});

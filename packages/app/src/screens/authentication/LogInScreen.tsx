@@ -7,7 +7,7 @@ import { readViewModel } from '../../app/useViewModel.js';
 import pictureUrl from '../../assets/images/account/login_illustrate.svg';
 import { CustomTextField } from '../../components/CustomTextField.js';
 import { TextController } from '../../components/TextController.js';
-import { h, sp, w } from '../../platform/designFrame.js';
+import { h, MIN_TOUCH, sp, w } from '../../platform/designFrame.js';
 import { displaySnackBar } from '../../utils/globalSnackBar.js';
 import { AuthenticationServices } from '../../viewModels/authentication/AuthenticationServices.js';
 import { accountErrorMessage, showAccountErrorDialog } from './accountErrorDialog.js';
@@ -88,9 +88,10 @@ export default function LogInScreen() {
             border: 'none',
             background: 'none',
             padding: 0,
+            minHeight: MIN_TOUCH,
             font: 'inherit',
             fontWeight: 'bold',
-            color: colors.accent,
+            color: colors.accentText,
             cursor: 'pointer',
           }}
         >
