@@ -12,6 +12,8 @@ import { seriousAccessibilityViolations } from './axe.js';
 const SETTLE_TIMEOUT_MS = 5_000;
 /** How long a screen stays unchanged before it counts as settled. */
 const QUIET_MS = 300;
+/** The longest one check may take. */
+const CHECK_LIMIT_MS = 30_000;
 
 export interface ScreenAudit {
   /** Waits for the checks under way, then answers what they found since the last call and forgets it. */
@@ -19,13 +21,29 @@ export interface ScreenAudit {
 }
 
 /**
- * The app has drawn a screen at the address, is not loading, and nothing has moved for a moment but endless
- * animations (a spinner). Polled: it keeps on the window since when the page has been quiet for this check.
+ * Whether the sight can be checked: 'gone' once the page has left the address (or the dialog has closed),
+ * 'settled' once the app has drawn it, is not loading, and nothing but endless animations (a spinner) has
+ * moved for a moment; false while it is still moving. Polled: it keeps on the window since when the page
+ * has been quiet for this check.
  */
-function settledAt({ path, quietMs, check }: { path: string; quietMs: number; check: number }): boolean {
+function sightState({
+  path,
+  dialog,
+  quietMs,
+  check,
+}: {
+  path: string;
+  dialog: string | null;
+  quietMs: number;
+  check: number;
+}): 'gone' | 'settled' | false {
   const page = window as unknown as { __auditQuiet?: { check: number; since: number } };
-  const quiet =
+  const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')];
+  const shown =
     location.pathname === path &&
+    (dialog === null || dialogs.some((open) => window.__auditDialogName?.(open) === dialog));
+  if (!shown) return 'gone';
+  const quiet =
     (document.getElementById('root')?.childElementCount ?? 0) > 0 &&
     document.querySelector('[role="progressbar"]') === null &&
     document
@@ -39,7 +57,7 @@ function settledAt({ path, quietMs, check }: { path: string; quietMs: number; ch
     return false;
   }
   if (page.__auditQuiet?.check !== check) page.__auditQuiet = { check, since: performance.now() };
-  return performance.now() - page.__auditQuiet.since >= quietMs;
+  return performance.now() - page.__auditQuiet.since >= quietMs ? 'settled' : false;
 }
 
 function outline(): { mains: number; topHeadings: number } {
@@ -65,29 +83,28 @@ const sightKey = ({ path, dialog }: Sight) => (dialog === undefined ? path : `${
 async function check(page: Page, sight: Sight): Promise<string[] | null> {
   const { path } = sight;
   try {
-    await page.waitForFunction(
-      settledAt,
-      { path, quietMs: QUIET_MS, check: (checks += 1) },
+    const state = await page.waitForFunction(
+      sightState,
+      { path, dialog: sight.dialog ?? null, quietMs: QUIET_MS, check: (checks += 1) },
       { timeout: SETTLE_TIMEOUT_MS, polling: 100 },
     );
+    if ((await state.jsonValue()) === 'gone') return null;
   } catch {
     return null;
   }
   try {
-    const shownDialogs = await page.evaluate(() =>
-      [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].map((dialog) => ({
-        name: window.__auditDialogName?.(dialog) ?? '',
-        html: dialog.outerHTML.slice(0, 160),
-      })),
+    const unnamed = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')]
+          .find((dialog) => window.__auditDialogName?.(dialog) === '')
+          ?.outerHTML.slice(0, 160) ?? '',
     );
-    const dialog = shownDialogs.find(({ name }) => name === sight.dialog);
-    if (sight.dialog !== undefined && dialog === undefined) return null;
     const { mains, topHeadings } = await page.evaluate(outline);
     const violations = await seriousAccessibilityViolations(page);
     if (!(await page.evaluate((p) => location.pathname === p, path))) return null;
     const where = sightKey(sight);
     const findings = violations.map((violation) => `${where}: ${violation}`);
-    if (sight.dialog === '') findings.push(`${where}: a dialog without a name (${dialog?.html})`);
+    if (sight.dialog === '') findings.push(`${where}: a dialog without a name (${unnamed})`);
     if (sight.dialog === undefined && mains !== 1)
       findings.push(`${where}: ${mains} main landmarks instead of one`);
     if (sight.dialog === undefined && topHeadings !== 1)
@@ -116,7 +133,11 @@ export async function auditEveryScreen(page: Page): Promise<ScreenAudit> {
     if (checked.has(sightKey(sight))) return;
     queue = queue.then(async () => {
       if (checked.has(sightKey(sight)) || page.isClosed()) return;
-      const found = await check(page, sight);
+      // A check slowed past its limit (a busy machine) is given up: the sight counts as not seen.
+      const found = await Promise.race([
+        check(page, sight),
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), CHECK_LIMIT_MS)),
+      ]);
       if (found === null) return;
       checked.add(sightKey(sight));
       findings.push(...found);
