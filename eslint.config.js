@@ -14,7 +14,7 @@ const noUi = {
       message: 'This layer stays free of UI code.',
     },
     {
-      group: ['**/screens/**', '**/components/**', '**/scaffold/**', '**/app/**'],
+      group: ['**/screens/**', '**/components/**', '**/scaffold/**', '**/app/**', '**/ui/**'],
       message: 'A lower layer never imports a higher one.',
     },
   ],
@@ -27,6 +27,22 @@ const belowViewModels = {
     ...noUi.patterns,
     { group: ['**/viewModels/**'], message: 'A lower layer never imports a view model.' },
   ],
+};
+
+/** The UI kit (colours, theme, navigation, the view-model hook, route names) sits below every screen layer. */
+const uiKit = {
+  patterns: [
+    {
+      group: ['**/screens/**', '**/components/**', '**/scaffold/**', '**/app/**'],
+      message: 'The UI kit never imports a screen layer or the composition root.',
+    },
+  ],
+};
+
+/** Shared controls and the scaffold ask the route names (ui/routeNames) whether a route exists. */
+const routeTableImport = {
+  group: ['**/app/routes.js'],
+  message: 'Ask the route names (ui/routeNames) instead of importing the route table.',
 };
 
 const domGlobals = [
@@ -64,6 +80,26 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', noUi], 'no-restricted-globals': ['error', ...domGlobals] },
   },
   {
+    // A view model learns of another's changes through the sales core or a service's events.
+    files: ['packages/app/src/viewModels/**/*VM.ts', 'packages/app/src/viewModels/**/*ViewModel.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...noUi,
+          patterns: [
+            ...noUi.patterns,
+            {
+              group: ['*VM.js', '*ViewModel.js'],
+              message:
+                'A view model never imports another: share through the sales core or a service and its events.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['packages/app/src/services/**', 'packages/app/src/models/**', 'packages/app/src/utils/**'],
     rules: {
       'no-restricted-imports': ['error', belowViewModels],
@@ -73,5 +109,27 @@ export default tseslint.config(
   {
     files: ['packages/app/src/platform/**'],
     rules: { 'no-restricted-imports': ['error', noUi] },
+  },
+  {
+    files: ['packages/app/src/ui/**'],
+    rules: { 'no-restricted-imports': ['error', uiKit] },
+  },
+  {
+    files: ['packages/app/src/components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            routeTableImport,
+            { group: ['**/screens/**'], message: 'Shared controls never import a screen.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['packages/app/src/scaffold/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [routeTableImport] }] },
   },
 );

@@ -93,7 +93,7 @@ const gzipped = promisify(gzip);
  * Writes a brotli (.br) and a gzip (.gz) copy beside every built text file, so the server sends a phone a
  * third of the bytes without compressing anything per request.
  */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   return {
     name: 'mahal-precompress',
     apply: 'build',
@@ -121,12 +121,11 @@ function precompress(): Plugin {
 
 /** Modules the start-up always loads through a dynamic import: the SDK's IndexedDB store. */
 const loadedByStartUp = /[\\/]cloud[\\/]src[\\/]store[\\/]idbStore\.ts$/;
-/** The font files the first screens draw their Arabic text with (regular and bold Changa). */
-const firstScreenFonts = /^assets\/changa-arabic-(400|700)-normal-[\w-]+\.woff2$/;
 
 /**
- * Lets the page fetch, together with the app's own script, the chunks the start-up imports dynamically and
- * the fonts of the first screens, instead of only once the start-up or the first drawing asks for them.
+ * Lets the page fetch, together with the app's own script, the chunks the start-up imports dynamically,
+ * instead of only once the start-up asks for them. The first screens' fonts are not among them: they are
+ * asked for once the script runs (see firstScreenFonts.ts).
  */
 function preloadFirstScreen(): Plugin {
   return {
@@ -135,29 +134,13 @@ function preloadFirstScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const files = Object.values(bundle ?? {});
-        const chunks = files.filter(
-          (file) => file.type === 'chunk' && file.moduleIds.some((id) => loadedByStartUp.test(id)),
-        );
-        const fonts = files.filter((file) => file.type === 'asset' && firstScreenFonts.test(file.fileName));
-        return [
-          ...chunks.map((chunk) => ({
+        return Object.values(bundle ?? {})
+          .filter((file) => file.type === 'chunk' && file.moduleIds.some((id) => loadedByStartUp.test(id)))
+          .map((chunk) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
             injectTo: 'head' as const,
-          })),
-          ...fonts.map((font) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: true,
-              href: `/${font.fileName}`,
-            },
-            injectTo: 'head' as const,
-          })),
-        ];
+          }));
       },
     },
   };

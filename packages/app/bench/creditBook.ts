@@ -119,7 +119,7 @@ async function tapUntilDrawn(page: Page, target: string, ready: string, matches 
                 book: () =>
                   document.querySelectorAll('.credit-row').length >= rows &&
                   document.querySelector('[data-figure="totalOwed"]')?.textContent !== '0.00 ج',
-                customer: () => document.querySelectorAll('[data-figure="entryAmount"]').length >= 20,
+                customer: () => document.querySelectorAll('[data-figure="entryAmount"]').length >= rows,
               };
               if (!drawn[condition]!()) return false;
               requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));

@@ -1,7 +1,8 @@
 /**
  * Local inventory benchmarks in headless Chromium:
- * - catalogue reload of 20 000 products: first start and unchanged start, beside a raw IndexedDB bulk put of
- *   the same records in one transaction (goals: first under 1 s, unchanged under 50 ms);
+ * - catalogue reload of 20 000 products: first start and unchanged start, the latter with the reading of the
+ *   stored records that it leaves to their first use, beside a raw IndexedDB bulk put of the same records in
+ *   one transaction (goals: first under 1 s, unchanged under 50 ms);
  * - shop-inventory search by name prefix and by barcode over 50 000 products (goal: p95 under 5 ms);
  * - JavaScript heap with 50 000 shop products and 20 000 catalogue products loaded (goal: under 80 MB).
  */
@@ -24,6 +25,7 @@ const { page } = chromium;
 try {
   const first: number[] = [];
   const unchanged: number[] = [];
+  const unchangedFirstUse: number[] = [];
   const raw: number[] = [];
   const rawPerRecord: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -33,14 +35,20 @@ try {
     const again = await page.evaluate((n) => window.inventoryPage.start(`round ${n}`, 20_000), round);
     if (again.loads !== 0 || again.catalogue !== CATALOGUE) throw new Error('The unchanged start reloaded.');
     unchanged.push(again.ms);
+    // what the start left to the first use of the catalogue (the shop box is empty in these rounds)
+    unchangedFirstUse.push((await page.evaluate(() => window.inventoryPage.firstUse())).ms);
     raw.push(await page.evaluate((n) => window.inventoryPage.rawBulkPut(n, false), CATALOGUE));
     if (round === 0)
       rawPerRecord.push(await page.evaluate((n) => window.inventoryPage.rawBulkPut(n, true), CATALOGUE));
   }
   console.log(`catalogue reload, ${CATALOGUE} products, median of ${ROUNDS}:`);
   console.log(`  first start      ${ms(median(first))}  (goal < 1000 ms)`);
+  const withFirstUse = unchanged.map((start, i) => start + unchangedFirstUse[i]!);
   console.log(
-    `  unchanged start  ${ms(median(unchanged))}  (goal < 50 ms; opens the store, reads both boxes' stored texts)`,
+    `  unchanged start, with the first use it leaves  ${ms(median(withFirstUse))}, worst ${ms(Math.max(...withFirstUse))}  (goal < 50 ms)`,
+  );
+  console.log(
+    `    of which the start  ${ms(median(unchanged))} (opens the store, reads both boxes' stored texts) and the first use  ${ms(median(unchangedFirstUse))} (reads the ${CATALOGUE} records)`,
   );
   console.log(
     `  raw bulk put of the same buckets  ${ms(median(raw))}  (first start / raw = ${(median(first) / median(raw)).toFixed(2)})`,

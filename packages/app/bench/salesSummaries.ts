@@ -1,11 +1,16 @@
 /**
- * Sales-summary benchmark, in Node: regenerating one hour's summary from 300 stored receipts, and building a
- * day summary over 14 hour summaries, both read from the device cache (the server is stopped after the data
- * reached it, so every read falls back to the cache). Beside each figure: a plain cache read of the same
- * documents, the floor that the summary work sits on.
+ * Sales-summary benchmark, in Node, against a reachable server behind a proxy that adds a 100 ms round trip
+ * (HTTP and WebSocket alike), with a plain loopback run of the same reads beside it:
+ * - one hour's summary of 300 stored receipts as the day cycle makes it after a save (the device holds the
+ *   hour: counted from the receipts written here since the server listed it), and the first of a run of
+ *   the app (the server lists the hour);
+ * - the day summary over 14 hour summaries, as the day's end makes it right after writing them;
+ * - the whole day's end of a new run: 14 hours listed by the server at once, saved, then the day summary.
+ * Beside each figure, in the same run: a plain device read of the same documents and one round trip to the
+ * server through the same proxy (a document read), the floors the summaries sit on.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { defaultLimits, startServer } from '@mahal/backend';
@@ -19,29 +24,31 @@ import { HiveDatabaseManager } from '../src/services/localInventory/HiveDatabase
 import { UserInventoryServices } from '../src/services/localInventory/UserInventoryServices.js';
 import { deviceSalesCore } from '../src/app/salesPorts.js';
 import { ReceiptViewModel } from '../src/viewModels/receipts/ReceiptViewModel.js';
-import { TodayPageViewModel } from '../src/viewModels/receipts/TodayPageViewModel.js';
+import { startDelayingProxy } from './delayingProxy.js';
 
 const RECEIPTS = 300;
 const HOURS = 14;
 const PRODUCTS = 40;
 const RUNS = 15;
+const ROUND_TRIP_MS = 100;
 const DATE = '02-06-2024';
 const PHONE = '+201000000009';
 const CODE = '123456';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+interface Figure {
+  median: number;
+  worst: number;
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
+async function timed(run: () => Promise<unknown>, runs = RUNS): Promise<Figure> {
   const times: number[] = [];
-  for (let i = 0; i < RUNS + 2; i++) {
+  for (let i = 0; i < runs + 2; i++) {
     const start = performance.now();
     await run();
     if (i >= 2) times.push(performance.now() - start);
   }
-  return median(times);
+  const sorted = times.sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)]!, worst: sorted[sorted.length - 1]! };
 }
 
 const dataDir = await mkdtemp(join(tmpdir(), 'mahal-bench-'));
@@ -53,10 +60,11 @@ const server = await startServer({
   testPhoneNumbers: new Map([[PHONE, CODE]]),
   limits: { ...defaultLimits, commitsPerSecond: 100_000, commitBurst: 100_000 },
 });
+const proxy = await startDelayingProxy(server.url);
 const cloud = await initializeCloud({
-  serverUrl: server.url,
+  serverUrl: proxy.url,
   persistence: 'memory',
-  requestTimeoutMs: 2_000,
+  requestTimeoutMs: 5_000,
 });
 const user = await cloud.auth.confirmCode(await cloud.auth.startPhoneVerification(PHONE), CODE);
 setCloud(cloud);
@@ -123,39 +131,83 @@ try {
     summaries.set(cloud.documents.doc(`${base}/${hour}/Summary`), collection.toMap());
   }
   await summaries.commit().committed;
-  // bring everything into the device cache, then take the server away
+  // bring every document into the device cache
   await cloud.documents.collection(`${base}/10`).get({ source: 'server' });
   for (let h = 8; h < 8 + HOURS; h++) {
     await cloud.documents.doc(`${base}/${String(h).padStart(2, '0')}/Summary`).get({ source: 'server' });
   }
-  await server.close();
+  const ports = { inventory, backUpInventory: async () => null };
+  const lastHour = String(8 + HOURS - 1);
 
-  const today = new TodayPageViewModel(deviceSalesCore({ inventory, backUpInventory: async () => null }));
-  const check = await today.generateFullHourSummaryData('10', DATE);
-  if (check.hourReceiptsCount !== RECEIPTS) throw new Error(`read ${check.hourReceiptsCount} receipts`);
+  /** The figures of one network profile, each beside its floors measured in the same run. */
+  const measure = async () => {
+    // The day cycle after a save: the hour listed by the server once in this run, then one receipt written.
+    const core = deviceSalesCore(ports);
+    const check = await core.summaries.generateFullHourSummaryData('10', DATE, 'server');
+    if (check.hourReceiptsCount !== RECEIPTS) throw new Error(`read ${check.hourReceiptsCount} receipts`);
+    let sequence = 900;
+    const afterSave = await timed(async () => {
+      sequence += 1;
+      const receipt = (await cloud.documents.doc(`${base}/10/060210240001`).get({ source: 'cache' })).data()!;
+      await core.book.storeReceipt(`0602102409${sequence}`, {
+        ...receipt,
+        ReceiptNumber: `0602102409${sequence}`,
+      });
+      await core.summaries.createOrUpdateCurrentHourSummaryInDB('10', DATE, 'cache');
+    });
+    const firstOfRun = await timed(() =>
+      deviceSalesCore(ports).summaries.createOrUpdateCurrentHourSummaryInDB('10', DATE),
+    );
+    const hourRead = await timed(() => cloud.documents.collection(`${base}/10`).get({ source: 'cache' }));
+    const day = await timed(() => core.summaries.prepareDaySummaryData(DATE, '08', lastHour));
+    const dayRead = await timed(() =>
+      Promise.all(
+        Array.from({ length: HOURS }, (_, h) =>
+          cloud.documents.doc(`${base}/${String(8 + h).padStart(2, '0')}/Summary`).get({ source: 'cache' }),
+        ),
+      ),
+    );
+    const dayEnd = await timed(
+      () => deviceSalesCore(ports).summaries.ensureAllSummariesExistBeforeDayEnd(DATE, '08', lastHour),
+      5,
+    );
+    const roundTrip = await timed(() => cloud.documents.doc(`${base}/10/Summary`).get({ source: 'server' }));
+    // The receipts written by this profile's saves leave again, so both profiles sum the same hour.
+    const batch = cloud.documents.batch();
+    for (let s = 901; s <= sequence; s++) batch.delete(cloud.documents.doc(`${base}/10/0602102409${s}`));
+    await batch.commit().committed;
+    return { afterSave, firstOfRun, hourRead, day, dayRead, dayEnd, roundTrip };
+  };
 
-  const hourMs = await timed(() => today.generateFullHourSummaryData('10', DATE));
-  const hourReadMs = await timed(() => cloud.documents.collection(`${base}/10`).get({ source: 'cache' }));
-  const dayMs = await timed(() => today.prepareDaySummaryData(DATE, '08', String(8 + HOURS - 1)));
-  const dayReadMs = await timed(async () => {
-    for (let h = 8; h < 8 + HOURS; h++) {
-      await cloud.documents.doc(`${base}/${String(h).padStart(2, '0')}/Summary`).get({ source: 'cache' });
-    }
-  });
+  const loopback = await measure();
+  proxy.setRoundTrip(ROUND_TRIP_MS);
+  const load = loadavg()[0]!;
+  const slow = await measure();
+  proxy.setRoundTrip(0);
 
   // The developer log writes its lines to the console a moment after they are logged.
   await new Promise((resolve) => setTimeout(resolve, 0));
   console.log = quiet;
-  const line = (name: string, ms: number, floor: number, goal: number) =>
-    console.log(
-      `${name}: ${ms.toFixed(1)} ms (goal < ${goal} ms); plain cache read ${floor.toFixed(1)} ms, ratio ${(ms / floor).toFixed(1)}`,
-    );
-  console.log(`sales summaries, median of ${RUNS} runs, Node ${process.version}`);
-  line(`hour summary from ${RECEIPTS} receipts`, hourMs, hourReadMs, 50);
-  line(`day summary over ${HOURS} hours`, dayMs, dayReadMs, 30);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const both = (name: string, pick: (figures: typeof slow) => Figure, goal = '') => {
+    const at = (figures: typeof slow) =>
+      `median ${ms(pick(figures).median)}, worst ${ms(pick(figures).worst)}`;
+    console.log(`  ${name}: at ${ROUND_TRIP_MS} ms ${at(slow)}${goal}; loopback ${at(loopback)}`);
+  };
+  console.log(
+    `sales summaries, median and worst of ${RUNS} runs (the day's end: 5), Node ${process.version}, reachable server, load average ${load.toFixed(1)}:`,
+  );
+  both(`hour summary of ${RECEIPTS} receipts after a save`, (f) => f.afterSave, ' (goal < 60 ms)');
+  both(`  the first of a run (the server lists the hour)`, (f) => f.firstOfRun);
+  both(`  floor: the device's read of the hour`, (f) => f.hourRead);
+  both(`day summary over ${HOURS} hours`, (f) => f.day, ' (goal < 100 ms)');
+  both(`  floor: the device's reads of the hour summaries`, (f) => f.dayRead);
+  both(`day's end of a new run, ${HOURS} hours listed by the server`, (f) => f.dayEnd);
+  both(`floor: one round trip (a document read from the server)`, (f) => f.roundTrip);
 } finally {
   console.log = quiet;
   await cloud.close();
+  await proxy.close();
   await server.close().catch(() => undefined);
   await rm(dataDir, { recursive: true, force: true });
 }

@@ -1,16 +1,23 @@
 /**
- * Start-up benchmark: the time from navigation to the first screen in headless Chromium with the CPU slowed
- * down 4× (a mid-range phone), on a fresh device (empty store, nothing cached) and on a second visit (app
- * served by its service worker), on loopback and over slow 4G (150 ms round trip, 1.6 Mbit/s down, through
- * Chromium's network emulation), the two taken in turn; and the size, gzipped, of all the JavaScript fetched
- * up to the first screen.
+ * Start-up benchmark: the time from navigation to the frame that draws the first screen in headless Chromium
+ * with the CPU slowed down 4× (a mid-range phone), on a fresh device (empty store, nothing cached) and on a
+ * second visit (app served by its service worker), on loopback and over slow 4G (150 ms round trip,
+ * 1.6 Mbit/s down, through Chromium's network emulation), taken in turn with a baseline served by the same
+ * server: a page of React with MUI alone drawing the same kind of screen; and the size, gzipped, of all the
+ * JavaScript fetched up to the first screen.
  * Needs a built app (npm run bench builds it).
  */
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { precompress } from '../vite.config.js';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { BUILT_APP_DIR, startAppServer } from '../e2e/harness/server.js';
 
@@ -47,8 +54,8 @@ function sizes(files: string[]): { raw: number; gzip: number; brotli: number } {
 }
 
 /**
- * Milliseconds from navigation start until the first screen's button is on the page. The page itself
- * notes the moment (see `measure`), so nothing polls the page while it starts.
+ * Milliseconds from navigation start until the frame that draws the first screen's button has been drawn.
+ * The page itself notes the moment (see `measure`), so nothing polls the page while it starts.
  */
 async function firstScreen(page: Page, url: string): Promise<FirstScreen> {
   await page.goto(url);
@@ -59,6 +66,7 @@ async function measure(
   browser: Browser,
   url: string,
   slowNetwork = false,
+  secondVisit = true,
 ): Promise<{ cold: number; warm: number; scripts: string[] }> {
   const phone = await newPhone(browser);
   // Given as text: the TypeScript runner's compiled functions refer to helpers the page does not have.
@@ -68,8 +76,11 @@ async function measure(
         const found = [...document.querySelectorAll('button')].some((b) => b.textContent.includes(${JSON.stringify(FIRST_SCREEN_BUTTON)}));
         if (!found) return;
         observer.disconnect();
-        const at = performance.now();
-        resolve({ at, fetched: performance.getEntriesByType('resource').map((entry) => entry.name) });
+        // the frame that shows it: its callbacks run before it is drawn, a task queued from them after
+        requestAnimationFrame(() => setTimeout(() => {
+          const at = performance.now();
+          resolve({ at, fetched: performance.getEntriesByType('resource').map((entry) => entry.name) });
+        }, 0));
       });
       observer.observe(document, { childList: true, subtree: true });
     });
@@ -81,10 +92,13 @@ async function measure(
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   }
   const cold = await firstScreen(phone.page, url);
-  await phone.page.evaluate(() => navigator.serviceWorker.ready);
-  const warm = await firstScreen(phone.page, url);
+  let warm = Number.NaN;
+  if (secondVisit) {
+    await phone.page.evaluate(() => navigator.serviceWorker.ready);
+    warm = (await firstScreen(phone.page, url)).at;
+  }
   await phone.context.close();
-  return { cold: cold.at, warm: warm.at, scripts: scriptsAmong(cold.fetched) };
+  return { cold: cold.at, warm, scripts: scriptsAmong(cold.fetched) };
 }
 
 function median(values: number[]): number {
@@ -92,7 +106,22 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** Builds the baseline page into a folder of its own, compressed as the app's files are. */
+async function builtBaseline(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'mahal-startup-baseline-'));
+  await build({
+    root: fileURLToPath(new URL('./startupBaseline/', import.meta.url)),
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react(), precompress()],
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+const baselineDir = await builtBaseline();
 const server = await startAppServer();
+const baselineServer = await startAppServer({ staticDir: baselineDir });
 const browser = await launchBrowser();
 try {
   let scripts: string[] = [];
@@ -100,7 +129,10 @@ try {
   const warm: number[] = [];
   const slowCold: number[] = [];
   const slowWarm: number[] = [];
+  const baselineCold: number[] = [];
+  const baselineSlow: number[] = [];
   await measure(browser, `${server.url}/Root`); // warms the server and the browser's own caches of code
+  await measure(browser, `${baselineServer.url}/`, false, false);
   for (let run = 0; run < RUNS; run += 1) {
     const result = await measure(browser, `${server.url}/Root`);
     cold.push(result.cold);
@@ -109,15 +141,22 @@ try {
     const slow = await measure(browser, `${server.url}/Root`, true);
     slowCold.push(slow.cold);
     slowWarm.push(slow.warm);
+    baselineCold.push((await measure(browser, `${baselineServer.url}/`, false, false)).cold);
+    baselineSlow.push((await measure(browser, `${baselineServer.url}/`, true, false)).cold);
   }
   const js = sizes(scripts);
   const ms = (value: number) => `${Math.round(value)} ms`;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  console.log(`start-up to the first screen, ${CPU_SLOWDOWN}× CPU slow-down, empty store, ${RUNS} runs:`);
+  console.log(
+    `start-up to the frame that draws the first screen, ${CPU_SLOWDOWN}× CPU slow-down, empty store, ${RUNS} runs:`,
+  );
   console.log(`  first visit (nothing cached):  median ${ms(median(cold))}, worst ${ms(Math.max(...cold))}`);
   console.log(`  second visit (service worker): median ${ms(median(warm))}, worst ${ms(Math.max(...warm))}`);
   console.log(
     `  over slow 4G, first visit: median ${ms(median(slowCold))}, worst ${ms(Math.max(...slowCold))} (goal < 1.5 s); second visit: median ${ms(median(slowWarm))}, worst ${ms(Math.max(...slowWarm))}`,
+  );
+  console.log(
+    `  React with MUI alone, in turn with the app: loopback median ${ms(median(baselineCold))}, worst ${ms(Math.max(...baselineCold))}; slow 4G median ${ms(median(baselineSlow))}, worst ${ms(Math.max(...baselineSlow))}`,
   );
   console.log(
     `  load average (1, 5, 15 min) at the end: ${loadavg()
@@ -130,4 +169,6 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await baselineServer.close();
+  await rm(baselineDir, { recursive: true, force: true });
 }

@@ -5,16 +5,9 @@
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount, signIn, typeCodeDigitByDigit, type OwnerAccount } from './harness/accounts.js';
+import { createOwnerAccount, typeCodeDigitByDigit, type OwnerAccount } from './harness/accounts.js';
 import { seriousAccessibilityViolations } from './harness/axe.js';
-import {
-  goOffline,
-  goOnline,
-  launchBrowser,
-  newPhone,
-  setBrowserClock,
-  type PhonePage,
-} from './harness/browser.js';
+import { goOffline, goOnline, launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import { signedInPhone } from './harness/signedInPhone.js';
 import {
@@ -266,11 +259,11 @@ describe('a screen that fails while it is drawn', () => {
 
 describe('the day end', () => {
   it('shows the owner only Arabic messages', async () => {
-    const phone = await newPhone(browser);
+    const phone = await signedInPhone(browser, server.url, TEST_PHONES.owner, {
+      prepare: (fresh) => recordSnackBars(fresh.page),
+      clock: '2026-12-19T09:10:00',
+    });
     const { page } = phone;
-    await recordSnackBars(page);
-    await setBrowserClock(page, '2026-12-19T09:10:00');
-    await signIn(page, server.url, TEST_PHONES.owner);
     await page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).click();
     await hourItem(page, '09').waitFor();
     await page.getByRole('button', { name: 'انهاء اليوم' }).click();
@@ -366,9 +359,8 @@ describe('the web manifest', () => {
 describe('a shop with no products yet', () => {
   it('tells the owner on the Today tab and on the inventory screen to add products first, with a way there', async () => {
     await createOwnerAccount(server, TEST_PHONES.secondOwner);
-    const phone = await newPhone(browser);
+    const phone = await signedInPhone(browser, server.url, TEST_PHONES.secondOwner);
     const { page } = phone;
-    await signIn(page, server.url, TEST_PHONES.secondOwner);
     const hint = page.getByRole('region', { name: 'المحل فاضي' });
     await hint.getByText('ضيف منتجاتك الأول').waitFor();
     await hint.getByRole('button', { name: 'ضيف منتجات' }).click();

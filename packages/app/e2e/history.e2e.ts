@@ -125,6 +125,9 @@ beforeAll(async () => {
   documents[`${days}/10-12-2026/21/Summary`] = hourSummary(21, 105, 20, 7, 2);
   documents[`${days}/10-12-2026/21/121021260004`] = receipt('121021260004', TEA.barcode, 6, 12.5, 240, 15);
   documents[`${days}/10-12-2026/21/121021260005`] = receipt('121021260005', SUGAR.barcode, 1, 30, 600, 5);
+  // 11 December: a long day, every hour from 06 to 21
+  for (let hour = 6; hour <= 21; hour++)
+    documents[`${days}/11-12-2026/${String(hour).padStart(2, '0')}/Summary`] = hourSummary(hour, 10, 2, 1, 1);
   await writeOwnerDocuments(server, TEST_PHONES.owner, documents);
 });
 
@@ -273,5 +276,34 @@ describe('sales history', () => {
       .poll(() => bars.allInnerTexts(), WAIT)
       .toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 621']);
     expect(pageErrors).toEqual([]);
+  });
+
+  it('opens a long day with its latest hours in view and the earlier ones a scroll up', async () => {
+    const phone = await signedInPhone(browser, server.url, TEST_PHONES.owner, {
+      clock: '2026-12-19T10:00:00',
+    });
+    const { page, pageErrors } = phone;
+    await page.getByRole('tab', { name: 'ملخص الشهر' }).click();
+    await page.getByRole('button', { name: '11 ديسمبر 2026', exact: true }).click();
+    await page.getByRole('heading', { name: '11-12-2026' }).waitFor();
+    const hour = (key: string) => page.locator(`li[data-hour="${key}"]`);
+    // whether the hour shows within the scrolling timeline
+    const inView = (key: string) =>
+      hour(key).evaluate((row) => {
+        let timeline = row.parentElement;
+        while (timeline && getComputedStyle(timeline).overflowY !== 'auto') timeline = timeline.parentElement;
+        const box = row.getBoundingClientRect();
+        const view = (timeline ?? document.documentElement).getBoundingClientRect();
+        return box.top < view.bottom && box.bottom > view.top;
+      });
+    await expect.poll(() => page.locator('li[data-hour]').count(), WAIT).toBe(16);
+    expect([await inView('21'), await inView('06')]).toEqual([true, false]);
+    await page.mouse.move(200, 400);
+    for (let turn = 0; turn < 20; turn++) await page.mouse.wheel(0, -400);
+    await expect.poll(() => inView('06'), WAIT).toBe(true);
+    await hour('06').getByRole('button').click();
+    await page.getByRole('heading', { name: 'فواتير 6:00 ص' }).waitFor();
+    expect(pageErrors).toEqual([]);
+    await phone.context.close();
   });
 });

@@ -246,7 +246,7 @@ describe('marketplace orders', () => {
 });
 
 describe('two phones of the owner accepting one order offline', () => {
-  it('keeps the accept that reaches the server first; the other phone gets its stock back and shows the order on its way', async () => {
+  it('keeps the accept that reaches the server first; the other phone, reloaded meanwhile, gets its stock back and shows the order on its way', async () => {
     const phones = [await openedPhone(TEN_TODAY), await openedPhone(ELEVEN_TODAY)];
     const values: string[] = [];
     for (const phone of phones) {
@@ -274,8 +274,13 @@ describe('two phones of the owner accepting one order offline', () => {
     await tool.line(/status OnDelivery/, 60_000);
     await expect.poll(async () => (await receipt(orderNumber)) !== undefined, { timeout: 30_000 }).toBe(true);
 
+    // the phone that lost is reloaded before it is back online: the refusal comes to the app's next run
+    await second.page.reload();
+    await second.page.getByRole('tab', { name: 'طلبات قديمة' }).waitFor();
     await goOnline(second);
-    await snackBar(second.page, 'على جهاز تاني').waitFor({ timeout: 60_000 });
+    await snackBar(second.page, `الطلب رقم ${orderNumber} اتقبل او اترفض على جهاز تاني`).waitFor({
+      timeout: 60_000,
+    });
     await screenshot(second.page, 'order-accepted-elsewhere');
     expect(await shopDocument(`userReceipts/${TODAY}/11/${orderNumber}`)).toBeUndefined();
     expect(tool.lines.filter((line) => line.includes('status OnDelivery'))).toHaveLength(1);

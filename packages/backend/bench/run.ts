@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startCluster } from '../test/postgresCluster.js';
@@ -7,8 +7,17 @@ import { freePort, spawnServer } from '../test/serverProcess.js';
 import { pushService } from '../test/pushService.js';
 import { fanOut } from './fanout.js';
 import { customerNumber, pushesToShops, SHOPS, shopNumbers } from './pushes.js';
-import { rawPostgresRate, rawSqliteRate, serverWriteRate } from './writes.js';
+import {
+  clientWriteRate,
+  CLIENTS,
+  rawPostgresRate,
+  rawSqliteRate,
+  signedIn,
+  unchecked,
+  withDoNothingServer,
+} from './writes.js';
 
+const ROUNDS = 3;
 const phoneNumbers = Array.from({ length: 60 }, (_, i) => `+2010000${String(i).padStart(5, '0')}`);
 
 async function withServer<T>(
@@ -51,20 +60,52 @@ const report = (line: string) => {
   process.stdout.write(`${line}\n`);
 };
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const figures = (values: number[], digits = 0) =>
+  `median ${fixed(median(values), digits)}, worst ${fixed(Math.min(...values), digits)} (${values.map((v) => fixed(v, digits)).join(', ')})`;
+
+/**
+ * The server's committed writes a second beside its two limits, measured in turn in each round: the engine
+ * alone (raw inserts as the server would group them) and a do-nothing HTTP server with the same kept-alive
+ * clients.
+ */
+async function writeRatios(
+  engine: string,
+  databaseUrl: string | undefined,
+  raw: (round: number) => Promise<number>,
+): Promise<void> {
+  const rounds: { server: number; raw: number; http: number }[] = [];
+  await withServer(databaseUrl, async (url) => {
+    const sessions = await signedIn(url, phoneNumbers);
+    for (let round = 0; round < ROUNDS; round++) {
+      const http = await withDoNothingServer((baseline) => clientWriteRate(baseline, unchecked()));
+      const server = await clientWriteRate(url, sessions);
+      rounds.push({ server, raw: await raw(round), http });
+      report(
+        `${engine.padEnd(10)} round ${round + 1}: server ${fixed(server)} writes/s, raw ${fixed(rounds.at(-1)!.raw)} rows/s, do-nothing HTTP server ${fixed(http)} requests/s; load ${loadavg()[0]!.toFixed(1)}`,
+      );
+    }
+  });
+  report(`${engine.padEnd(10)} server writes/s: ${figures(rounds.map((r) => r.server))}`);
+  report(
+    `${engine.padEnd(10)} ratio to the raw engine (${CLIENTS} rows a commit): ${figures(
+      rounds.map((r) => r.server / r.raw),
+      2,
+    )}`,
+  );
+  report(
+    `${engine.padEnd(10)} ratio to the do-nothing HTTP server: ${figures(
+      rounds.map((r) => r.server / r.http),
+      2,
+    )}`,
+  );
+}
+
 const cluster = await startCluster({ durable: true });
 try {
-  const rawSqlite = rawSqliteRate();
-  const sqlite = await withServer(undefined, (url) => serverWriteRate(url, phoneNumbers));
-  report(
-    `SQLite     server ${fixed(sqlite)} writes/s, raw ${fixed(rawSqlite)} inserts/s, ratio ${fixed(sqlite / rawSqlite, 2)}`,
-  );
-
-  const rawPg = await rawPostgresRate(await newDatabase(cluster.url, 'bench_raw'));
-  const postgres = await withServer(await newDatabase(cluster.url, 'bench_server'), (url) =>
-    serverWriteRate(url, phoneNumbers),
-  );
-  report(
-    `PostgreSQL server ${fixed(postgres)} writes/s, raw ${fixed(rawPg)} inserts/s, ratio ${fixed(postgres / rawPg, 2)}`,
+  await writeRatios('SQLite', undefined, async () => rawSqliteRate());
+  await writeRatios('PostgreSQL', await newDatabase(cluster.url, 'bench_server'), async (round) =>
+    rawPostgresRate(await newDatabase(cluster.url, `bench_raw${round}`)),
   );
 
   for (const [name, url] of [

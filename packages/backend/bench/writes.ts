@@ -7,19 +7,32 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { Api } from '../test/api.js';
 
-const CLIENTS = 50;
+export const CLIENTS = 50;
 const SECONDS = 5;
 export const payload = { name: 'منتج '.repeat(20), price: '12.5', count: 3 };
 
 const PROCESSES = 5;
 
+export interface BenchSession {
+  uid: string;
+  idToken: string;
+}
+
+/** `CLIENTS` signed-in users of the server at `url`. */
+export function signedIn(url: string, phoneNumbers: string[]): Promise<BenchSession[]> {
+  const api = new Api(url);
+  return Promise.all(phoneNumbers.slice(0, CLIENTS).map((n) => api.signIn(n)));
+}
+
+/** Sessions for a server that checks none. */
+export const unchecked = (): BenchSession[] =>
+  Array.from({ length: CLIENTS }, (_, i) => ({ uid: `u${i}`, idToken: 'none' }));
+
 /**
- * Committed single-document writes per second through the server, from `CLIENTS` signed-in users at
+ * Committed single-document writes per second through the server at `url`, from its `CLIENTS` sessions at
  * once. The clients run in several processes, so that making requests does not bound the figure.
  */
-export async function serverWriteRate(url: string, phoneNumbers: string[]): Promise<number> {
-  const api = new Api(url);
-  const sessions = await Promise.all(phoneNumbers.slice(0, CLIENTS).map((n) => api.signIn(n)));
+export async function clientWriteRate(url: string, sessions: BenchSession[]): Promise<number> {
   const workers = Array.from({ length: PROCESSES }, (_, w) => {
     const child = fork(fileURLToPath(new URL('./writeClients.ts', import.meta.url)), {
       execArgv: ['--import', 'tsx'],
@@ -36,10 +49,27 @@ export async function serverWriteRate(url: string, phoneNumbers: string[]): Prom
   return counts.reduce((a, b) => a + b, 0) / SECONDS;
 }
 
+/** The do-nothing HTTP server in a process of its own, for as long as `fn` runs. */
+export async function withDoNothingServer<T>(fn: (url: string) => Promise<T>): Promise<T> {
+  const child = fork(fileURLToPath(new URL('./doNothingServer.ts', import.meta.url)), {
+    execArgv: ['--import', 'tsx'],
+  });
+  try {
+    const port = await new Promise<number>((resolve) => child.once('message', (p) => resolve(p as number)));
+    return await fn(`http://127.0.0.1:${port}`);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
 const row = (i: number) =>
   [`users/u/bench/d${i}`, 'users/u/bench', `d${i}`, JSON.stringify({ ...payload, i }), i] as const;
 
-/** The same rows inserted straight into SQLite (WAL, synchronous=FULL), one durable transaction each. */
+/**
+ * The same rows inserted straight into SQLite (WAL, synchronous=FULL), as many in each durable transaction
+ * as the server can group from `CLIENTS` clients.
+ */
 export function rawSqliteRate(): number {
   const dir = mkdtempSync(join(tmpdir(), 'mahal-raw-'));
   const db = new BetterSqlite3(join(dir, 'raw.sqlite'));
@@ -52,9 +82,15 @@ export function rawSqliteRate(): number {
     const insert = db.prepare(
       'INSERT INTO documents (path, parent, id, data, version) VALUES (?, ?, ?, ?, ?)',
     );
+    const group = db.transaction((first: number) => {
+      for (let i = first; i < first + CLIENTS; i++) insert.run(...row(i));
+    });
     const start = performance.now();
     let i = 0;
-    while (performance.now() - start < SECONDS * 1000) insert.run(...row(i++));
+    while (performance.now() - start < SECONDS * 1000) {
+      group(i);
+      i += CLIENTS;
+    }
     return i / ((performance.now() - start) / 1000);
   } finally {
     db.close();

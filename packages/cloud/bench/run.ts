@@ -13,6 +13,7 @@ import { servedPage } from '../test/support/browserPage.js';
 import { inProcessServer, OTHER, OWNER, signIn, tempDir } from '../test/support/server.js';
 import { cacheReads, drain, durableWrites, queueWrites } from './workload.js';
 
+const ROUNDS = 3;
 const WRITES = 500;
 const DRAIN = 5000;
 const CPU_SLOWDOWN = 4;
@@ -25,9 +26,18 @@ const pct = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 };
+const median = (values: number[]): number => pct(values, 50);
 const ms = (v: number): string => `${v.toFixed(2)} ms`;
 const line = (label: string, values: number[]): string =>
   `${label.padEnd(44)} p50 ${ms(pct(values, 50)).padStart(10)}   p95 ${ms(pct(values, 95)).padStart(10)}`;
+
+/** The figures of one round in Chromium. */
+interface Round {
+  up: { sdk: number[]; raw: number[] };
+  down: { sdk: number[]; raw: number[] };
+  queued: number[];
+  drainRate: number;
+}
 
 async function inChromium(): Promise<void> {
   const server = await inProcessServer();
@@ -48,28 +58,44 @@ async function inChromium(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     console.log(
-      `Chromium ${browser.version()} (headless), IndexedDB, CPU slowed down ${CPU_SLOWDOWN}×, ${WRITES} receipt writes, load ${load()}`,
+      `Chromium ${browser.version()} (headless), IndexedDB, CPU slowed down ${CPU_SLOWDOWN}×, ${ROUNDS} rounds of ${WRITES} receipt writes, load ${load()}`,
     );
-    const up = await call<{ sdk: number[]; raw: number[] }>('alternated', WRITES, '07-07-2025');
-    console.log(line('  SDK write durable, server up (sender busy)', up.sdk));
-    console.log(line('  raw IndexedDB put (strict), in turn with it', up.raw));
-
     const reads = await call<{ one: number[]; collection: number[] }>('cacheReads');
     console.log(line('  cache read, one document', reads.one));
     console.log(line('  cache read, 200-document collection', reads.collection));
 
-    await server.stop();
-    const down = await call<{ sdk: number[]; raw: number[] }>('alternated', WRITES, '06-06-2025');
-    console.log(line('  SDK write durable, server down (sender idle)', down.sdk));
-    console.log(line('  raw IndexedDB put (strict), in turn with it', down.raw));
-    const ratio = (p: number) => (pct(down.sdk, p) / pct(down.raw, p)).toFixed(2);
-    console.log(`  ratio SDK write (server down) / raw put: p50 ${ratio(50)}×, p95 ${ratio(95)}×`);
-    const queued = await call<number[]>('queueWrites', DRAIN - WRITES);
-    console.log(line(`  the same, over ${DRAIN - WRITES} more queued writes`, queued));
-    await server.start();
-    const drained = await call<number>('drain');
+    const rounds: Round[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      process.stderr.write(`round ${round + 1}: server up\n`);
+      const up = await call<{ sdk: number[]; raw: number[] }>('alternated', WRITES, `07-07-202${round}`);
+      await server.stop();
+      const down = await call<{ sdk: number[]; raw: number[] }>('alternated', WRITES, `06-06-202${round}`);
+      process.stderr.write(`round ${round + 1}: server down\n`);
+      const queued = await call<number[]>('queueWrites', DRAIN - WRITES);
+      process.stderr.write(`round ${round + 1}: drain\n`);
+      await server.start();
+      const drained = await call<number>('drain');
+      rounds.push({ up, down, queued, drainRate: DRAIN / (drained / 1000) });
+      console.log(
+        `  round ${round + 1}: drain ${Math.round(DRAIN / (drained / 1000))} writes/s; load ${load()}`,
+      );
+    }
+    const across = (label: string, pick: (r: Round) => number[]): void => {
+      const p50s = rounds.map((r) => pct(pick(r), 50));
+      const p95s = rounds.map((r) => pct(pick(r), 95));
+      console.log(
+        `${label.padEnd(48)} p50 ${ms(median(p50s))} (worst ${ms(Math.max(...p50s))})   p95 ${ms(median(p95s))} (worst ${ms(Math.max(...p95s))})`,
+      );
+    };
+    console.log('  median over the rounds, worst round in brackets:');
+    across('  SDK write durable, server up (sender busy)', (r) => r.up.sdk);
+    across('  raw IndexedDB put (strict), in turn with it', (r) => r.up.raw);
+    across('  SDK write durable, server down (sender idle)', (r) => r.down.sdk);
+    across('  raw IndexedDB put (strict), in turn with it', (r) => r.down.raw);
+    across(`  the same, over ${DRAIN - WRITES} more queued writes`, (r) => r.queued);
+    const rates = rounds.map((r) => r.drainRate);
     console.log(
-      `  ${DRAIN} offline writes drained in ${ms(drained)} = ${Math.round(DRAIN / (drained / 1000))} writes/s; load ${load()}`,
+      `  ${DRAIN} offline writes drained, from the server back: median ${Math.round(median(rates))} writes/s, worst ${Math.round(Math.min(...rates))} writes/s; load ${load()}`,
     );
   } finally {
     await browser.close();

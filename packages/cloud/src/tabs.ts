@@ -8,7 +8,7 @@ import type { Settled } from './documents/outbox.js';
 export type TabMessage =
   | { type: 'changed'; paths: string[] }
   | { type: 'queued' }
-  | { type: 'settled'; settled: Settled }
+  | { type: 'settled'; settled: Settled[] }
   | { type: 'session' };
 
 interface LockManagerLike {

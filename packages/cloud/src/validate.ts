@@ -80,12 +80,11 @@ export function checkWrite(write: Write): Write {
   return write;
 }
 
-export function jsonBytes(value: Json): number {
-  return new TextEncoder().encode(JSON.stringify(value)).length;
-}
-
 export function checkSize(value: Json, path: string): void {
-  if (jsonBytes(value) > MAX_DOCUMENT_BYTES) {
+  const text = JSON.stringify(value);
+  // a UTF-16 unit is at most three UTF-8 bytes: most documents are plainly within the limit uncounted
+  if (text.length * 3 <= MAX_DOCUMENT_BYTES) return;
+  if (new TextEncoder().encode(text).length > MAX_DOCUMENT_BYTES) {
     throw invalid(`The document "${path}" would be larger than ${MAX_DOCUMENT_BYTES} bytes.`);
   }
 }

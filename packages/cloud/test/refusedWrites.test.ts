@@ -67,6 +67,30 @@ describe('a write the server would refuse', () => {
   });
 });
 
+describe('the size of a document, counted in UTF-8 bytes', () => {
+  // Arabic letters take two bytes each: the text's length alone says too little
+  const arabic = (letters: number) => 'م'.repeat(letters);
+  it.each([
+    ['Arabic text of 0.8 MiB', { text: arabic(400_000) }, true],
+    ['Arabic text of 1.2 MiB', { text: arabic(600_000) }, false],
+    ['Latin text one byte over 1 MiB', { t: 'x'.repeat(1024 * 1024 - 8 + 1) }, false],
+  ])('%s is taken or refused before it is queued', async (_, data, taken) => {
+    const handle = cloud.documents.doc(`users/${uid}/sizes/one`).set(data);
+    if (taken) return expect(handle.committed).resolves.toBeUndefined();
+    await expect(handle).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await cloud.documents.pendingWriteCount()).toBe(0);
+  });
+
+  it('refuses a merge that would grow a stored document past the limit', async () => {
+    const ref = cloud.documents.doc(`users/${uid}/sizes/grown`);
+    await ref.set({ a: arabic(300_000) }).committed;
+    await expect(ref.set({ b: arabic(300_000) }, { merge: true })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(Object.keys((await ref.get({ source: 'cache' })).data() ?? {})).toEqual(['a']);
+  });
+});
+
 describe('an append onto a field that is not a list', () => {
   it('shows no list while pending, and is reported refused by the server', async () => {
     const ref = cloud.documents.doc(`users/${uid}/x/counter`);

@@ -44,10 +44,13 @@ export interface AppServer {
 export interface AppServerOptions {
   /** Hosts the server may post web pushes to (a local push service of the test). */
   pushEndpointHosts?: string[];
+  /** Built pages to serve instead of the app (a benchmark's baseline). */
+  staticDir?: string;
 }
 
 export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
-  if (!existsSync(join(BUILT_APP_DIR, 'index.html'))) {
+  const staticDir = options.staticDir ?? BUILT_APP_DIR;
+  if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error(
       'The app is not built: run "npm run build -w packages/app" (the end-to-end run builds its own).',
     );
@@ -59,7 +62,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     host: '127.0.0.1',
     dataDir,
     databaseUrl: undefined,
-    staticDir: BUILT_APP_DIR,
+    staticDir,
     testPhoneNumbers: new Map(Object.values(TEST_PHONES).map(({ phoneNumber, code }) => [phoneNumber, code])),
     operatorKey,
     logLevel: 'warn',

@@ -8,7 +8,7 @@ import { SnackBarHost } from '../components/SnackBarHost.js';
 import { MAX_FRAME_WIDTH } from '../platform/designFrame.js';
 import { BOTTOM_BAR_HEIGHT } from '../scaffold/ScaffoldContext.js';
 import { ProgressPage } from './Root.js';
-import { rtlCache, theme } from './theme.js';
+import { rtlCache, theme } from '../ui/theme.js';
 
 type AppRouter = ReturnType<typeof createBrowserRouter>;
 

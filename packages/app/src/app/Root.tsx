@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { markFirstScreenShown } from './firstScreen.js';
 import { localInventoryReady } from './localInventoryStart.js';
 import { gateDecision, type GateDecision } from './loginGate.js';
-import { showingInPlace } from './navigation.js';
+import { showingInPlace } from '../ui/navigation.js';
 import { startTokenUpkeep } from './tokenUpkeep.js';
 
 export interface RootProps {

@@ -6,8 +6,8 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useRouteError } from 'react-router';
 import { DefaultButton } from '../components/DefaultButton.js';
 import { devLog } from '../utils/devLog.js';
-import { colors } from './colors.js';
-import { replaceAll } from './navigation.js';
+import { colors } from '../ui/colors.js';
+import { replaceAll } from '../ui/navigation.js';
 
 export const SCREEN_ERROR_TEXT = 'حصل مشكلة في الصفحة دي';
 export const BACK_HOME_TEXT = 'ارجع للصفحة الرئيسية';

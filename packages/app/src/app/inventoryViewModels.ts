@@ -1,16 +1,11 @@
-/** The two inventory view models, registered so that each is told of the other's changes. */
+/** The two inventory view models, over one stream of the owner's inventory changes that both tell and hear. */
+import { InventoryChanges } from '../services/localInventory/inventoryChanges.js';
 import { AddToUserInvVM, type AddToUserInvServices } from '../viewModels/inventory/AddToUserInvVM.js';
 import { InventoryPageVM } from '../viewModels/inventory/InventoryPageVM.js';
-import { registerViewModel, viewModel } from '../viewModels/registry.js';
+import { registerViewModel } from '../viewModels/registry.js';
 
 export function registerInventoryViewModels(adding: AddToUserInvServices = {}): void {
-  registerViewModel(
-    InventoryPageVM,
-    () => new InventoryPageVM({ stockEdited: () => viewModel(AddToUserInvVM).setRequiresUpdateToTrue() }),
-  );
-  registerViewModel(
-    AddToUserInvVM,
-    () =>
-      new AddToUserInvVM({ ...adding, productAdded: () => viewModel(InventoryPageVM).inventoryChanged() }),
-  );
+  const changes = new InventoryChanges();
+  registerViewModel(InventoryPageVM, () => new InventoryPageVM({ changes }));
+  registerViewModel(AddToUserInvVM, () => new AddToUserInvVM({ ...adding, changes }));
 }

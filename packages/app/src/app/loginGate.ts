@@ -1,5 +1,5 @@
 /** The login gate's decision, taken once when the gate is first shown. */
-import { getToken } from '../utils/settings.js';
+import { getToken } from '../services/cloud/ownerDocument.js';
 import { StartDayProvider } from '../viewModels/receipts/StartDayProvider.js';
 
 export type GateDecision = 'logInOrSignUp' | 'home';

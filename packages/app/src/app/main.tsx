@@ -4,6 +4,7 @@
  */
 import '@fontsource/changa/400.css';
 import '@fontsource/changa/700.css';
+import './firstScreenFonts.js';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { devLog } from '../utils/devLog.js';
@@ -13,7 +14,7 @@ import { localInventoryReady } from './localInventoryStart.js';
 import { firstAddressOfRun } from './freshLoad.js';
 import { checkLogin, startFirstGateDecision } from './loginGate.js';
 import { MyApp } from './MyApp.js';
-import { setRouter } from './navigation.js';
+import { setRouter } from '../ui/navigation.js';
 import { createAppRouter, INITIAL_ROUTE, routes } from './routes.js';
 import { registerSharedViewModels } from './sharedViewModels.js';
 import { startUp } from './startup.js';

@@ -10,14 +10,16 @@ import { PRINTER_SETTINGS_ROUTE } from '../screens/printing/routeNames.js';
 import { CREDIT_BOOK_ROUTE, CREDIT_CUSTOMER_ROUTE } from '../screens/creditBook/creditRoutes.js';
 import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
 import { GATE_ROUTE, mayShowWithoutGate } from './freshLoad.js';
-import { argumentLost, historyIndex, routeArgument } from './navigation.js';
+import { argumentLost, historyIndex, routeArgument } from '../ui/navigation.js';
 import { preloadableScreen } from './preloadableScreen.js';
 import { ProgressPage, Root } from './Root.js';
 import { RouterErrorPage, ScreenErrorBoundary } from './ScreenError.js';
 import { stackAfter, type StackEntry } from './routeStack.js';
+import { routeExists, type RouteName } from '../ui/routeNames.js';
 
 import { RELOADED_DAY_ROUTE, type ReloadedDayRoute } from '../screens/receipts/previous/reloadedDay/route.js';
 import type * as ReloadedDayPageModule from '../screens/receipts/previous/reloadedDay/ReloadedDayPage.js';
+import type * as CreditCustomerScreenModule from '../screens/creditBook/CreditCustomerScreen.js';
 import type { SectionRoute } from '../screens/inventory/existingInventory/ExistingInventoryBody.js';
 import type { ProductInformationRoute } from '../screens/inventory/productInformation/openProductInformation.js';
 export type RouteBuilder = (argument: unknown) => ReactNode;
@@ -48,11 +50,24 @@ export function preloadReloadedDayPage(): void {
   reloadedDayPage.preload().catch(() => undefined);
 }
 const CreditBookScreen = lazy(() => import('../screens/creditBook/CreditBookScreen.js'));
-const CreditCustomerScreen = lazy(() => import('../screens/creditBook/CreditCustomerScreen.js'));
+// Loaded ahead once the book is shown, so that a tap on a customer finds it ready.
+const creditCustomerScreen = preloadableScreen<{ route: unknown }, typeof CreditCustomerScreenModule>(
+  () => import('../screens/creditBook/CreditCustomerScreen.js'),
+);
+
+export function preloadCreditCustomerScreen(): void {
+  creditCustomerScreen.preload().catch(() => undefined);
+}
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 const NotificationScreen = lazy(() => import('../screens/notifications/NotificationScreen.js'));
-// Loaded ahead from the home screen, like the inventory screen: a new-order push opens it.
-const ordersScreen = preloadableScreen(() => import('../screens/orders/OrdersNotificationsScreen.js'));
+// Loaded ahead from the home screen, like the inventory screen: a new-order push opens it. Once its code is
+// there, the orders the device holds are read in the next idle moment.
+const ordersScreen = preloadableScreen(() =>
+  import('../screens/orders/OrdersNotificationsScreen.js').then((screen) => {
+    requestIdleCallback(() => void screen.prepareOrders().catch(() => undefined));
+    return screen;
+  }),
+);
 
 export function preloadOrdersScreen(): void {
   ordersScreen.preload().catch(() => undefined);
@@ -90,7 +105,7 @@ const AddCustomProductToUserInventoryNonGroceryScreen = lazy(
 
 export const INITIAL_ROUTE = GATE_ROUTE;
 
-export const routes: Record<string, RouteBuilder> = {
+export const routes: Record<RouteName, RouteBuilder> = {
   '/Root': () => <Root logInOrSignUp={() => <LogInOrSignUpScreen />} home={() => <HomeScreen />} />,
   '/logInOrSignup': () => <LogInOrSignUpScreen />,
   '/Login': () => <LogInScreen />,
@@ -126,7 +141,7 @@ export const routes: Record<string, RouteBuilder> = {
   ),
   [OTP_SCREEN_ROUTE]: () => <OtpScreen />,
   [CREDIT_BOOK_ROUTE]: () => <CreditBookScreen />,
-  [CREDIT_CUSTOMER_ROUTE]: (argument) => <CreditCustomerScreen route={argument} />,
+  [CREDIT_CUSTOMER_ROUTE]: (argument) => <creditCustomerScreen.Screen route={argument} />,
   '/OrdersNotificationsScreen': () => <ordersScreen.Screen />,
   '/OrderDetailsScreen': (argument) => (
     <OrderDetailsScreen token={typeof argument === 'string' ? argument : ''} />
@@ -145,7 +160,7 @@ const KEPT_WHILE_COVERED = new Set(['/Root', '/HomeScreen', RELOADED_DAY_ROUTE])
  * leads to the login gate; a screen whose argument did not survive a reload leads to the home screen.
  */
 const EntryScreen = memo(function EntryScreen({ pathname, state }: { pathname: string; state: unknown }) {
-  const build = Object.hasOwn(routes, pathname) ? routes[pathname] : undefined;
+  const build = routeExists(pathname) ? routes[pathname] : undefined;
   if (!build || !mayShowWithoutGate(pathname)) return <Navigate to={INITIAL_ROUTE} replace />;
   if (argumentLost(state)) return <Navigate to="/HomeScreen" replace />;
   return (

@@ -13,6 +13,7 @@ import {
   viewModel,
   viewModelsLoaded,
 } from '../viewModels/registry.js';
+import { devLog } from '../utils/devLog.js';
 import { firstScreenShown } from './firstScreen.js';
 import { followCorrections } from './historyCorrections.js';
 import { deviceTokenOfThisDevice } from './tokenUpkeep.js';
@@ -85,11 +86,41 @@ function outboxOfCloud(): OutboxSource {
   };
 }
 
+/**
+ * Commits the server refuses: an accept of an order among them is undone on this device, whenever the
+ * refusal comes (the orders' code is loaded then).
+ */
+function followRefusedAccepts(): void {
+  cloud().documents.onWriteRejected((rejected) => {
+    void Promise.all([
+      import('../viewModels/orders/refusedAccepts.js'),
+      import('../services/cloud/OrdersServices.js'),
+      import('../viewModels/orders/OrdersViewModel.js'),
+      import('../utils/globalSnackBar.js'),
+    ])
+      .then(([{ undoRefusedAccept }, { OrdersServices }, { OrdersViewModel }, { displaySnackBar }]) =>
+        undoRefusedAccept(
+          rejected,
+          new OrdersServices(),
+          async () => {
+            await viewModelsLoaded();
+            return viewModel(OrdersViewModel);
+          },
+          displaySnackBar,
+        ),
+      )
+      .catch((error: unknown) =>
+        devLog(`ERROR CODE 1: FROM INSIDE 'followRefusedAccepts': ${String(error)}`),
+      );
+  });
+}
+
 export function registerSharedViewModels(): void {
   registerViewModel(StoreOwner, () => new StoreOwner());
   registerViewModel(OutboxStatusViewModel, () => new OutboxStatusViewModel(outboxOfCloud()));
   registerViewModelsLater(registerLaterScreensViewModels);
   registerViewModelsLater(registerCreditBookViewModel);
+  followRefusedAccepts();
   // A signed-in owner goes on to the home screen, which needs them, so they load at once then. A failure
   // here is not final: a screen that needs one of these asks again and shows the error itself.
   const needed = cloud().auth.currentUser ? Promise.resolve() : firstScreenShown();

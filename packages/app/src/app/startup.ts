@@ -18,7 +18,7 @@ import { devLog } from '../utils/devLog.js';
 import { config } from './config.js';
 import { firstScreenShown, homeScreenShown } from './firstScreen.js';
 import { openLocalInventory } from './localInventoryStart.js';
-import { navigate } from './navigation.js';
+import { navigate } from '../ui/navigation.js';
 import { setDeviceTokenSource } from './tokenUpkeep.js';
 
 function note(step: number, event: string): void {

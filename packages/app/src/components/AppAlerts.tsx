@@ -1,6 +1,6 @@
 /** The snack bar for a push message that arrives while the app is open. */
 import Button from '@mui/material/Button';
-import { navigate } from '../app/navigation.js';
+import { navigate } from '../ui/navigation.js';
 import { sp } from '../platform/designFrame.js';
 import { routeForMessageBody } from '../services/notifications/pushMessages.js';
 import { hideCurrentSnackBar, showSnackBar } from './snackBars.js';

@@ -5,8 +5,8 @@
  */
 import TextField from '@mui/material/TextField';
 import { useState, type CSSProperties } from 'react';
-import { colors } from '../app/colors.js';
-import { useNotifier } from '../app/useViewModel.js';
+import { colors } from '../ui/colors.js';
+import { useNotifier } from '../ui/useViewModel.js';
 import { h, sp, w } from '../platform/designFrame.js';
 import type { TextController } from './TextController.js';
 

@@ -1,7 +1,7 @@
 /** The app's main button: a pill with a small shadow and centred text that shrinks to fit. */
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties } from 'react';
-import { colors, readableTextColor } from '../app/colors.js';
+import { colors, readableTextColor } from '../ui/colors.js';
 import { h, MIN_TOUCH, r, sp, w } from '../platform/designFrame.js';
 import { FitText } from './FitText.js';
 

@@ -7,7 +7,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import { useId } from 'react';
-import { colors } from '../app/colors.js';
+import { colors } from '../ui/colors.js';
 import { r, sp, w } from '../platform/designFrame.js';
 import { DefaultButton } from './DefaultButton.js';
 

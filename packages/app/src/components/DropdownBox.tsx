@@ -6,7 +6,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { useState, type ReactNode } from 'react';
-import { colors } from '../app/colors.js';
+import { colors } from '../ui/colors.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
 
 /** A drop-down entry: the label is shown, the value is what is stored. */

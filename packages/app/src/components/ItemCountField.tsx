@@ -2,8 +2,8 @@
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import IconButton from '@mui/material/IconButton';
-import { colors } from '../app/colors.js';
-import { useNotifier } from '../app/useViewModel.js';
+import { colors } from '../ui/colors.js';
+import { useNotifier } from '../ui/useViewModel.js';
 import { h, MIN_TOUCH, r, sp, w } from '../platform/designFrame.js';
 import type { ItemCountFieldState } from './ItemCountFieldState.js';
 

@@ -8,7 +8,7 @@
  * picture (decoded once for all boxes), and the photo filling it.
  */
 import { useState, type CSSProperties } from 'react';
-import { colors } from '../app/colors.js';
+import { colors } from '../ui/colors.js';
 
 export interface ProductImageProps {
   address: string;

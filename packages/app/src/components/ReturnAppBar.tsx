@@ -6,8 +6,8 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { readableTextColor } from '../app/colors.js';
-import { pop } from '../app/navigation.js';
+import { readableTextColor } from '../ui/colors.js';
+import { pop } from '../ui/navigation.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
 
 export interface ReturnAppBarProps {

@@ -1,6 +1,6 @@
 /** The quieter button: a light-grey pill with bold dark-teal text that shrinks to fit. */
 import ButtonBase from '@mui/material/ButtonBase';
-import { colors } from '../app/colors.js';
+import { colors } from '../ui/colors.js';
 import { h, MIN_TOUCH, r, sp, w } from '../platform/designFrame.js';
 import { FitText } from './FitText.js';
 

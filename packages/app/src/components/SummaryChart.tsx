@@ -9,7 +9,7 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { colors } from '../app/colors.js';
+import { colors } from '../ui/colors.js';
 import { visuallyHidden } from './visuallyHidden.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
 import type { BarChartModel } from '../models/BarChartModel.js';

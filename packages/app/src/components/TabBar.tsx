@@ -2,7 +2,7 @@
  * A row of tabs: bold orange labels, the chosen one underlined as wide as its label. Plain buttons with the
  * tab roles, drawn in one go (no measuring of the labels after the first drawing).
  */
-import { colors } from '../app/colors.js';
+import { colors } from '../ui/colors.js';
 import { h, MIN_TOUCH, sp } from '../platform/designFrame.js';
 
 export interface TabBarProps {

@@ -4,7 +4,7 @@
  */
 import Dialog from '@mui/material/Dialog';
 import { useId } from 'react';
-import { colors } from '../app/colors.js';
+import { colors } from '../ui/colors.js';
 import { h, sp, w } from '../platform/designFrame.js';
 import { DefaultButton } from './DefaultButton.js';
 import { showDialog } from './dialogs.js';

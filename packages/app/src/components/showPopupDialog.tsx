@@ -7,7 +7,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { colors } from '../app/colors.js';
+import { colors } from '../ui/colors.js';
 import { endApplication } from '../app/lifecycle.js';
 import { sp } from '../platform/designFrame.js';
 import { DefaultButton } from './DefaultButton.js';

@@ -2,7 +2,7 @@
 import MenuRoundedIcon from '@mui/icons-material/MenuRounded';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { colors } from '../app/colors.js';
+import { colors } from '../ui/colors.js';
 import { h, w } from '../platform/designFrame.js';
 import { useScaffold } from './ScaffoldContext.js';
 

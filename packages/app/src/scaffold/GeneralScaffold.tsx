@@ -10,14 +10,14 @@ import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { colors } from '../app/colors.js';
-import { navigate, replaceAll } from '../app/navigation.js';
-import { useViewModel } from '../app/useViewModel.js';
+import { colors } from '../ui/colors.js';
+import { navigate, replaceAll } from '../ui/navigation.js';
+import { useViewModel } from '../ui/useViewModel.js';
 import { h, r, w } from '../platform/designFrame.js';
 import { NotificationsViewModel } from '../viewModels/notifications/NotificationsViewModel.js';
 import { CustomDrawer } from './CustomDrawer.js';
 import { OutboxBar } from './OutboxBar.js';
-import { routeExists } from './routeExists.js';
+import { routeExists } from '../ui/routeNames.js';
 import { BOTTOM_BAR_HEIGHT, ScaffoldContext } from './ScaffoldContext.js';
 
 export interface GeneralScaffoldProps {
@@ -40,7 +40,7 @@ interface BottomEntry {
 }
 
 async function openOnTop(routeName: string): Promise<void> {
-  if (await routeExists(routeName)) await navigate(routeName);
+  if (routeExists(routeName)) await navigate(routeName);
 }
 
 function NotificationsBell() {

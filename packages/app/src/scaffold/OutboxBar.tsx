@@ -1,6 +1,6 @@
 /** The small bar under the app bar that tells how many writes wait for the server (see its view model). */
-import { colors } from '../app/colors.js';
-import { useViewModel } from '../app/useViewModel.js';
+import { colors } from '../ui/colors.js';
+import { useViewModel } from '../ui/useViewModel.js';
 import { sp } from '../platform/designFrame.js';
 import { OutboxStatusViewModel } from '../viewModels/outbox/OutboxStatusViewModel.js';
 

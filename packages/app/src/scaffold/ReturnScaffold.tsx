@@ -1,6 +1,6 @@
 /** The frame of the screens opened on top of others: the general frame under the orange return app bar. */
 import type { ReactNode } from 'react';
-import { colors } from '../app/colors.js';
+import { colors } from '../ui/colors.js';
 import { ReturnAppBar } from '../components/ReturnAppBar.js';
 import { GeneralScaffold } from './GeneralScaffold.js';
 

@@ -5,9 +5,9 @@
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import { colors } from '../app/colors.js';
+import { colors } from '../ui/colors.js';
 import { config } from '../app/config.js';
-import { useViewModel } from '../app/useViewModel.js';
+import { useViewModel } from '../ui/useViewModel.js';
 import { endApplication } from '../app/lifecycle.js';
 import { askToConfirm } from '../components/confirmDialog.js';
 import { DefaultButton } from '../components/DefaultButton.js';

@@ -4,7 +4,6 @@
  * stays the one kept across reloads (it holds what it has read or written in memory as well).
  */
 import { settingsStore } from '../platform/settingsStore.js';
-import { loadStoreOwner } from '../services/cloud/ownerDocument.js';
 import { devLog } from './devLog.js';
 
 export const SettingsKeys = {
@@ -117,17 +116,9 @@ export async function storeTokenAndData(uid: string, phoneNumber: string): Promi
   await write(SettingsKeys.number, phoneNumber);
 }
 
-/**
- * The stored owner id, or undefined. With an id, the owner document `users/{uid}` is read and `StoreOwner` is
- * filled from it before this returns. When that document cannot be read, or a field is missing or not a
- * text, the owner stays signed in: `StoreOwner` gets the id and the fields that could be read (empty text for
- * the others), and the problem goes to the developer log.
- */
-export async function getToken(): Promise<string | undefined> {
-  const uid = await read(SettingsKeys.uid);
-  if (uid === undefined) return undefined;
-  await loadStoreOwner(uid);
-  return uid;
+/** The stored owner id, or undefined (`getToken` of the cloud services reads the owner document with it). */
+export function readStoredUid(): Promise<string | undefined> {
+  return read(SettingsKeys.uid);
 }
 
 export async function clearTokenAndData(): Promise<void> {

@@ -2,7 +2,12 @@ import type { DocumentSnapshot } from '@mahal/cloud';
 import { describe, expect, it } from 'vitest';
 import { checkAmount, checkMobile, checkName } from '../../src/services/creditBook/customerInput.js';
 import { customerFromDocument, ledgerHistory } from '../../src/services/creditBook/CreditBookServices.js';
-import { searchCustomers } from '../../src/services/creditBook/customerSearch.js';
+import {
+  CustomerSearch,
+  nationalPhone,
+  searchCustomers,
+  searchKey,
+} from '../../src/services/creditBook/customerSearch.js';
 import {
   type CreditEntry,
   balanceOf,
@@ -15,6 +20,7 @@ import {
 import { moneyText, parseStoredMoney, parseTypedMoney } from '../../src/services/creditBook/money.js';
 import { reminderText } from '../../src/services/creditBook/reminderText.js';
 import { whatsAppChatLink } from '../../src/platform/whatsApp.js';
+import { seededRandom } from '../support/seeded.js';
 
 const receiptA = { date: '02-06-2024', hour: '09', receiptNumber: '3' };
 const receiptB = { date: '02-06-2024', hour: '10', receiptNumber: '7' };
@@ -221,6 +227,35 @@ describe('search as typed', () => {
     ['', ['أحمد حسن', 'عم سيد البقال', 'Mona']],
   ])('%j finds %j', (typed, names) => {
     expect(searchCustomers(customers, typed).map((c) => c.name)).toEqual(names);
+  });
+
+  it('finds, in the list order, what a look at every customer finds, for every prefix typed', () => {
+    const random = seededRandom();
+    const words = ['أم', 'ام', 'محمد', 'محمود', 'حسن', 'ة', 'Mona', 'mo'];
+    const book = Array.from({ length: 60 }, (_, i) => ({
+      id: String(i),
+      name: Array.from({ length: 1 + random.below(3) }, () => random.pick(words)).join(' '),
+      phone: `+2010${String(random.below(10 ** 8)).padStart(8, '0')}`,
+    }));
+    const search = new CustomerSearch(book);
+    const typedTexts = new Set(['', 'م', 'ام مح', '+2010', '0101', '٠١٠']);
+    for (const customer of book)
+      for (const text of [customer.name, customer.phone.slice(3)])
+        for (let end = 1; end <= text.length; end++) typedTexts.add(text.slice(0, end));
+    for (const typed of typedTexts) {
+      const key = searchKey(typed);
+      const digits = key.replace(/[\s-]/g, '');
+      const expected = book.filter((c) => {
+        const name = searchKey(c.name);
+        const byPhone = /^\+?\d+$/.test(digits);
+        return (
+          (byPhone && (c.phone.startsWith(digits) || nationalPhone(c.phone).startsWith(digits))) ||
+          name.startsWith(key) ||
+          name.split(' ').some((word) => word.startsWith(key))
+        );
+      });
+      expect(search.find(typed), `${JSON.stringify(typed)}, seed ${random.seed}`).toEqual(expected);
+    }
   });
 });
 

@@ -5,7 +5,8 @@ import { ReceiptCollectionServices } from '../../src/services/cloud/ReceiptColle
 import { setCloud } from '../../src/services/cloud/cloudInstance.js';
 import { UserCustomersServices } from '../../src/services/cloud/UserCustomersServices.js';
 import { resetClock, setClock } from '../../src/utils/clock.js';
-import { getToken, storeTokenAndData } from '../../src/utils/settings.js';
+import { getToken } from '../../src/services/cloud/ownerDocument.js';
+import { storeTokenAndData } from '../../src/utils/settings.js';
 import { signedInOwner, useSignedInOwner } from '../support/cloudServer.js';
 import { useFreshSettingsStore } from '../support/settings.js';
 

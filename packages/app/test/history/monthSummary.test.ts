@@ -335,6 +335,23 @@ describe('reading the days', () => {
     },
   );
 
+  it('looks for a day after today on the device once while it is ahead, and again once it has come', async () => {
+    const days = new MemoryDays(new Map());
+    let today = '19-12-2026';
+    const reads = new DayDocumentReads({
+      days: () => days,
+      serverReachable: async () => true,
+      today: () => today,
+    });
+    await reads.readDays(['20-12-2026']);
+    await reads.readDays(['20-12-2026']);
+    expect(days.reads).toEqual(['cache:20-12-2026']);
+    today = '20-12-2026';
+    days.onServer.set('20-12-2026', { startHour: '09' });
+    expect(await reads.readDays(['20-12-2026'])).toEqual([{ startHour: '09' }]);
+    expect(days.reads).toEqual(['cache:20-12-2026', 'cache:20-12-2026', 'server:20-12-2026']);
+  });
+
   it('does not keep a read that was under way while its day was forgotten', async () => {
     let release = () => {};
     const slow = new MemoryDays(new Map([['02-12-2026', day(10, 1, 5)]]));

@@ -100,6 +100,23 @@ describe('the reloaded day', () => {
     expect(asked).toEqual(['03-12-2026']);
   });
 
+  it('a chosen day opens with its hours once they are read, and without them when they are slow to come', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const page = new PreviousDayPageViewModel(async (date, hours) => {
+      if (date === '04-12-2026') await held;
+      return hours.map((hour) => (hour === '10' ? HourlyReceiptCollection.empty(hour, date) : null));
+    });
+    await page.openDay(utc(2026, 12, 3));
+    expect([page.hoursLoaded, [...page.hourCollections.keys()]]).toEqual([true, ['10']]);
+    // the page opens anyway, and draws the hours when they come
+    await page.openDay(utc(2026, 12, 4));
+    expect([page.date, page.hoursLoaded, page.hourCollections.size]).toEqual(['04-12-2026', false, 0]);
+    release();
+    await page.previousDayPageVMHoursInitializer();
+    expect([page.hoursLoaded, [...page.hourCollections.keys()]]).toEqual([true, ['10']]);
+  });
+
   it('a receipt deleted on a past day changes that hour on the page without reopening it', async () => {
     // 2 April: two receipts at 09 and one at 10, and the day ended
     clockAt(2024, 4, 2, 9, 0);

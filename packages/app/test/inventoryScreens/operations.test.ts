@@ -109,6 +109,27 @@ describe('edit and restock', () => {
   });
 });
 
+describe('the backup flag', () => {
+  it('is set by a change made before the adding model was first asked for', async () => {
+    resetViewModels();
+    registerInventoryViewModels();
+    await storeProduct({ barcode: '14', productName: 'خل' });
+    const result = await viewModel(InventoryPageVM).returnProduct(
+      '14',
+      UNIT_RETURN,
+      'خل',
+      '1',
+      '100',
+      '5',
+      '03-03-2024',
+      '5',
+      '2',
+      '3',
+    );
+    expect([result, viewModel(AddToUserInvVM).requiresUpdate]).toEqual(['done', true]);
+  });
+});
+
 describe('delete', () => {
   it('removes the product and records a DELETE activity with a lower-case "date"', async () => {
     await storeProduct({ barcode: '21', productName: 'زيت' });

@@ -8,13 +8,16 @@ import { placeOrder } from '@mahal/tools';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Order } from '../../src/models/Order.js';
 import { sendNotificationWithRestApi } from '../../src/services/cloud/customerPush.js';
+import { OrdersServices } from '../../src/services/cloud/OrdersServices.js';
 import { resetClock } from '../../src/utils/clock.js';
 import { fetchReceiptsCountFromStorage } from '../../src/utils/settings.js';
 import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
 import { itemCountText, orderTotal, UNKNOWN } from '../../src/viewModels/orders/orderLines.js';
 import { receiptModelSale } from '../../src/viewModels/orders/orderSale.js';
+import { undoRefusedAccept } from '../../src/viewModels/orders/refusedAccepts.js';
 import {
   ALREADY_HANDLED,
+  handledElsewhere,
   OrdersViewModel,
   type OrderSaleInHand,
 } from '../../src/viewModels/orders/OrdersViewModel.js';
@@ -294,6 +297,34 @@ describe('loading and sorting', () => {
     expect(orders.newOrdersList).toEqual([]);
   });
 
+  it("shows a status given on another device from the index entry alone, while the order's documents are still being read", async () => {
+    const orderNumber = await place({ [TEA.barcode]: 1 });
+    const services = new OrdersServices();
+    const orders = new OrdersViewModel({
+      services,
+      inventory: shop.inventory,
+      sale: receiptModelSale(shop.core),
+    });
+    models.push(orders);
+    orders.listenToStorage();
+    await orders.loadAllOrders();
+    await expect.poll(() => (orders as unknown as { entries: Map<string, unknown> }).entries.size).toBe(1);
+    // from now on every read of an order's documents waits, as behind a long load from the server
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = services.read.bind(services);
+    services.read = async (ref, source) => {
+      await held;
+      return read(ref, source);
+    };
+    const otherDevice = ordersModel();
+    await otherDevice.loadAllOrders();
+    await otherDevice.openNewOrder(otherDevice.newOrdersList[0]!, () => undefined);
+    await expect.poll(() => orders.newOrdersList.map((order) => order.orderStatus)).toEqual(['Seen']);
+    expect(numbers(orders.newOrdersList)).toEqual([orderNumber]);
+    release();
+  });
+
   it('follows the index: an order placed, a status given elsewhere, an order taken off', async () => {
     const orders = ordersModel();
     orders.listenToStorage();
@@ -460,21 +491,34 @@ describe('opening, accepting, delivering and rejecting', () => {
       await orders.loadAllOrders();
       await orders.setOrderDataInHand(orders.newOrdersList[0]!);
     }
+    // the refusal reaches the model whose accept it was, as the app routes every refused commit
+    const told: string[] = [];
+    const stop = signedIn.cloud.documents.onWriteRejected(
+      (rejected) =>
+        void undoRefusedAccept(
+          rejected,
+          new OrdersServices(),
+          () => Promise.resolve(second),
+          (text) => told.push(text),
+        ),
+    );
     const teaBefore = shop.packsOf(TEA.barcode);
     // both pass their check before either accept is written, as two devices offline do
     const sales = [await first.startAccepting(), await second.startAccepting()];
-    const refusals: string[] = [];
     for (const [i, orders] of [first, second].entries()) {
       const sale = sales[i]!;
       if (typeof sale === 'string') throw new Error(sale);
       clockAt(TODAY.year, TODAY.month, TODAY.day, 10 + i);
-      await orders.addReceiptToDB(sale, () => refusals.push(`device ${i}`));
+      await orders.addReceiptToDB(sale);
       await orders.completeSale(sale);
       orders.endReceiptVM(sale.order);
       await written();
     }
-    await expect.poll(() => refusals).toEqual(['device 1']);
+    await expect.poll(() => told).toEqual([handledElsewhere(orderNumber)]);
+    stop();
     expect(shop.packsOf(TEA.barcode)).toBe(teaBefore - 2);
+    // the same refusal heard again, or in a later run's model, gives nothing back twice
+    expect(await second.acceptRefused(customerUid, orderNumber)).toBe(false);
     const receiptOf = (hour: string) =>
       signedIn.cloud.documents
         .doc(`users/${signedIn.uid}/userReceipts/20-12-2026/${hour}/${orderNumber}`)
@@ -484,6 +528,66 @@ describe('opening, accepting, delivering and rejecting', () => {
     expect((await serverOrder(orderNumber))?.orderStatus).toBe('OnDelivery');
     expect(numbers(second.oldOrdersList)).toEqual([orderNumber]);
     expect(second.newOrdersList).toEqual([]);
+  });
+
+  it('gives back the stock of an accept sent in an earlier run once the server refuses it', async () => {
+    const orderNumber = await place({ [TEA.barcode]: 3, [RICE.barcode]: 1 }, { status: 'OnDelivery' });
+    const teaBefore = shop.packsOf(TEA.barcode);
+    const riceBefore = shop.packsOf(RICE.barcode);
+    // this run's model knows nothing of the accept: the lines come from the order as stored
+    const orders = ordersModel();
+    expect(await orders.acceptRefused(customerUid, orderNumber)).toBe(true);
+    expect(shop.packsOf(TEA.barcode)).toBe(teaBefore + 3);
+    expect(shop.packsOf(RICE.barcode)).toBe(riceBefore + 1);
+    expect(numbers(orders.oldOrdersList)).toEqual([orderNumber]);
+  });
+
+  it.each([
+    {
+      name: 'an accept',
+      paths: [
+        'nuvikaUsers/c/newOrders/o1',
+        'users/{shop}/orders/o1',
+        'users/{shop}/userReceipts/20-12-2026/10/o1',
+      ],
+      accept: { customerUid: 'c', orderNumber: 'o1' },
+    },
+    {
+      name: 'a status alone',
+      paths: ['nuvikaUsers/c/newOrders/o1', 'users/{shop}/orders/o1'],
+      accept: undefined,
+    },
+    {
+      name: "another order's receipt",
+      paths: ['nuvikaUsers/c/newOrders/o1', 'users/{shop}/userReceipts/20-12-2026/10/o2'],
+      accept: undefined,
+    },
+    {
+      name: "another shop's receipt",
+      paths: ['nuvikaUsers/c/newOrders/o1', 'users/other/userReceipts/20-12-2026/10/o1'],
+      accept: undefined,
+    },
+    { name: 'a receipt alone', paths: ['users/{shop}/userReceipts/20-12-2026/10/o1'], accept: undefined },
+  ])('tells $name from the paths of a refused commit', ({ paths, accept }) => {
+    const filled = paths.map((path) => path.replace('{shop}', signedIn.uid));
+    expect(new OrdersServices().acceptIn(filled)).toEqual(accept);
+  });
+
+  it('leaves the order new and open to another accept when the device cannot store its receipt', async () => {
+    const orderNumber = await place({ [TEA.barcode]: 1 });
+    const sale = receiptModelSale(shop.core);
+    const full = new Error('QuotaExceededError');
+    const orders = new OrdersViewModel({
+      inventory: shop.inventory,
+      sale: { ...sale, storeReceipt: () => Promise.reject(full) },
+    });
+    models.push(orders);
+    await openFirstNew(orders);
+    const first = await orders.startAccepting();
+    if (typeof first === 'string') throw new Error(first);
+    await expect(orders.addReceiptToDB(first)).rejects.toBe(full);
+    expect(typeof (await orders.startAccepting())).toBe('object');
+    expect((await serverOrder(orderNumber))?.orderStatus).toBe('Seen');
   });
 
   it('leaves an order accepted elsewhere on its way when a stale copy of it is opened here', async () => {

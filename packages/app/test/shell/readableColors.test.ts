@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colors, contrastRatio, readableTextColor } from '../../src/app/colors.js';
+import { colors, contrastRatio, readableTextColor } from '../../src/ui/colors.js';
 
 describe('readable text colours', () => {
   it('measures contrast as WCAG does', () => {

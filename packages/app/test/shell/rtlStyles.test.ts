@@ -1,7 +1,7 @@
 import createCache from '@emotion/cache';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { describe, expect, it } from 'vitest';
-import { mayFlip, rtlWhereNeeded } from '../../src/app/rtlStyles.js';
+import { mayFlip, rtlWhereNeeded } from '../../src/ui/rtlStyles.js';
 
 /** The CSS an emotion cache with this plugin writes for the styles of one class (Node: no sheet, text back). */
 function writer(plugin: typeof rtlPlugin): (styles: string) => string {

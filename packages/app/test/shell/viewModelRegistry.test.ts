@@ -1,7 +1,7 @@
 import { createElement as h, Suspense, type ReactNode } from 'react';
 import { prerender } from 'react-dom/static';
 import { describe, expect, it } from 'vitest';
-import { useViewModel } from '../../src/app/useViewModel.js';
+import { useViewModel } from '../../src/ui/useViewModel.js';
 import { ChangeNotifier } from '../../src/utils/ChangeNotifier.js';
 import {
   isViewModelRegistered,

@@ -46,17 +46,20 @@ async function alternated(count: number, day: string): Promise<{ sdk: number[]; 
 
 const bench = {
   async start(serverUrl: string, phone: string, code: string): Promise<void> {
-    cloud = await initializeCloud({
-      serverUrl,
-      name: 'bench',
-      retry: { initialDelayMs: 20, maxDelayMs: 50 },
-    });
+    // the app's own retry delays: a sender retrying faster would take the page's time from the writes
+    cloud = await initializeCloud({ serverUrl, name: 'bench' });
     const id = await cloud.auth.startPhoneVerification(phone);
     uid = (await cloud.auth.confirmCode(id, code)).uid;
   },
   alternated,
   queueWrites: (count: number) => queueWrites(cloud, uid, count),
-  drain: () => drain(cloud),
+  /** The server is back, as the page learns it from the browser's online event. */
+  drain: async () => {
+    const t = performance.now();
+    await cloud.reachability.check();
+    await drain(cloud);
+    return performance.now() - t;
+  },
   cacheReads: () => cacheReads(cloud, uid),
 };
 

@@ -93,9 +93,18 @@ export class DocumentCache {
   async claimNext(limits: GroupLimits): Promise<Claim | undefined> {
     // most claims need no record: look first without taking the store's write lock
     const seen = await this.store.transaction((tx) => pick(tx, limits, false), { readonly: true });
-    if (seen === 'record')
-      return this.store.transaction(async (tx) => (await pick(tx, limits, true)) as Claim | undefined);
-    return seen;
+    if (!(seen instanceof Unrecorded)) return seen;
+    return this.store.transaction(async (tx) => {
+      // outbox entries never change and their keys are never reused: the same keys at the head are
+      // the same group, which then need not be read again
+      const [inflight, keys] = await Promise.all([
+        tx.getMeta(INFLIGHT_KEY),
+        tx.outboxHeadKeys(seen.entries.length),
+      ]);
+      if (seen.entries.length > 0 && inflight === undefined && sameKeys(keys, seen.entries))
+        return recordGroup(tx, seen.entries);
+      return (await pick(tx, limits, true)) as Claim | undefined;
+    });
   }
 
   /** A group the server refused as a whole: nothing of it applied, so its members may go one by one. */
@@ -119,6 +128,8 @@ export class DocumentCache {
           paths.add(path);
           if (found[i]) records.set(path, found[i]);
         });
+        // a claim is the head of the outbox: its keys follow each other with none between
+        tx.deleteOutboxRange(claim.entries[0]!.key, claim.entries.at(-1)!.key);
         /**
          * Documents whose server state came first, through a live change of this commit's sequence or a
          * later one: that state holds the commit already, so their local view is that state with only the
@@ -126,7 +137,6 @@ export class DocumentCache {
          */
         const known = new Set<string>();
         for (const entry of claim.entries) {
-          tx.deleteOutbox(entry.key);
           for (const path of distinctPaths(entry.writes)) {
             const record = records.get(path);
             if (!record) continue;
@@ -220,8 +230,17 @@ export class DocumentCache {
   }
 }
 
-/** The next claim; 'record' when it needs writing down and `write` is false. */
-async function pick(tx: StoreTx, limits: GroupLimits, write: boolean): Promise<Claim | undefined | 'record'> {
+/** What a look without writing found: a group that must be recorded before it goes (none: a stale record). */
+class Unrecorded {
+  constructor(readonly entries: OutboxEntry[]) {}
+}
+
+/** The next claim; `Unrecorded` when it needs writing down and `write` is false. */
+async function pick(
+  tx: StoreTx,
+  limits: GroupLimits,
+  write: boolean,
+): Promise<Claim | undefined | Unrecorded> {
   const inflight = await tx.getMeta(INFLIGHT_KEY);
   if (isInflight(inflight)) {
     const head = await tx.outboxHead(inflight.keys.length);
@@ -229,7 +248,7 @@ async function pick(tx: StoreTx, limits: GroupLimits, write: boolean): Promise<C
       return { mutationId: inflight.mutationId, entries: head };
     }
     // left over from entries that are gone
-    if (!write) return 'record';
+    if (!write) return new Unrecorded([]);
     tx.deleteMeta(INFLIGHT_KEY);
   }
   const head = await tx.outboxHead(limits.entries);
@@ -246,10 +265,18 @@ async function pick(tx: StoreTx, limits: GroupLimits, write: boolean): Promise<C
     }
   }
   if (entries.length === 1) return { mutationId: entries[0]!.mutationId, entries };
-  if (!write) return 'record';
+  return write ? recordGroup(tx, entries) : new Unrecorded(entries);
+}
+
+/** Several mutations under one new id, recorded as on their way. */
+function recordGroup(tx: StoreTx, entries: OutboxEntry[]): Claim {
   const mutationId = `group-${randomId(24)}`;
   tx.putMeta(INFLIGHT_KEY, { mutationId, keys: entries.map((e) => e.key) });
   return { mutationId, entries };
+}
+
+function sameKeys(keys: number[], entries: OutboxEntry[]): boolean {
+  return keys.length === entries.length && entries.every((e, i) => e.key === keys[i]);
 }
 
 /** Stores the record's local view rebuilt from the outbox; the record as stored, undefined when deleted. */

@@ -62,7 +62,7 @@ export class Outbox {
     private readonly auth: AuthService,
     private readonly retry: RetryOptions,
     /** Tells the other tabs; they call `settled` with it. */
-    private readonly announce: (settled: Settled) => void,
+    private readonly announce: (settled: Settled[]) => void,
   ) {}
 
   /** Waits for the server's answer to a mutation this tab queued. */
@@ -169,36 +169,45 @@ export class Outbox {
       delay = this.retry.initialDelayMs;
       // should the store fail here, the same commit goes again and the server applies it once
       await this.cache.acknowledge(sending, answer.seq).catch(() => undefined);
-      for (const e of sending.entries) {
-        this.finish({ mutationId: e.mutationId, paths: distinctPaths(e.writes), error: null });
-      }
+      this.finish(
+        sending.entries.map((e) => ({
+          mutationId: e.mutationId,
+          paths: distinctPaths(e.writes),
+          error: null,
+        })),
+      );
     }
   }
 
   private async refuse(entry: OutboxEntry, error: CloudError): Promise<void> {
     await this.cache.reject(entry).catch(() => undefined);
-    this.finish({
-      mutationId: entry.mutationId,
-      paths: distinctPaths(entry.writes),
-      error: { code: error.code, message: error.message },
-    });
+    this.finish([
+      {
+        mutationId: entry.mutationId,
+        paths: distinctPaths(entry.writes),
+        error: { code: error.code, message: error.message },
+      },
+    ]);
   }
 
-  private finish(settled: Settled): void {
+  /** One announcement for the mutations of one commit, however many they are. */
+  private finish(settled: Settled[]): void {
     this.settled(settled);
     this.announce(settled);
   }
 
-  /** A mutation left the outbox (here or in another tab's sender). */
-  settled(settled: Settled): void {
-    const waiter = this.waiters.get(settled.mutationId);
-    this.waiters.delete(settled.mutationId);
-    if (settled.error) {
-      const error = new CloudError(settled.error.code, settled.error.message);
-      waiter?.reject(error);
-      const rejected: RejectedWrite = { mutationId: settled.mutationId, paths: settled.paths, error };
-      for (const listener of [...this.rejectedListeners]) listener(rejected);
-    } else waiter?.resolve();
+  /** Mutations left the outbox (here or in another tab's sender). */
+  settled(settled: Settled[]): void {
+    for (const one of settled) {
+      const waiter = this.waiters.get(one.mutationId);
+      this.waiters.delete(one.mutationId);
+      if (one.error) {
+        const error = new CloudError(one.error.code, one.error.message);
+        waiter?.reject(error);
+        const rejected: RejectedWrite = { mutationId: one.mutationId, paths: one.paths, error };
+        for (const listener of [...this.rejectedListeners]) listener(rejected);
+      } else waiter?.resolve();
+    }
     this.checkDrains();
   }
 

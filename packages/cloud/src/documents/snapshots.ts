@@ -4,6 +4,9 @@ import type { DocRecord } from '../store/localStore.js';
 import { CloudError, type DocumentSnapshot, type QuerySnapshot, type SnapshotMetadata } from '../types.js';
 import { compareIds } from './applyWrite.js';
 
+/** Each snapshot's data as held, for comparing snapshots without copying every document first. */
+const heldData = new WeakMap<DocumentSnapshot, JsonObject | undefined>();
+
 export function documentSnapshot(
   path: string,
   record: DocRecord | undefined,
@@ -11,7 +14,7 @@ export function documentSnapshot(
 ): DocumentSnapshot {
   const exists = record?.local?.exists ?? false;
   const data = exists ? (record!.local!.data ?? {}) : undefined;
-  return {
+  const snapshot: DocumentSnapshot = {
     id: path.slice(path.lastIndexOf('/') + 1),
     path,
     exists,
@@ -25,6 +28,8 @@ export function documentSnapshot(
       return structuredClone(data[field]!);
     },
   };
+  heldData.set(snapshot, data);
+  return snapshot;
 }
 
 export interface Filter {
@@ -66,7 +71,12 @@ const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 /** A value that changes whenever what a listener would see changes. */
 export function snapshotKey(snapshot: DocumentSnapshot | QuerySnapshot): string {
-  const one = (d: DocumentSnapshot): unknown => [d.path, d.exists, d.data(), d.metadata.hasPendingWrites];
+  const one = (d: DocumentSnapshot): unknown => [
+    d.path,
+    d.exists,
+    heldData.get(d),
+    d.metadata.hasPendingWrites,
+  ];
   if ('docs' in snapshot) return JSON.stringify([snapshot.metadata, snapshot.docs.map(one)]);
   return JSON.stringify([snapshot.metadata, one(snapshot)]);
 }

@@ -1,32 +1,51 @@
-/** The browser store: one IndexedDB database per SDK name. */
-import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
+/**
+ * The browser store: one IndexedDB database per SDK name, used through its own requests. A write that
+ * nobody reads back (a put, a delete) is only issued; the transaction reports its failure.
+ */
 import { CloudError } from '../types.js';
 import type { DocRecord, LocalStore, OutboxEntry, StoreName, StoreTx, TxOptions } from './localStore.js';
 
 const STORES: StoreName[] = ['docs', 'outbox', 'meta'];
-
-type Tx = IDBPTransaction<unknown, StoreName[], 'readwrite' | 'readonly'>;
+const VERSION = 1;
 
 export async function openIdbStore(name: string): Promise<LocalStore> {
-  const db = await openDB(name, 1, {
-    upgrade(database) {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(name, VERSION);
+    request.onupgradeneeded = () => {
+      const database = request.result;
       const docs = database.createObjectStore('docs', { keyPath: 'path' });
       docs.createIndex('parent', 'parent');
       database.createObjectStore('outbox', { keyPath: 'key', autoIncrement: true });
       database.createObjectStore('meta');
-    },
-  }).catch((error: unknown) => {
-    throw storageError(error);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(storageError(request.error));
   });
   return new IdbStore(db);
 }
 
+/** The result of one request, as a promise. */
+function result<T>(request: IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result as T);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** Settles once the transaction has committed (durably when asked so) or failed. */
+function finished(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('The transaction was aborted.', 'AbortError'));
+  });
+}
+
 class IdbStore implements LocalStore {
   readonly holdsKeys = true;
-  constructor(private readonly db: IDBPDatabase) {}
+  constructor(private readonly db: IDBDatabase) {}
 
   async transaction<R>(body: (tx: StoreTx) => Promise<R>, options: TxOptions = {}): Promise<R> {
-    let tx: Tx;
+    let tx: IDBTransaction;
     try {
       tx = options.readonly
         ? this.db.transaction(STORES, 'readonly')
@@ -36,39 +55,43 @@ class IdbStore implements LocalStore {
     } catch (error) {
       throw storageError(error);
     }
-    // Requests that nobody awaits still fail the transaction; their own rejections are not news.
-    const quiet = (request: Promise<unknown>): void => void request.catch(() => undefined);
+    const done = finished(tx);
+    done.catch(() => undefined); // awaited below; a failure before then is reported there
+    const docs = tx.objectStore('docs');
+    const outbox = tx.objectStore('outbox');
+    const meta = tx.objectStore('meta');
     const view: StoreTx = {
-      getDoc: (path) => tx.objectStore('docs').get(path) as Promise<DocRecord | undefined>,
-      docsIn: (parent) => tx.objectStore('docs').index('parent').getAll(parent) as Promise<DocRecord[]>,
-      putDoc: (record) => quiet(tx.objectStore('docs').put!(record)),
-      deleteDoc: (path) => quiet(tx.objectStore('docs').delete!(path)),
-      addOutbox: async (entry) => (await tx.objectStore('outbox').add!(entry)) as number,
-      outbox: () => tx.objectStore('outbox').getAll() as Promise<OutboxEntry[]>,
-      firstOutbox: async () =>
-        (await tx.objectStore('outbox').openCursor())?.value as OutboxEntry | undefined,
-      outboxHead: (limit) => tx.objectStore('outbox').getAll(null, limit) as Promise<OutboxEntry[]>,
+      getDoc: (path) => result<DocRecord | undefined>(docs.get(path)),
+      docsIn: (parent) => result<DocRecord[]>(docs.index('parent').getAll(parent)),
+      putDoc: (record) => void docs.put(record),
+      deleteDoc: (path) => void docs.delete(path),
+      addOutbox: (entry) => result<number>(outbox.add(entry)),
+      outbox: () => result<OutboxEntry[]>(outbox.getAll()),
+      firstOutbox: async () => (await result<IDBCursorWithValue | null>(outbox.openCursor()))?.value,
+      outboxHead: (limit) => result<OutboxEntry[]>(outbox.getAll(null, limit)),
+      outboxHeadKeys: (limit) => result<number[]>(outbox.getAllKeys(null, limit)),
       lastOutboxKey: async () =>
-        (await tx.objectStore('outbox').openCursor(null, 'prev'))?.key as number | undefined,
-      outboxCount: () => tx.objectStore('outbox').count(),
-      deleteOutbox: (key) => quiet(tx.objectStore('outbox').delete!(key)),
-      getMeta: (key) => tx.objectStore('meta').get(key),
-      putMeta: (key, value) => quiet(tx.objectStore('meta').put!(value, key)),
-      deleteMeta: (key) => quiet(tx.objectStore('meta').delete!(key)),
-      clear: (store) => quiet(tx.objectStore(store).clear!()),
+        (await result<IDBCursor | null>(outbox.openKeyCursor(null, 'prev')))?.key as number | undefined,
+      outboxCount: () => result<number>(outbox.count()),
+      deleteOutbox: (key) => void outbox.delete(key),
+      deleteOutboxRange: (first, last) => void outbox.delete(IDBKeyRange.bound(first, last)),
+      getMeta: (key) => result(meta.get(key)),
+      putMeta: (key, value) => void meta.put(value, key),
+      deleteMeta: (key) => void meta.delete(key),
+      clear: (store) => void tx.objectStore(store).clear(),
     };
     try {
-      const result = await body(view);
+      const value = await body(view);
       commitIssued(tx);
-      await tx.done;
-      return result;
+      await done;
+      return value;
     } catch (error) {
       try {
         tx.abort();
       } catch {
         // already finished or aborted
       }
-      await tx.done.catch(() => undefined);
+      await done.catch(() => undefined);
       throw storageError(error);
     }
   }
@@ -83,7 +106,7 @@ class IdbStore implements LocalStore {
  * have all come back to this page, which waits on a busy main thread. A transaction that has already
  * finished (the body last waited on something other than the store) has nothing left to commit.
  */
-function commitIssued(tx: Tx): void {
+function commitIssued(tx: IDBTransaction): void {
   try {
     tx.commit();
   } catch {

@@ -46,9 +46,13 @@ export interface StoreTx {
   firstOutbox(): Promise<OutboxEntry | undefined>;
   /** The first `limit` entries, in send order. */
   outboxHead(limit: number): Promise<OutboxEntry[]>;
+  /** The keys of the first `limit` entries, in send order. */
+  outboxHeadKeys(limit: number): Promise<number[]>;
   lastOutboxKey(): Promise<number | undefined>;
   outboxCount(): Promise<number>;
   deleteOutbox(key: number): void;
+  /** Deletes every entry whose key is from `first` to `last`. */
+  deleteOutboxRange(first: number, last: number): void;
   /** Meta values are JSON, except where the store `holdsKeys` (a CryptoKey may be stored then). */
   getMeta(key: string): Promise<unknown>;
   putMeta(key: string, value: unknown): void;

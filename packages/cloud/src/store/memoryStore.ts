@@ -190,6 +190,9 @@ export class MemoryStore implements LocalStore {
         }
         return out;
       },
+      async outboxHeadKeys(limit) {
+        return (await this.outboxHead(limit)).map((entry) => entry.key);
+      },
       async lastOutboxKey() {
         return (await this.outbox()).at(-1)?.key;
       },
@@ -200,6 +203,10 @@ export class MemoryStore implements LocalStore {
       deleteOutbox(key) {
         stagedOutbox.set(key, null);
         stage(['od', key]);
+      },
+      deleteOutboxRange(first, last) {
+        for (const key of [...state.outbox.keys(), ...stagedOutbox.keys()])
+          if (key >= first && key <= last) this.deleteOutbox(key);
       },
       async getMeta(key) {
         if (stagedMeta.has(key)) return copy(stagedMeta.get(key) ?? undefined);

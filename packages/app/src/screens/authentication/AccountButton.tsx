@@ -1,5 +1,5 @@
 /** The main button of the account screens: bold white text on the accent, grey and disabled while busy. */
-import { colors } from '../../app/colors.js';
+import { colors } from '../../ui/colors.js';
 import { DefaultButton } from '../../components/DefaultButton.js';
 
 export interface AccountButtonProps {

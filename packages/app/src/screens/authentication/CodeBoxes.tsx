@@ -8,7 +8,7 @@
  * the screen is drawn again: the box taking the focus must see the digit just typed.
  */
 import { useEffect, useRef, type ClipboardEvent } from 'react';
-import { colors } from '../../app/colors.js';
+import { colors } from '../../ui/colors.js';
 import { h, sp, w } from '../../platform/designFrame.js';
 
 export const CODE_LENGTH = 6;

@@ -1,6 +1,6 @@
 /** The page of the signed-out screens: the log-in gradient behind a centred column. */
 import type { ReactNode } from 'react';
-import { logInGradient } from '../../app/colors.js';
+import { logInGradient } from '../../ui/colors.js';
 import { h } from '../../platform/designFrame.js';
 
 /** `paddingTop` is in design pixels. */

@@ -1,7 +1,7 @@
 /** The first screen of a signed-out owner: log in, or open a new account. */
 import '@fontsource/nova-slim/400.css';
-import { colors } from '../../app/colors.js';
-import { navigate } from '../../app/navigation.js';
+import { colors } from '../../ui/colors.js';
+import { navigate } from '../../ui/navigation.js';
 import pictureUrl from '../../assets/images/account/loginOrSignupImage.svg';
 import { DefaultButton } from '../../components/DefaultButton.js';
 import { h, sp, w } from '../../platform/designFrame.js';

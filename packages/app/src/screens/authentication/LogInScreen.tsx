@@ -1,9 +1,9 @@
 /** Log-in of an existing shop: the phone number, the existence check, then the SMS code. */
 import PhoneIcon from '@mui/icons-material/Phone';
 import { useState } from 'react';
-import { colors } from '../../app/colors.js';
-import { navigate } from '../../app/navigation.js';
-import { readViewModel } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { navigate } from '../../ui/navigation.js';
+import { readViewModel } from '../../ui/useViewModel.js';
 import pictureUrl from '../../assets/images/account/login_illustrate.svg';
 import { CustomTextField } from '../../components/CustomTextField.js';
 import { TextController } from '../../components/TextController.js';

@@ -4,9 +4,9 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
-import { colors } from '../../app/colors.js';
-import { replaceAll } from '../../app/navigation.js';
-import { useViewModel } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { replaceAll } from '../../ui/navigation.js';
+import { useViewModel } from '../../ui/useViewModel.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { h, sp, w } from '../../platform/designFrame.js';
 import { getTimeStringFromDouble } from '../../utils/timeAndDate.js';

@@ -1,8 +1,8 @@
 /** The sign-up form: owner and shop data, checked for an existing account, then the shop's position. */
 import { useState } from 'react';
-import { colors } from '../../app/colors.js';
-import { navigate } from '../../app/navigation.js';
-import { readViewModel } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { navigate } from '../../ui/navigation.js';
+import { readViewModel } from '../../ui/useViewModel.js';
 import deliveryPictureUrl from '../../assets/images/account/delivery.svg';
 import storePictureUrl from '../../assets/images/account/store.svg';
 import { CustomTextField } from '../../components/CustomTextField.js';

@@ -21,7 +21,7 @@ import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Spa from '@mui/icons-material/Spa';
 import Tv from '@mui/icons-material/Tv';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { colors } from '../../app/colors.js';
+import { colors } from '../../ui/colors.js';
 import type { Item } from '../../components/DropdownBox.js';
 import { deliveryPriceList } from '../../utils/dropdownLists/deliveryPriceList.js';
 import { shopTypeList, type ShopTypeIcon } from '../../utils/dropdownLists/shopTypeList.js';

@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState, type ReactNode } from 'react';
-import { colors } from '../../app/colors.js';
+import { colors } from '../../ui/colors.js';
 import { config } from '../../app/config.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { h, sp, w } from '../../platform/designFrame.js';

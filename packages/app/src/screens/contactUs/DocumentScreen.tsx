@@ -7,8 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState } from 'react';
 import Markdown from 'react-markdown';
-import { colors, readableTextColor } from '../../app/colors.js';
-import { pop } from '../../app/navigation.js';
+import { colors, readableTextColor } from '../../ui/colors.js';
+import { pop } from '../../ui/navigation.js';
 import { r, sp, w } from '../../platform/designFrame.js';
 
 /** The document's headings sit one level under the screen's title, the page's one top heading. */

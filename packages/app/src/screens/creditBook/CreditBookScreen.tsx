@@ -6,9 +6,10 @@
  */
 import TextField from '@mui/material/TextField';
 import { memo, useEffect } from 'react';
-import { colors } from '../../app/colors.js';
-import { navigate } from '../../app/navigation.js';
-import { readViewModel, useNotifier } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { navigate } from '../../ui/navigation.js';
+import { preloadCreditCustomerScreen } from '../../app/routes.js';
+import { readViewModel, useNotifier } from '../../ui/useViewModel.js';
 import { PagedList } from '../../components/PagedList.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { h, sp, w } from '../../platform/designFrame.js';
@@ -106,6 +107,10 @@ export function CreditBookScreen() {
   const book = readViewModel(CreditBookViewModel);
 
   useEffect(() => book.openBook(), [book]);
+  useEffect(() => {
+    const idle = requestIdleCallback(preloadCreditCustomerScreen);
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   return (
     <div

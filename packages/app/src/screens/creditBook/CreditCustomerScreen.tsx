@@ -4,10 +4,10 @@
  * a credit sale opens the hour of its receipt. Reloaded without its customer, the page goes back to the book.
  */
 import Button from '@mui/material/Button';
-import { useEffect } from 'react';
-import { colors } from '../../app/colors.js';
-import { replace } from '../../app/navigation.js';
-import { useViewModel } from '../../app/useViewModel.js';
+import { memo, useEffect } from 'react';
+import { colors } from '../../ui/colors.js';
+import { replace } from '../../ui/navigation.js';
+import { useViewModel } from '../../ui/useViewModel.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { launchUrl } from '../../platform/linkLauncher.js';
 import { h, sp, w } from '../../platform/designFrame.js';
@@ -80,7 +80,23 @@ async function sendText(title: string, message: { text: string; link: string } |
   if (!launchUrl(message.link)) displaySnackBar('مقدرناش نفتح واتساب');
 }
 
-function EntryRow({ entry }: { entry: CreditEntry }) {
+/** What a row shows of an entry: the same entry read again (from the server, say) is not drawn again. */
+function sameRow(a: { entry: CreditEntry }, b: { entry: CreditEntry }): boolean {
+  const [x, y] = [a.entry, b.entry];
+  return (
+    x.id === y.id &&
+    x.type === y.type &&
+    x.amount === y.amount &&
+    x.date === y.date &&
+    x.time === y.time &&
+    x.note === y.note &&
+    x.receipt?.receiptNumber === y.receipt?.receiptNumber &&
+    x.receipt?.date === y.receipt?.date &&
+    x.receipt?.hour === y.receipt?.hour
+  );
+}
+
+const EntryRow = memo(function EntryRow({ entry }: { entry: CreditEntry }) {
   const lowers = entry.type === 'collection' || entry.amount < 0;
   const amount = entry.type === 'collection' ? entry.amount : Math.abs(entry.amount);
   return (
@@ -113,7 +129,7 @@ function EntryRow({ entry }: { entry: CreditEntry }) {
       )}
     </li>
   );
-}
+}, sameRow);
 
 export function CreditCustomerScreen({ route }: { route: unknown }) {
   const book = useViewModel(CreditBookViewModel);

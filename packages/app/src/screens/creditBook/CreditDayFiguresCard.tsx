@@ -3,8 +3,8 @@
  * cash the drawer should hold (sales − credit given + collected), so the owner can count the drawer.
  */
 import { useCallback, type CSSProperties } from 'react';
-import { colors } from '../../app/colors.js';
-import { useViewModel } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { useViewModel } from '../../ui/useViewModel.js';
 import { useLoad } from '../../components/useLoad.js';
 import { h, sp, w } from '../../platform/designFrame.js';
 import { moneyText, piastersOf } from '../../services/creditBook/money.js';

@@ -1,6 +1,6 @@
 /** The day's credit and drawer figures where only the running day's hours are at hand (the month tab). */
 import type { CSSProperties } from 'react';
-import { useViewModel } from '../../app/useViewModel.js';
+import { useViewModel } from '../../ui/useViewModel.js';
 import { now } from '../../utils/clock.js';
 import { dateTextOf } from '../../utils/timeAndDate.js';
 import { TodayPageViewModel } from '../../viewModels/receipts/TodayPageViewModel.js';

@@ -10,7 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
-import { colors } from '../../app/colors.js';
+import { colors } from '../../ui/colors.js';
 import { askToConfirm } from '../../components/confirmDialog.js';
 import { showDialog } from '../../components/dialogs.js';
 

@@ -1,6 +1,6 @@
 /** The look the credit book's screens share. */
 import type { CSSProperties } from 'react';
-import { colors } from '../../app/colors.js';
+import { colors } from '../../ui/colors.js';
 import { h } from '../../platform/designFrame.js';
 
 /** A list of cards, one under the other. */

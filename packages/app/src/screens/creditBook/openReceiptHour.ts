@@ -1,5 +1,5 @@
 /** Opens the hour receipts screen of the hour a credit entry's receipt was saved in. */
-import { navigate } from '../../app/navigation.js';
+import { navigate } from '../../ui/navigation.js';
 import { HourlyReceiptCollection } from '../../models/HourlyReceiptCollection.js';
 import { ownerCollection } from '../../services/cloud/ownerCollection.js';
 import { HOUR_SUMMARY_ID } from '../../services/cloud/ReceiptCollectionServices.js';

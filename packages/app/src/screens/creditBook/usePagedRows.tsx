@@ -1,27 +1,28 @@
 /**
  * A long list drawn a page of rows at a time: the first page at once, the next one when the end of what is
- * drawn scrolls into view. `restart` goes back to the first page (a new search).
+ * drawn comes within 200 px of the view, so the owner scrolling down does not reach it.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ROWS_PER_PAGE as PAGE } from '../../components/PagedList.js';
 
-const PAGE = 40;
-
-export function usePagedRows(total: number): { shown: number; restart: () => void; end: ReactNode } {
+export function usePagedRows(total: number): { shown: number; end: ReactNode } {
   const [shown, setShown] = useState(PAGE);
   const marker = useRef<HTMLDivElement>(null);
   const more = total > shown;
   useEffect(() => {
     const sentinel = marker.current;
     if (!sentinel || !more) return;
-    const observer = new IntersectionObserver((seen) => {
-      if (seen.some((entry) => entry.isIntersecting)) setShown((count) => count + PAGE);
-    });
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((entry) => entry.isIntersecting)) setShown((count) => count + PAGE);
+      },
+      { rootMargin: '0px 0px 200px 0px' },
+    );
     observer.observe(sentinel);
     return () => observer.disconnect();
   }, [more]);
   return {
     shown,
-    restart: () => setShown(PAGE),
     end: more ? <div ref={marker} style={{ height: 1 }} /> : null,
   };
 }

@@ -1,8 +1,8 @@
 /** The home screen: the Today tab and the month summary tab in the main frame, with the connectivity watch. */
 import { Suspense, useEffect, useState } from 'react';
-import { colors } from '../../app/colors.js';
+import { colors } from '../../ui/colors.js';
 import { markHomeScreenShown } from '../../app/firstScreen.js';
-import { replace } from '../../app/navigation.js';
+import { replace } from '../../ui/navigation.js';
 import { ProgressPage } from '../../app/Root.js';
 import { preloadableScreen } from '../../app/preloadableScreen.js';
 import { preloadInventoryScreen, preloadOrdersScreen } from '../../app/routes.js';

@@ -2,9 +2,9 @@
  * For an owner whose shop holds no product yet (the first day): one line saying to add products first, and
  * a button to the adding screen. Nothing once the shop holds a product.
  */
-import { colors } from '../../app/colors.js';
-import { navigate } from '../../app/navigation.js';
-import { readViewModel } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { navigate } from '../../ui/navigation.js';
+import { readViewModel } from '../../ui/useViewModel.js';
 import { DefaultButton } from '../../components/DefaultButton.js';
 import { h, sp, w } from '../../platform/designFrame.js';
 import { InventoryPageVM } from '../../viewModels/inventory/InventoryPageVM.js';

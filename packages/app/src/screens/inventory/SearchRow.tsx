@@ -2,7 +2,7 @@
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import IconButton from '@mui/material/IconButton';
 import { memo } from 'react';
-import { colors } from '../../app/colors.js';
+import { colors } from '../../ui/colors.js';
 import { h, r, sp, w } from '../../platform/designFrame.js';
 
 export interface SearchRowProps {

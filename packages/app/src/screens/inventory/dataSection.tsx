@@ -4,8 +4,8 @@
  * (`ProductNameViewDataSection`).
  */
 import InputBase from '@mui/material/InputBase';
-import { colors } from '../../app/colors.js';
-import { useNotifier } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { useNotifier } from '../../ui/useViewModel.js';
 import type { TextController } from '../../components/TextController.js';
 import { h, r, sp, w } from '../../platform/designFrame.js';
 

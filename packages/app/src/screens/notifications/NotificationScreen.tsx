@@ -5,8 +5,8 @@
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Fragment, useEffect, useState } from 'react';
-import { colors } from '../../app/colors.js';
-import { useViewModel } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { useViewModel } from '../../ui/useViewModel.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import type { NotificationModel } from '../../models/NotificationModel.js';
 import { h, r, sp, w } from '../../platform/designFrame.js';

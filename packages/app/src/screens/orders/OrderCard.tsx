@@ -7,7 +7,7 @@
  * (`orderCardRules`), and is drawn again only when its order changes.
  */
 import { memo, useState, type ReactNode } from 'react';
-import { colors } from '../../app/colors.js';
+import { colors } from '../../ui/colors.js';
 import deliveredUrl from '../../assets/images/orders/delivered.svg';
 import onDeliveryUrl from '../../assets/images/orders/ondelivery.svg';
 import readUrl from '../../assets/images/orders/read.svg';
@@ -25,6 +25,11 @@ const CARD = 'order-card';
 export const LIGHT_GREY = '#E0E0E0';
 
 /** The cards' look, one stylesheet for every card of the page. */
+// Drawn for these cards: a handset and a map pin.
+const PHONE_PATH =
+  'M7 3h3l1.5 5-2 1.5a12 12 0 0 0 5 5L16 12.5l5 1.5v3a2 2 0 0 1-2 2A16 16 0 0 1 5 5a2 2 0 0 1 2-2z';
+const PIN_PATH = 'M12 2a7 7 0 0 1 7 7c0 5-7 13-7 13S5 14 5 9a7 7 0 0 1 7-7zm0 4a3 3 0 1 0 0 6 3 3 0 0 0 0-6z';
+
 export function orderCardRules(): string {
   const card = `.${CARD}`;
   // Cards out of view are laid out and painted only when scrolled near (their height is kept meanwhile).
@@ -32,13 +37,17 @@ export function orderCardRules(): string {
 ${card}[data-white]{background-color:${colors.white}}
 ${card} .title{display:flex;align-items:center;gap:${w(8)}px}
 ${card} .title>div{flex:1;min-width:0}
-${card} .labelled{display:flex;justify-content:flex-end;flex-wrap:wrap;overflow-wrap:anywhere}
+${card} .labelled{display:flex;direction:ltr;justify-content:flex-end;flex-wrap:wrap;overflow-wrap:anywhere}
+${card} .labelled>span:first-child{unicode-bidi:plaintext}
 ${card} .labelled>span:last-child{white-space:pre}
+${card} .ltr{direction:ltr;unicode-bidi:isolate}
 ${card} .name{font-size:${sp(18)}px;font-weight:bold}
 ${card} .line{display:flex;align-items:center;gap:${w(6)}px;margin:${h(4)}px 0;overflow-wrap:anywhere}
-${card} .line>svg{flex-shrink:0;width:24px;height:24px;fill:${colors.accent}}
+${card} .icon{flex-shrink:0;width:24px;height:24px;background-color:${colors.accent};mask:center/contain no-repeat}
+${card} .phone{mask-image:${iconImage(PHONE_PATH)}}
+${card} .pin{mask-image:${iconImage(PIN_PATH)}}
 ${card} .call{width:${w(48)}px;height:${w(48)}px;flex-shrink:0;border:none;border-radius:50%;background:${colors.accent};display:flex;align-items:center;justify-content:center;cursor:pointer}
-${card} .call>svg{width:24px;height:24px;fill:${colors.white}}
+${card} .call>.icon{background-color:${colors.white}}
 ${card} hr{border:0;border-top:1px solid ${colors.idleUnderline}}
 ${card} .heading{font-weight:bold}
 ${card} .unknown{color:${colors.accent}}
@@ -47,16 +56,16 @@ ${card} .details{min-height:44px;padding:0 ${w(16)}px;border:none;border-radius:
 ${card} .details:disabled{opacity:.6}`;
 }
 
-// Drawn for these cards: a handset and a map pin.
-const PHONE_PATH =
-  'M7 3h3l1.5 5-2 1.5a12 12 0 0 0 5 5L16 12.5l5 1.5v3a2 2 0 0 1-2 2A16 16 0 0 1 5 5a2 2 0 0 1 2-2z';
-const PIN_PATH = 'M12 2a7 7 0 0 1 7 7c0 5-7 13-7 13S5 14 5 9a7 7 0 0 1 7-7zm0 4a3 3 0 1 0 0 6 3 3 0 0 0 0-6z';
+/**
+ * An icon's shape as an image for the stylesheet, so that a card draws its icons as one plain element
+ * each rather than a drawing of its own.
+ */
+function iconImage(path: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
 
-const icon = (path: string) => (
-  <svg viewBox="0 0 24 24" aria-hidden="true">
-    <path d={path} />
-  </svg>
-);
+const icon = (shape: 'phone' | 'pin') => <span className={`icon ${shape}`} aria-hidden="true" />;
 
 const PICTURES = { seen: seenUrl, read: readUrl, delivered: deliveredUrl, ondelivery: onDeliveryUrl };
 
@@ -75,8 +84,8 @@ function statusLook(order: Order, tab: 'new' | 'old'): { white: boolean; picture
  */
 function LabelledValue({ value, label, className }: { value: ReactNode; label: string; className?: string }) {
   return (
-    <div dir="ltr" className={className ? `labelled ${className}` : 'labelled'}>
-      <span dir="auto">{value}</span>
+    <div className={className ? `labelled ${className}` : 'labelled'}>
+      <span>{value}</span>
       <span>{label}</span>
     </div>
   );
@@ -128,16 +137,16 @@ export const OrderCard = memo(
             aria-label={`اتصل ب ${order.clientName}`}
             onClick={() => dial(order.clientPhone)}
           >
-            {icon(PHONE_PATH)}
+            {icon('phone')}
           </button>
         </div>
         <div className="line">
-          {icon(PIN_PATH)}
+          {icon('pin')}
           <span>{order.clientAddress}</span>
         </div>
         <div className="line">
-          {icon(PHONE_PATH)}
-          <span dir="ltr">{order.clientPhone}</span>
+          {icon('phone')}
+          <span className="ltr">{order.clientPhone}</span>
         </div>
         <hr />
         <div className="heading">بيانات الطلب</div>

@@ -7,9 +7,9 @@
 import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
 import { Navigate } from 'react-router';
-import { colors } from '../../app/colors.js';
-import { pop } from '../../app/navigation.js';
-import { useViewModel } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { pop } from '../../ui/navigation.js';
+import { useViewModel } from '../../ui/useViewModel.js';
 import { NEW_ORDER_STATUSES, OrderStatus } from '../../models/Order.js';
 import { h, r, sp, w } from '../../platform/designFrame.js';
 import { ReturnScaffold } from '../../scaffold/ReturnScaffold.js';

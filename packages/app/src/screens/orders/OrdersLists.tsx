@@ -1,6 +1,6 @@
 /** The new-orders and old-orders lists of the orders screen, one card under the other. */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useViewModel } from '../../app/useViewModel.js';
+import { useViewModel } from '../../ui/useViewModel.js';
 import { h, sp } from '../../platform/designFrame.js';
 import { OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
 import { OrderCard } from './OrderCard.js';

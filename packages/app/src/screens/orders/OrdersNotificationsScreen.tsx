@@ -2,13 +2,14 @@
  * The orders screen: the new and the old orders of the marketplace in two tabs, both kept drawn so that
  * each stays as it was while the other is shown. Opening it watches the shop's order index and loads.
  */
-import { useEffect, useState } from 'react';
-import { colors } from '../../app/colors.js';
-import { readViewModel } from '../../app/useViewModel.js';
+import { useLayoutEffect, useState } from 'react';
+import { colors } from '../../ui/colors.js';
+import { readViewModel } from '../../ui/useViewModel.js';
 import { TabBar } from '../../components/TabBar.js';
 import { h, r, w } from '../../platform/designFrame.js';
 import { ReturnScaffold } from '../../scaffold/ReturnScaffold.js';
 import { OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
+import { viewModel, viewModelsLoaded } from '../../viewModels/registry.js';
 import { orderCardRules } from './OrderCard.js';
 import { NewOrders, OldOrders } from './OrdersLists.js';
 import { ORDERS_ROUTE } from './routeNames.js';
@@ -18,9 +19,10 @@ const TABS = ['طلبات جديد', 'طلبات قديمة'];
 export function OrdersNotificationsScreen() {
   const orders = readViewModel(OrdersViewModel);
   const [tab, setTab] = useState(0);
-  useEffect(() => {
-    orders.listenToStorage();
+  // Before the screen is painted, so that the device's copy is being read while it is.
+  useLayoutEffect(() => {
     void orders.loadAllOrders();
+    orders.listenToStorage();
   }, [orders]);
   return (
     <ReturnScaffold
@@ -52,6 +54,12 @@ export function OrdersNotificationsScreen() {
       }
     />
   );
+}
+
+/** Reads the device's copy of the orders ahead, so that the screen's first drawing has them. */
+export async function prepareOrders(): Promise<void> {
+  await viewModelsLoaded();
+  await viewModel(OrdersViewModel).loadDeviceCopy();
 }
 
 export default OrdersNotificationsScreen;

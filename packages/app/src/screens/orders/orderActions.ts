@@ -3,15 +3,17 @@
  * rejecting and confirming a delivery, each with its push message to the customer, snack bars and the way
  * back to the orders screen (every earlier screen removed). An accept that is refused (an item that cannot
  * be priced, an order no longer new) shows why and stays on the details screen; one the server refuses later
- * (accepted on another device first) says so once its stock is back.
+ * (accepted on another device first) is undone by `undoRefusedAccept`.
  */
-import { navigate, replaceAll } from '../../app/navigation.js';
+import { navigate, replaceAll } from '../../ui/navigation.js';
 import { NEW_ORDER_STATUSES, OrderStatus, type Order } from '../../models/Order.js';
 import { sendNotificationWithRestApi } from '../../services/cloud/customerPush.js';
 import { devLog } from '../../utils/devLog.js';
 import { displaySnackBar } from '../../utils/globalSnackBar.js';
-import { handledElsewhere, type OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
+import type { OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
 import { ORDER_DETAILS_ROUTE, ORDERS_ROUTE } from './routeNames.js';
+
+const RECEIPT_NOT_STORED = 'الفاتورة ما اتحفظتش على الجهاز، الطلب لسه جديد، جرب تقبله تاني';
 
 const logOf = (operation: string) => (error: unknown) =>
   devLog(`ERROR CODE 1: FROM INSIDE '${operation}': ${String(error)}`);
@@ -38,7 +40,12 @@ export async function acceptOrder(orders: OrdersViewModel, token: string): Promi
   }
   void sendNotificationWithRestApi('تم تاكيد طلبك', token);
   await replaceAll(ORDERS_ROUTE);
-  await orders.addReceiptToDB(sale, () => displaySnackBar(handledElsewhere(sale.order.orderNumber)));
+  try {
+    await orders.addReceiptToDB(sale);
+  } catch (error) {
+    displaySnackBar(RECEIPT_NOT_STORED);
+    throw error;
+  }
   displaySnackBar('تم حفظ الفاتورة');
   await orders.completeSale(sale).catch(logOf('completeSale'));
   orders.endReceiptVM(sale.order);

@@ -7,8 +7,8 @@
 import ImageIcon from '@mui/icons-material/Image';
 import PrintIcon from '@mui/icons-material/Print';
 import IconButton from '@mui/material/IconButton';
-import { colors } from '../../app/colors.js';
-import { readViewModel } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { readViewModel } from '../../ui/useViewModel.js';
 import type { ProductInReceipt } from '../../models/ProductInReceipt.js';
 import { StoreOwner } from '../../models/StoreOwner.js';
 import { shareFile } from '../../platform/fileSharing.js';

@@ -1,8 +1,8 @@
 /** The update form. Its texts live in the view model, so edits stay when the screen is opened again. */
 import { useState } from 'react';
-import { colors } from '../../app/colors.js';
-import { pop } from '../../app/navigation.js';
-import { readViewModel } from '../../app/useViewModel.js';
+import { colors } from '../../ui/colors.js';
+import { pop } from '../../ui/navigation.js';
+import { readViewModel } from '../../ui/useViewModel.js';
 import deliveryPictureUrl from '../../assets/images/account/delivery.svg';
 import { CustomTextField } from '../../components/CustomTextField.js';
 import { DropdownBox, DropdownResult } from '../../components/DropdownBox.js';

@@ -1,5 +1,5 @@
 /** Correction of the shop's data after sign-up: shop name, delivery workers and delivery price. */
-import { colors } from '../../app/colors.js';
+import { colors } from '../../ui/colors.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { UpdateInfoBody } from './UpdateInfoBody.js';
 

@@ -67,6 +67,23 @@ export class OrdersServices {
     return ref.get({ source });
   }
 
+  /**
+   * The order whose accept a commit of these paths was (the receipt of the shop numbered with the order, and
+   * the order's status, together); undefined for any other commit.
+   */
+  acceptIn(paths: readonly string[]): { customerUid: string; orderNumber: string } | undefined {
+    const receipts = `${this.ordersIndex.path.slice(0, -'orders'.length)}userReceipts/`;
+    for (const path of paths) {
+      const [root, customerUid, sub, orderNumber, ...rest] = path.split('/');
+      if (root !== 'nuvikaUsers' || sub !== 'newOrders' || rest.length > 0) continue;
+      if (!customerUid || !orderNumber) continue;
+      if (paths.some((p) => p.startsWith(receipts) && p.endsWith(`/${orderNumber}`))) {
+        return { customerUid, orderNumber };
+      }
+    }
+    return undefined;
+  }
+
   /** Every change of the index; the first call brings its current entries. */
   watchIndex(onChange: (snapshot: QuerySnapshot) => void): Unsubscribe {
     return this.ordersIndex.onSnapshot(onChange, (error) =>

@@ -22,8 +22,6 @@ export interface ReceiptProductLookup {
 export interface AlongsideReceipt {
   /** Writes the receipt at `ref` in one commit with the other writes. */
   commit(ref: DocumentRef, receipt: JsonObject): WriteHandle;
-  /** The server refused the commit; the device has dropped all of it, the receipt too. */
-  refused(error: unknown): void;
 }
 
 export const HOUR_SUMMARY_ID = 'Summary';
@@ -74,11 +72,7 @@ export class ReceiptCollectionServices {
     if (date === undefined) {
       const ref = this.receiptDocument(dateTextOf(this.clock()), hourKey, receiptNumber);
       if (!alongside) return deviceWrite(() => ref.set(receipt), onRefused);
-      return deviceWrite(() => {
-        const handle = alongside.commit(ref, receipt);
-        handle.committed.catch((error: unknown) => alongside.refused(error));
-        return handle;
-      }, onRefused);
+      return deviceWrite(() => alongside.commit(ref, receipt), onRefused);
     }
     const ref = this.receiptDocument(date, hourKey, receiptNumber);
     return deviceWrite(() => ref.update(receipt), onRefused);
@@ -127,19 +121,20 @@ export class ReceiptCollectionServices {
       const userBuyingPrice = parseDecimal(item['userBuyingPrice']);
       const productSellingPrice = parseDecimal(item['productSellingPrice']);
       const count = parseDecimal(item['count']);
-      const name = await this.inventory.getProductNameFromBarCode(barCode);
-      const perCarton = await this.inventory.getProductCountInCartoonFromBarCode(barCode);
-      lines.push(
-        new ProductInReceipt(
-          name ? name : NAME_LOAD_ERROR,
-          barCode,
-          userBuyingPrice,
-          productSellingPrice,
-          count,
-          perCarton,
-        ),
-      );
+      const { name, perCarton } = await this.lineProduct(barCode);
+      lines.push(new ProductInReceipt(name, barCode, userBuyingPrice, productSellingPrice, count, perCarton));
     }
     return lines;
+  }
+
+  /** The name a receipt line of this barcode reads back with; throws when the product cannot be looked up. */
+  async lineProductName(barCode: string): Promise<string> {
+    return (await this.lineProduct(barCode)).name;
+  }
+
+  private async lineProduct(barCode: string): Promise<{ name: string; perCarton: number }> {
+    const name = await this.inventory.getProductNameFromBarCode(barCode);
+    const perCarton = await this.inventory.getProductCountInCartoonFromBarCode(barCode);
+    return { name: name ? name : NAME_LOAD_ERROR, perCarton };
   }
 }

@@ -3,6 +3,7 @@
  * text; a phone matches when its national form ("010…") or its stored form ("+2010…") begins with the typed
  * digits. Arabic letters that owners type interchangeably (أ إ آ ا, ة ه, ى ي) match each other.
  */
+import { SortedTexts } from '../../utils/sortedTexts.js';
 import type { CreditCustomer } from './entries.js';
 
 export function searchKey(text: string): string {
@@ -31,33 +32,42 @@ export function searchCustomers<T extends Pick<CreditCustomer, 'name' | 'phone'>
 }
 
 /**
- * The search of a list that changes less often than it is searched: each name's key is made once for the
- * list, not again at every keystroke.
+ * The search of a list that changes less often than it is searched: the names, their words and the phones
+ * are sorted once for the list, so a keystroke looks only at the customers that match, wherever they stand.
  */
 export class CustomerSearch<T extends Pick<CreditCustomer, 'name' | 'phone'>> {
-  private readonly keys: { customer: T; name: string; words: string[]; national: string }[];
+  /** Each customer's name and each of its later words, keyed by the customer's place in the list. */
+  private readonly names: SortedTexts;
+  /** Each customer's phone, stored ("+2010…") and national ("010…"), keyed alike. */
+  private readonly phones: SortedTexts;
 
   constructor(readonly customers: readonly T[]) {
-    this.keys = customers.map((customer) => {
+    const nameTexts: string[] = [];
+    const nameKeys: string[] = [];
+    const phoneTexts: string[] = [];
+    const phoneKeys: string[] = [];
+    customers.forEach((customer, at) => {
+      const place = String(at);
       const name = searchKey(customer.name);
-      return { customer, name, words: name.split(' '), national: nationalPhone(customer.phone) };
+      for (const text of [name, ...name.split(' ').slice(1)]) {
+        nameTexts.push(text);
+        nameKeys.push(place);
+      }
+      phoneTexts.push(customer.phone, nationalPhone(customer.phone));
+      phoneKeys.push(place, place);
     });
+    this.names = new SortedTexts(nameTexts, nameKeys);
+    this.phones = new SortedTexts(phoneTexts, phoneKeys);
   }
 
+  /** The customers whose name, a word of it, or phone begins with the typed text, in the list's order. */
   find(typed: string): T[] {
     const key = searchKey(typed);
     if (key === '') return [...this.customers];
     const digits = key.replace(/[\s-]/g, '');
-    const byPhone = /^\+?\d+$/.test(digits);
-    const found: T[] = [];
-    for (const { customer, name, words, national } of this.keys) {
-      if (
-        (byPhone && (customer.phone.startsWith(digits) || national.startsWith(digits))) ||
-        name.startsWith(key) ||
-        words.some((word) => word.startsWith(key))
-      )
-        found.push(customer);
-    }
-    return found;
+    const places = this.names.keysWithPrefix(key);
+    if (/^\+?\d+$/.test(digits)) places.push(...this.phones.keysWithPrefix(digits));
+    const order = Int32Array.from(new Set(places), Number).sort();
+    return Array.from(order, (at) => this.customers[at] as T);
   }
 }

@@ -3,7 +3,8 @@
  * read at once, each from the device's copy first; the server is asked only for the days up to today that the
  * device lacks, and only when it can be reached (one check for the whole batch). Many days lacking (a new
  * phone) are read as the one list of the owner's days rather than one by one. Days after today have no sales
- * yet: only a copy already on the device is read for them. A day that cannot be read comes back as null.
+ * yet: only a copy already on the device is read for them, and a day the device lacks is not looked for again
+ * while it is still ahead. A day that cannot be read comes back as null.
  *
  * The finished summaries of days before today change only when one of their receipts is corrected, so they
  * are kept for the rest of the run and `forget` drops a day's kept copy when that happens. A read that was
@@ -157,12 +158,16 @@ export class DayDocumentReads {
   private readonly underWay = new Map<string, Promise<JsonObject | null>>();
   /** How often each day was forgotten: a read keeps its result only if this did not change meanwhile. */
   private readonly forgotten = new Map<string, number>();
+  /** Days after today that the device was found not to hold: not read again while they are still ahead. */
+  private readonly missingAhead = new Set<string>();
 
   constructor(private readonly options: DayDocumentReadsOptions) {}
 
   /** The documents of the days, in the order asked; null for a day without a readable document. */
   readDays(dates: readonly string[]): Promise<(JsonObject | null)[]> {
-    this.startReads([...new Set(dates)].filter((date) => !this.kept.has(date) && !this.underWay.has(date)));
+    const known = (date: string) =>
+      this.kept.has(date) || this.underWay.has(date) || (this.missingAhead.has(date) && this.isAhead(date));
+    this.startReads([...new Set(dates)].filter((date) => !known(date)));
     return Promise.all(
       dates.map((date) => {
         const kept = this.kept.get(date);
@@ -183,7 +188,7 @@ export class DayDocumentReads {
         .map((date) =>
           this.settle(
             date,
-            readDeviceCopy(days.dayDocument(date)).then((copy) => copy ?? null),
+            this.deviceCopy(days, date).then((copy) => copy ?? null),
           ),
         ),
     );
@@ -193,13 +198,13 @@ export class DayDocumentReads {
   forget(date: string): void {
     this.kept.delete(date);
     this.underWay.delete(date);
+    this.missingAhead.delete(date);
     this.forgotten.set(date, (this.forgotten.get(date) ?? 0) + 1);
   }
 
   /** Reads the days from the device and the ones it lacks from the server; each day's read is under way meanwhile. */
   private startReads(dates: readonly string[]): void {
     const days = this.options.days();
-    const today = dateOrder(this.options.today());
     const lacking = new LackingDays(days, askedOnce(this.options.serverReachable));
     let unread = dates.length;
     const deviceRead = () => {
@@ -207,8 +212,8 @@ export class DayDocumentReads {
       if (unread === 0) lacking.readTheRest();
     };
     for (const date of dates) {
-      const reading = readDeviceCopy(days.dayDocument(date)).then((copy) => {
-        const fromServer = copy === undefined && dateOrder(date) <= today ? lacking.read(date) : null;
+      const reading = this.deviceCopy(days, date).then((copy) => {
+        const fromServer = copy === undefined && !this.isAhead(date) ? lacking.read(date) : null;
         deviceRead();
         return fromServer ?? copy ?? null;
       });
@@ -218,6 +223,17 @@ export class DayDocumentReads {
       });
       this.underWay.set(date, read);
     }
+  }
+
+  /** The device's copy of a day; undefined when it has none (noted for a day after today). */
+  private async deviceCopy(days: DayDocuments, date: string): Promise<JsonObject | null | undefined> {
+    const copy = await readDeviceCopy(days.dayDocument(date));
+    if (copy === undefined && this.isAhead(date)) this.missingAhead.add(date);
+    return copy;
+  }
+
+  private isAhead(date: string): boolean {
+    return dateOrder(date) > dateOrder(this.options.today());
   }
 
   /** Keeps the day's document once read, when it is the finished summary of a closed day not forgotten meanwhile. */

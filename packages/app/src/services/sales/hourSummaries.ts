@@ -14,9 +14,12 @@ import {
 } from '../../models/HourlyReceiptCollection.js';
 import { HOUR_SUMMARY_ID } from '../cloud/ReceiptCollectionServices.js';
 import { hoursOfDay } from './dayCase.js';
-import { asSalesChange, SalesError, salesWrite } from './errors.js';
+import { asSalesChange, salesWrite } from './errors.js';
 import { addTo, barcodeForProductName, receiptFigures, topAndLeast, type ReceiptFigures } from './figures.js';
+import { HourTallies } from './hourTallies.js';
+import type { HourTally, TalliedReceipt } from './hourTally.js';
 import type { SalesPorts } from './ports.js';
+import type { ReceiptWritten } from './receiptBook.js';
 
 /** The summary fields read back by the hour screens, in their fixed order, each with its reader. */
 const SUMMARY_FIELDS = [
@@ -33,36 +36,33 @@ const SUMMARY_FIELDS = [
 
 export type DaySummaryFields = Record<string, string | number | string[]>;
 
-/** A stored receipt of an hour, read once: its fields, and its figures or why they cannot be read. */
-interface HourReceipt {
-  id: string;
-  data: Record<string, unknown>;
-  figures: ReceiptFigures | null;
-  error: unknown;
-}
-
 /**
  * The hour's receipts (its summary document left out), each read from its snapshot once: every read of a
  * snapshot's fields is a copy of the receipt, and an hour of a busy shop holds hundreds.
  */
-function hourReceipts(documents: readonly DocumentSnapshot[]): HourReceipt[] {
+function hourReceipts(documents: readonly DocumentSnapshot[]): TalliedReceipt[] {
   return documents
     .filter((doc) => doc.id !== HOUR_SUMMARY_ID)
-    .map((doc) => {
-      const data = doc.data() ?? {};
-      try {
-        return { id: doc.id, data, figures: receiptFigures(data), error: null };
-      } catch (error) {
-        return { id: doc.id, data, figures: null, error };
-      }
-    });
+    .map((doc) => ({ id: doc.id, data: doc.data() ?? {} }));
+}
+
+/** A receipt with its figures, or why they cannot be read. */
+function withFigures(
+  receipt: TalliedReceipt,
+): TalliedReceipt & { figures: ReceiptFigures | null; error: unknown } {
+  try {
+    return { ...receipt, figures: receiptFigures(receipt.data), error: null };
+  } catch (error) {
+    return { ...receipt, figures: null, error };
+  }
 }
 
 export class HourSummaries {
-  /** Hours (date and hour key) whose receipts the server has listed to this run. */
-  private readonly hoursListedByServer = new Set<string>();
+  private readonly tallies: HourTallies;
 
-  constructor(private readonly ports: SalesPorts) {}
+  constructor(private readonly ports: SalesPorts) {
+    this.tallies = new HourTallies((barcode) => ports.receipts.lineProductName(barcode));
+  }
 
   private log(line: string): void {
     this.ports.log(line);
@@ -70,7 +70,12 @@ export class HourSummaries {
 
   /** Whether the server has listed this hour's receipts to this run before. */
   listedByServer(date: string, hour: string): boolean {
-    return this.hoursListedByServer.has(`${date} ${hour}`);
+    return this.tallies.listedByServer(date, hour);
+  }
+
+  /** A receipt written on this device: the tally of its hour, if this run keeps one, counts it at once. */
+  receiptWritten({ receiptNumber, document, date, hour, edited }: ReceiptWritten): void {
+    this.tallies.receiptWritten(date, hour, receiptNumber, document, edited);
   }
 
   initializeEmptyHourCollection(hour: string, date: string): HourlyReceiptCollection {
@@ -82,13 +87,20 @@ export class HourSummaries {
     return collection;
   }
 
+  /**
+   * The hour's summary made again and saved. From `source` "cache" the hour's tally answers when this run
+   * keeps one (the receipts the device holds, counted as they were written); otherwise the hour is listed.
+   */
   async createOrUpdateCurrentHourSummaryInDB(
     hour: string,
     date: string,
     source: ReadSource = 'default',
   ): Promise<HourlyReceiptCollection> {
     this.log("NOTE CODE 1: FROM INSIDE 'createOrUpdateCurrentHourSummaryInDB' function: start... ");
-    const collection = await this.generateFullHourSummaryData(hour, date, source);
+    const held = source === 'cache' ? this.tallies.tally(date, hour) : undefined;
+    const collection = held
+      ? await held.collection(hour, date)
+      : await this.generateFullHourSummaryData(hour, date, source);
     await this.saveHourCollectionInDB(date, hour, collection);
     this.log("NOTE CODE 2: FROM INSIDE 'createOrUpdateCurrentHourSummaryInDB' function: end... ");
     return collection;
@@ -96,7 +108,7 @@ export class HourSummaries {
 
   /**
    * The hour's summary from its stored receipts, read from `source` (by default the server, or the device
-   * when offline). An unreadable receipt is left out and logged.
+   * when offline). An unreadable receipt is left out and logged. The listing becomes the hour's tally.
    */
   async generateFullHourSummaryData(
     hour: string,
@@ -104,62 +116,44 @@ export class HourSummaries {
     source: ReadSource = 'default',
   ): Promise<HourlyReceiptCollection> {
     this.log("NOTE CODE 1: FROM INSIDE 'createOrUpdateCurrentHourSummaryInDB' function: start... ");
-    const collection = HourlyReceiptCollection.empty(hour, date);
-    try {
-      const snapshot = await this.ports.receipts.hourCollection(date, hour).get({ source });
-      if (!snapshot.metadata.fromCache) this.hoursListedByServer.add(`${date} ${hour}`);
+    // An hour whose receipts cannot be read is not an hour of no sales: its summary is not made.
+    const tally = await asSalesChange(
+      'hourSummary',
+      `the receipts of ${date} ${hour} could not be read`,
+      () => this.listHour(hour, date, source),
+    );
+    for (const { id, error } of tally.leftOut()) {
       this.log(
-        `NOTE CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: was able to get receipts from firebase server: \n receipts length/ count is : ${snapshot.size}`,
-      );
-      const receipts = hourReceipts(snapshot.docs);
-      if (snapshot.size > 0) {
-        const entries = [...(await this.topAndLeastOf(receipts))];
-        const [topName, topCount] = entries[0] ?? ['', 0];
-        const [leastName, leastCount] = entries[entries.length - 1] ?? ['', 0];
-        collection.topSoldProductBarCode = topName;
-        collection.topSoldProductCount = topCount;
-        collection.leastProductSoldBarCode = leastName;
-        collection.leastProductSoldCount = leastCount;
-      }
-      for (const { id, figures, error } of receipts) {
-        if (!figures) {
-          this.log(
-            `ERROR CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: receipt ${id} is unreadable and was left out: \n ${String(error)}`,
-          );
-          continue;
-        }
-        collection.hourTotalProfit += figures.moneyTaken;
-        collection.hourTotalRevenue += figures.gain;
-        collection.hourItemsSoldCount += figures.items;
-        collection.hourReceiptsCount += 1;
-      }
-    } catch (error) {
-      // An hour whose receipts cannot be read is not an hour of no sales: its summary is not made.
-      throw new SalesError(
-        'hourSummary',
-        `the receipts of ${date} ${hour} could not be read: ${String(error)}`,
-        {
-          cause: error,
-        },
+        `ERROR CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: receipt ${id} is unreadable and was left out: \n ${String(error)}`,
       );
     }
+    const collection = await tally.collection(hour, date);
     this.log(
       `NOTE CODE 3: FROM INSIDE 'generateFullHourSummaryData' function: done... \n hour collection data is: ${collection.toString()}`,
     );
     return collection;
   }
 
+  /** The hour's receipts listed from `source`, as the hour's tally from now on; throws when they cannot be read. */
+  private listHour(hour: string, date: string, source: ReadSource): Promise<HourTally> {
+    return this.tallies.fromListing(date, hour, async () => {
+      const snapshot = await this.ports.receipts.hourCollection(date, hour).get({ source });
+      this.log(
+        `NOTE CODE 2: FROM INSIDE 'generateFullHourSummaryData' function: was able to get receipts from firebase server: \n receipts length/ count is : ${snapshot.size}`,
+      );
+      return { receipts: hourReceipts(snapshot.docs), fromServer: !snapshot.metadata.fromCache };
+    });
+  }
+
   /**
    * Packs per product name over the hour's readable receipts: {top: count, least: count}, top first. A receipt
    * whose lines cannot be read back (a product no longer in the inventory) adds nothing.
    */
-  getTopAndLeastSoldProductsInHour(documents: readonly DocumentSnapshot[]): Promise<Map<string, number>> {
-    return this.topAndLeastOf(hourReceipts(documents));
-  }
-
-  private async topAndLeastOf(receipts: readonly HourReceipt[]): Promise<Map<string, number>> {
+  async getTopAndLeastSoldProductsInHour(
+    documents: readonly DocumentSnapshot[],
+  ): Promise<Map<string, number>> {
     const counts = new Map<string, number>();
-    for (const { id, data, figures, error } of receipts) {
+    for (const { id, data, figures, error } of hourReceipts(documents).map(withFigures)) {
       try {
         if (!figures) throw error;
         const lines = await this.ports.receipts.getProductsListFromReceipt(data['itemsList']);
@@ -185,16 +179,61 @@ export class HourSummaries {
     this.log("NOTE CODE 2: FROM INSIDE 'saveHourCollectionInDB' function: done... ");
   }
 
-  /** Every hour from the start hour through the working hour made again from its receipts. */
+  /**
+   * Every hour from the start hour through the working hour made again and saved, all at once. An hour whose
+   * receipts the server has listed to this run is made from its tally: the device holds all the server
+   * would answer but another device's receipts since, which `reconcileDay` looks for afterwards. Any other
+   * hour is listed. Resolves with the hours made on the device alone.
+   */
   async createSummariesForAllHoursDuringDay(
     date: string,
     startHour: string,
     currentHour: string,
-  ): Promise<void> {
-    for (const hour of hoursOfDay(startHour, currentHour)) {
-      this.log(`hour in loop is: ${Number.parseInt(hour, 10)}`);
-      await this.createOrUpdateCurrentHourSummaryInDB(hour, date);
+  ): Promise<string[]> {
+    const hours = hoursOfDay(startHour, currentHour);
+    for (const hour of hours) this.log(`hour in loop is: ${Number.parseInt(hour, 10)}`);
+    const onDevice = hours.filter((hour) => this.tallies.listedByServer(date, hour));
+    await Promise.all(
+      hours.map((hour) =>
+        this.createOrUpdateCurrentHourSummaryInDB(hour, date, onDevice.includes(hour) ? 'cache' : 'default'),
+      ),
+    );
+    return onDevice;
+  }
+
+  /**
+   * The hours made on the device alone, listed by the server again: each that changed (another device
+   * sold in it) is saved again, and then the day summary. Resolves with whether any changed; an hour the
+   * server cannot list now stays as it was.
+   */
+  async reconcileDay(
+    date: string,
+    startHour: string,
+    currentHour: string,
+    hours: string[],
+  ): Promise<boolean> {
+    const changed = await Promise.all(
+      hours.map(async (hour) => {
+        try {
+          const before = await this.tallies.tally(date, hour)?.collection(hour, date);
+          const after = await (await this.listHour(hour, date, 'server')).collection(hour, date);
+          if (before && JSON.stringify(before.toMap()) === JSON.stringify(after.toMap())) return false;
+          await this.saveHourCollectionInDB(date, hour, after);
+          return true;
+        } catch (error) {
+          this.log(`the receipts of ${date} ${hour} could not be listed by the server: ${String(error)}`);
+          return false;
+        }
+      }),
+    );
+    if (!changed.includes(true)) return false;
+    this.log(`the server listed receipts of ${date} made elsewhere: the day summary is made again`);
+    try {
+      await this.createWholeDaySummaryInDB(date, startHour, currentHour, false);
+    } catch (error) {
+      this.log(`the day summary of ${date} was not made again: ${String(error)}`);
     }
+    return true;
   }
 
   /** The hour's stored summary, and whether the document exists and every field was read. */
@@ -236,11 +275,17 @@ export class HourSummaries {
     const finished: string[] = [];
     const topMap = new Map<string, number>();
     const leastMap = new Map<string, number>();
-    // The hours are read all at once (over a slow link, one after another took a round trip each) and
-    // added up in their order, so that ties between products go the same way.
+    // The hours are read all at once and added up in their order, so that ties between products go the
+    // same way.
     const hours = hoursOfDay(startHour, currentHour);
+    // The device's copy first: the day's end has just written every one of them there.
     const snapshots = await asSalesChange('daySummary', `the hour summaries of ${date}`, () =>
-      Promise.all(hours.map((key) => this.ports.receipts.hourSummaryDocument(date, key).get())),
+      Promise.all(
+        hours.map((key) => {
+          const ref = this.ports.receipts.hourSummaryDocument(date, key);
+          return ref.get({ source: 'cache' }).catch(() => ref.get());
+        }),
+      ),
     );
     for (const [index, key] of hours.entries()) {
       const hour = HourlyReceiptCollection.fromJson(date, snapshots[index]?.data() ?? {});
@@ -282,7 +327,13 @@ export class HourSummaries {
     return barcode ?? name;
   }
 
-  async createWholeDaySummaryInDB(date: string, startHour: string, currentHour: string): Promise<void> {
+  /** Replaces the day document with the day summary; the owner is told once the server has it (`notice`). */
+  async createWholeDaySummaryInDB(
+    date: string,
+    startHour: string,
+    currentHour: string,
+    notice = true,
+  ): Promise<void> {
     this.log('inside storeDaySummaryInDB');
     const map = await this.prepareDaySummaryData(date, startHour, currentHour);
     const ref = this.ports.receipts.dayDocument(date);
@@ -291,22 +342,27 @@ export class HourSummaries {
       `the day summary of ${date}`,
       () => ref.set(map),
       this.ports.log,
-      () => this.ports.notice('تم حفظ عمليات اليوم بنجاح'),
+      notice ? () => this.ports.notice('تم حفظ عمليات اليوم بنجاح') : undefined,
     );
   }
 
-  /** Every hour summary and then the day summary, as the day's end writes them. */
+  /**
+   * Every hour summary and then the day summary, as the day's end writes them. Resolves once both are on
+   * the device, with the server's check of the hours made on the device alone (`reconcileDay`) to be
+   * started by the caller, once the owner has the figures.
+   */
   async ensureAllSummariesExistBeforeDayEnd(
     date: string,
     startHour: string,
     currentHour: string,
-  ): Promise<void> {
+  ): Promise<{ checkWithServer: () => Promise<boolean> }> {
     this.log('inside end day');
     this.log('started creating hour summaries');
-    await this.createSummariesForAllHoursDuringDay(date, startHour, currentHour);
+    const onDevice = await this.createSummariesForAllHoursDuringDay(date, startHour, currentHour);
     this.log('finished creating hour summaries');
     this.log('started creating day summary');
     await this.createWholeDaySummaryInDB(date, startHour, currentHour);
+    return { checkWithServer: () => this.reconcileDay(date, startHour, currentHour, onDevice) };
   }
 
   /** Writes a held hour collection over the hour's existing summary document. */

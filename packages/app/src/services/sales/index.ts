@@ -8,6 +8,9 @@
  *                    does, which hours are closed or reloaded, which date a day left open closes under
  *   hourSummaries.ts hour summaries made from the stored receipts and saved, read back, the day summary,
  *                    corrections of a closed day's summary
+ *   hourTally.ts     one hour's summary kept receipt by receipt, exactly equal to one made afresh
+ *   hourTallies.ts   the tallies of the day's hours, each from a listing and kept up to date with the writes
+ *                    made here since
  *   receiptBook.ts   numbering, storing a receipt, the stock that leaves with it (an edit moves only the
  *                    difference), deleting a receipt with its packs given back, and undoing that deletion
  *   salesQueue.ts    the one queue every sales change runs through: the day-cycle runs, the day's end and its
@@ -25,6 +28,8 @@
  *                    error, never a log line. The view models and screens turn it into the owner's texts,
  *                    "done"/"fail" and snack bars.
  */
+import type { JsonObject } from '@mahal/cloud';
+import type { AlongsideReceipt } from '../cloud/ReceiptCollectionServices.js';
 import { HourSummaries } from './hourSummaries.js';
 import type { SalesPorts } from './ports.js';
 import { ReceiptBook } from './receiptBook.js';
@@ -38,6 +43,23 @@ export class SalesCore {
   constructor(readonly ports: SalesPorts) {
     this.summaries = new HourSummaries(ports);
     this.book = new ReceiptBook(ports, this.summaries);
+    this.book.onReceiptWritten((written) => this.summaries.receiptWritten(written));
+  }
+
+  /**
+   * Stores a receipt through the queue and counts it for the day, both written at once; resolves once the
+   * device holds both (see `ReceiptBook.storeReceipt`).
+   */
+  async storeCountedReceipt(
+    receiptNumber: string,
+    document: JsonObject,
+    edited?: { date: string; hour: string },
+    alongside?: AlongsideReceipt,
+  ): Promise<void> {
+    await Promise.all([
+      this.queue.run(() => this.book.storeReceipt(receiptNumber, document, edited, alongside)),
+      this.book.countSavedReceipt(receiptNumber),
+    ]);
   }
 }
 

@@ -50,6 +50,11 @@ export function countsByBarcode(lines: readonly ProductInReceipt[]): Map<string,
   return counts;
 }
 
+/** The packs a new receipt's lines take out of the stock, line by line, each rounded to two decimals. */
+export function saleMoves(lines: readonly ProductInReceipt[]): StockMove[] {
+  return lines.map((line) => [line.barCode, roundTo2(line.count)] as const);
+}
+
 /**
  * The stock that leaves (positive) or comes back (negative) when a receipt stored with `loaded` is saved
  * with `current`: the difference per barcode, rounded to two decimals.

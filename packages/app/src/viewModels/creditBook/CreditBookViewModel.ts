@@ -47,8 +47,11 @@ export type CollectionOutcome =
 export type EditOutcome =
   { status: 'done' } | { status: 'refused'; field: 'name' | 'phone' | 'limit'; message: string };
 
+/** Names in the order of the Arabic alphabet; one collator for every comparison of a sort. */
+const names = new Intl.Collator('ar');
+
 function byDebt(a: CreditCustomer, b: CreditCustomer): number {
-  return b.balance - a.balance || a.name.localeCompare(b.name, 'ar') || (a.id < b.id ? -1 : 1);
+  return b.balance - a.balance || names.compare(a.name, b.name) || (a.id < b.id ? -1 : 1);
 }
 
 export class CreditBookViewModel extends ChangeNotifier {

@@ -9,6 +9,7 @@ import { capturePicture, type CaptureOutcome } from '../../platform/camera.js';
 import { cloud } from '../../services/cloud/cloudInstance.js';
 import { InventoryActivityServices } from '../../services/cloud/InventoryActivityServices.js';
 import { HiveDatabaseManager } from '../../services/localInventory/HiveDatabaseManager.js';
+import { InventoryChanges } from '../../services/localInventory/inventoryChanges.js';
 import {
   UserInventoryServices,
   type DoneOrFail,
@@ -18,7 +19,7 @@ import { displaySnackBar } from '../../utils/globalSnackBar.js';
 import { parseDecimal } from '../../utils/numbers.js';
 import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 import { freeCode, lengthsHead, sectionPrefix, type RandomSource } from './generatedBarcodes.js';
-import type { InventoryServices } from './InventoryPageVM.js';
+import type { InventoryServices } from './inventoryServices.js';
 
 /** The folder of product photos, shared by all shops. */
 export const CAPTURED_IMAGES_FOLDER = 'UsersCapturedImages';
@@ -30,8 +31,6 @@ export interface AddToUserInvServices extends InventoryServices {
   /** A new unique file name without extension. */
   newFileName?: () => string;
   capture?: () => Promise<CaptureOutcome>;
-  /** Told after a product was added (the inventory page's `inventoryChanged`). */
-  productAdded?: () => void;
 }
 
 const EXTENSION_OF_TYPE: Record<string, string> = {
@@ -60,11 +59,15 @@ export class AddToUserInvVM extends ChangeNotifier {
   private readonly random: RandomSource;
   private readonly newFileName: () => string;
   private readonly capture: () => Promise<CaptureOutcome>;
-  private readonly productAdded: () => void;
+  private readonly changes: InventoryChanges;
 
   constructor(services: AddToUserInvServices = {}) {
     super();
-    this.productAdded = services.productAdded ?? (() => undefined);
+    this.changes = services.changes ?? new InventoryChanges();
+    // Every change the owner makes to the stock, here or on the product screens (before this model was
+    // first asked for too), calls for a new backup.
+    this.requiresUpdate = this.changes.anyTold;
+    this.changes.onChange(() => this.setRequiresUpdateToTrue());
     this.userInventoryServices = services.userInventoryServices ?? new UserInventoryServices();
     this.inventoryActivityServices = services.inventoryActivityServices ?? new InventoryActivityServices();
     this.storage = services.storage ?? cloud().storage;
@@ -132,8 +135,7 @@ export class AddToUserInvVM extends ChangeNotifier {
     );
     if ((await this.userInventoryServices.addProductToUserInventory(product)) !== 'done') return 'fail';
     if ((await this.inventoryActivityServices.createNewActivity(activity)) !== 'done') return 'fail';
-    this.productAdded();
-    this.setRequiresUpdateToTrue();
+    this.changes.tell('created');
     return 'done';
   }
 

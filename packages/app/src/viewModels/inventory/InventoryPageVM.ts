@@ -7,11 +7,13 @@ import type { UserInventory } from '../../models/UserInventory.js';
 import type { Box } from '../../platform/boxStore.js';
 import { InventoryActivityServices } from '../../services/cloud/InventoryActivityServices.js';
 import { HiveDatabaseManager } from '../../services/localInventory/HiveDatabaseManager.js';
+import { InventoryChanges, type InventoryChange } from '../../services/localInventory/inventoryChanges.js';
 import {
   UserInventoryServices,
   type DoneOrFail,
 } from '../../services/localInventory/UserInventoryServices.js';
 import { devLog } from '../../utils/devLog.js';
+import type { InventoryServices } from './inventoryServices.js';
 import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 import {
   cartonPriceAcceptable,
@@ -24,14 +26,6 @@ import {
 /** The return kind of whole cartons; any other kind text (loose packs, or none chosen) returns packs. */
 export const BULK_RETURN = 'جمله';
 export const UNIT_RETURN = 'فرط';
-
-/** The stores an inventory view model writes to; each defaults to the one of this run. */
-export interface InventoryServices {
-  userInventoryServices?: UserInventoryServices;
-  inventoryActivityServices?: InventoryActivityServices;
-  /** Told after the owner changed the stock here (the adding model's `setRequiresUpdateToTrue`). */
-  stockEdited?: () => void;
-}
 
 /** A product's part of the stock value: cartons at their price, loose packs at their share of it. */
 function stockValueOf(product: UserInventory): number {
@@ -56,11 +50,15 @@ export class InventoryPageVM extends ChangeNotifier {
   /** Section name → number of its products, in the order the store lists them. */
   sectionCounts = new Map<string, number>();
   private figures: StockFigures | null = null;
-  private readonly stockEdited: () => void;
+  private readonly changes: InventoryChanges;
 
   constructor(services: InventoryServices = {}) {
     super();
-    this.stockEdited = services.stockEdited ?? (() => undefined);
+    this.changes = services.changes ?? new InventoryChanges();
+    // A product created on the adding screens changes the sections and totals shown here.
+    this.changes.onChange((change) => {
+      if (change === 'created') this.notifyListeners();
+    });
     this.userInventoryServices = services.userInventoryServices ?? new UserInventoryServices();
     this.inventoryActivityServices = services.inventoryActivityServices ?? new InventoryActivityServices();
   }
@@ -117,11 +115,6 @@ export class InventoryPageVM extends ChangeNotifier {
     return cartons === '0.0' && loosePacks === '0.0';
   }
 
-  /** Tells the screens that the stock changed (a product was created elsewhere). */
-  inventoryChanged(): void {
-    this.notifyListeners();
-  }
-
   /** Adds cartons and loose packs and replaces the two prices and the packs per carton. */
   async editingProductInfoOperation(
     barcode: string,
@@ -150,7 +143,7 @@ export class InventoryPageVM extends ChangeNotifier {
       numberOfPackageInsideTheCartonCont: packsPerCarton,
     });
     const cloudResult = await this.inventoryActivityServices.createNewActivity(activity);
-    return this.finish(local, cloudResult);
+    return this.finish('edited', local, cloudResult);
   }
 
   async deleteProductOperation(
@@ -172,7 +165,7 @@ export class InventoryPageVM extends ChangeNotifier {
     );
     const local = await this.userInventoryServices.deleteProductFromUserInventoryDB(barcode);
     const cloudResult = await this.inventoryActivityServices.createNewActivity(activity);
-    return this.finish(local, cloudResult);
+    return this.finish('deleted', local, cloudResult);
   }
 
   /**
@@ -198,7 +191,7 @@ export class InventoryPageVM extends ChangeNotifier {
         lenientNumber(units),
         returnKind === BULK_RETURN,
       );
-      this.stockEdited();
+      this.changes.tell('returned');
       this.notifyListeners();
       local = 'done';
     } catch (error) {
@@ -220,9 +213,9 @@ export class InventoryPageVM extends ChangeNotifier {
     return local === 'done' && cloudResult === 'done' ? 'done' : 'fail';
   }
 
-  private finish(local: DoneOrFail, cloudResult: DoneOrFail): DoneOrFail {
+  private finish(change: InventoryChange, local: DoneOrFail, cloudResult: DoneOrFail): DoneOrFail {
     if (local !== 'done' || cloudResult !== 'done') return 'fail';
-    this.stockEdited();
+    this.changes.tell(change);
     this.notifyListeners();
     return 'done';
   }

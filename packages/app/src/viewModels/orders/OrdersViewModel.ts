@@ -15,14 +15,22 @@
  * accept is refused as a whole; the device that sent it then drops the receipt, gives its stock back and
  * shows the order as the server has it.
  */
-import type { DocumentRef, DocumentSnapshot, QuerySnapshot, ReadSource, WriteBatch } from '@mahal/cloud';
-import type { Order } from '../../models/Order.js';
-import { NEW_ORDER_STATUSES, OLD_ORDER_STATUSES, OrderStatus } from '../../models/Order.js';
+import type {
+  DocumentRef,
+  DocumentSnapshot,
+  JsonObject,
+  QuerySnapshot,
+  ReadSource,
+  WriteBatch,
+} from '@mahal/cloud';
+import { deepEqual } from '@mahal/protocol';
+import { NEW_ORDER_STATUSES, OLD_ORDER_STATUSES, Order, OrderStatus } from '../../models/Order.js';
 import type { ProductInReceipt, ReceiptDocument } from '../../models/ProductInReceipt.js';
 import { OrdersServices } from '../../services/cloud/OrdersServices.js';
 import { UserInventoryServices } from '../../services/localInventory/UserInventoryServices.js';
 import { now } from '../../utils/clock.js';
 import { devLog } from '../../utils/devLog.js';
+import { mapFewAtATime } from '../../utils/fewAtATime.js';
 import { roundHalfAwayFromZero } from '../../utils/numbers.js';
 import { getNowDate, reformatTimeSplittedToCombined } from '../../utils/timeAndDate.js';
 import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
@@ -30,6 +38,7 @@ import {
   addressIdOf,
   customerOfEntry,
   orderFromDocuments,
+  statusAloneChanged,
   wholeDaysSinceOrderDate,
 } from './orderDocuments.js';
 import {
@@ -50,6 +59,14 @@ export interface OrdersDependencies {
   inventory: OrderInventory;
   sale: OrderSale;
 }
+
+/**
+ * Orders read from the server at once in a load (each is two or three reads). Each answer is stored on the
+ * device in a transaction of its own, and the device store takes them one after another: with every order
+ * asked for at once, a live change of the index arriving meanwhile waited behind all of them (seconds on a
+ * slow phone); a few at a time keep it close to the front, and the load takes no longer.
+ */
+const SERVER_ORDERS_AT_ONCE = 2;
 
 /** Days after its date at which an order still indexed expires. */
 const EXPIRY_DAYS = 3;
@@ -96,15 +113,15 @@ export class OrdersViewModel extends ChangeNotifier {
   /** Every order of the last shown pass, listed or not, in the index's order. */
   private orders: Order[] = [];
   private stopWatching: (() => void) | undefined;
-  /** The index entries as the last change brought them: id to their fields' text. */
-  private entries = new Map<string, string>();
+  /** The index entries as the last change brought them, by id. */
+  private entries = new Map<string, JsonObject | undefined>();
   /** Orders whose expiry was written in this run, so a later load does not write it again. */
   private readonly expired = new Set<string>();
   /** Orders being accepted or accepted in this run. */
   private readonly accepting = new Set<string>();
-  /** The stock taken by an accept of this run, by order number, until the server has taken the accept. */
-  private readonly stockTaken = new Map<string, Promise<void>>();
-  /** Accepts of this run that the server refused. */
+  /** The accepts sent in this run, by order number, with the stock each took. */
+  private readonly sent = new Map<string, { sale: OrderSaleInHand; stockTaken?: Promise<void> }>();
+  /** Accepts the server refused, sent in this run or in one before. */
   private readonly refused = new Set<string>();
   /** The status writes and index removals not yet held by the device. */
   private readonly writing = new Set<Promise<void>>();
@@ -138,27 +155,35 @@ export class OrdersViewModel extends ChangeNotifier {
 
   /** Loads and sorts the orders into the two lists (see the header); always true. */
   async loadAllOrders(): Promise<boolean> {
-    let anyRead = false;
-    let pass = -1;
-    for (const source of ['cache', 'default'] as const) {
-      pass = this.passesStarted++;
-      try {
-        const orders = await this.fetchOrdersFromFireBase(source);
-        anyRead = true;
-        // The device's copy is shown only when it has orders: a fresh device waits for the server.
-        if (source === 'cache' && orders.length === 0) continue;
-        this.show(pass, orders, source === 'default');
-      } catch (error) {
-        if (source === 'default') logOf('loadAllOrders')(error);
+    const readOnDevice = await this.loadDeviceCopy();
+    const pass = this.passesStarted++;
+    try {
+      this.show(pass, await this.fetchOrdersFromFireBase('default'), true);
+    } catch (error) {
+      logOf('loadAllOrders')(error);
+      if (!readOnDevice && pass > this.shownPass) {
+        this.shownPass = pass;
+        this.loaded = true;
+        this.loadFailed = true;
+        this.notifyListeners();
       }
     }
-    if (!anyRead && pass > this.shownPass) {
-      this.shownPass = pass;
-      this.loaded = true;
-      this.loadFailed = true;
-      this.notifyListeners();
-    }
     return true;
+  }
+
+  /**
+   * Shows the orders as the device holds them, without asking the server; only when it holds some, since a
+   * fresh device waits for the server. Resolves to whether the device's copy could be read.
+   */
+  async loadDeviceCopy(): Promise<boolean> {
+    const pass = this.passesStarted++;
+    try {
+      const orders = await this.fetchOrdersFromFireBase('cache');
+      if (orders.length > 0) this.show(pass, orders, false);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Shows the orders of a pass unless a later pass is shown already; expiries are written from the server's. */
@@ -205,7 +230,7 @@ export class OrdersViewModel extends ChangeNotifier {
     const orders =
       source === 'cache'
         ? await this.heldOrders(index.docs)
-        : await Promise.all(index.docs.map((entry) => this.fetchOrder(entry, source)));
+        : await mapFewAtATime(index.docs, SERVER_ORDERS_AT_ONCE, (entry) => this.fetchOrder(entry, source));
     return orders.filter((order): order is Order => order !== undefined);
   }
 
@@ -309,27 +334,50 @@ export class OrdersViewModel extends ChangeNotifier {
   }
 
   /**
-   * A change of the index: the entries added or changed are read again (from the server, or the device's
-   * copy offline) and those removed dropped. An entry whose fields are as they were (a write only
-   * acknowledged) reads nothing.
+   * A change of the index: an entry whose status alone changed (given on another of the owner's devices,
+   * which writes it in the same commit as the order's) gives the listed order that status at once; the
+   * other entries added or changed are read again (from the server, or the device's copy offline) and those
+   * removed dropped. An entry whose fields are as they were (a write only acknowledged) reads nothing.
    */
   private indexChanged(snapshot: QuerySnapshot, first: boolean): void {
-    const entries = new Map(snapshot.docs.map((doc) => [doc.id, JSON.stringify(doc.data())]));
-    const changed = snapshot.docs.filter((doc) => this.entries.get(doc.id) !== entries.get(doc.id));
-    const removed = [...this.entries.keys()].some((id) => !entries.has(id));
-    this.entries = entries;
-    if (!first && (changed.length > 0 || removed)) void this.refreshOrders(snapshot.docs, changed);
+    const previous = this.entries;
+    this.entries = new Map(snapshot.docs.map((doc) => [doc.id, doc.data()]));
+    if (first) return;
+    const known = new Map(this.orders.map((order) => [order.orderNumber, order]));
+    const statuses = new Map<string, string>();
+    const toRead: DocumentSnapshot[] = [];
+    for (const entry of snapshot.docs) {
+      const before = previous.get(entry.id);
+      const after = entry.data();
+      if (deepEqual(before, after)) continue;
+      const status = statusAloneChanged(before, after);
+      if (status !== undefined && known.has(entry.id)) statuses.set(entry.id, status);
+      else toRead.push(entry);
+    }
+    const removed = [...previous.keys()].some((id) => !this.entries.has(id));
+    for (const [id, status] of statuses) known.set(id, new Order({ ...known.get(id)!, orderStatus: status }));
+    const listed = () =>
+      snapshot.docs
+        .map((entry) => known.get(entry.id))
+        .filter((order): order is Order => order !== undefined);
+    if (statuses.size > 0 || removed) this.show(this.passesStarted++, listed(), true);
+    if (toRead.length > 0) void this.refreshOrders(toRead, known, listed);
   }
 
-  private async refreshOrders(index: DocumentSnapshot[], changed: DocumentSnapshot[]): Promise<void> {
+  /** Reads the orders of the entries again and shows the lists with them. */
+  private async refreshOrders(
+    entries: DocumentSnapshot[],
+    known: Map<string, Order>,
+    listed: () => Order[],
+  ): Promise<void> {
     const pass = this.passesStarted++;
-    const fetched = await Promise.all(changed.map((entry) => this.fetchOrder(entry, 'default')));
-    const read = new Map(changed.map((entry, i) => [entry.id, fetched[i]]));
-    const known = new Map(this.orders.map((order) => [order.orderNumber, order]));
-    const orders = index
-      .map((entry) => (read.has(entry.id) ? read.get(entry.id) : known.get(entry.id)))
-      .filter((order): order is Order => order !== undefined);
-    this.show(pass, orders, true);
+    const fetched = await Promise.all(entries.map((entry) => this.fetchOrder(entry, 'default')));
+    entries.forEach((entry, i) => {
+      const order = fetched[i];
+      if (order) known.set(entry.id, order);
+      else known.delete(entry.id);
+    });
+    this.show(pass, listed(), true);
   }
 
   /** An order's total priced from the shop inventory, for its card; undefined when it cannot be computed. */
@@ -490,28 +538,41 @@ export class OrdersViewModel extends ChangeNotifier {
    * Stores the receipt of the accepted order under today's date and the hour now, numbered with the order
    * number, in one commit with the order's status "OnDelivery", with the day's receipt count going up;
    * resolves once the device holds both. Should the server refuse the commit (the order was accepted or
-   * rejected on another device first), the stock comes back, the lists are loaded again and `onRefused` is
-   * called. The day's count stays up: lowering it could give a later receipt a number already used.
+   * rejected on another device first), `acceptRefused` undoes the rest. Rejects, the order left new and open
+   * to another accept, when the device could not store the commit.
    */
-  addReceiptToDB(sale: OrderSaleInHand, onRefused?: () => void): Promise<void> {
+  async addReceiptToDB(sale: OrderSaleInHand): Promise<void> {
     const { orderNumber } = sale.order;
-    return this.deps.sale.storeReceipt(sale.receiptNumber, sale.lines, sale.receiptDate, sale.receiptTime, {
-      commit: (ref, receipt) => {
-        const batch = this.services.batch().set(ref, receipt);
-        this.updateOrderStateInFirebase(sale.order, batch);
-        return batch.commit();
-      },
-      refused: (error) => {
-        devLog(`the accept of order ${orderNumber} was refused: ${String(error)}`);
-        this.refused.add(orderNumber);
-        void this.acceptRefused(sale).then(onRefused, logOf('addReceiptToDB'));
-      },
-    });
+    this.sent.set(orderNumber, { sale });
+    try {
+      await this.deps.sale.storeReceipt(sale.receiptNumber, sale.lines, sale.receiptDate, sale.receiptTime, {
+        commit: (ref, receipt) => {
+          const batch = this.services.batch().set(ref, receipt);
+          this.updateOrderStateInFirebase(sale.order, batch);
+          return batch.commit();
+        },
+      });
+    } catch (error) {
+      this.sent.delete(orderNumber);
+      this.accepting.delete(orderNumber);
+      throw error;
+    }
   }
 
-  private async acceptRefused(sale: OrderSaleInHand): Promise<void> {
-    const taken = this.stockTaken.get(sale.order.orderNumber);
-    this.stockTaken.delete(sale.order.orderNumber);
+  /**
+   * The server refused the accept of an order, sent in this run or in one before (the device was offline
+   * until now): the device has dropped its receipt and status already; the stock it took comes back, once,
+   * and the lists are loaded again. The day's count stays up: lowering it could give a later receipt a
+   * number already used. Resolves to false when this accept was undone already.
+   */
+  async acceptRefused(customerUid: string, orderNumber: string): Promise<boolean> {
+    if (this.refused.has(orderNumber)) return false;
+    this.refused.add(orderNumber);
+    const sent = this.sent.get(orderNumber);
+    this.sent.delete(orderNumber);
+    // An accept of a run before took its stock right after its receipt was stored.
+    const lines = sent ? sent.sale.lines : await this.storedOrderLines(customerUid, orderNumber);
+    const taken = sent ? sent.stockTaken : Promise.resolve();
     // stock that could not be taken (a product gone from the shop meanwhile) is not given back
     if (
       taken &&
@@ -520,8 +581,27 @@ export class OrdersViewModel extends ChangeNotifier {
         () => false,
       ))
     )
-      await this.deps.sale.returnStock(sale.lines);
+      await this.deps.sale.returnStock(lines);
     await this.loadAllOrders();
+    return true;
+  }
+
+  /** The lines of the order as the device holds it; none when it cannot be read. */
+  private async storedOrderLines(customerUid: string, orderNumber: string): Promise<ProductInReceipt[]> {
+    const lines: ProductInReceipt[] = [];
+    try {
+      const stored = await this.services.read(
+        this.services.customerOrder(customerUid, orderNumber),
+        'default',
+      );
+      const items = stored.data()?.['orderItems'];
+      if (typeof items === 'object' && items !== null && !Array.isArray(items)) {
+        buildOrderLines({ orderItems: Order.convertOrderItemsToMap(items) }, this.deps.inventory, lines);
+      }
+    } catch (error) {
+      logOf('acceptRefused')(error);
+    }
+    return lines;
   }
 
   /** Takes the ordered packs out of the shop inventory, unless the server has refused the accept already. */
@@ -529,7 +609,8 @@ export class OrdersViewModel extends ChangeNotifier {
     const { orderNumber } = sale.order;
     if (this.refused.has(orderNumber)) return Promise.resolve();
     const taken = this.deps.sale.takeStock(sale.lines);
-    this.stockTaken.set(orderNumber, taken);
+    const sent = this.sent.get(orderNumber);
+    if (sent) sent.stockTaken = taken;
     return taken;
   }
 

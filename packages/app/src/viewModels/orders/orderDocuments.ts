@@ -4,6 +4,7 @@
  * the others are listed.
  */
 import type { JsonObject } from '@mahal/cloud';
+import { deepEqual } from '@mahal/protocol';
 import { Order, PICKUP } from '../../models/Order.js';
 
 export class OrderDocumentError extends Error {
@@ -49,6 +50,19 @@ export function customerOfEntry(entry: JsonObject | undefined): string {
     throw new OrderDocumentError('The index entry names no customer.');
   }
   return customerUid;
+}
+
+const withoutStatus = (entry: JsonObject) =>
+  Object.fromEntries(Object.entries(entry).filter(([field]) => field !== 'orderStatus'));
+
+/** The new "orderStatus" text of an index entry whose other fields are as they were; undefined otherwise. */
+export function statusAloneChanged(
+  before: JsonObject | undefined,
+  after: JsonObject | undefined,
+): string | undefined {
+  const status = after?.['orderStatus'];
+  if (!before || !after || typeof status !== 'string') return undefined;
+  return deepEqual(withoutStatus(before), withoutStatus(after)) ? status : undefined;
 }
 
 /** The address document an order needs read, or undefined for a pickup; throws for a bad "clientAddress". */

@@ -48,7 +48,11 @@ export function quantityOf(barcode: string, text: string): number {
  * The lines of the order's items in their order, up to the first that cannot be read. `lines` receives each
  * line as it is made, so the caller keeps those before a failure.
  */
-export function buildOrderLines(order: Order, inventory: OrderInventory, lines: ProductInReceipt[]): void {
+export function buildOrderLines(
+  order: Pick<Order, 'orderItems'>,
+  inventory: OrderInventory,
+  lines: ProductInReceipt[],
+): void {
   for (const [barcode, text] of order.orderItems) {
     const count = quantityOf(barcode, text);
     try {

@@ -1,15 +1,16 @@
 /**
  * How an accepted order becomes a sale: its receipt in the sales receipt format, stored under today's date
  * and the hour now with the order number as its id, the day's receipt count going up with it, and its packs
- * leaving the shop inventory, and coming back should the server refuse the accept. One small interface, so that the orders view model does not depend on how the
- * sales day keeps its receipts; it is built here on the receipt model of the new receipt screen, used as a
- * short-lived instance per order.
+ * leaving the shop inventory, and coming back should the server refuse the accept. One small interface, so
+ * that the orders view model does not depend on how the sales day keeps its receipts; it is built here on the
+ * sales core, with the receipt document the new receipt screen's receipts are stored in.
  */
+import type { JsonObject } from '@mahal/cloud';
 import type { ProductInReceipt, ReceiptDocument } from '../../models/ProductInReceipt.js';
 import type { AlongsideReceipt } from '../../services/cloud/ReceiptCollectionServices.js';
 import type { SalesCore } from '../../services/sales/index.js';
-import { countsByBarcode, editDifference } from '../../services/sales/receiptBook.js';
-import { ReceiptViewModel } from '../receipts/ReceiptViewModel.js';
+import { countsByBarcode, editDifference, saleMoves } from '../../services/sales/receiptBook.js';
+import { receiptDocumentOf } from '../../services/sales/receiptDocument.js';
 
 export interface OrderSale {
   /** The receipt document of the lines (no discount), as a receipt of the new receipt screen holds it. */
@@ -38,18 +39,18 @@ export interface OrderSale {
 }
 
 export function receiptModelSale(core: SalesCore): OrderSale {
-  const receiptOf = (receiptNumber: string, lines: ProductInReceipt[]) => {
-    const receipt = new ReceiptViewModel(core);
-    receipt.receiptNumber = receiptNumber;
-    receipt.addToProductsList(lines.map((line) => line.copy()));
-    return receipt;
-  };
+  const receiptDocument = (receiptNumber: string, lines: ProductInReceipt[], date: string, time: string) =>
+    receiptDocumentOf({ receiptNumber, lines, discount: 0, date, time });
   return {
-    receiptDocument: (receiptNumber, lines, date, time) =>
-      receiptOf(receiptNumber, lines).preparingReceiptProductsForStoringInDB(date, time),
+    receiptDocument,
     storeReceipt: (receiptNumber, lines, date, time, alongside) =>
-      receiptOf(receiptNumber, lines).storeReceipt(date, time, alongside),
-    takeStock: (lines) => receiptOf('-', lines).completeSale(),
+      core.storeCountedReceipt(
+        receiptNumber,
+        receiptDocument(receiptNumber, lines, date, time) as unknown as JsonObject,
+        undefined,
+        alongside,
+      ),
+    takeStock: (lines) => core.queue.run(() => core.book.takeStock(saleMoves(lines))),
     // what a receipt of these lines edited down to no lines gives back
     returnStock: (lines) =>
       core.queue.run(() => core.book.takeStock(editDifference(countsByBarcode(lines), new Map()))),

@@ -9,13 +9,26 @@ import { HiveDatabaseManager } from '../../services/localInventory/HiveDatabaseM
 import { UserInventoryServices } from '../../services/localInventory/UserInventoryServices.js';
 import { devLog } from '../../utils/devLog.js';
 import { decimalText } from '../../utils/numbers.js';
-import { getNowDate } from '../../utils/timeAndDate.js';
+import { now } from '../../utils/clock.js';
+import { dateTextOf, getNowDate } from '../../utils/timeAndDate.js';
 
 export interface MostItemBought {
   productName: string;
   imgPath: string;
   productSoldCount: string;
 }
+
+export interface ThreeDays {
+  today: DaySummary;
+  yesterday: DaySummary;
+  dayBefore: DaySummary;
+}
+
+function threeDays([today, yesterday, dayBefore]: DaySummary[]): ThreeDays {
+  return { today: today!, yesterday: yesterday!, dayBefore: dayBefore! };
+}
+
+const DAY_MS = 86_400_000;
 
 const SERVICE_UNAVAILABLE: MostItemBought = {
   productName: 'الخدمة غير متاحة',
@@ -36,6 +49,34 @@ export class DaySummaryViewModel {
     const snapshot = await this.receiptCollectionServices.dayDocument(date).get();
     if (!snapshot.exists) return new DaySummary(0, 0, 0, 0, '', '', [], 0, 0);
     return DaySummary.fromJson(snapshot.data() ?? {});
+  }
+
+  /** The stored day summary as this device holds it, else as `getDaySummaryFromDB` reads it. */
+  async getDaySummaryFromDevice(date: string): Promise<DaySummary> {
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = await this.receiptCollectionServices.dayDocument(date).get({ source: 'cache' });
+    } catch {
+      return this.getDaySummaryFromDB(date);
+    }
+    if (!snapshot.exists) return new DaySummary(0, 0, 0, 0, '', '', [], 0, 0);
+    return DaySummary.fromJson(snapshot.data() ?? {});
+  }
+
+  /**
+   * The summaries of today, yesterday and the day before: the device's copies at once, then, once `check`
+   * (started after they were given: the server's check of the day's end) has settled, the stored ones read
+   * again, given again only when they differ. Rejects when a summary cannot be read.
+   */
+  async followThreeDays(check: () => Promise<unknown>, deliver: (days: ThreeDays) => void): Promise<void> {
+    this.initSummaryData();
+    const moment = now().getTime();
+    const dates = [0, 1, 2].map((back) => dateTextOf(new Date(moment - back * DAY_MS)));
+    const onDevice = await Promise.all(dates.map((date) => this.getDaySummaryFromDevice(date)));
+    deliver(threeDays(onDevice));
+    await check().catch(() => undefined);
+    const stored = await Promise.all(dates.map((date) => this.getDaySummaryFromDB(date)));
+    if (JSON.stringify(stored) !== JSON.stringify(onDevice)) deliver(threeDays(stored));
   }
 
   /** Today's best seller from the device's copy of the day document, else the server's; throws when neither. */

@@ -4,21 +4,16 @@
  * and the stock that leaves with it.
  */
 import type { JsonObject } from '@mahal/cloud';
-import type { ProductInReceipt, ReceiptDocument, ReceiptItemTexts } from '../../models/ProductInReceipt.js';
+import type { ProductInReceipt, ReceiptDocument } from '../../models/ProductInReceipt.js';
 import type {
   AlongsideReceipt,
   ReceiptCollectionServices,
 } from '../../services/cloud/ReceiptCollectionServices.js';
 import type { SalesCore, SalesInventory } from '../../services/sales/index.js';
 import type { StockMove } from '../../services/localInventory/UserInventoryServices.js';
-import { countsByBarcode, editDifference } from '../../services/sales/receiptBook.js';
-import {
-  decimalText,
-  parseDecimal,
-  roundHalfAwayFromZero,
-  roundTo2,
-  twoDecimalsText,
-} from '../../utils/numbers.js';
+import { countsByBarcode, editDifference, saleMoves } from '../../services/sales/receiptBook.js';
+import { gainOf, listTotalOf, packsSoldOf, receiptDocumentOf } from '../../services/sales/receiptDocument.js';
+import { parseDecimal } from '../../utils/numbers.js';
 import { reformatDateSplittedToCombined, reformatHourSplitted } from '../../utils/timeAndDate.js';
 import { ChangeNotifier } from '../../utils/ChangeNotifier.js';
 
@@ -161,7 +156,7 @@ export class ReceiptViewModel extends ChangeNotifier {
 
   /** List total: the sum of count × selling price. */
   calculateBeforeSaleProfit(): number {
-    return this.productsList.reduce((sum, line) => sum + line.count * line.productSellingPrice, 0);
+    return listTotalOf(this.productsList);
   }
 
   /** List total minus the discount; also becomes the receipt total. */
@@ -172,12 +167,7 @@ export class ReceiptViewModel extends ChangeNotifier {
 
   /** Gain: the sum of count × (selling price − carton price ÷ packs per carton). */
   calculateReceiptBeforeSaleRevenue(): number {
-    return this.productsList.reduce(
-      (sum, line) =>
-        sum +
-        line.count * (line.productSellingPrice - line.userBuyingPrice / line.numberOfPackageInsideTheCarton),
-      0,
-    );
+    return gainOf(this.productsList);
   }
 
   calculateReceiptAfterSaleRevenue(): number {
@@ -185,7 +175,7 @@ export class ReceiptViewModel extends ChangeNotifier {
   }
 
   calculateTotalProductsSold(): number {
-    return roundHalfAwayFromZero(this.productsList.reduce((sum, line) => sum + line.count, 0));
+    return packsSoldOf(this.productsList);
   }
 
   // Saving
@@ -198,31 +188,19 @@ export class ReceiptViewModel extends ChangeNotifier {
     return `${reformatHourSplitted(this.hour)}:${reformatHourSplitted(this.minute)}`;
   }
 
-  /** The receipt document; lines of one barcode are merged (counts added, the first line's prices kept). */
+  /**
+   * The receipt document (lines of one barcode merged: counts added, the first line's prices kept); the
+   * receipt total becomes the list total less the discount.
+   */
   preparingReceiptProductsForStoringInDB(date: string, time: string): ReceiptDocument {
-    const itemsList: Record<string, ReceiptItemTexts> = {};
-    for (const line of this.productsList) {
-      const existing = itemsList[line.barCode];
-      if (existing) {
-        existing.count = decimalText(parseDecimal(existing.count) + line.count);
-      } else {
-        itemsList[line.barCode] = {
-          count: decimalText(line.count),
-          productSellingPrice: decimalText(line.productSellingPrice),
-          userBuyingPrice: decimalText(line.userBuyingPrice),
-        };
-      }
-    }
-    return {
-      ReceiptNumber: this.receiptNumber,
-      itemsList,
-      receiptDate: date,
-      receiptTime: time,
-      receiptAfterSaleProfit: twoDecimalsText(this.calculateAfterSaleProfit()),
-      receiptBeforeSaleProfit: decimalText(this.calculateBeforeSaleProfit()),
-      receiptRevenue: twoDecimalsText(this.calculateReceiptAfterSaleRevenue()),
-      totalProductsSold: String(this.calculateTotalProductsSold()),
-    };
+    this.calculateAfterSaleProfit();
+    return receiptDocumentOf({
+      receiptNumber: this.receiptNumber,
+      lines: this.productsList,
+      discount: this.discount,
+      date,
+      time,
+    });
   }
 
   /**
@@ -235,10 +213,17 @@ export class ReceiptViewModel extends ChangeNotifier {
     time = this.timeText(),
     alongside?: AlongsideReceipt,
   ): Promise<void> {
-    const receipt = this.preparingReceiptProductsForStoringInDB(date, time) as unknown as JsonObject;
-    const number = this.receiptNumber;
-    const edited = this.isEditingPreviousReceipt ? { date, hour: this.hour } : undefined;
+    const { number, receipt, edited } = this.receiptToStore(date, time);
     return this.core.queue.run(() => this.core.book.storeReceipt(number, receipt, edited, alongside));
+  }
+
+  /** The receipt on screen as the book stores it: its number, its document and, when edited, where it lies. */
+  private receiptToStore(date: string, time: string) {
+    return {
+      number: this.receiptNumber,
+      receipt: this.preparingReceiptProductsForStoringInDB(date, time) as unknown as JsonObject,
+      edited: this.isEditingPreviousReceipt ? { date, hour: this.hour } : undefined,
+    };
   }
 
   /**
@@ -249,7 +234,7 @@ export class ReceiptViewModel extends ChangeNotifier {
   completeSale(): Promise<void> {
     const moves = this.isEditingPreviousReceipt
       ? editDifference(this.loadedCounts, countsByBarcode(this.productsList))
-      : this.productsList.map((line) => [line.barCode, roundTo2(line.count)] as const);
+      : saleMoves(this.productsList);
     return this.core.queue.run(async () => {
       await this.core.book.takeStock(moves);
       this.stockTakenBeforeStoring = [...moves];
@@ -274,7 +259,8 @@ export class ReceiptViewModel extends ChangeNotifier {
     alongside?: AlongsideReceipt,
   ): Promise<void> {
     try {
-      await Promise.all([this.addReceiptToDB(date, time, alongside), this.countSavedReceipt()]);
+      const { number, receipt, edited } = this.receiptToStore(date, time);
+      await this.core.storeCountedReceipt(number, receipt, edited, alongside);
     } catch (error) {
       await this.giveBackStockTaken();
       throw error;

@@ -127,6 +127,7 @@ export class TodayPageViewModel extends ChangeNotifier {
 
   private async endDayNow(): Promise<void> {
     await this.summariseDayNow();
+    void this.checkDayEndWithServer();
     this.clearVMVars();
     const settings = this.ports.settings;
     await settings.resetStartDayHour();
@@ -555,7 +556,7 @@ export class TodayPageViewModel extends ChangeNotifier {
     return this.core.summaries.saveHourCollectionInDB(date, hour, collection);
   }
 
-  TEMP_createSummariesForAllHoursDuringDay(): Promise<void> {
+  TEMP_createSummariesForAllHoursDuringDay(): Promise<string[]> {
     return this.core.summaries.createSummariesForAllHoursDuringDay(
       this.date,
       this.startHour,
@@ -577,11 +578,25 @@ export class TodayPageViewModel extends ChangeNotifier {
     return this.core.queue.run(() => this.summariseDayNow());
   }
 
-  private summariseDayNow(): Promise<void> {
-    return this.core.summaries.ensureAllSummariesExistBeforeDayEnd(
+  /** The server's check of the last day's end, not yet started; a second call gets the first one's answer. */
+  private dayCheck: () => Promise<boolean> = () => Promise.resolve(false);
+
+  /**
+   * Starts the server's check of the last day's end (the hours made from the device alone, listed by the
+   * server again) and resolves with whether it found receipts made elsewhere, so that the hour and day
+   * summaries were saved again; false when no day's end is waiting for one.
+   */
+  checkDayEndWithServer(): Promise<boolean> {
+    return this.dayCheck();
+  }
+
+  private async summariseDayNow(): Promise<void> {
+    const { checkWithServer } = await this.core.summaries.ensureAllSummariesExistBeforeDayEnd(
       this.date,
       this.startHour,
       this.currentHour,
     );
+    let started: Promise<boolean> | undefined;
+    this.dayCheck = () => (started ??= checkWithServer());
   }
 }

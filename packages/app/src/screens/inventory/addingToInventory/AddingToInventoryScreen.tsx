@@ -3,8 +3,8 @@
  * barcode, or with the camera. Choosing a catalogue product, or adding one by hand, opens the creation form.
  */
 import { useCallback, useState } from 'react';
-import { colors } from '../../../app/colors.js';
-import { navigate, replace } from '../../../app/navigation.js';
+import { colors } from '../../../ui/colors.js';
+import { navigate, replace } from '../../../ui/navigation.js';
 import entryPictureUrl from '../../../assets/images/inventory/addItemToInventory.svg';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { PagedList } from '../../../components/PagedList.js';

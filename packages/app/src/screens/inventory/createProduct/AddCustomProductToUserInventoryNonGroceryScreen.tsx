@@ -3,8 +3,8 @@
  * and a barcode made from the section and shop type when none is typed.
  */
 import { useState } from 'react';
-import { colors } from '../../../app/colors.js';
-import { readViewModel, useNotifier } from '../../../app/useViewModel.js';
+import { colors } from '../../../ui/colors.js';
+import { readViewModel, useNotifier } from '../../../ui/useViewModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { StoreOwner } from '../../../models/StoreOwner.js';
 import { h, w } from '../../../platform/designFrame.js';

@@ -5,8 +5,8 @@
  */
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { useState } from 'react';
-import { colors } from '../../../app/colors.js';
-import { readViewModel, useNotifier } from '../../../app/useViewModel.js';
+import { colors } from '../../../ui/colors.js';
+import { readViewModel, useNotifier } from '../../../ui/useViewModel.js';
 import foodStandUrl from '../../../assets/images/inventory/foodStand.svg';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { DropdownBox, DropdownResult, type Item } from '../../../components/DropdownBox.js';

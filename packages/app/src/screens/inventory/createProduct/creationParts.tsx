@@ -2,9 +2,9 @@
  * What both creation forms share: their fields, the barcode note, the price fields, the profit row, the two
  * counters and the create step.
  */
-import { colors } from '../../../app/colors.js';
-import { pop } from '../../../app/navigation.js';
-import { readViewModel, useNotifier } from '../../../app/useViewModel.js';
+import { colors } from '../../../ui/colors.js';
+import { pop } from '../../../ui/navigation.js';
+import { readViewModel, useNotifier } from '../../../ui/useViewModel.js';
 import { ItemCountField } from '../../../components/ItemCountField.js';
 import { ItemCountFieldState } from '../../../components/ItemCountFieldState.js';
 import { TextController } from '../../../components/TextController.js';

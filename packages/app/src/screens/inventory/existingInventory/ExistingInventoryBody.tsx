@@ -4,9 +4,9 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useState } from 'react';
-import { colors } from '../../../app/colors.js';
-import { navigate } from '../../../app/navigation.js';
-import { useViewModel } from '../../../app/useViewModel.js';
+import { colors } from '../../../ui/colors.js';
+import { navigate } from '../../../ui/navigation.js';
+import { useViewModel } from '../../../ui/useViewModel.js';
 import { PagedList } from '../../../components/PagedList.js';
 import emptyBoxUrl from '../../../assets/images/inventory/emptyBox.svg';
 import type { UserInventory } from '../../../models/UserInventory.js';

@@ -1,7 +1,7 @@
 /** The shop's stock: totals, search and scan, the section list, and the buttons that add products. */
-import { colors } from '../../../app/colors.js';
-import { navigate } from '../../../app/navigation.js';
-import { useViewModel } from '../../../app/useViewModel.js';
+import { colors } from '../../../ui/colors.js';
+import { navigate } from '../../../ui/navigation.js';
+import { useViewModel } from '../../../ui/useViewModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { StoreOwner } from '../../../models/StoreOwner.js';
 import { h } from '../../../platform/designFrame.js';

@@ -2,8 +2,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
-import { colors } from '../../../app/colors.js';
-import { readViewModel } from '../../../app/useViewModel.js';
+import { colors } from '../../../ui/colors.js';
+import { readViewModel } from '../../../ui/useViewModel.js';
 import { ProductImage } from '../../../components/ProductImage.js';
 import type { UserInventory } from '../../../models/UserInventory.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';

@@ -1,6 +1,6 @@
 /** The profit of the quantity in the form, redrawn whenever one of its fields changes. */
-import { colors } from '../../../app/colors.js';
-import { useNotifier } from '../../../app/useViewModel.js';
+import { colors } from '../../../ui/colors.js';
+import { useNotifier } from '../../../ui/useViewModel.js';
 import type { TextController } from '../../../components/TextController.js';
 import { sp } from '../../../platform/designFrame.js';
 import { twoDecimalsText } from '../../../utils/numbers.js';

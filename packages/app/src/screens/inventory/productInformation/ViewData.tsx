@@ -3,9 +3,9 @@
  * ("تعديل البيانات"), the return dialog and deletion after a confirmation.
  */
 import { useState, type ReactNode } from 'react';
-import { colors } from '../../../app/colors.js';
-import { pop } from '../../../app/navigation.js';
-import { useViewModel } from '../../../app/useViewModel.js';
+import { colors } from '../../../ui/colors.js';
+import { pop } from '../../../ui/navigation.js';
+import { useViewModel } from '../../../ui/useViewModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { DeletePopup } from '../../../components/DeletePopup.js';
 import { showDialog } from '../../../components/dialogs.js';

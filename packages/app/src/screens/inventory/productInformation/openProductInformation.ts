@@ -1,5 +1,5 @@
 /** Opens the product information screen for a product of the shop inventory. */
-import { navigate } from '../../../app/navigation.js';
+import { navigate } from '../../../ui/navigation.js';
 
 export const PRODUCT_INFORMATION_ROUTE = '/ViewData';
 

@@ -4,7 +4,7 @@
  * use is explained on screen, with a way back.
  */
 import { useEffect, useRef, useState } from 'react';
-import { colors } from '../../../app/colors.js';
+import { colors } from '../../../ui/colors.js';
 import { SecondaryButton } from '../../../components/SecondaryButton.js';
 import { h, sp, w } from '../../../platform/designFrame.js';
 import { CameraUnavailableError, readBarcode, startCamera } from '../../../platform/scanner.js';

@@ -3,15 +3,15 @@
  * تاني" (adds it and scans again) and "خلصت الفاتوره" (adds it and opens the receipt).
  */
 import { useCallback, useState } from 'react';
-import { colors } from '../../../app/colors.js';
-import { navigate, pop } from '../../../app/navigation.js';
-import { readViewModel } from '../../../app/useViewModel.js';
+import { colors } from '../../../ui/colors.js';
+import { navigate, pop } from '../../../ui/navigation.js';
+import { readViewModel } from '../../../ui/useViewModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { ItemCountField } from '../../../components/ItemCountField.js';
 import { ItemCountFieldState } from '../../../components/ItemCountFieldState.js';
 import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import { SecondaryButton } from '../../../components/SecondaryButton.js';
-import { useNotifier } from '../../../app/useViewModel.js';
+import { useNotifier } from '../../../ui/useViewModel.js';
 import { h, sp } from '../../../platform/designFrame.js';
 import { ReceiptViewModel } from '../../../viewModels/receipts/ReceiptViewModel.js';
 import { decimalText } from '../../../utils/numbers.js';

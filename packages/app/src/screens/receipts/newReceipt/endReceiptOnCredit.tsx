@@ -4,7 +4,7 @@
  * know asks for the customer's name first; a sale that takes the customer past their limit asks to go on.
  * Nothing is saved while a question is open or when the owner turns back.
  */
-import { replaceAll } from '../../../app/navigation.js';
+import { replaceAll } from '../../../ui/navigation.js';
 import { checkMobile, checkName } from '../../../services/creditBook/customerInput.js';
 import { moneyText, piastersOf } from '../../../services/creditBook/money.js';
 import { now } from '../../../utils/clock.js';

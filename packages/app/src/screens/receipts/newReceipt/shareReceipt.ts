@@ -3,7 +3,7 @@
  * receipt, take its packs out of the stock, clear the receipt model and return to the home screen.
  */
 import { config } from '../../../app/config.js';
-import { replaceAll } from '../../../app/navigation.js';
+import { replaceAll } from '../../../ui/navigation.js';
 import { StoreOwner } from '../../../models/StoreOwner.js';
 import { openWhatsAppChat } from '../../../platform/whatsApp.js';
 import { UserCustomersServices } from '../../../services/cloud/UserCustomersServices.js';

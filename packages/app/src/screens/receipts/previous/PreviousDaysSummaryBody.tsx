@@ -4,11 +4,11 @@
  * calendar that changes the period or opens the receipts of a day. Drawn afresh each time the tab is shown.
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState, type ReactNode } from 'react';
-import { colors } from '../../../app/colors.js';
-import { navigate } from '../../../app/navigation.js';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { colors } from '../../../ui/colors.js';
+import { navigate } from '../../../ui/navigation.js';
 import { preloadReloadedDayPage } from '../../../app/routes.js';
-import { useNotifier } from '../../../app/useViewModel.js';
+import { useNotifier } from '../../../ui/useViewModel.js';
 import calendarUrl from '../../../assets/images/history/calendar.svg';
 import profitUrl from '../../../assets/images/history/profit.svg';
 import totalItemsSoldUrl from '../../../assets/images/history/totalItemsSold.svg';
@@ -89,6 +89,7 @@ function PeriodFigures({ summary, chart }: { summary: PeriodSummary; chart: Char
 
 export function PreviousDaysSummaryBody() {
   const [model] = useState(() => new PreviousSummaryViewModel());
+  const opening = useRef(false);
   useNotifier(model);
   // Every time the tab is shown (drawn, or shown again under a closed screen), the figures are computed afresh.
   useEffect(() => model.draw(), [model]);
@@ -141,8 +142,15 @@ export function PreviousDaysSummaryBody() {
         today={calendarDayOf(now())}
         onPageChanged={(pageDay) => model.onCalendarPageChanged(pageDay)}
         onDaySelected={(day) => {
-          viewModel(PreviousDayPageViewModel).openDay(day);
-          void navigate(RELOADED_DAY_ROUTE, { day });
+          // one day at a time: a second tap while the first day's page is about to open is not taken
+          if (opening.current) return;
+          opening.current = true;
+          void viewModel(PreviousDayPageViewModel)
+            .openDay(day)
+            .then(() => {
+              opening.current = false;
+              return navigate(RELOADED_DAY_ROUTE, { day });
+            });
         }}
       />
     </div>

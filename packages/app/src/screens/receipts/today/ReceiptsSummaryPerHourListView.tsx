@@ -5,9 +5,9 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { colors } from '../../../app/colors.js';
-import { useShownAgain } from '../../../app/useShownAgain.js';
-import { readViewModel } from '../../../app/useViewModel.js';
+import { colors } from '../../../ui/colors.js';
+import { useShownAgain } from '../../../ui/useShownAgain.js';
+import { readViewModel } from '../../../ui/useViewModel.js';
 import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
 import { displaySnackBar } from '../../../utils/globalSnackBar.js';
@@ -33,17 +33,24 @@ export function ReceiptsSummaryPerHourListView() {
   useEffect(() => {
     let shown = true;
     const today = readViewModel(TodayPageViewModel);
-    today.setChangedWidgetDependency();
-    today.mainOperations().then(
-      (sameDay) => {
-        if (!shown) return;
-        if (!sameDay) displaySnackBar('الساعة عدت 12 ... تم بدأ يوم جديد');
-        setState({ kind: 'ready', hours: [...today.hourCollections.values()].reverse() });
-      },
-      (error: unknown) => {
-        if (shown) setState({ kind: 'failed', error: String(error) });
-      },
-    );
+    const run = () => {
+      if (!shown) return;
+      today.setChangedWidgetDependency();
+      today.mainOperations().then(
+        (sameDay) => {
+          if (!shown) return;
+          if (!sameDay) displaySnackBar('الساعة عدت 12 ... تم بدأ يوم جديد');
+          setState({ kind: 'ready', hours: [...today.hourCollections.values()].reverse() });
+        },
+        (error: unknown) => {
+          if (shown) setState({ kind: 'failed', error: String(error) });
+        },
+      );
+    };
+    // Held hours that already count a receipt just saved are drawn first: the run, which may list a busy
+    // hour's receipts, starts once that frame is on the screen.
+    if (today.hoursToShowBeforeRun()) requestAnimationFrame(() => setTimeout(run, 0));
+    else run();
     return () => {
       shown = false;
     };

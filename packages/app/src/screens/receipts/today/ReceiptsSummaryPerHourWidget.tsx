@@ -1,10 +1,21 @@
-/** The figures of one hour: the gain on one side, sales, products and receipts on the other. */
-import ButtonBase from '@mui/material/ButtonBase';
+/**
+ * The figures of one hour: the gain on one side, sales, products and receipts on the other. A list of a
+ * day's hours draws up to 24 of them at once, so the tappable one is a plain button whose look is one
+ * stylesheet shared by all of them.
+ */
 import type { ReactNode } from 'react';
-import { colors } from '../../../app/colors.js';
-import { navigate } from '../../../app/navigation.js';
+import { colors } from '../../../ui/colors.js';
+import { navigate } from '../../../ui/navigation.js';
 import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
 import { h, sp, w } from '../../../platform/designFrame.js';
+
+const TAPPABLE = 'hour-summary-button';
+
+/** A button that fills its place and darkens a little while pressed or focused from the keyboard. */
+const TAPPABLE_RULES =
+  `.${TAPPABLE}{display:block;width:100%;margin:0;padding:0;border:0;background:none;color:inherit;` +
+  `font:inherit;text-align:inherit;cursor:pointer;-webkit-tap-highlight-color:transparent}` +
+  `.${TAPPABLE}:active,.${TAPPABLE}:focus-visible{background-color:rgba(0,0,0,0.08)}`;
 
 export interface ReceiptsSummaryPerHourWidgetProps {
   gainText: string;
@@ -47,9 +58,12 @@ export function ReceiptsSummaryPerHourWidget({
   );
   if (!onTap) return row;
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', fontFamily: 'inherit', textAlign: 'inherit' }}>
+    <button type="button" className={TAPPABLE} onClick={onTap}>
+      <style href={TAPPABLE} precedence="default">
+        {TAPPABLE_RULES}
+      </style>
       {row}
-    </ButtonBase>
+    </button>
   );
 }
 

@@ -5,10 +5,10 @@
 import AddIcon from '@mui/icons-material/Add';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
-import { colors } from '../../../app/colors.js';
-import { navigate } from '../../../app/navigation.js';
-import { useShownAgain } from '../../../app/useShownAgain.js';
-import { readViewModel } from '../../../app/useViewModel.js';
+import { colors } from '../../../ui/colors.js';
+import { navigate } from '../../../ui/navigation.js';
+import { useShownAgain } from '../../../ui/useShownAgain.js';
+import { readViewModel } from '../../../ui/useViewModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { frameSize, h, w } from '../../../platform/designFrame.js';
 import { openSpinnerDialog } from '../../../scaffold/blockingDialog.js';

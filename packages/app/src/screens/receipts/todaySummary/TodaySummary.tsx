@@ -6,36 +6,26 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import PaidIcon from '@mui/icons-material/Paid';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
-import { colors } from '../../../app/colors.js';
-import { replaceAll } from '../../../app/navigation.js';
-import { readViewModel } from '../../../app/useViewModel.js';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { colors } from '../../../ui/colors.js';
+import { replaceAll } from '../../../ui/navigation.js';
+import { readViewModel } from '../../../ui/useViewModel.js';
 import { BarChartModel } from '../../../models/BarChartModel.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { showPopupDialog } from '../../../components/showPopupDialog.js';
 import { SummaryChart } from '../../../components/SummaryChart.js';
-import { useLoad } from '../../../components/useLoad.js';
-import type { DaySummary } from '../../../models/DaySummary.js';
+import { useLoad, type Loaded } from '../../../components/useLoad.js';
 import { h, r, sp, w } from '../../../platform/designFrame.js';
 import { openSpinnerDialog } from '../../../scaffold/blockingDialog.js';
 import { backUpInventoryAndRecordIt } from '../../../scaffold/drawerFlows.js';
 import { ReturnScaffold } from '../../../scaffold/ReturnScaffold.js';
-import { now } from '../../../utils/clock.js';
 import { devLog } from '../../../utils/devLog.js';
 import { decimalText } from '../../../utils/numbers.js';
 import { CreditDayFiguresCard } from '../../creditBook/CreditDayFiguresCard.js';
-import { dateTextOf } from '../../../utils/timeAndDate.js';
-import { DaySummaryViewModel } from '../../../viewModels/receipts/DaySummaryViewModel.js';
+import { DaySummaryViewModel, type ThreeDays } from '../../../viewModels/receipts/DaySummaryViewModel.js';
 import { TodayPageViewModel } from '../../../viewModels/receipts/TodayPageViewModel.js';
 
-const DAY_MS = 86_400_000;
 const LOAD_FAILED = 'حصل مشكلة في تحميل الصفحة \n عيد فتح البرنامج';
-
-interface ThreeDays {
-  today: DaySummary;
-  yesterday: DaySummary;
-  dayBefore: DaySummary;
-}
 
 /** The three bars: the day before yesterday, yesterday and today, each its money taken rounded. */
 export function getGraphData(days: ThreeDays): BarChartModel[] {
@@ -44,15 +34,6 @@ export function getGraphData(days: ThreeDays): BarChartModel[] {
     new BarChartModel('امبارح', Math.round(days.yesterday.totalDayProfit), colors.accent),
     new BarChartModel('انهاردة', Math.round(days.today.totalDayProfit), colors.accent),
   ];
-}
-
-async function prepareThreeDays(model: DaySummaryViewModel): Promise<ThreeDays> {
-  model.initSummaryData();
-  const moment = now().getTime();
-  const today = await model.getDaySummaryFromDB(model.date);
-  const yesterday = await model.getDaySummaryFromDB(dateTextOf(new Date(moment - DAY_MS)));
-  const dayBefore = await model.getDaySummaryFromDB(dateTextOf(new Date(moment - 2 * DAY_MS)));
-  return { today, yesterday, dayBefore };
 }
 
 const card: CSSProperties = {
@@ -108,10 +89,25 @@ const logSummaryLoadError = (error: unknown) =>
 
 function TodaySummaryBody() {
   const [model] = useState(() => new DaySummaryViewModel());
-  const days = useLoad(
-    useCallback(() => prepareThreeDays(model), [model]),
-    logSummaryLoadError,
-  );
+  const [days, setDays] = useState<Loaded<ThreeDays>>('loading');
+  // The device's copies are drawn at once; the server's check of the day's end starts once they are on
+  // the screen, and the stored days follow when they differ.
+  useEffect(() => {
+    let shown = true;
+    const check = () =>
+      new Promise<void>((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))).then(() =>
+        readViewModel(TodayPageViewModel).checkDayEndWithServer(),
+      );
+    model
+      .followThreeDays(check, (three) => shown && setDays(three))
+      .catch((error: unknown) => {
+        logSummaryLoadError(error);
+        if (shown) setDays((before) => (before === 'loading' ? 'failed' : before));
+      });
+    return () => {
+      shown = false;
+    };
+  }, [model]);
 
   const loadBars = useCallback(
     () =>

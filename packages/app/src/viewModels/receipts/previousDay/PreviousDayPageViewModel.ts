@@ -12,12 +12,17 @@ import { ChangeNotifier } from '../../../utils/ChangeNotifier.js';
 
 const HOUR_KEYS = Array.from({ length: 24 }, (_, hour) => reformatHourSplitted(String(hour)));
 
+/** How long, at most, a chosen day's page waits for its hours before it opens. */
+const OPEN_WAIT_MS = 150;
+
 export class PreviousDayPageViewModel extends ChangeNotifier {
   date = '-';
   day = '0';
   month = '0';
   year = '0';
   hourCollections = new Map<string, HourlyReceiptCollection>();
+  /** `hourCollections` hold the loaded hours of the date shown. */
+  hoursLoaded = false;
   /** Grows with every change of the date or of one hour. */
   private changes = 0;
   private loading: Promise<'done'> | undefined;
@@ -35,13 +40,21 @@ export class PreviousDayPageViewModel extends ChangeNotifier {
     if (date === this.date) return;
     Object.assign(this, { day, month, year, date });
     this.hourCollections = new Map();
+    this.hoursLoaded = false;
     this.changes += 1;
   }
 
-  /** The day chosen on the calendar: its hours start loading while its page opens. */
-  openDay(calendarDay: Date): void {
+  /**
+   * The day chosen on the calendar: its hours start loading at once. Resolves when they are loaded, or after a
+   * short wait when they take longer, so that its page opens with them drawn.
+   */
+  openDay(calendarDay: Date): Promise<void> {
     this.previousDayPageVMDateInitializer(calendarDay);
-    void this.previousDayPageVMHoursInitializer();
+    const loaded = this.previousDayPageVMHoursInitializer().then(
+      () => undefined,
+      () => undefined,
+    );
+    return Promise.race([loaded, new Promise<void>((resolve) => setTimeout(resolve, OPEN_WAIT_MS))]);
   }
 
   /** Every hour "00" to "23" of the date that has a summary, in clock order. */
@@ -68,6 +81,7 @@ export class PreviousDayPageViewModel extends ChangeNotifier {
       const collections = await this.getHourCollectionsInList();
       if (this.changes !== changesBefore) continue;
       this.hourCollections = collections;
+      this.hoursLoaded = true;
       this.notifyListeners();
       return 'done';
     }

@@ -1,5 +1,5 @@
 /** One figure of the month summary: a picture, the caption and, in orange, the value followed by its unit. */
-import { colors } from '../../../../app/colors.js';
+import { colors } from '../../../../ui/colors.js';
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
 
 export interface AnalysisContainersProps {

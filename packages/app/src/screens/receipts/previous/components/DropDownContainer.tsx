@@ -5,7 +5,7 @@
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useId, useState } from 'react';
-import { colors } from '../../../../app/colors.js';
+import { colors } from '../../../../ui/colors.js';
 import shelvesUrl from '../../../../assets/images/history/productsShelves.svg';
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
 import type { SoldItem } from '../../../../viewModels/receipts/previousDay/periodSums.js';

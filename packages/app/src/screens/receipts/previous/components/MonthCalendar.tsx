@@ -5,7 +5,7 @@
  * Days are calendar days, Dates at midnight UTC.
  */
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { colors, readableTextColor } from '../../../../app/colors.js';
+import { colors, readableTextColor } from '../../../../ui/colors.js';
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
 import { arabicMonths } from '../../../../utils/enums.js';
 
@@ -56,8 +56,8 @@ function weeksOf(year: number, monthIndex: number): (Date | null)[][] {
   return Array.from({ length: cells.length / 7 }, (_, week) => cells.slice(week * 7, week * 7 + 7));
 }
 
-/** The touch size of the day cells and the chevrons. */
-const TOUCH = 48;
+/** The day cells and the chevrons: round buttons of a finger's size. */
+const ROUND_BUTTON = { width: 48, height: 48, padding: 0, borderRadius: '50%', cursor: 'pointer' } as const;
 
 /** A chevron button drawn as one stroke, pointing left or right. */
 function Chevron({
@@ -78,11 +78,8 @@ function Chevron({
       disabled={disabled}
       onClick={onClick}
       style={{
-        width: TOUCH,
-        height: TOUCH,
-        padding: 0,
+        ...ROUND_BUTTON,
         border: 'none',
-        borderRadius: '50%',
         background: 'transparent',
         color: disabled ? colors.idleUnderline : colors.black,
         cursor: disabled ? 'default' : 'pointer',
@@ -145,9 +142,6 @@ export function MonthCalendar({
       style={{
         margin: `${h(8)}px 0`,
         padding: `${h(6)}px 0`,
-        // below the summary: laid out when scrolled to
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 380px',
         backgroundColor: colors.white,
         borderRadius: r(16),
         boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
@@ -243,16 +237,12 @@ function DayButton({
       onFocus={onFocus}
       onClick={onSelect}
       style={{
-        width: TOUCH,
-        height: TOUCH,
-        padding: 0,
-        borderRadius: '50%',
+        ...ROUND_BUTTON,
         border: isToday ? `2px solid ${colors.accent}` : 'none',
         backgroundColor: isToday ? colors.lightAccent : 'transparent',
         fontFamily: 'inherit',
         fontSize: sp(15),
         color: colors.black,
-        cursor: 'pointer',
       }}
     >
       {day.getUTCDate()}

@@ -5,10 +5,10 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { colors } from '../../../../app/colors.js';
-import { replaceAll } from '../../../../app/navigation.js';
+import { colors } from '../../../../ui/colors.js';
+import { replaceAll } from '../../../../ui/navigation.js';
 import { ProgressPage } from '../../../../app/Root.js';
-import { useViewModel } from '../../../../app/useViewModel.js';
+import { useViewModel } from '../../../../ui/useViewModel.js';
 import { ReturnAppBar } from '../../../../components/ReturnAppBar.js';
 import type { HourlyReceiptCollection } from '../../../../models/HourlyReceiptCollection.js';
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
@@ -23,17 +23,7 @@ type LoadState = { kind: 'loading' } | { kind: 'done' } | { kind: 'failed'; erro
 
 function HourRow({ hour }: { hour: HourlyReceiptCollection }) {
   return (
-    <li
-      data-hour={hour.hourKey}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        marginBlock: h(8),
-        // the hours out of view are laid out only when scrolled to
-        contentVisibility: 'auto',
-        containIntrinsicSize: `auto ${Math.round(h(90))}px`,
-      }}
-    >
+    <li data-hour={hour.hourKey} style={{ display: 'flex', alignItems: 'center', marginBlock: h(8) }}>
       <div
         style={{
           flex: 1,
@@ -64,9 +54,13 @@ function HourRow({ hour }: { hour: HourlyReceiptCollection }) {
 
 function DayTimeline() {
   const model = useViewModel(PreviousDayPageViewModel);
-  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
-  // Loaded when the page is shown, and again each time it is shown after the screen on top of it closed.
+  const [load, setLoad] = useState<LoadState>(() =>
+    model.hoursLoaded ? { kind: 'done' } : { kind: 'loading' },
+  );
+  // Loaded when the page is shown, unless they were as the day was chosen, and again each time the page is
+  // shown after the screen on top of it closed.
   useEffect(() => {
+    if (model.hoursLoaded) return;
     let shown = true;
     model.previousDayPageVMHoursInitializer().then(
       () => shown && setLoad({ kind: 'done' }),
@@ -95,8 +89,15 @@ function DayTimeline() {
   return (
     // A reversed column holding the timeline starts scrolled to its end: the latest hours are in view first.
     <div style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
+      {/* not shrunk to the column's height: taller, it overflows towards the top, where the column scrolls */}
       <div
-        style={{ position: 'relative', minHeight: '100%', padding: `0 ${w(8)}px`, boxSizing: 'border-box' }}
+        style={{
+          position: 'relative',
+          flexShrink: 0,
+          minHeight: '100%',
+          padding: `0 ${w(8)}px`,
+          boxSizing: 'border-box',
+        }}
       >
         <div
           aria-hidden
