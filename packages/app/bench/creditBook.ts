@@ -141,6 +141,17 @@ async function tapUntilDrawn(page: Page, target: string, ready: string, matches 
   return page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn);
 }
 
+/**
+ * Brings a tab to the front and lets it draw two frames: the first frame of a tab shown again paints all of
+ * it, which no keystroke of an owner who stays in the app pays.
+ */
+async function showTab(tab: Page): Promise<void> {
+  await tab.bringToFront();
+  await tab.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 const server = await startAppServer();
 const browser = await launchBrowser();
 try {
@@ -196,9 +207,9 @@ try {
   const loads = [loadAverage()];
   for (let round = 0; round < ROUNDS; round++) {
     for (const query of QUERIES) {
-      await page.bringToFront();
+      await showTab(page);
       keystrokes.push(...(await keystrokeTimes(page, query, SEARCH_FIELD)));
-      await baseline.bringToFront();
+      await showTab(baseline);
       raw.push(...(await keystrokeTimes(baseline, query, SEARCH_FIELD)));
     }
     loads.push(loadAverage());

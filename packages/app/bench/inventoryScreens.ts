@@ -25,7 +25,8 @@ import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
 import { restoreInventoryFromDrawer } from '../e2e/salesSupport.js';
-import { UserInventory } from '../src/models/UserInventory.js';
+import type { UserInventory } from '../src/models/UserInventory.js';
+import { benchProducts } from './benchProducts.js';
 import { backupNameAt } from '../src/services/localInventory/backupNames.js';
 import { backupFolder, backupText } from '../src/services/localInventory/inventoryBackup.js';
 
@@ -48,21 +49,15 @@ const percentile = (values: number[], p: number) =>
 
 /** 500 products in the first section, the other 4 500 spread over 39 sections. */
 function shopProducts(): UserInventory[] {
-  return Array.from({ length: PRODUCTS }, (_, index) => {
+  return benchProducts(PRODUCTS, (index) => {
     const section = index < BIG_SECTION ? 0 : 1 + (index % (SECTIONS - 1));
-    return new UserInventory({
-      numberOfPackageInsideTheCarton: 12,
-      productName: `منتج رقم ${index + 1}`,
+    return {
       productPhoto: '/icons/icon-192.png',
-      productNameEN: `Product ${index + 1}`,
       section: `قسم ${section + 1}`,
       sectionEN: `section ${section + 1}`,
-      averagePurchasePrice: 120,
-      sellingPricePerPack: 12.5,
       numberOfCartonsInInventory: 3,
-      barcode: String(6_220_000_000_000 + index),
       numberOfPackagesOutsideCarton: 4,
-    });
+    };
   });
 }
 

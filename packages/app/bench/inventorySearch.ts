@@ -16,7 +16,8 @@ import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
 import { restoreInventoryFromDrawer } from '../e2e/salesSupport.js';
-import { UserInventory } from '../src/models/UserInventory.js';
+import type { UserInventory } from '../src/models/UserInventory.js';
+import { benchProducts } from './benchProducts.js';
 import { backupNameAt } from '../src/services/localInventory/backupNames.js';
 import { backupFolder, backupText } from '../src/services/localInventory/inventoryBackup.js';
 import { keystrokeTimes, loadAverage, median, ms, plainSearchPage } from './keystrokes.js';
@@ -34,23 +35,12 @@ const BASELINE_ROWS = 15;
 const nameOf = (index: number) => `${KINDS[index % KINDS.length]} رقم ${index + 1}`;
 
 function shopProducts(): UserInventory[] {
-  return Array.from(
-    { length: PRODUCTS },
-    (_, index) =>
-      new UserInventory({
-        numberOfPackageInsideTheCarton: 12,
-        productName: nameOf(index),
-        productPhoto: '',
-        productNameEN: `Product ${index + 1}`,
-        section: `قسم ${(index % 40) + 1}`,
-        sectionEN: `section ${(index % 40) + 1}`,
-        averagePurchasePrice: 120,
-        sellingPricePerPack: 12.5,
-        numberOfCartonsInInventory: 10,
-        barcode: String(6_220_000_000_000 + index),
-        numberOfPackagesOutsideCarton: 0,
-      }),
-  );
+  return benchProducts(PRODUCTS, (index) => ({
+    productName: nameOf(index),
+    section: `قسم ${(index % 40) + 1}`,
+    sectionEN: `section ${(index % 40) + 1}`,
+    numberOfCartonsInInventory: 10,
+  }));
 }
 
 const server = await startAppServer();

@@ -4,7 +4,7 @@
  * live WebSocket alike), the two measured in turn in the same run:
  * - the first save of a run of the app into an hour that already holds 1,000 receipts from another device:
  *   from the press on "تحرير البيان" until the frame that draws the hour list with it (goal: under
- *   300 ms), and until the day cycle has made the hour's summary again;
+ *   300 ms), and until the day cycle has made the hour's summary again; then the next save of that run;
  * - from the Today tab's "انهاء اليوم" of a new run of the app, over a day of 14 hours sold into by
  *   another device, until the frame that draws the today summary's figures (goal at 100 ms: within 1.5×
  *   the loopback time + 200 ms), and from a second press in the same run, the owner's usual day (every
@@ -19,7 +19,8 @@ import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
 import { restoreInventoryFromDrawer } from '../e2e/salesSupport.js';
 import { HourlyReceiptCollection } from '../src/models/HourlyReceiptCollection.js';
-import { UserInventory } from '../src/models/UserInventory.js';
+import type { UserInventory } from '../src/models/UserInventory.js';
+import { benchBarcode, benchProducts } from './benchProducts.js';
 import { backupNameAt } from '../src/services/localInventory/backupNames.js';
 import { backupFolder, backupText } from '../src/services/localInventory/inventoryBackup.js';
 import { startDelayingProxy } from './delayingProxy.js';
@@ -78,28 +79,12 @@ const DATE = `${pad(moment.day)}-${pad(moment.month)}-${moment.year}`;
 const START_HOUR = pad(HOUR - HOURS + 1);
 
 function shopProducts(): UserInventory[] {
-  return Array.from(
-    { length: PRODUCTS },
-    (_, index) =>
-      new UserInventory({
-        numberOfPackageInsideTheCarton: 12,
-        productName: `منتج رقم ${index + 1}`,
-        productPhoto: '',
-        productNameEN: `Product ${index + 1}`,
-        section: 'قسم',
-        sectionEN: 'section',
-        averagePurchasePrice: 120,
-        sellingPricePerPack: 12.5,
-        numberOfCartonsInInventory: 100_000,
-        barcode: String(6_220_000_000_000 + index),
-        numberOfPackagesOutsideCarton: 0,
-      }),
-  );
+  return benchProducts(PRODUCTS, () => ({ numberOfCartonsInInventory: 100_000 }));
 }
 
 /** A receipt of another device: two lines of 1 to 3 packs. */
 function receipt(number: string, index: number): Record<string, unknown> {
-  const barcodes = [index % PRODUCTS, (index * 7 + 3) % PRODUCTS].map((p) => String(6_220_000_000_000 + p));
+  const barcodes = [index % PRODUCTS, (index * 7 + 3) % PRODUCTS].map(benchBarcode);
   const packs = 1 + (index % 3);
   return {
     ReceiptNumber: number,
@@ -218,6 +203,7 @@ try {
     { name: `${ROUND_TRIP_MS} ms round trip`, roundTrip: ROUND_TRIP_MS },
   ];
   const saves = new Map<string, SaveTimes[]>(profiles.map(({ name }) => [name, []]));
+  const nextSaves = new Map<string, SaveTimes[]>(profiles.map(({ name }) => [name, []]));
   const dayEnds = new Map<string, number[]>(profiles.map(({ name }) => [name, []]));
   const dayEndsAgain = new Map<string, number[]>(profiles.map(({ name }) => [name, []]));
   const loads: number[] = [];
@@ -230,6 +216,10 @@ try {
       await ringUp(page);
       receipts += 1;
       saves.get(profile.name)!.push(await saveToHourList(page, receipts));
+      await page.locator('ul[aria-label="ساعات النهاردة"][aria-busy="false"]').waitFor({ timeout: 60_000 });
+      await ringUp(page);
+      receipts += 1;
+      nextSaves.get(profile.name)!.push(await saveToHourList(page, receipts));
       await newRun(page);
       dayEnds.get(profile.name)!.push(await dayEndToFigures(page));
       await page.locator('ul[aria-label="ساعات النهاردة"][aria-busy="false"]').waitFor({ timeout: 60_000 });
@@ -247,6 +237,10 @@ try {
     console.log(`  ${name}:`);
     console.log(
       `    first save of a run into an hour of ${BUSY_HOUR_RECEIPTS} receipts, "تحرير البيان" to the hour list drawn: ${figure(times.map((t) => t.drawn))} (goal < 300 ms); in the page: ${figure(times.map((t) => t.shown))}; until its summary is made again: ${figure(times.map((t) => t.settled))}`,
+    );
+    const next = nextSaves.get(name)!;
+    console.log(
+      `    the next save in the same run (the hour's tally counts it alone): drawn ${figure(next.map((t) => t.drawn))}; until its summary is made again: ${figure(next.map((t) => t.settled))}`,
     );
     console.log(
       `    "انهاء اليوم" of a new run over ${HOURS} hours to the today summary's figures drawn: ${figure(dayEnds.get(name)!)}`,

@@ -12,7 +12,8 @@ import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
 import { restoreInventoryFromDrawer } from '../e2e/salesSupport.js';
-import { UserInventory } from '../src/models/UserInventory.js';
+import type { UserInventory } from '../src/models/UserInventory.js';
+import { benchProducts } from './benchProducts.js';
 import { backupNameAt } from '../src/services/localInventory/backupNames.js';
 import { backupFolder, backupText } from '../src/services/localInventory/inventoryBackup.js';
 import { initializeCloud } from '@mahal/cloud';
@@ -29,23 +30,9 @@ const QUERIES = ['منتج رقم 4321', 'صنف 12'];
 const KINDS = ['منتج', 'صنف', 'بضاعة', 'سلعة'];
 
 function shopProducts(): UserInventory[] {
-  return Array.from(
-    { length: PRODUCTS },
-    (_, index) =>
-      new UserInventory({
-        numberOfPackageInsideTheCarton: 12,
-        productName: `${KINDS[index % KINDS.length]} رقم ${index + 1}`,
-        productPhoto: '',
-        productNameEN: `Product ${index + 1}`,
-        section: 'قسم',
-        sectionEN: 'section',
-        averagePurchasePrice: 120,
-        sellingPricePerPack: 12.5,
-        numberOfCartonsInInventory: 1000,
-        barcode: String(6_220_000_000_000 + index),
-        numberOfPackagesOutsideCarton: 0,
-      }),
-  );
+  return benchProducts(PRODUCTS, (index) => ({
+    productName: `${KINDS[index % KINDS.length]} رقم ${index + 1}`,
+  }));
 }
 
 const server = await startAppServer();

@@ -1,7 +1,8 @@
 /**
  * The credit book on a phone-sized Chromium against the real server: sales on credit from the receipt
  * screen, the book and a customer's page, a collection, the WhatsApp reminder, the today summary's drawer
- * figures, and a credit sale made offline across a reload that reaches the server once.
+ * figures, a credit sale made offline across a reload that reaches the server once, the whole book on a new
+ * phone, and the search as typed.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import { catchLaunchedLinks, launchedLinks } from './harness/links.js';
 import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import {
+  asOwner,
   readOwnerCollection,
   readOwnerDocument,
   SUGAR,
@@ -219,5 +221,63 @@ describe('a customer who pays part and owes the rest', () => {
       (e) => (e.receipt as { receiptNumber?: string })?.receiptNumber === receipt,
     );
     expect(ofReceipt.map((e) => String(e.amount)).sort()).toEqual(['-30.00', '-30.00', '30.00', '30.00']);
+  });
+
+  it('finds customers as the owner types, the rows following each key, and the total stays the whole book', async () => {
+    const { page } = phone;
+    // Two more customers, written by another phone of the shop.
+    await asOwner(server, TEST_PHONES.owner, async (cloud, uid) => {
+      const more = [
+        ['+201012300000', 'محمود السيد', '120.00'],
+        ['+201112345678', 'أم محمد', '70.00'],
+      ] as const;
+      for (const [number, name, balance] of more)
+        await cloud.documents.doc(`users/${uid}/creditCustomers/${number}`).set({
+          name,
+          phone: number,
+          creditLimit: '',
+          balance,
+          ledger: [`seed${number.slice(1)} ${balance} credit 05-03-2026 10:00 1772700000000`],
+          updatedAt: 0,
+        });
+      await cloud.documents.waitForPendingWrites();
+    });
+    await page.goto(`${server.url}/CreditBookScreen`);
+    const shown = () =>
+      page
+        .getByRole('list', { name: 'الزباين' })
+        .getByRole('listitem')
+        .evaluateAll((rows) => rows.map((row) => row.querySelector('span > span')?.textContent));
+    await expect.poll(shown).toEqual(['محمود السيد', 'أم محمد', 'أم كريم']);
+    const field = page.getByLabel('دور بالاسم او الرقم');
+    await field.click();
+    const steps: [string, string[]][] = [
+      ['0', ['محمود السيد', 'أم محمد', 'أم كريم']],
+      ['1', ['محمود السيد', 'أم محمد', 'أم كريم']],
+      ['0', ['محمود السيد', 'أم كريم']],
+      ['1', ['محمود السيد', 'أم كريم']],
+      ['2', ['محمود السيد', 'أم كريم']],
+      ['3', ['محمود السيد', 'أم كريم']],
+      ['4', ['أم كريم']],
+      ['9', []],
+      ['Backspace', ['أم كريم']],
+    ];
+    for (const [key, names] of steps) {
+      await (key === 'Backspace' ? page.keyboard.press(key) : page.keyboard.type(key));
+      await expect.poll(shown, { message: `after ${key}` }).toEqual(names);
+      if (names.length === 0) await page.getByText('مفيش زبون بالاسم او الرقم ده').waitFor();
+    }
+    await field.fill('');
+    for (const [key, names] of [
+      // a word of a name counts: "السيد"
+      ['ا', ['محمود السيد', 'أم محمد', 'أم كريم']],
+      ['م', ['أم محمد', 'أم كريم']],
+      [' ', ['أم محمد', 'أم كريم']],
+      ['م', ['أم محمد']],
+    ] as const) {
+      await page.keyboard.type(key);
+      await expect.poll(shown, { message: `after ${key}` }).toEqual(names);
+    }
+    expect(await figure(page, 'totalOwed').textContent()).toBe('240.00 ج');
   });
 });

@@ -37,7 +37,7 @@ export const SHOP_PRODUCTS = [
   product(SUGAR.name, SUGAR.barcode, SUGAR.price, 600),
 ];
 
-async function asOwner<T>(
+export async function asOwner<T>(
   server: ServerAddress,
   phone: TestPhone,
   work: (cloud: Awaited<ReturnType<typeof initializeCloud>>, uid: string) => Promise<T>,

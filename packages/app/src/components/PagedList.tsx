@@ -17,7 +17,11 @@ export interface PagedListProps<T> {
   items: readonly T[];
   /** The text the items were found by: a new one starts again at the first page. */
   query: string;
-  keyOf: (item: T) => string;
+  /**
+   * A row's key: the item's own, or its place (`at`) for rows whose elements are then kept and given the
+   * item found at their place, which a keystroke changes at less cost than new rows.
+   */
+  keyOf: (item: T, at: number) => string;
   row: (item: T) => ReactNode;
   /** The list's box; it must scroll (a height or a flex size, and `overflowY: 'auto'`). */
   style: CSSProperties;
@@ -45,8 +49,8 @@ export function PagedList<T>({ label, items, query, keyOf, row, style }: PagedLi
   }, [end, query]);
   return (
     <div ref={list} role="list" aria-label={label} style={style}>
-      {items.slice(0, shown).map((item) => (
-        <div role="listitem" key={keyOf(item)}>
+      {items.slice(0, shown).map((item, at) => (
+        <div role="listitem" key={keyOf(item, at)}>
           {row(item)}
         </div>
       ))}

@@ -1,7 +1,8 @@
 /**
  * Where a bar chart's parts go, worked out from the values and the plot's height alone: the measure axis
- * from 0 (or the lowest value below it) to a round number over the highest value, its round ticks, and one
- * bar per value in an equal share of the width (bars across as shares of it, heights in pixels).
+ * from 0 (or the lowest value below it) to a round number over the highest value, its round whole-number
+ * ticks, and one bar per value in an equal share of the width (bars across as shares of it, heights in
+ * pixels).
  */
 import { nice, ticks } from 'd3-array';
 
@@ -42,7 +43,10 @@ export function barChartLayout(values: readonly number[], plotHeight: number): B
   const share = 1 / Math.max(1, values.length);
   return {
     axisY,
-    ticks: ticks(low, high, TICK_COUNT).map((tick) => ({ y: y(tick), text: String(tick) })),
+    // the bars stand for whole numbers: so do the ticks
+    ticks: ticks(low, high, TICK_COUNT)
+      .filter((tick) => Number.isInteger(tick))
+      .map((tick) => ({ y: y(tick), text: String(tick) })),
     bars: values.map((value, index) => {
       const end = y(value);
       return {

@@ -8,8 +8,9 @@ describe('laying out a bar chart', () => {
     { values: [16870, 17027, 17184], ticks: ['0', '5000', '10000', '15000', '20000'] },
     { values: [0, 0, 20], ticks: ['0', '5', '10', '15', '20'] },
     { values: [7, 3, 1], ticks: ['0', '1', '2', '3', '4', '5', '6', '7'] },
-    // nothing sold: the axis still runs from 0 to 1 instead of collapsing
-    { values: [0, 0, 0], ticks: ['0', '0.2', '0.4', '0.6', '0.8', '1'] },
+    // nothing sold: the axis still runs from 0 to 1 instead of collapsing, without parts of a pound
+    { values: [0, 0, 0], ticks: ['0', '1'] },
+    { values: [3, 1, 2], ticks: ['0', '1', '2', '3'] },
     { values: [-40, 0, 90], ticks: ['-40', '-20', '0', '20', '40', '60', '80', '100'] },
   ])('measures $values against round ticks over the highest value', ({ values, ticks }) => {
     const layout = barChartLayout(values, PLOT);

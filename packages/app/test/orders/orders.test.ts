@@ -5,8 +5,11 @@
  */
 import { initializeCloud, type Cloud, type JsonObject, type PushMessage } from '@mahal/cloud';
 import { placeOrder } from '@mahal/tools';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Order } from '../../src/models/Order.js';
+import { openAppFiles } from '../../src/platform/appFiles.js';
+import { claimOnDevice } from '../../src/platform/deviceClaims.js';
 import { sendNotificationWithRestApi } from '../../src/services/cloud/customerPush.js';
 import { OrdersServices } from '../../src/services/cloud/OrdersServices.js';
 import { resetClock } from '../../src/utils/clock.js';
@@ -14,7 +17,7 @@ import { fetchReceiptsCountFromStorage } from '../../src/utils/settings.js';
 import { StartDayProvider } from '../../src/viewModels/receipts/StartDayProvider.js';
 import { itemCountText, orderTotal, UNKNOWN } from '../../src/viewModels/orders/orderLines.js';
 import { receiptModelSale } from '../../src/viewModels/orders/orderSale.js';
-import { undoRefusedAccept } from '../../src/viewModels/orders/refusedAccepts.js';
+import { UNDONE_ACCEPTS, undoRefusedAccept } from '../../src/viewModels/orders/refusedAccepts.js';
 import {
   ALREADY_HANDLED,
   handledElsewhere,
@@ -484,23 +487,28 @@ describe('opening, accepting, delivering and rejecting', () => {
     expect(await fetchReceiptsCountFromStorage()).toBe(1);
   });
 
-  it('keeps one accept of two that both started while neither device saw the other: the later one leaves no receipt and gives its stock back', async () => {
+  it('keeps one accept of two that both started while neither device saw the other: the later one leaves no receipt and gives its stock back once, however many tabs hear the refusal', async () => {
     const orderNumber = await place({ [TEA.barcode]: 2 }, { status: 'Seen' });
-    const [first, second] = [ordersModel(), ordersModel()];
-    for (const orders of [first, second]) {
+    const [first, second, secondsOtherTab] = [ordersModel(), ordersModel(), ordersModel()];
+    for (const orders of [first, second, secondsOtherTab]) {
       await orders.loadAllOrders();
       await orders.setOrderDataInHand(orders.newOrdersList[0]!);
     }
-    // the refusal reaches the model whose accept it was, as the app routes every refused commit
+    // The refusal reaches every open tab of the device that sent the accept, as the app routes every
+    // refused commit; the tabs share the device's documents directory and its stock.
     const told: string[] = [];
-    const stop = signedIn.cloud.documents.onWriteRejected(
-      (rejected) =>
-        void undoRefusedAccept(
-          rejected,
-          new OrdersServices(),
-          () => Promise.resolve(second),
-          (text) => told.push(text),
-        ),
+    const register = openAppFiles({ indexedDB: new IDBFactory() });
+    const stops = [secondsOtherTab, second].map((tab) =>
+      signedIn.cloud.documents.onWriteRejected(
+        (rejected) =>
+          void undoRefusedAccept(
+            rejected,
+            new OrdersServices(),
+            () => Promise.resolve(tab),
+            (text) => told.push(text),
+            (id) => claimOnDevice(UNDONE_ACCEPTS, id, register),
+          ),
+      ),
     );
     const teaBefore = shop.packsOf(TEA.barcode);
     // both pass their check before either accept is written, as two devices offline do
@@ -515,7 +523,8 @@ describe('opening, accepting, delivering and rejecting', () => {
       await written();
     }
     await expect.poll(() => told).toEqual([handledElsewhere(orderNumber)]);
-    stop();
+    await expect.poll(() => numbers(secondsOtherTab.oldOrdersList)).toEqual([orderNumber]);
+    for (const stop of stops) stop();
     expect(shop.packsOf(TEA.barcode)).toBe(teaBefore - 2);
     // the same refusal heard again, or in a later run's model, gives nothing back twice
     expect(await second.acceptRefused(customerUid, orderNumber)).toBe(false);
@@ -528,6 +537,35 @@ describe('opening, accepting, delivering and rejecting', () => {
     expect((await serverOrder(orderNumber))?.orderStatus).toBe('OnDelivery');
     expect(numbers(second.oldOrdersList)).toEqual([orderNumber]);
     expect(second.newOrdersList).toEqual([]);
+  });
+
+  it('takes no stock for an accept the server refused before its stock was taken', async () => {
+    const orderNumber = await place({ [TEA.barcode]: 2 }, { status: 'Seen' });
+    const [first, second] = [ordersModel(), ordersModel()];
+    for (const orders of [first, second]) {
+      await orders.loadAllOrders();
+      await orders.setOrderDataInHand(orders.newOrdersList[0]!);
+    }
+    const told: string[] = [];
+    const stop = signedIn.cloud.documents.onWriteRejected(
+      (rejected) =>
+        void undoRefusedAccept(
+          rejected,
+          new OrdersServices(),
+          () => Promise.resolve(second),
+          (text) => told.push(text),
+        ),
+    );
+    const [won, lost] = [await first.startAccepting(), await second.startAccepting()];
+    if (typeof won === 'string' || typeof lost === 'string') throw new Error('not accepted');
+    await first.addReceiptToDB(won);
+    await written();
+    const teaBefore = shop.packsOf(TEA.barcode);
+    await second.addReceiptToDB(lost);
+    await expect.poll(() => told).toEqual([handledElsewhere(orderNumber)]);
+    stop();
+    await second.completeSale(lost);
+    expect(shop.packsOf(TEA.barcode)).toBe(teaBefore);
   });
 
   it('gives back the stock of an accept sent in an earlier run once the server refuses it', async () => {

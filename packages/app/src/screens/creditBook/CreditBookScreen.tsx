@@ -2,7 +2,8 @@
  * "دفتر الآجل": what customers owe the shop, the total at the top, a search by name or phone as typed,
  * and the customers, largest debt first, in a list drawn a page of rows at a time as it is scrolled.
  * A keystroke redraws the list alone: the field keeps its own text, the total is drawn again only when it
- * changes, and the rows of customers still found are kept as they are.
+ * changes, and the rows are kept by their place, each given the customer now found there, so a keystroke
+ * changes a few texts rather than making the rows anew.
  */
 import TextField from '@mui/material/TextField';
 import { memo, useEffect } from 'react';
@@ -95,7 +96,7 @@ function BookBody({ book }: { book: CreditBookViewModel }) {
         label="الزباين"
         items={book.shownCustomers}
         query={book.query}
-        keyOf={(customer) => customer.id}
+        keyOf={(_customer, at) => String(at)}
         row={(customer) => <CustomerRow customer={customer} />}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       />

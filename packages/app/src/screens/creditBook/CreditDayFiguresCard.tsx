@@ -4,7 +4,7 @@
  */
 import { useCallback, type CSSProperties } from 'react';
 import { colors } from '../../ui/colors.js';
-import { useViewModel } from '../../ui/useViewModel.js';
+import { readViewModel } from '../../ui/useViewModel.js';
 import { useLoad } from '../../components/useLoad.js';
 import { h, sp, w } from '../../platform/designFrame.js';
 import { moneyText, piastersOf } from '../../services/creditBook/money.js';
@@ -24,7 +24,7 @@ export function CreditDayFiguresCard({
   sales: number;
   style?: CSSProperties;
 }) {
-  const book = useViewModel(CreditBookViewModel);
+  const book = readViewModel(CreditBookViewModel);
   const figures = useLoad(
     useCallback(() => book.dayFigures(date, piastersOf(sales)), [book, date, sales]),
     logFailure,

@@ -4,6 +4,7 @@
  */
 import { NotificationModel } from '../../models/NotificationModel.js';
 import { appFiles } from '../../platform/appFiles.js';
+import { registerWithKey } from '../../platform/deviceClaims.js';
 import { now } from '../../utils/clock.js';
 import { devLog } from '../../utils/devLog.js';
 
@@ -16,20 +17,18 @@ export function writeNotifDetailsInFile(record: NotificationModel): Promise<void
   return appFiles().appendText(NOTIFICATIONS_FILE, `${JSON.stringify(record.toJson())}\n`);
 }
 
-/** The ids of the latest push messages stored, one a line, so that the tabs open at once store each once. */
+/** The ids of the latest push messages stored, so that the tabs open at once store each once. */
 export const STORED_MESSAGE_IDS_FILE = 'storedPushMessageIds.txt';
-const REMEMBERED_MESSAGE_IDS = 200;
 
 /**
  * Appends the line of a push message unless a message of this id was stored before: every open tab
  * receives the same message, and the first one to store it claims its id in the same step.
  */
 export function writeMessageNotifOnce(record: NotificationModel, messageId: string): Promise<void> {
-  return appFiles().updateTexts([NOTIFICATIONS_FILE, STORED_MESSAGE_IDS_FILE], ([text, idsText]) => {
-    const ids = (idsText ?? '').split('\n').filter(Boolean);
-    if (ids.includes(messageId)) return [undefined, undefined];
-    const kept = [...ids, messageId].slice(-REMEMBERED_MESSAGE_IDS);
-    return [`${text ?? ''}${JSON.stringify(record.toJson())}\n`, `${kept.join('\n')}\n`];
+  return appFiles().updateTexts([NOTIFICATIONS_FILE, STORED_MESSAGE_IDS_FILE], ([text, ids]) => {
+    const claimed = registerWithKey(ids, messageId);
+    if (claimed === null) return [undefined, undefined];
+    return [`${text ?? ''}${JSON.stringify(record.toJson())}\n`, claimed];
   });
 }
 

@@ -85,6 +85,9 @@ export interface OrderSaleInHand {
   receiptTime: string;
 }
 
+const succeeded = () => true;
+const failed = () => false;
+
 const logOf = (operation: string) => (error: unknown) =>
   devLog(`ERROR CODE 1: FROM INSIDE '${operation}': ${String(error)}`);
 
@@ -563,25 +566,24 @@ export class OrdersViewModel extends ChangeNotifier {
    * The server refused the accept of an order, sent in this run or in one before (the device was offline
    * until now): the device has dropped its receipt and status already; the stock it took comes back, once,
    * and the lists are loaded again. The day's count stays up: lowering it could give a later receipt a
-   * number already used. Resolves to false when this accept was undone already.
+   * number already used. Resolves to false when this accept was undone already. With `undoHere` false
+   * (another tab of the app undoes it), the order is only taken as refused and the lists loaded again.
    */
-  async acceptRefused(customerUid: string, orderNumber: string): Promise<boolean> {
+  async acceptRefused(customerUid: string, orderNumber: string, undoHere = true): Promise<boolean> {
     if (this.refused.has(orderNumber)) return false;
     this.refused.add(orderNumber);
     const sent = this.sent.get(orderNumber);
     this.sent.delete(orderNumber);
+    if (!undoHere) {
+      await this.loadAllOrders();
+      return false;
+    }
     // An accept of a run before took its stock right after its receipt was stored.
     const lines = sent ? sent.sale.lines : await this.storedOrderLines(customerUid, orderNumber);
     const taken = sent ? sent.stockTaken : Promise.resolve();
-    // stock that could not be taken (a product gone from the shop meanwhile) is not given back
-    if (
-      taken &&
-      (await taken.then(
-        () => true,
-        () => false,
-      ))
-    )
-      await this.deps.sale.returnStock(lines);
+    // nothing goes back when no stock was taken yet (none will be now) or none could be (a product gone)
+    const stockTaken = taken !== undefined && (await taken.then(succeeded, failed));
+    if (stockTaken) await this.deps.sale.returnStock(lines);
     await this.loadAllOrders();
     return true;
   }

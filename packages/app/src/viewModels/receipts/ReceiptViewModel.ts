@@ -5,10 +5,7 @@
  */
 import type { JsonObject } from '@mahal/cloud';
 import type { ProductInReceipt, ReceiptDocument } from '../../models/ProductInReceipt.js';
-import type {
-  AlongsideReceipt,
-  ReceiptCollectionServices,
-} from '../../services/cloud/ReceiptCollectionServices.js';
+import type { ReceiptCollectionServices } from '../../services/cloud/ReceiptCollectionServices.js';
 import type { SalesCore, SalesInventory } from '../../services/sales/index.js';
 import type { StockMove } from '../../services/localInventory/UserInventoryServices.js';
 import { countsByBarcode, editDifference, saleMoves } from '../../services/sales/receiptBook.js';
@@ -205,16 +202,11 @@ export class ReceiptViewModel extends ChangeNotifier {
 
   /**
    * Writes the receipt without waiting for the cloud, through the sales queue: an edited one back under its
-   * own day and hour, a new one under the day and hour of the moment of writing (with the writes `alongside`
-   * it in the same commit).
+   * own day and hour, a new one under the day and hour of the moment of writing.
    */
-  addReceiptToDB(
-    date = this.dateText(),
-    time = this.timeText(),
-    alongside?: AlongsideReceipt,
-  ): Promise<void> {
+  addReceiptToDB(date = this.dateText(), time = this.timeText()): Promise<void> {
     const { number, receipt, edited } = this.receiptToStore(date, time);
-    return this.core.queue.run(() => this.core.book.storeReceipt(number, receipt, edited, alongside));
+    return this.core.queue.run(() => this.core.book.storeReceipt(number, receipt, edited));
   }
 
   /** The receipt on screen as the book stores it: its number, its document and, when edited, where it lies. */
@@ -253,14 +245,10 @@ export class ReceiptViewModel extends ChangeNotifier {
    * receipt is not stored, the packs `completeSale` took for it go back to the stock before the failure is
    * passed on, so that saving it again takes them once.
    */
-  async storeReceipt(
-    date = this.dateText(),
-    time = this.timeText(),
-    alongside?: AlongsideReceipt,
-  ): Promise<void> {
+  async storeReceipt(date = this.dateText(), time = this.timeText()): Promise<void> {
     try {
       const { number, receipt, edited } = this.receiptToStore(date, time);
-      await this.core.storeCountedReceipt(number, receipt, edited, alongside);
+      await this.core.storeCountedReceipt(number, receipt, edited);
     } catch (error) {
       await this.giveBackStockTaken();
       throw error;

@@ -81,7 +81,8 @@ function NewReceiptBody() {
   const [phone] = useState(() => new TextController());
   const [customerPhone, setCustomerPhone] = useState('');
   const [phoneMessage, setPhoneMessage] = useState<string | null>(null);
-  const book = useViewModel(CreditBookViewModel);
+  // For its calls only: the screen draws nothing of the book, which changes whenever any customer's does.
+  const book = readViewModel(CreditBookViewModel);
   const saving = useRef(false);
 
   /** Date, time and number of a new receipt from the clock; the total field from the lines and discount. */
