@@ -378,10 +378,13 @@ describe('log-out while writes wait on the phone', () => {
   it('says how many writes wait and signs out only once the server has them', async () => {
     const phone = await ownersPhone();
     const { page } = phone;
+    // Opened afresh without a network, so that no connection to the server is left to carry the write.
+    await controlledByServiceWorker(page);
+    await goOffline(phone);
+    await page.goto(`${server.url}/HomeScreen`);
     await page.getByRole('button', { name: 'القائمة' }).click();
     await page.getByRole('button', { name: 'تعديل بيانات المحل' }).click();
-    await page.getByLabel('عدد عمال توصيل الطلبات (الدليفري)').waitFor();
-    await goOffline(phone);
+    await expect(page.getByLabel('اسم المحل').inputValue()).resolves.toBe('بقالة الامانة');
     await page.getByLabel('عدد عمال توصيل الطلبات (الدليفري)').fill('5');
     await page.getByRole('button', { name: 'تعديل البيانات' }).click();
     await page.waitForURL((url) => url.pathname === '/HomeScreen');
