@@ -8,6 +8,7 @@ export default defineConfig({
     root: 'packages/app',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/harness/buildApp.ts'],
+    setupFiles: ['e2e/harness/auditHook.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,

@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createOwnerAccount, signIn } from './harness/accounts.js';
-import { launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
+import { createOwnerAccount } from './harness/accounts.js';
+import { launchBrowser, type PhonePage } from './harness/browser.js';
 import { catchLaunchedLinks, launchedLinks } from './harness/links.js';
+import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 
 const CONTACT_PATH = 'appController/contactUsInfo';
@@ -21,9 +22,9 @@ let page: Page;
 beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
   await createOwnerAccount(server, TEST_PHONES.owner);
-  phone = await newPhone(browser);
-  await catchLaunchedLinks(phone.context);
-  await signIn(phone.page, server.url, TEST_PHONES.owner);
+  phone = await signedInPhone(browser, server.url, TEST_PHONES.owner, {
+    prepare: (fresh) => catchLaunchedLinks(fresh.context),
+  });
 });
 
 afterAll(async () => {

@@ -34,7 +34,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await phone?.context.close();
-  phone = await newPhone(browser, { serviceWorkers: false });
+  phone = await newPhone(browser, { serviceWorkers: false, auditScreens: false });
   page = phone.page;
   await page.goto(server.url('controls.html'));
   await page.getByText('read').waitFor();

@@ -6,22 +6,15 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
-import {
-  goOffline,
-  goOnline,
-  launchBrowser,
-  newPhone,
-  setBrowserClock,
-  type PhonePage,
-} from './harness/browser.js';
+import { createOwnerAccount, type OwnerAccount } from './harness/accounts.js';
+import { goOffline, goOnline, launchBrowser, type PhonePage } from './harness/browser.js';
 import { catchLaunchedLinks, launchedLinks } from './harness/links.js';
+import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import {
   asOwner,
   readOwnerCollection,
   readOwnerDocument,
-  restoreInventoryFromDrawer,
   SUGAR,
   TEA,
   tickByName,
@@ -40,11 +33,11 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
   owner = await createOwnerAccount(server, TEST_PHONES.owner, { shopName: SHOP_NAME });
   await uploadInventoryBackup(server, TEST_PHONES.owner, new Date('2026-03-04T20:00:00'));
-  phone = await newPhone(browser);
-  await catchLaunchedLinks(phone.context);
-  await setBrowserClock(phone.page, '2026-03-05T10:20:00');
-  await signIn(phone.page, server.url, TEST_PHONES.owner);
-  await restoreInventoryFromDrawer(phone.page);
+  phone = await signedInPhone(browser, server.url, TEST_PHONES.owner, {
+    prepare: (fresh) => catchLaunchedLinks(fresh.context),
+    clock: '2026-03-05T10:20:00',
+    restoreShop: true,
+  });
   await phone.page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).click();
   await phone.page.locator('li[data-hour]').first().waitFor();
 });
@@ -197,9 +190,8 @@ describe('a customer who pays part and owes the rest', () => {
   });
 
   it('shows the whole book on a new phone signed in to the same shop', async () => {
-    const second = await newPhone(browser);
+    const second = await signedInPhone(browser, server.url, TEST_PHONES.owner);
     try {
-      await signIn(second.page, server.url, TEST_PHONES.owner);
       await openBook(second.page);
       await expect.poll(() => figure(second.page, 'totalOwed').textContent()).toBe('80.00 ج');
       await second.page.getByRole('button', { name: /أم كريم/ }).click();

@@ -3,21 +3,16 @@
  * a new phone that finds its stock, reloads of every screen online and offline, a screen that fails, the
  * messages of a day end, and a tap on the bottom bar right after a save.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount, signIn, typeCodeDigitByDigit } from './harness/accounts.js';
+import { createOwnerAccount, typeCodeDigitByDigit, type OwnerAccount } from './harness/accounts.js';
 import { seriousAccessibilityViolations } from './harness/axe.js';
-import {
-  goOffline,
-  goOnline,
-  launchBrowser,
-  newPhone,
-  setBrowserClock,
-  type PhonePage,
-} from './harness/browser.js';
+import { goOffline, goOnline, launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
+import { signedInPhone } from './harness/signedInPhone.js';
 import {
   hourItem,
+  readOwnerDocument,
   saveReceipt,
   SHOP_PRODUCTS,
   TEA,
@@ -27,10 +22,11 @@ import {
 
 let server: AppServer;
 let browser: Browser;
+let owner: OwnerAccount;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-  await createOwnerAccount(server, TEST_PHONES.owner);
+  owner = await createOwnerAccount(server, TEST_PHONES.owner);
   await uploadInventoryBackup(server, TEST_PHONES.owner, new Date('2026-12-18T20:00:00'));
 });
 
@@ -84,12 +80,8 @@ async function recordSnackBars(page: Page): Promise<void> {
 const shownSnackBars = (page: Page) =>
   page.evaluate(() => (window as unknown as { __snackBars: string[] }).__snackBars);
 
-async function signedInPhone(clock?: string): Promise<PhonePage> {
-  const phone = await newPhone(browser);
-  if (clock) await setBrowserClock(phone.page, clock);
-  await signIn(phone.page, server.url, TEST_PHONES.owner);
-  return phone;
-}
+const ownersPhone = (clock?: string): Promise<PhonePage> =>
+  signedInPhone(browser, server.url, TEST_PHONES.owner, clock === undefined ? {} : { clock });
 
 describe('the SMS code typed by hand', () => {
   it('fills six boxes a key at a time, moves back on backspace, and spreads a pasted code over all', async () => {
@@ -128,7 +120,7 @@ describe('the SMS code typed by hand', () => {
 
 describe('a typed-code log-in on a new phone', () => {
   it("restores the newest backup, so the inventory screen shows the shop's stock", async () => {
-    const { page, context, pageErrors } = await signedInPhone();
+    const { page, context, pageErrors } = await ownersPhone();
     await page.getByRole('button', { name: 'المخزن' }).click();
     await page.getByText(/^اجمالي قيمة المحل: /).waitFor();
     await page.getByText('مشروبات').first().waitFor();
@@ -162,7 +154,7 @@ async function shownAfterReload(page: Page, route: string, heading: string): Pro
 
 describe('reloading a screen', () => {
   it('opens every screen again through the start-up and the login gate, online and offline', async () => {
-    const phone = await signedInPhone();
+    const phone = await ownersPhone();
     const { page } = phone;
     await controlledByServiceWorker(page);
     for (const online of [true, false]) {
@@ -187,7 +179,7 @@ describe('reloading a screen', () => {
   });
 
   it("keeps a section and a product across a reload, and brings an hour's receipts back to the home screen", async () => {
-    const phone = await signedInPhone('2026-12-19T10:20:00');
+    const phone = await ownersPhone('2026-12-19T10:20:00');
     const { page } = phone;
     await page.getByRole('button', { name: 'المخزن' }).click();
     await page.getByText('مشروبات').first().click();
@@ -234,7 +226,7 @@ describe('reloading a screen', () => {
 
 describe('a screen that fails while it is drawn', () => {
   it("shows the app's own Arabic page with a way back home, and logs the details", async () => {
-    const phone = await signedInPhone();
+    const phone = await ownersPhone();
     const { page } = phone;
     // Money figures are written with two decimals; from here on that fails until told otherwise.
     await page.evaluate(() => {
@@ -267,11 +259,11 @@ describe('a screen that fails while it is drawn', () => {
 
 describe('the day end', () => {
   it('shows the owner only Arabic messages', async () => {
-    const phone = await newPhone(browser);
+    const phone = await signedInPhone(browser, server.url, TEST_PHONES.owner, {
+      prepare: (fresh) => recordSnackBars(fresh.page),
+      clock: '2026-12-19T09:10:00',
+    });
     const { page } = phone;
-    await recordSnackBars(page);
-    await setBrowserClock(page, '2026-12-19T09:10:00');
-    await signIn(page, server.url, TEST_PHONES.owner);
     await page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).click();
     await hourItem(page, '09').waitFor();
     await page.getByRole('button', { name: 'انهاء اليوم' }).click();
@@ -286,7 +278,7 @@ describe('the day end', () => {
 
 describe('the bottom bar right after a save', () => {
   it('takes a tap on "المخزن" at once while the snack bar of the save is shown', async () => {
-    const phone = await signedInPhone('2026-12-19T11:05:00');
+    const phone = await ownersPhone('2026-12-19T11:05:00');
     const { page } = phone;
     await page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).click();
     await page.getByRole('button', { name: 'بيان جديد' }).click();
@@ -316,7 +308,7 @@ describe('the bottom bar right after a save', () => {
 
 describe("the drawer's restore", () => {
   it('asks first, naming the backup\'s day and time; "لا" keeps the stock, "استرجع" brings the backup back', async () => {
-    const phone = await signedInPhone();
+    const phone = await ownersPhone();
     const { page } = phone;
     // A newer backup that holds sugar only.
     const [, sugar] = SHOP_PRODUCTS;
@@ -367,9 +359,8 @@ describe('the web manifest', () => {
 describe('a shop with no products yet', () => {
   it('tells the owner on the Today tab and on the inventory screen to add products first, with a way there', async () => {
     await createOwnerAccount(server, TEST_PHONES.secondOwner);
-    const phone = await newPhone(browser);
+    const phone = await signedInPhone(browser, server.url, TEST_PHONES.secondOwner);
     const { page } = phone;
-    await signIn(page, server.url, TEST_PHONES.secondOwner);
     const hint = page.getByRole('region', { name: 'المحل فاضي' });
     await hint.getByText('ضيف منتجاتك الأول').waitFor();
     await hint.getByRole('button', { name: 'ضيف منتجات' }).click();
@@ -379,6 +370,73 @@ describe('a shop with no products yet', () => {
     await hint.getByRole('button', { name: 'ضيف منتجات' }).waitFor();
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('log-out while writes wait on the phone', () => {
+  it('says how many writes wait and signs out only once the server has them', async () => {
+    const phone = await ownersPhone();
+    const { page } = phone;
+    // Opened afresh without a network, so that no connection to the server is left to carry the write.
+    await controlledByServiceWorker(page);
+    await goOffline(phone);
+    await page.goto(`${server.url}/HomeScreen`);
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await page.getByRole('button', { name: 'تعديل بيانات المحل' }).click();
+    await expect(page.getByLabel('اسم المحل').inputValue()).resolves.toBe('بقالة الامانة');
+    await page.getByLabel('عدد عمال توصيل الطلبات (الدليفري)').fill('5');
+    await page.getByRole('button', { name: 'تعديل البيانات' }).click();
+    await page.waitForURL((url) => url.pathname === '/HomeScreen');
+    const waiting = /(\d+) عملية مستنية تترفع/;
+    const countIn = async (where: Locator) =>
+      Number(waiting.exec(await where.getByText(waiting).innerText())![1]);
+    const bar = page.locator('[data-outbox-bar]');
+    await expect.poll(() => countIn(bar)).toBeGreaterThanOrEqual(1);
+    const queued = await countIn(bar);
+
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await page
+      .getByRole('dialog', { name: 'عايز تخرج من حسابك؟' })
+      .getByRole('button', { name: 'نعم' })
+      .click();
+    const leaving = page.getByRole('dialog', { name: 'جاري الخروج' });
+    const shown = await countIn(leaving);
+    // The log-out's own record of the backup may join the writes that wait; none has gone.
+    expect(shown).toBeGreaterThanOrEqual(queued);
+    expect(new URL(page.url()).pathname).toBe('/HomeScreen');
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+
+    await goOnline(phone);
+    await page.getByRole('button', { name: 'حساب جديد' }).waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe('/Root');
+    await expect(readOwnerDocument(server, TEST_PHONES.owner, `users/${owner.uid}`)).resolves.toMatchObject({
+      deliveryManCount: '5',
+    });
+    expect(phone.pageErrors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('the keyboard focus', () => {
+  it('is drawn as a ring around each control the tab key reaches', async () => {
+    const phone = await ownersPhone();
+    const { page } = phone;
+    await page.goto(`${server.url}/HomeScreen`);
+    await page.getByRole('tab', { name: 'النهاردة' }).waitFor();
+    const focused = page.locator(':focus');
+    const ringOf = () =>
+      focused.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return `${style.outlineStyle} ${style.outlineWidth}`;
+      });
+    await page.keyboard.press('Tab');
+    await expect(focused.getAttribute('aria-label')).resolves.toBe('القائمة');
+    await expect(ringOf()).resolves.toBe('solid 3px');
+    await page.keyboard.press('Tab');
+    await expect(focused.getAttribute('role')).resolves.toBe('tab');
+    await expect(ringOf()).resolves.toBe('solid 3px');
     await phone.context.close();
   });
 });

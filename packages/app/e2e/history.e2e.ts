@@ -7,17 +7,11 @@
 import type { JsonObject } from '@mahal/protocol';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
-import { goOffline, launchBrowser, newPhone, setBrowserClock } from './harness/browser.js';
+import { createOwnerAccount, type OwnerAccount } from './harness/accounts.js';
+import { goOffline, launchBrowser } from './harness/browser.js';
+import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
-import {
-  product,
-  restoreInventoryFromDrawer,
-  SUGAR,
-  TEA,
-  uploadInventoryBackup,
-  writeOwnerDocuments,
-} from './salesSupport.js';
+import { product, SUGAR, TEA, uploadInventoryBackup, writeOwnerDocuments } from './salesSupport.js';
 
 const RICE = { name: 'رز الضحى', barcode: '6224000000028' };
 const OIL = { name: 'زيت كريستال', barcode: '6225000000035' };
@@ -168,11 +162,11 @@ const rowText = async (page: Page, hour: string) =>
 
 describe('sales history', () => {
   it('sums two months, opens a past day and its hour, and shows a deleted receipt in the figures', async () => {
-    const phone = await newPhone(browser);
+    const phone = await signedInPhone(browser, server.url, TEST_PHONES.owner, {
+      clock: '2026-12-19T10:00:00',
+      restoreShop: true,
+    });
     const { page, pageErrors } = phone;
-    await setBrowserClock(page, '2026-12-19T10:00:00');
-    await signIn(page, server.url, TEST_PHONES.owner);
-    await restoreInventoryFromDrawer(page);
 
     await page.getByRole('tab', { name: 'ملخص الشهر' }).click();
     await page.getByRole('heading', { name: 'اللي كسبته في :الشهر' }).waitFor();
@@ -285,10 +279,10 @@ describe('sales history', () => {
   });
 
   it('opens a long day with its latest hours in view and the earlier ones a scroll up', async () => {
-    const phone = await newPhone(browser);
+    const phone = await signedInPhone(browser, server.url, TEST_PHONES.owner, {
+      clock: '2026-12-19T10:00:00',
+    });
     const { page, pageErrors } = phone;
-    await setBrowserClock(page, '2026-12-19T10:00:00');
-    await signIn(page, server.url, TEST_PHONES.owner);
     await page.getByRole('tab', { name: 'ملخص الشهر' }).click();
     await page.getByRole('button', { name: '11 ديسمبر 2026', exact: true }).click();
     await page.getByRole('heading', { name: '11-12-2026' }).waitFor();

@@ -9,16 +9,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowserFilming } from './fixtures/barcodeVideo.js';
-import { createOwnerAccount, signIn, type TestPhone } from './harness/accounts.js';
-import { newPhone, type PhonePage } from './harness/browser.js';
+import { createOwnerAccount, type TestPhone } from './harness/accounts.js';
+import { type PhonePage } from './harness/browser.js';
+import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import { UserInventory } from '../src/models/UserInventory.js';
-import {
-  restoreInventoryFromDrawer,
-  saveReceipt,
-  tickByName,
-  uploadInventoryBackup,
-} from './salesSupport.js';
+import { saveReceipt, tickByName, uploadInventoryBackup } from './salesSupport.js';
 
 /** Catalogue products (the shipped catalogue). */
 const AROSA_250 = { name: 'شاي العروسة 250 جم', barcode: '6221000000027' };
@@ -37,12 +33,11 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function signedInPhone(phoneNumber: TestPhone, shopType: string): Promise<PhonePage> {
+async function shopOwnerPhone(phoneNumber: TestPhone, shopType: string): Promise<PhonePage> {
   await createOwnerAccount(server, phoneNumber, { shopType });
-  const phone = await newPhone(browser);
-  await phone.context.grantPermissions(['camera'], { origin: server.url });
-  await signIn(phone.page, server.url, phoneNumber);
-  return phone;
+  return signedInPhone(browser, server.url, phoneNumber, {
+    prepare: (fresh) => fresh.context.grantPermissions(['camera'], { origin: server.url }),
+  });
 }
 
 const atRoute = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
@@ -80,7 +75,7 @@ async function openBySearch(page: Page, name: string): Promise<void> {
 
 describe('a grocery shop', () => {
   it('adds, restocks, returns, deletes and sells, with the figures following', async () => {
-    const { page, pageErrors } = await signedInPhone(TEST_PHONES.owner, 'grocery');
+    const { page, pageErrors } = await shopOwnerPhone(TEST_PHONES.owner, 'grocery');
     await openInventory(page);
     expect(await totals(page)).toEqual(['0', '0.00']);
     expect(await updateButton(page).count()).toBe(0);
@@ -231,7 +226,7 @@ describe('a grocery shop', () => {
 
 describe('a stationery shop', () => {
   it('creates a product by hand and gets a barcode from the section and the shop type', async () => {
-    const { page, pageErrors } = await signedInPhone(TEST_PHONES.secondOwner, 'stationary');
+    const { page, pageErrors } = await shopOwnerPhone(TEST_PHONES.secondOwner, 'stationary');
     await openInventory(page);
     await page.getByRole('button', { name: 'ضيف منتج جديد' }).click();
     await atRoute(page, '/AddCustomProductToUserInventoryNonGroceryScreen');
@@ -387,9 +382,9 @@ describe('a section of many products', () => {
   it('shows every product the view scrolls past, each with its photo or the placeholder box', async () => {
     await createOwnerAccount(ownServer, TEST_PHONES.owner, { shopType: 'grocery' });
     await uploadInventoryBackup(ownServer, TEST_PHONES.owner, new Date(), products);
-    const { page, pageErrors } = await newPhone(browser);
-    await signIn(page, ownServer.url, TEST_PHONES.owner);
-    await restoreInventoryFromDrawer(page);
+    const { page, pageErrors } = await signedInPhone(browser, ownServer.url, TEST_PHONES.owner, {
+      restoreShop: true,
+    });
     await openInventory(page);
     await page.getByRole('list', { name: 'الاقسام' }).getByRole('button', { name: SECTION }).click();
     const grid = page.getByRole('list', { name: 'منتجات القسم' });
@@ -473,9 +468,9 @@ describe('a section of many products', () => {
   it('draws the search results a page at a time, the list always full, focus kept', async () => {
     await createOwnerAccount(ownServer, TEST_PHONES.secondOwner, { shopType: 'grocery' });
     await uploadInventoryBackup(ownServer, TEST_PHONES.secondOwner, new Date(), products);
-    const { page, pageErrors } = await newPhone(browser);
-    await signIn(page, ownServer.url, TEST_PHONES.secondOwner);
-    await restoreInventoryFromDrawer(page);
+    const { page, pageErrors } = await signedInPhone(browser, ownServer.url, TEST_PHONES.secondOwner, {
+      restoreShop: true,
+    });
     await openInventory(page);
     const field = page.getByLabel('دور علي المنتج');
     await field.pressSequentially('حلا');

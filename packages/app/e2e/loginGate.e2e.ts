@@ -1,8 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount, signIn } from './harness/accounts.js';
+import { createOwnerAccount } from './harness/accounts.js';
 import { launchBrowser, newPhone } from './harness/browser.js';
 import { PROGRESS, recordShownScreens, shownScreens } from './harness/screens.js';
+import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 
 let server: AppServer;
@@ -34,8 +35,7 @@ describe('login gate', () => {
 
   it('shows a stored owner the home screen only once the owner document has been read', async () => {
     const owner = await createOwnerAccount(server, TEST_PHONES.owner, { shopName: 'عطارة النور' });
-    const phone = await newPhone(browser);
-    await signIn(phone.page, server.url, owner.phone);
+    const phone = await signedInPhone(browser, server.url, owner.phone);
 
     // The next start holds the read of the owner document until the page has been looked at.
     const page = await phone.context.newPage();
@@ -62,8 +62,7 @@ describe('login gate', () => {
 
   it('opens the inventory screen, its code loaded while the home screen was idle, without a progress page', async () => {
     const owner = await createOwnerAccount(server, TEST_PHONES.owner);
-    const { page, context, pageErrors } = await newPhone(browser);
-    await signIn(page, server.url, owner.phone);
+    const { page, context, pageErrors } = await signedInPhone(browser, server.url, owner.phone);
     const screenCode = page.waitForResponse((response) =>
       /\/ExistingInventoryScreen-[^/]*\.js$/.test(new URL(response.url()).pathname),
     );
@@ -86,8 +85,7 @@ describe('login gate', () => {
 
   it('keeps the home screen it shows under a screen opened on top: back shows it as left, without deciding again', async () => {
     const owner = await createOwnerAccount(server, TEST_PHONES.owner);
-    const { page, context, pageErrors } = await newPhone(browser);
-    await signIn(page, server.url, owner.phone);
+    const { page, context, pageErrors } = await signedInPhone(browser, server.url, owner.phone);
     await page.goto(`${server.url}/Root`);
     await page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).click();
     await page.locator('li[data-hour]').waitFor();

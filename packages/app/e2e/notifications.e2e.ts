@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runTool } from '../../tools/test/support/runTool.js';
 import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
 import { launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
+import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import { startPushService } from './harness/webPush.js';
 import {
@@ -255,10 +256,10 @@ describe('push messages from the marketplace', () => {
 
 describe('without the notification permission', () => {
   it('messages still come on the live channel while the app is open: announced and stored, not shown', async () => {
-    const phone = await newPhone(browser);
+    const phone = await signedInPhone(browser, server.url, owner.phone, {
+      prepare: (fresh) => fresh.context.grantPermissions([], { origin: server.url }),
+    });
     const { page, context } = phone;
-    await context.grantPermissions([], { origin: server.url });
-    await signIn(page, server.url, owner.phone);
     await appWorker(phone);
     const stopTool = await orderFromTheMarketplace();
     await page.getByText('لديك اشعار جديد').waitFor();
@@ -281,10 +282,10 @@ describe('stock warnings and the notifications screen', () => {
     honey.numberOfCartonsInInventory = 0;
     honey.numberOfPackagesOutsideCarton = 6;
     await uploadInventoryBackup(server, owner.phone, new Date(), [honey]);
-    const phone = await newPhone(browser);
+    const phone = await signedInPhone(browser, server.url, owner.phone, {
+      prepare: (fresh) => fresh.context.grantPermissions(['notifications'], { origin: server.url }),
+    });
     const { page } = phone;
-    await phone.context.grantPermissions(['notifications'], { origin: server.url });
-    await signIn(page, server.url, owner.phone);
     const bell = page.getByRole('button', { name: 'الاشعارات' });
     await bell.click();
     await page.getByText('مفيش اشعارات').waitFor();

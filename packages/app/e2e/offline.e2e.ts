@@ -37,9 +37,9 @@ describe('offline start', () => {
     expect(new URL(page.url()).pathname).toBe('/Root');
 
     await page.goto(`${server.url}/PrivacyAndPolicy`);
-    await page.getByRole('heading', { name: 'سياسة الخصوصية', level: 1 }).waitFor();
+    await page.getByRole('heading', { name: 'سياسة الخصوصية', level: 2 }).waitFor();
     await page.goto(`${server.url}/TermsAndConditions`);
-    await page.getByRole('heading', { name: 'شروط الخدمات المقدمة', level: 1 }).waitFor();
+    await page.getByRole('heading', { name: 'شروط الخدمات المقدمة', level: 2 }).waitFor();
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
   });

@@ -9,16 +9,10 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runTool, type RunningTool } from '../../tools/test/support/runTool.js';
-import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
-import {
-  goOffline,
-  goOnline,
-  launchBrowser,
-  newPhone,
-  setBrowserClock,
-  type PhonePage,
-} from './harness/browser.js';
+import { createOwnerAccount, type OwnerAccount } from './harness/accounts.js';
+import { goOffline, goOnline, launchBrowser, type PhonePage } from './harness/browser.js';
 import { readDeviceSettings } from './harness/deviceSettings.js';
+import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import {
   readOwnerDocument,
@@ -71,12 +65,8 @@ async function customerOrders(
   return { tool, orderNumber: /order (\S+) placed/.exec(placed)![1]! };
 }
 
-async function openedPhone(time: Date): Promise<PhonePage> {
-  const phone = await newPhone(browser);
-  await setBrowserClock(phone.page, time);
-  await signIn(phone.page, server.url, TEST_PHONES.owner);
-  return phone;
-}
+const openedPhone = (time: Date): Promise<PhonePage> =>
+  signedInPhone(browser, server.url, TEST_PHONES.owner, { clock: time });
 
 const atRoute = (page: Page, route: string) => page.waitForURL((url) => url.pathname === route);
 const snackBar = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).first();

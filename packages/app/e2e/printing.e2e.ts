@@ -9,11 +9,12 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readEscPos } from '../test/printing/escPosPicture.js';
-import { createOwnerAccount, signIn } from './harness/accounts.js';
-import { launchBrowser, newPhone, setBrowserClock, type PhonePage } from './harness/browser.js';
+import { createOwnerAccount } from './harness/accounts.js';
+import { launchBrowser, type PhonePage } from './harness/browser.js';
+import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import { FAKE_PRINTER_SCRIPT, type FakePrinter } from './fixtures/fakeBluetoothPrinter.js';
-import { restoreInventoryFromDrawer, SUGAR, TEA, tickByName, uploadInventoryBackup } from './salesSupport.js';
+import { SUGAR, TEA, tickByName, uploadInventoryBackup } from './salesSupport.js';
 
 const SHOP_NAME = 'بقالة الأمل';
 
@@ -46,8 +47,7 @@ afterAll(async () => {
 });
 
 /** A phone with the fake printer as its Web Bluetooth, and a share sheet that keeps what it is given. */
-async function phoneWithPrinter(options: { fileSharing: boolean }): Promise<PhonePage> {
-  const phone = await newPhone(browser);
+async function fakePrinterAndShareSheet(phone: PhonePage, fileSharing: boolean): Promise<void> {
   await phone.context.addInitScript({ path: FAKE_PRINTER_SCRIPT });
   await phone.context.addInitScript((fileSharing: boolean) => {
     const fake = window.fakeBluetoothPrinter({ remembered: false });
@@ -72,11 +72,15 @@ async function phoneWithPrinter(options: { fileSharing: boolean }): Promise<Phon
       },
       configurable: true,
     });
-  }, options.fileSharing);
-  await setBrowserClock(phone.page, '2026-12-19T10:15:00');
-  await signIn(phone.page, server.url, TEST_PHONES.owner);
-  await restoreInventoryFromDrawer(phone.page);
-  return phone;
+  }, fileSharing);
+}
+
+function phoneWithPrinter(options: { fileSharing: boolean }): Promise<PhonePage> {
+  return signedInPhone(browser, server.url, TEST_PHONES.owner, {
+    prepare: (fresh) => fakePrinterAndShareSheet(fresh, options.fileSharing),
+    clock: '2026-12-19T10:15:00',
+    restoreShop: true,
+  });
 }
 
 async function startDay(page: Page): Promise<void> {

@@ -5,8 +5,9 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
-import { newPhone, setBrowserClock, type PhonePage } from './harness/browser.js';
+import { createOwnerAccount, type OwnerAccount } from './harness/accounts.js';
+import { type PhonePage } from './harness/browser.js';
+import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import { launchBrowserFilming } from './fixtures/barcodeVideo.js';
 import {
@@ -37,13 +38,11 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openedPhone(time: string): Promise<PhonePage> {
-  const phone = await newPhone(browser);
-  await phone.context.grantPermissions(['camera'], { origin: server.url });
-  await setBrowserClock(phone.page, time);
-  await signIn(phone.page, server.url, TEST_PHONES.owner);
-  return phone;
-}
+const openedPhone = (time: string): Promise<PhonePage> =>
+  signedInPhone(browser, server.url, TEST_PHONES.owner, {
+    prepare: (fresh) => fresh.context.grantPermissions(['camera'], { origin: server.url }),
+    clock: time,
+  });
 
 const readDoc = (path: string) => readOwnerDocument(server, TEST_PHONES.owner, path);
 

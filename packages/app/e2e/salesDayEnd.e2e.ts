@@ -5,14 +5,14 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
-import { launchBrowser, newPhone, setBrowserClock } from './harness/browser.js';
+import { createOwnerAccount, type OwnerAccount } from './harness/accounts.js';
+import { launchBrowser } from './harness/browser.js';
 import { readDeviceSettings } from './harness/deviceSettings.js';
+import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import {
   hourList,
   readOwnerDocument,
-  restoreInventoryFromDrawer,
   saveReceipt,
   TEA,
   tickByName,
@@ -58,10 +58,10 @@ async function endTheDay(page: Page): Promise<void> {
 
 describe('ending the sales day', () => {
   it('stays ended when the home screen comes back, reopens with its notice, and the next morning starts clean', async () => {
-    const { page, consoleLines, pageErrors } = await newPhone(browser);
-    await setBrowserClock(page, '2026-12-19T09:40:00');
-    await signIn(page, server.url, TEST_PHONES.owner);
-    await restoreInventoryFromDrawer(page);
+    const { page, consoleLines, pageErrors } = await signedInPhone(browser, server.url, TEST_PHONES.owner, {
+      clock: '2026-12-19T09:40:00',
+      restoreShop: true,
+    });
     await page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).click();
     expect(await hourList(page)).toEqual(['09']);
     await sellOneTea(page);

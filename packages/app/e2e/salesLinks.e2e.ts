@@ -4,26 +4,13 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
-import {
-  goOffline,
-  goOnline,
-  launchBrowser,
-  newPhone,
-  setBrowserClock,
-  type PhonePage,
-} from './harness/browser.js';
+import { createOwnerAccount, type OwnerAccount } from './harness/accounts.js';
+import { goOffline, goOnline, launchBrowser, type PhonePage } from './harness/browser.js';
 import { catchLaunchedLinks, launchedLinks } from './harness/links.js';
+import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import { launchBrowserFilming } from './fixtures/barcodeVideo.js';
-import {
-  product,
-  readOwnerDocument,
-  restoreInventoryFromDrawer,
-  SUGAR,
-  tickByName,
-  uploadInventoryBackup,
-} from './salesSupport.js';
+import { product, readOwnerDocument, SUGAR, tickByName, uploadInventoryBackup } from './salesSupport.js';
 
 const SHOP_NAME = 'بقالة ام احمد';
 const DASHES = '-'.repeat(33);
@@ -64,11 +51,11 @@ describe('a shop with a name of several words, on 5 March at 14:07', () => {
   let phone: PhonePage;
 
   beforeAll(async () => {
-    phone = await newPhone(browser);
-    await catchLaunchedLinks(phone.context);
-    await setBrowserClock(phone.page, '2026-03-05T14:07:00');
-    await signIn(phone.page, server.url, TEST_PHONES.secondOwner);
-    await restoreInventoryFromDrawer(phone.page);
+    phone = await signedInPhone(browser, server.url, TEST_PHONES.secondOwner, {
+      prepare: (fresh) => catchLaunchedLinks(fresh.context),
+      clock: '2026-03-05T14:07:00',
+      restoreShop: true,
+    });
     await phone.page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).click();
     await phone.page.locator('li[data-hour]').first().waitFor();
   });
@@ -176,10 +163,8 @@ describe('the barcode screen with the camera', () => {
   ])('reads $format and shows $shown', async ({ bcid, code, shown }) => {
     const cameraBrowser = await launchBrowserFilming(bcid, code);
     try {
-      const phone = await newPhone(cameraBrowser);
+      const phone = await signedInPhone(cameraBrowser, server.url, TEST_PHONES.owner, { restoreShop: true });
       const { page } = phone;
-      await signIn(page, server.url, TEST_PHONES.owner);
-      await restoreInventoryFromDrawer(page);
       await page.goto(`${server.url}/ScanProduct`);
       const block = page.getByRole('region', { name: 'المنتج' });
       await block.getByText(shown, { exact: true }).waitFor({ timeout: 30_000 });
@@ -208,9 +193,8 @@ describe('the barcode screen without a usable camera', () => {
   ])('explains a $camera camera in Arabic and leads back to the receipt', async ({ flags, message }) => {
     const cameraBrowser = await launchBrowser(flags);
     try {
-      const phone = await newPhone(cameraBrowser);
+      const phone = await signedInPhone(cameraBrowser, server.url, TEST_PHONES.owner);
       const { page } = phone;
-      await signIn(page, server.url, TEST_PHONES.owner);
       await page.goto(`${server.url}/ScanProduct`);
       await page.getByRole('alert').filter({ hasText: message }).waitFor();
       await page.getByRole('button', { name: 'رجوع' }).last().click();
@@ -224,9 +208,8 @@ describe('the barcode screen without a usable camera', () => {
 
 describe('the connectivity watch of the home screen', () => {
   it('shows the no-internet alert once for two connection losses; its button restarts the app', async () => {
-    const phone = await newPhone(browser);
+    const phone = await signedInPhone(browser, server.url, TEST_PHONES.owner);
     const { page } = phone;
-    await signIn(page, server.url, TEST_PHONES.owner);
     await page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).waitFor();
     await page.evaluate(() => Object.assign(window, { beforeRestart: true }));
 

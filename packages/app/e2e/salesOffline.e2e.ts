@@ -8,13 +8,13 @@ import { join } from 'node:path';
 import { startServer } from '@mahal/backend';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
-import { launchBrowser, newPhone, setBrowserClock } from './harness/browser.js';
+import { createOwnerAccount, type OwnerAccount } from './harness/accounts.js';
+import { launchBrowser } from './harness/browser.js';
+import { signedInPhone } from './harness/signedInPhone.js';
 import { BUILT_APP_DIR, TEST_PHONES, type AppServer } from './harness/server.js';
 import {
   hourItem,
   readOwnerDocument,
-  restoreInventoryFromDrawer,
   saveReceipt,
   TEA,
   tickByName,
@@ -88,12 +88,12 @@ describe('receipts while the server is down', () => {
     const server = { url } as AppServer;
     const owner: OwnerAccount = await createOwnerAccount(server, TEST_PHONES.owner);
     await uploadInventoryBackup(server, TEST_PHONES.owner, new Date('2026-06-09T20:00:00'));
-    const phone = await newPhone(browser);
+    const phone = await signedInPhone(browser, url, TEST_PHONES.owner, {
+      prepare: (fresh) => recordOutboxBar(fresh.page),
+      clock: '2026-06-10T10:15:00',
+      restoreShop: true,
+    });
     const { page } = phone;
-    await recordOutboxBar(page);
-    await setBrowserClock(page, '2026-06-10T10:15:00');
-    await signIn(page, url, TEST_PHONES.owner);
-    await restoreInventoryFromDrawer(page);
     await page.getByRole('button', { name: 'ابتدي فواتير النهاردة' }).click();
     await hourItem(page, '10').waitFor();
     await page.evaluate(async () => {

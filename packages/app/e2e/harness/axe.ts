@@ -15,6 +15,8 @@ interface AxeResult {
 }
 
 let engine: Promise<string> | null = null;
+/** The run under way on each page: axe-core runs one at a time in a page. */
+const runs = new WeakMap<Page, Promise<unknown>>();
 
 function axeSource(): Promise<string> {
   engine ??= readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -22,7 +24,13 @@ function axeSource(): Promise<string> {
 }
 
 /** "rule: help (elements)" for every serious or critical violation on the page. */
-export async function seriousAccessibilityViolations(page: Page): Promise<string[]> {
+export function seriousAccessibilityViolations(page: Page): Promise<string[]> {
+  const run = (runs.get(page) ?? Promise.resolve()).catch(() => undefined).then(() => runAxe(page));
+  runs.set(page, run);
+  return run;
+}
+
+async function runAxe(page: Page): Promise<string[]> {
   // Evaluated by the browser's debugging protocol, which the app's content security policy (no inline
   // scripts) does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await axeSource());

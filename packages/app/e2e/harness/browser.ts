@@ -3,6 +3,7 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../../../../scripts/chromium.mjs';
+import { auditEveryScreen, type ScreenAudit } from './screenAudit.js';
 
 export const PHONE_VIEWPORT = { width: 360, height: 740 };
 
@@ -28,10 +29,22 @@ export interface PhonePage {
   pageErrors: Error[];
 }
 
-/** A fresh phone: its own storage, service workers allowed, the browser's own errors collected. */
+/** The audits of the phones opened so far whose findings are not yet taken. */
+const audits: ScreenAudit[] = [];
+
+/** What the audits of every phone opened so far found since the last call (see screenAudit.ts). */
+export async function takeScreenFindings(): Promise<string[]> {
+  const findings = await Promise.all(audits.map((audit) => audit.takeFindings()));
+  return findings.flat();
+}
+
+/**
+ * A fresh phone: its own storage, service workers allowed, the browser's own errors collected, and every
+ * screen it reaches audited (`auditScreens: false` for pages that are not the app's screens).
+ */
 export async function newPhone(
   browser: Browser,
-  options: { serviceWorkers?: boolean } = {},
+  options: { serviceWorkers?: boolean; auditScreens?: boolean } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -46,6 +59,7 @@ export async function newPhone(
   const pageErrors: Error[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(error));
+  if (options.auditScreens !== false) audits.push(await auditEveryScreen(page));
   return { context, page, consoleLines, pageErrors };
 }
 

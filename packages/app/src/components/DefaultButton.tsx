@@ -2,7 +2,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties } from 'react';
 import { colors, readableTextColor } from '../ui/colors.js';
-import { h, r, sp, w } from '../platform/designFrame.js';
+import { h, MIN_TOUCH, r, sp, w } from '../platform/designFrame.js';
 import { FitText } from './FitText.js';
 
 export interface DefaultButtonProps {
@@ -38,6 +38,7 @@ export function DefaultButton({
       sx={{
         width: w(width),
         height: h(height),
+        minHeight: MIN_TOUCH,
         borderRadius: `${r(30)}px`,
         backgroundColor,
         color: readableTextColor(backgroundColor, textColor),

@@ -4,7 +4,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import IconButton from '@mui/material/IconButton';
 import { colors } from '../ui/colors.js';
 import { useNotifier } from '../ui/useViewModel.js';
-import { h, r, sp, w } from '../platform/designFrame.js';
+import { h, MIN_TOUCH, r, sp, w } from '../platform/designFrame.js';
 import type { ItemCountFieldState } from './ItemCountFieldState.js';
 
 export function ItemCountField({ state, label = 'العدد' }: { state: ItemCountFieldState; label?: string }) {
@@ -20,13 +20,10 @@ export function ItemCountField({ state, label = 'العدد' }: { state: ItemCou
         backgroundColor: colors.lightAccent,
         borderRadius: r(12),
         padding: `${h(4)}px ${w(8)}px`,
+        marginTop: 8,
       }}
     >
-      <IconButton
-        aria-label="قلل العدد"
-        onClick={() => state.decrement()}
-        sx={{ color: colors.accentText, minWidth: 48, minHeight: 48 }}
-      >
+      <IconButton aria-label="قلل العدد" onClick={() => state.decrement()} sx={{ color: colors.accentText }}>
         <RemoveIcon />
       </IconButton>
       <input
@@ -36,6 +33,8 @@ export function ItemCountField({ state, label = 'العدد' }: { state: ItemCou
         onChange={(event) => state.type(event.target.value)}
         style={{
           width: w(70),
+          height: MIN_TOUCH,
+          boxSizing: 'border-box',
           textAlign: 'center',
           fontSize: sp(18),
           fontFamily: 'inherit',
@@ -46,11 +45,7 @@ export function ItemCountField({ state, label = 'العدد' }: { state: ItemCou
           background: 'transparent',
         }}
       />
-      <IconButton
-        aria-label="زود العدد"
-        onClick={() => state.increment()}
-        sx={{ color: colors.accentText, minWidth: 48, minHeight: 48 }}
-      >
+      <IconButton aria-label="زود العدد" onClick={() => state.increment()} sx={{ color: colors.accentText }}>
         <AddIcon />
       </IconButton>
     </div>

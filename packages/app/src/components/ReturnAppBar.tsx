@@ -52,8 +52,6 @@ export function ReturnAppBar({
           sx={{
             color: readableTextColor(backgroundColor, backArrowColor),
             justifySelf: 'center',
-            minWidth: 48,
-            minHeight: 48,
           }}
         >
           <ArrowForwardIcon />

@@ -1,7 +1,7 @@
 /** The quieter button: a light-grey pill with bold dark-teal text that shrinks to fit. */
 import ButtonBase from '@mui/material/ButtonBase';
 import { colors } from '../ui/colors.js';
-import { h, r, sp, w } from '../platform/designFrame.js';
+import { h, MIN_TOUCH, r, sp, w } from '../platform/designFrame.js';
 import { FitText } from './FitText.js';
 
 export interface SecondaryButtonProps {
@@ -20,6 +20,7 @@ export function SecondaryButton({ text, onPressed, width, height, fontSize }: Se
       sx={{
         width: w(width),
         height: h(height),
+        minHeight: MIN_TOUCH,
         borderRadius: `${r(30)}px`,
         backgroundColor: colors.secondarySurface,
         color: colors.secondaryText,

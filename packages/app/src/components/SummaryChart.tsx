@@ -8,8 +8,9 @@
  * drawn in one pass, without measuring the page.
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { colors } from '../ui/colors.js';
+import { visuallyHidden } from './visuallyHidden.js';
 import { h, r, sp, w } from '../platform/designFrame.js';
 import type { BarChartModel } from '../models/BarChartModel.js';
 import { barChartLayout, type BarChartLayout, type PlacedBar } from './barChartLayout.js';
@@ -32,18 +33,6 @@ const BAR_RADIUS = 10;
 const TICK_SIZE = 3;
 /** Under the domain axis, for the bar labels. */
 const labelsHeight = () => h(40);
-
-/** Out of sight, still read by screen readers. */
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: 0,
-  padding: 0,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
 
 const percent = (share: number) => `${share * 100}%`;
 

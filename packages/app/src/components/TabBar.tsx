@@ -3,7 +3,7 @@
  * tab roles, drawn in one go (no measuring of the labels after the first drawing).
  */
 import { colors } from '../ui/colors.js';
-import { h, sp } from '../platform/designFrame.js';
+import { h, MIN_TOUCH, sp } from '../platform/designFrame.js';
 
 export interface TabBarProps {
   labels: readonly string[];
@@ -15,7 +15,7 @@ export interface TabBarProps {
 
 export function TabBar({ labels, tab, onChange, height }: TabBarProps) {
   return (
-    <div role="tablist" style={{ display: 'flex', height: h(height) }}>
+    <div role="tablist" style={{ display: 'flex', gap: 8, height: h(height), minHeight: MIN_TOUCH }}>
       {labels.map((label, index) => (
         <button
           key={label}

@@ -5,6 +5,8 @@
  */
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 690;
+/** The smallest touch target in CSS pixels, at any scale: what a finger hits reliably. */
+export const MIN_TOUCH = 48;
 /** Wider windows (a desktop browser) show the app as a phone-wide column. */
 export const MAX_FRAME_WIDTH = 480;
 

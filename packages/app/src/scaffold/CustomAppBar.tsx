@@ -25,12 +25,15 @@ export function CustomAppBar({ bottom, bottomHeight = 0 }: CustomAppBarProps) {
         }}
       >
         <span />
-        <img src="/icons/icon.svg" alt="محل" style={{ height: h(30), justifySelf: 'center' }} />
+        <h1 style={{ margin: 0, justifySelf: 'center', lineHeight: 0 }}>
+          <img src="/icons/icon.svg" alt="محل" style={{ height: h(30) }} />
+        </h1>
         <IconButton aria-label="القائمة" onClick={scaffold.openDrawer} sx={{ color: '#BDBDBD' }}>
           <MenuRoundedIcon />
         </IconButton>
       </div>
-      {bottom !== undefined && <div style={{ height: h(bottomHeight) }}>{bottom}</div>}
+      {/* Kept 8 pixels under the menu button, so that neither is touched for the other. */}
+      {bottom !== undefined && <div style={{ height: h(bottomHeight), paddingTop: 8 }}>{bottom}</div>}
     </header>
   );
 }

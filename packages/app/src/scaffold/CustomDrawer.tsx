@@ -10,7 +10,7 @@ import RestorePageIcon from '@mui/icons-material/RestorePage';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { colors } from '../ui/colors.js';
+import { colors, readableTextColor } from '../ui/colors.js';
 import { navigate } from '../ui/navigation.js';
 import { useViewModel } from '../ui/useViewModel.js';
 import { FitText } from '../components/FitText.js';
@@ -25,6 +25,9 @@ interface DrawerEntry {
   icon: ReactNode;
   action: () => void;
 }
+
+/** Text and icons on the drawer's accent: white where it reads, otherwise black. */
+const ON_ACCENT = readableTextColor(colors.accent, colors.white);
 
 export function CustomDrawer({ onClose }: { onClose: () => void }) {
   const info = useViewModel(UpdateUserInfoViewModel);
@@ -43,9 +46,10 @@ export function CustomDrawer({ onClose }: { onClose: () => void }) {
         width: w(250),
         height: '100%',
         backgroundColor: colors.accent,
-        color: colors.white,
+        color: ON_ACCENT,
         display: 'flex',
         flexDirection: 'column',
+        gap: 8,
         padding: `${h(16)}px ${w(12)}px`,
         boxSizing: 'border-box',
         direction: 'rtl',
@@ -57,7 +61,7 @@ export function CustomDrawer({ onClose }: { onClose: () => void }) {
           onClose();
           askToLogOut();
         }}
-        sx={{ color: colors.white, alignSelf: 'flex-start' }}
+        sx={{ color: ON_ACCENT, alignSelf: 'flex-start' }}
       >
         <LogoutIcon sx={{ transform: 'scaleX(-1)' }} />
       </IconButton>
@@ -76,7 +80,7 @@ export function CustomDrawer({ onClose }: { onClose: () => void }) {
       >
         <PersonIcon aria-hidden sx={{ fontSize: w(70), color: colors.accent }} />
       </div>
-      <FitText style={{ fontSize: sp(26), fontWeight: 'bold', color: colors.white, marginBottom: h(16) }}>
+      <FitText style={{ fontSize: sp(26), fontWeight: 'bold', color: ON_ACCENT, marginBottom: h(16) }}>
         {info.texts.shopName}
       </FitText>
       {entries.map((entry) => (
@@ -88,7 +92,7 @@ export function CustomDrawer({ onClose }: { onClose: () => void }) {
           }}
           endIcon={entry.icon}
           sx={{
-            color: colors.white,
+            color: ON_ACCENT,
             justifyContent: 'flex-start',
             fontSize: sp(16),
             fontFamily: 'inherit',

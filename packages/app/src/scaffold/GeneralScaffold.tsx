@@ -170,6 +170,7 @@ export function GeneralScaffold({
           disableDiscovery
           slotProps={{
             paper: {
+              'aria-label': 'القائمة',
               sx: {
                 backgroundColor: colors.accent,
                 borderTopLeftRadius: `${r(30)}px`,

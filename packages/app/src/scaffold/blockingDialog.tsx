@@ -10,13 +10,15 @@ import { showDialog } from '../components/dialogs.js';
 export type CloseBlockingDialog = () => void;
 
 interface BlockingDialogProps {
+  /** The dialog's accessible name: what it waits for. */
+  label: string;
   children: ReactNode;
   paperColor?: string;
   shouldClose: () => boolean;
   close: () => void;
 }
 
-function BlockingDialog({ children, paperColor, shouldClose, close }: BlockingDialogProps) {
+function BlockingDialog({ label, children, paperColor, shouldClose, close }: BlockingDialogProps) {
   useEffect(() => {
     if (shouldClose()) close();
   });
@@ -24,7 +26,12 @@ function BlockingDialog({ children, paperColor, shouldClose, close }: BlockingDi
     <Dialog
       open
       onClose={() => undefined}
-      slotProps={{ paper: { sx: { backgroundColor: paperColor, boxShadow: 'none', direction: 'rtl' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': label,
+          sx: { backgroundColor: paperColor, boxShadow: 'none', direction: 'rtl' },
+        },
+      }}
     >
       {children}
     </Dialog>
@@ -32,13 +39,22 @@ function BlockingDialog({ children, paperColor, shouldClose, close }: BlockingDi
 }
 
 /** Opens the dialog; the returned function closes it (also when called before it was first shown). */
-export function openBlockingDialog(content: ReactNode, paperColor?: string): CloseBlockingDialog {
+export function openBlockingDialog(
+  label: string,
+  content: ReactNode,
+  paperColor?: string,
+): CloseBlockingDialog {
   let closeRequested = false;
   let closeShown: (() => void) | null = null;
   void showDialog<void>((close) => {
     closeShown = () => close();
     return (
-      <BlockingDialog paperColor={paperColor} shouldClose={() => closeRequested} close={() => close()}>
+      <BlockingDialog
+        label={label}
+        paperColor={paperColor}
+        shouldClose={() => closeRequested}
+        close={() => close()}
+      >
         {content}
       </BlockingDialog>
     );
@@ -52,6 +68,7 @@ export function openBlockingDialog(content: ReactNode, paperColor?: string): Clo
 /** A spinner on its own while an operation runs. */
 export function openSpinnerDialog(): CloseBlockingDialog {
   return openBlockingDialog(
+    'جاري التحميل',
     <div style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>
       <CircularProgress aria-label="جاري التحميل" />
     </div>,

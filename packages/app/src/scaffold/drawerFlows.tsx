@@ -38,6 +38,7 @@ const leftToRight = (text: string) => `\u2066${text}\u2069`;
 
 function openRestoreProgress(): () => void {
   return openBlockingDialog(
+    'جاري الاسترجاع',
     <div style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>
       <CircularProgress aria-label="جاري الاسترجاع" sx={{ color: colors.white }} />
     </div>,
@@ -91,6 +92,7 @@ export async function backUpInventoryAndRecordIt(): Promise<void> {
 /** The inventory upload with its dialog, which closes one second after the backup. */
 export async function uploadInventoryData(): Promise<void> {
   const close = openBlockingDialog(
+    'جاري رفع بيانات المحل',
     <div style={{ padding: 24, textAlign: 'center', backgroundColor: colors.white }}>
       <WarningAmberIcon sx={{ color: colors.accent, fontSize: sp(40) }} />
       <h2 style={{ fontSize: sp(18), margin: `${h(8)}px 0` }}>جاري رفع بيانات المحل</h2>
@@ -114,12 +116,16 @@ export function askToLogOut(): void {
     <Dialog
       open
       onClose={() => close(false)}
+      aria-labelledby="log-out-title"
       slotProps={{ paper: { sx: { backgroundColor: colors.accent, direction: 'rtl', padding: 2 } } }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12) }}>
-        <p style={{ fontSize: sp(20), fontWeight: 'bold', color: colors.white, margin: 0 }}>
+        <h2
+          id="log-out-title"
+          style={{ fontSize: sp(20), fontWeight: 'bold', color: colors.white, margin: 0 }}
+        >
           {' عايز تخرج من حسابك؟ '}
-        </p>
+        </h2>
         <p style={{ fontSize: sp(14), textAlign: 'right', whiteSpace: 'pre-line', color: colors.white }}>
           {
             'اختيارك "نعم" هيخرجك برا البرنامج و هيمسح كل البيانات المؤقتة المخزنة علي جهازك.\n هيظل في نسخة احطياتية مخزنة في قاعدة البيانات'
@@ -165,6 +171,7 @@ function WritesWaitingLine() {
  */
 export async function logOut(): Promise<void> {
   const close = openBlockingDialog(
+    'جاري الخروج',
     <div
       style={{
         padding: 24,

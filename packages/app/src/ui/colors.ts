@@ -12,6 +12,8 @@ export const colors = {
   amber: '#FFC107',
   /** The accent's hue, dark enough for text on the light surfaces (at least 4.5:1 on each of them). */
   accentText: '#9A5A00',
+  /** The keyboard focus ring: at least 3:1 on white, the light surfaces and the accent. */
+  focusRing: '#395A64',
 } as const;
 
 /** The relative luminance of a "#RRGGBB" colour (WCAG 2). */

@@ -20,4 +20,9 @@ describe('readable text colours', () => {
     for (const surface of [colors.white, colors.pageBackground, colors.secondarySurface])
       expect(contrastRatio(colors.accentText, surface)).toBeGreaterThanOrEqual(4.5);
   });
+
+  it('gives the focus ring at least 3:1 on the light surfaces and on the accent', () => {
+    for (const surface of [colors.white, colors.pageBackground, colors.secondarySurface, colors.accent])
+      expect(contrastRatio(colors.focusRing, surface)).toBeGreaterThanOrEqual(3);
+  });
 });

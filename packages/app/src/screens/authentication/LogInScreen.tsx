@@ -7,13 +7,14 @@ import { readViewModel } from '../../ui/useViewModel.js';
 import pictureUrl from '../../assets/images/account/login_illustrate.svg';
 import { CustomTextField } from '../../components/CustomTextField.js';
 import { TextController } from '../../components/TextController.js';
-import { h, sp, w } from '../../platform/designFrame.js';
+import { h, MIN_TOUCH, sp, w } from '../../platform/designFrame.js';
 import { displaySnackBar } from '../../utils/globalSnackBar.js';
 import { AuthenticationServices } from '../../viewModels/authentication/AuthenticationServices.js';
 import { accountErrorMessage, showAccountErrorDialog } from './accountErrorDialog.js';
 import { OTP_SCREEN_ROUTE } from './routeNames.js';
 import { closeKeyboardOnSubmit } from './keyboard.js';
 import { AccountButton } from './AccountButton.js';
+import { visuallyHidden } from '../../components/visuallyHidden.js';
 import { GradientPage } from './GradientPage.js';
 
 export default function LogInScreen() {
@@ -48,6 +49,7 @@ export default function LogInScreen() {
 
   return (
     <GradientPage paddingTop={40}>
+      <h1 style={visuallyHidden}>تسجيل الدخول</h1>
       <img src={pictureUrl} alt="" style={{ width: w(250), height: h(220), objectFit: 'contain' }} />
       <form
         onSubmit={closeKeyboardOnSubmit}
@@ -86,9 +88,10 @@ export default function LogInScreen() {
             border: 'none',
             background: 'none',
             padding: 0,
+            minHeight: MIN_TOUCH,
             font: 'inherit',
             fontWeight: 'bold',
-            color: colors.accent,
+            color: colors.accentText,
             cursor: 'pointer',
           }}
         >

@@ -105,7 +105,7 @@ export default function OtpScreen() {
   const timeColor = countdown.running ? colors.accentText : colors.secondaryText;
 
   return (
-    <div dir="rtl" style={{ minHeight: '100%', backgroundColor: colors.white }}>
+    <main dir="rtl" style={{ minHeight: '100%', backgroundColor: colors.white }}>
       <ReturnAppBar
         backgroundColor={colors.accent}
         title="تأكيد رقم الهاتف"
@@ -124,7 +124,7 @@ export default function OtpScreen() {
         <h2
           style={{
             margin: 0,
-            color: colors.accent,
+            color: colors.accentText,
             fontWeight: 'bold',
             fontSize: sp(20),
             textAlign: 'center',
@@ -164,6 +164,6 @@ export default function OtpScreen() {
         </div>
         <AccountButton text="تأكيد" onPressed={() => void confirm()} busy={busy} />
       </div>
-    </div>
+    </main>
   );
 }

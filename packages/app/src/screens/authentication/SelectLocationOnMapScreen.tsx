@@ -14,7 +14,7 @@ import { navigate, replace } from '../../ui/navigation.js';
 import { readViewModel } from '../../ui/useViewModel.js';
 import pinUrl from '../../assets/images/account/pin.svg';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
-import { h, r, w } from '../../platform/designFrame.js';
+import { h, MIN_TOUCH, r, w } from '../../platform/designFrame.js';
 import { LocationService, type DevicePosition } from '../../platform/location.js';
 import {
   DEVICE_POSITION_ZOOM,
@@ -62,6 +62,11 @@ function CameraFollower({ onMove }: { onMove: (target: LatLng) => void }) {
   });
   return null;
 }
+
+/** Leaflet's zoom buttons as touch targets of their own (48 pixels square, 8 apart); its credit links underlined. */
+const MAP_CONTROL_RULES = `.leaflet-touch .leaflet-control-zoom{display:flex;flex-direction:column;gap:8px;border:none;background:none}
+.leaflet-touch .leaflet-control-zoom a{width:${MIN_TOUCH}px;height:${MIN_TOUCH}px;line-height:${MIN_TOUCH}px;font-size:24px;border:2px solid rgba(0,0,0,0.2);border-radius:4px}
+.leaflet-control-attribution a{text-decoration:underline}`;
 
 export default function SelectLocationOnMapScreen({ data }: { data: SignUpData | undefined }) {
   const auth = readViewModel(AuthenticationServices);
@@ -150,9 +155,8 @@ export default function SelectLocationOnMapScreen({ data }: { data: SignUpData |
         titleColor={colors.black}
         backArrowColor={colors.black}
       />
-      <div
+      <main
         dir="ltr"
-        role="region"
         aria-label="خريطة موقع المحل"
         style={{ position: 'relative', flex: 1, minHeight: h(300) }}
       >
@@ -182,6 +186,7 @@ export default function SelectLocationOnMapScreen({ data }: { data: SignUpData |
           <ZoomControl position="topleft" zoomInTitle="تكبير" zoomOutTitle="تصغير" />
           <CameraFollower onMove={(target) => (picked.current = target)} />
         </MapContainer>
+        <style>{MAP_CONTROL_RULES}</style>
         <img
           src={pinUrl}
           alt=""
@@ -219,7 +224,7 @@ export default function SelectLocationOnMapScreen({ data }: { data: SignUpData |
             fontSize={18}
           />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

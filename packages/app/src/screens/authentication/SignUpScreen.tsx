@@ -87,7 +87,7 @@ export default function SignUpScreen() {
   };
 
   return (
-    <div dir="rtl" style={{ minHeight: '100%', backgroundColor: colors.white }}>
+    <main dir="rtl" style={{ minHeight: '100%', backgroundColor: colors.white }}>
       <ReturnAppBar
         backgroundColor={colors.accent}
         title="حساب جديد"
@@ -157,6 +157,6 @@ export default function SignUpScreen() {
           </button>
         </p>
       </AccountForm>
-    </div>
+    </main>
   );
 }

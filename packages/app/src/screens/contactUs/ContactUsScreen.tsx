@@ -40,7 +40,7 @@ export default function ContactUsScreen() {
   }, []);
 
   return (
-    <div style={{ minHeight: '100%', backgroundColor: colors.white }}>
+    <main style={{ minHeight: '100%', backgroundColor: colors.white }}>
       <ReturnAppBar
         backgroundColor={colors.white}
         title="تواصل معنا"
@@ -58,7 +58,7 @@ export default function ContactUsScreen() {
         </p>
       )}
       {loaded.state === 'ready' && <ContactDetails contact={loaded.contact} />}
-    </div>
+    </main>
   );
 }
 

@@ -7,9 +7,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState } from 'react';
 import Markdown from 'react-markdown';
-import { colors } from '../../ui/colors.js';
+import { colors, readableTextColor } from '../../ui/colors.js';
 import { pop } from '../../ui/navigation.js';
 import { r, sp, w } from '../../platform/designFrame.js';
+
+/** The document's headings sit one level under the screen's title, the page's one top heading. */
+const HEADINGS_UNDER_TITLE = { h1: 'h2', h2: 'h3', h3: 'h4', h4: 'h5', h5: 'h6' } as const;
 
 export function DocumentScreen({ title, documentUrl }: { title: string; documentUrl: string }) {
   const [text, setText] = useState<string | null>(null);
@@ -30,7 +33,7 @@ export function DocumentScreen({ title, documentUrl }: { title: string; document
   }, [documentUrl]);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: colors.white }}>
+    <main style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: colors.white }}>
       <header
         dir="ltr"
         style={{
@@ -46,7 +49,7 @@ export function DocumentScreen({ title, documentUrl }: { title: string; document
         <IconButton
           aria-label="رجوع"
           onClick={() => void pop()}
-          sx={{ color: colors.white, justifySelf: 'center' }}
+          sx={{ color: readableTextColor(colors.accent, colors.white), justifySelf: 'center' }}
         >
           <ArrowBackIcon />
         </IconButton>
@@ -54,7 +57,7 @@ export function DocumentScreen({ title, documentUrl }: { title: string; document
           style={{
             margin: 0,
             textAlign: 'center',
-            color: colors.white,
+            color: readableTextColor(colors.accent, colors.white),
             fontWeight: 'bold',
             fontSize: sp(20),
           }}
@@ -80,9 +83,9 @@ export function DocumentScreen({ title, documentUrl }: { title: string; document
           dir="rtl"
           style={{ flex: 1, overflowY: 'auto', padding: 16, userSelect: 'none', lineHeight: 1.7 }}
         >
-          <Markdown>{text}</Markdown>
+          <Markdown components={HEADINGS_UNDER_TITLE}>{text}</Markdown>
         </article>
       )}
-    </div>
+    </main>
   );
 }

@@ -70,13 +70,13 @@ export function DataSection({
           fontFamily: 'inherit',
           fontWeight: 'bold',
           fontSize: sp(16),
-          color: colors.accent,
+          color: colors.accentText,
           '& input': { textAlign: 'center' },
-          '& input::placeholder': { color: colors.accent, opacity: 0.5 },
+          '& input::placeholder': { color: colors.accentText, opacity: 1, fontWeight: 'normal' },
         }}
       />
       {error !== null && (
-        <span role="alert" style={{ color: colors.accent, fontSize: sp(12), marginTop: h(2) }}>
+        <span role="alert" style={{ color: colors.accentText, fontSize: sp(12), marginTop: h(2) }}>
           {error}
         </span>
       )}

@@ -12,7 +12,12 @@ export const SCAN_CANCELLED = '-1';
 export async function scanBarcode(): Promise<string> {
   const { BarcodeScannerView } = await import('../receipts/lookup/BarcodeScannerView.js');
   const result = await showDialog<string>((close) => (
-    <Dialog open fullScreen onClose={() => close(SCAN_CANCELLED)} aria-label="امسح الباركود">
+    <Dialog
+      open
+      fullScreen
+      onClose={() => close(SCAN_CANCELLED)}
+      slotProps={{ paper: { 'aria-label': 'امسح الباركود' } }}
+    >
       <BarcodeScannerView onResult={(code) => close(code)} />
     </Dialog>
   ));

@@ -133,7 +133,7 @@ export function OrderDetailsScreen({ token }: { token: string }) {
             الاسعار شاملة الضريبة علي المنتجات الخاضعة لضريبة القيمه المضافة
           </p>
           {orders.orderProductsProblem !== undefined && (
-            <p role="alert" style={{ color: colors.accent, fontWeight: 'bold' }}>
+            <p role="alert" style={{ color: colors.accentText, fontWeight: 'bold' }}>
               {orders.orderProductsProblem}
             </p>
           )}

@@ -25,9 +25,6 @@ import { PrinterViewModel } from '../../viewModels/printing/PrinterViewModel.js'
 import type { ReceiptViewModel } from '../../viewModels/receipts/ReceiptViewModel.js';
 import { openPrintDialog } from './PrintDialog.js';
 
-/** The smallest target a finger hits reliably. */
-const TOUCH = { width: 48, height: 48 };
-
 /** An international Egyptian mobile number: "2" and the eleven digits beginning "01". */
 const FULL_PHONE_LENGTH = 12;
 
@@ -95,12 +92,12 @@ export function SavedReceiptOutputs({
   const number = typeof stored['ReceiptNumber'] === 'string' ? stored['ReceiptNumber'] : '';
   return (
     <>
-      <IconButton aria-label={`اطبع الفاتورة ${number}`} sx={TOUCH} onClick={() => printReceipt(picture())}>
+      <IconButton aria-label={`اطبع الفاتورة ${number}`} onClick={() => printReceipt(picture())}>
         <PrintIcon />
       </IconButton>
       <IconButton
         aria-label={`شارك صورة الفاتورة ${number}`}
-        sx={TOUCH}
+
         onClick={() => void shareReceiptPicture(picture())}
       >
         <ImageIcon />

@@ -5,7 +5,7 @@ import { UpdateInfoBody } from './UpdateInfoBody.js';
 
 export default function UpdateInfoScreen() {
   return (
-    <div dir="rtl" style={{ minHeight: '100%', backgroundColor: colors.white }}>
+    <main dir="rtl" style={{ minHeight: '100%', backgroundColor: colors.white }}>
       <ReturnAppBar
         backgroundColor={colors.white}
         title="تحديث بيانتك"
@@ -13,6 +13,6 @@ export default function UpdateInfoScreen() {
         backArrowColor={colors.black}
       />
       <UpdateInfoBody />
-    </div>
+    </main>
   );
 }

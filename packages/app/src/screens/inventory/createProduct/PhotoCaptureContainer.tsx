@@ -45,7 +45,12 @@ function Viewfinder({ request }: { request: ViewfinderRequest }) {
     };
   }, [request]);
   return (
-    <Dialog open fullScreen onClose={() => request.answer(false)} aria-label="الكاميرا">
+    <Dialog
+      open
+      fullScreen
+      onClose={() => request.answer(false)}
+      slotProps={{ paper: { 'aria-label': 'الكاميرا' } }}
+    >
       <div style={{ position: 'relative', height: '100%', backgroundColor: colors.black }}>
         <video
           ref={video}

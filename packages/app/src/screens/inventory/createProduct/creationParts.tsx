@@ -50,7 +50,7 @@ export function BarcodeNote() {
   return (
     <p
       style={{
-        color: colors.accent,
+        color: colors.accentText,
         fontWeight: 'bold',
         fontSize: sp(11),
         whiteSpace: 'pre-line',

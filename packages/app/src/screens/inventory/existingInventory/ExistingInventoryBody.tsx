@@ -101,7 +101,7 @@ function ScanResult({ code, vm }: { code: string; vm: InventoryPageVM }) {
       </div>
       <p
         style={{
-          color: colors.accent,
+          color: colors.accentText,
           whiteSpace: 'pre-line',
           textAlign: 'center',
           fontSize: sp(14),

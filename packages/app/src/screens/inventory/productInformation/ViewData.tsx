@@ -74,7 +74,7 @@ function StockRow({ children, note }: { children: ReactNode; note: string }) {
   return (
     <div style={{ display: 'flex', direction: 'rtl', alignItems: 'flex-end', gap: w(10) }}>
       {children}
-      <span style={{ color: colors.accent, fontWeight: 'bold', fontSize: sp(14), paddingBottom: h(10) }}>
+      <span style={{ color: colors.accentText, fontWeight: 'bold', fontSize: sp(14), paddingBottom: h(10) }}>
         {note}
       </span>
     </div>

@@ -44,6 +44,9 @@ function KindButton({ text, chosen, onPress }: { text: string; chosen: boolean; 
   );
 }
 
+/** The product's name heads the dialog and names it (one such dialog is open at a time). */
+const RETURN_TITLE_ID = 'return-product-title';
+
 function ReturnForm({ product, close }: { product: UserInventory; close: CloseDialog<void> }) {
   const [totalPrice] = useState(() => new TextController());
   const [units] = useState(() => new TextController());
@@ -107,6 +110,7 @@ function ReturnForm({ product, close }: { product: UserInventory; close: CloseDi
         }}
       >
         <strong
+          id={RETURN_TITLE_ID}
           style={{
             direction: 'rtl',
             textAlign: 'right',
@@ -168,6 +172,7 @@ export function returnProductPopup(product: UserInventory, close: CloseDialog<vo
     <Dialog
       open
       onClose={() => close()}
+      aria-labelledby={RETURN_TITLE_ID}
       slotProps={{ paper: { sx: { backgroundColor: colors.accent, borderRadius: `${r(20)}px` } } }}
     >
       <ReturnForm product={product} close={close} />

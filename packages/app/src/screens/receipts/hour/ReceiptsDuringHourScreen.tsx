@@ -101,14 +101,13 @@ function ReceiptTile({
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <ReceiptIcon aria-hidden sx={{ color: colors.accent }} />
-        <span style={{ flex: 1, fontWeight: 'bold' }}>{`#${number}`}</span>
+        <span style={{ fontWeight: 'bold' }}>{`#${number}`}</span>
+      </div>
+      <div>{`عدد المشتروات:  ${textOf(receipt, 'totalProductsSold')}`}</div>
+      <div>{`اجمالي الفاتوره:  ${textOf(receipt, 'receiptAfterSaleProfit')} ج`}</div>
+      {/* The receipt's actions have a row of their own, the delete button at its far end from the others. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <SavedReceiptOutputs stored={receipt.data() ?? {}} lines={lines} />
-        <IconButton
-          aria-label={`امسح الفاتورة ${number}`}
-          onClick={() => deleteWithUndo(hourView, number, date, hourKey)}
-        >
-          <DeleteIcon />
-        </IconButton>
         <IconButton
           aria-label={`عدل الفاتورة ${number}`}
           onClick={() => {
@@ -125,9 +124,14 @@ function ReceiptTile({
         >
           <EditIcon />
         </IconButton>
+        <IconButton
+          aria-label={`امسح الفاتورة ${number}`}
+          onClick={() => deleteWithUndo(hourView, number, date, hourKey)}
+          sx={{ marginInlineStart: 'auto' }}
+        >
+          <DeleteIcon />
+        </IconButton>
       </div>
-      <div>{`عدد المشتروات:  ${textOf(receipt, 'totalProductsSold')}`}</div>
-      <div>{`اجمالي الفاتوره:  ${textOf(receipt, 'receiptAfterSaleProfit')} ج`}</div>
       <hr style={{ border: 0, borderTop: `1px solid ${colors.idleUnderline}` }} />
     </li>
   );

@@ -15,7 +15,7 @@ import { PagedList } from '../../../components/PagedList.js';
 import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import { SecondaryButton } from '../../../components/SecondaryButton.js';
 import type { UserInventory } from '../../../models/UserInventory.js';
-import { h, r, sp, w } from '../../../platform/designFrame.js';
+import { h, MIN_TOUCH, r, sp, w } from '../../../platform/designFrame.js';
 import { UserInventoryServices } from '../../../services/localInventory/UserInventoryServices.js';
 import { ReceiptViewModel } from '../../../viewModels/receipts/ReceiptViewModel.js';
 import { lineFor } from './receiptLookup.js';
@@ -49,15 +49,22 @@ const SearchByNameField = memo(function SearchByNameField({
 /** The class of a result row; the rows take their look from one set of rules, not inline styles each. */
 const PRODUCT_ROW = 'search-product-row';
 
+/** The check box drawn as a 24-pixel circle in the middle of its touch target: a ring, or filled when ticked. */
+const tickMark = (color: string, ticked: boolean) =>
+  ticked
+    ? `radial-gradient(circle, ${colors.white} 4px, ${color} 5px, ${color} 11px, transparent 12px)`
+    : `radial-gradient(circle, transparent 9px, ${color} 10px, ${color} 11px, transparent 12px)`;
+
 function productRowRules(): string {
   const row = `.${PRODUCT_ROW}`;
   return `${row}{background-color:${colors.white};border-bottom:1px solid ${colors.secondarySurface};padding:${h(4)}px ${w(8)}px}
 ${row}[data-ticked]{background-color:${colors.lightAccent}}
 ${row}>div:first-child{display:flex;align-items:center;gap:${w(8)}px}
-${row}>div:first-child>button{flex:1;display:flex;justify-content:space-between;align-items:center;border:none;background:transparent;font-family:inherit;color:inherit;text-align:right;cursor:pointer}
+${row}>div:first-child>button{flex:1;min-height:${MIN_TOUCH}px;display:flex;justify-content:space-between;align-items:center;border:none;background:transparent;font-family:inherit;color:inherit;text-align:right;cursor:pointer}
 ${row}>div:first-child>button>span:first-child{font-weight:bold;font-size:${sp(16)}px}
 ${row}>div:first-child>button>span:last-child{font-size:${sp(14)}px}
-${row}>div:first-child>input{width:24px;height:24px;margin:8px;border-radius:50%;accent-color:${colors.accent};cursor:pointer}`;
+${row}>div:first-child>input{appearance:none;flex-shrink:0;width:${MIN_TOUCH}px;height:${MIN_TOUCH}px;margin:0;border-radius:50%;cursor:pointer;background:${tickMark(colors.secondaryText, false)}}
+${row}>div:first-child>input:checked{background:${tickMark(colors.accentText, true)}}`;
 }
 
 /** A row of a product still found by the next keystroke is not drawn again. */
@@ -86,12 +93,7 @@ const ProductRow = memo(function ProductRow({
   return (
     <div className={PRODUCT_ROW} data-ticked={ticked ? '' : undefined}>
       <div>
-        <button
-          type="button"
-          aria-label={product.productName}
-          aria-expanded={expanded}
-          onClick={() => setExpanded((open) => !open)}
-        >
+        <button type="button" aria-expanded={expanded} onClick={() => setExpanded((open) => !open)}>
           <span>{product.productName}</span>
           <span>{`${product.sellingPricePerPack.toFixed(2)} جم`}</span>
         </button>
@@ -181,7 +183,7 @@ export function SearchByName() {
   }
 
   return (
-    <div
+    <main
       style={{
         height: '100%',
         display: 'flex',
@@ -204,7 +206,7 @@ export function SearchByName() {
         {results}
       </div>
       <FinishButton onPressed={onFinished} />
-    </div>
+    </main>
   );
 }
 

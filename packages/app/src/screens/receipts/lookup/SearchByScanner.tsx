@@ -31,7 +31,7 @@ function ProductBlock({ product, count }: { product: ShownProduct | undefined; c
   return (
     <section aria-label="المنتج" style={{ textAlign: 'center', fontSize: sp(16), lineHeight: 1.8 }}>
       <div style={{ fontWeight: 'bold', fontSize: sp(20) }}>{shown.name}</div>
-      <div style={{ color: colors.secondaryText, opacity: 0.7 }}>{shown.barcode}</div>
+      <div style={{ color: colors.secondaryText }}>{shown.barcode}</div>
       <div>{`سعر المنتج : ${decimalText(shown.price)}`}</div>
       <div>- :بعد العرض </div>
       <div>{`اجمالي السعر : ${decimalText(quantity * shown.price)}`}</div>
@@ -116,7 +116,7 @@ function ScanProductBody() {
 
 export function SearchByScanner() {
   return (
-    <div style={{ minHeight: '100%', backgroundColor: colors.pageBackground }}>
+    <main style={{ minHeight: '100%', backgroundColor: colors.pageBackground }}>
       <ReturnAppBar
         backgroundColor={colors.accent}
         title="دور بالسيريال"
@@ -124,7 +124,7 @@ export function SearchByScanner() {
         backArrowColor={colors.white}
       />
       <ScanProductBody />
-    </div>
+    </main>
   );
 }
 

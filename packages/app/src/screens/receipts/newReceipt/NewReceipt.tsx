@@ -20,7 +20,7 @@ import { CustomTextField } from '../../../components/CustomTextField.js';
 import { DefaultButton } from '../../../components/DefaultButton.js';
 import { ReturnAppBar } from '../../../components/ReturnAppBar.js';
 import { TextController } from '../../../components/TextController.js';
-import { h, r, sp, w } from '../../../platform/designFrame.js';
+import { h, MIN_TOUCH, r, sp, w } from '../../../platform/designFrame.js';
 import { devLog } from '../../../utils/devLog.js';
 import { displaySnackBar } from '../../../utils/globalSnackBar.js';
 import { ReceiptViewModel } from '../../../viewModels/receipts/ReceiptViewModel.js';
@@ -58,6 +58,7 @@ function AmountField({
       onChange={(event) => onChange(event.target.value)}
       style={{
         width: w(90),
+        height: MIN_TOUCH,
         textAlign: 'center',
         fontFamily: 'inherit',
         fontSize: sp(16),
@@ -278,7 +279,15 @@ function NewReceiptBody() {
         message={phoneMessage}
       />
 
-      <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-evenly',
+          alignItems: 'center',
+          gap: 8,
+        }}
+      >
         <DefaultButton
           text="تحرير البيان"
           onPressed={() => {
@@ -372,7 +381,7 @@ export function NewReceipt() {
     };
   }, [receipt]);
   return (
-    <div style={{ minHeight: '100%', backgroundColor: colors.pageBackground }}>
+    <main style={{ minHeight: '100%', backgroundColor: colors.pageBackground }}>
       <ReturnAppBar
         backgroundColor={colors.accent}
         title={receipt.isEditingPreviousReceipt ? 'تعديل بيان' : 'بيان جديد'}
@@ -384,7 +393,7 @@ export function NewReceipt() {
         }}
       />
       <NewReceiptBody />
-    </div>
+    </main>
   );
 }
 

@@ -38,7 +38,7 @@ function Heading({ text, highlighted }: { text: string; highlighted: string }) {
   return (
     <h2 style={{ margin: `${h(6)}px 0`, fontSize: sp(20), fontWeight: 'bold' }}>
       {text}
-      <span style={{ color: colors.accent }}>{highlighted}</span>
+      <span style={{ color: colors.accentText }}>{highlighted}</span>
     </h2>
   );
 }

@@ -78,7 +78,7 @@ export function ReceiptsSummaryPerHourListView() {
     >
       {state.hours.map((hour, index) => {
         const newest = index === 0;
-        const mark = newest ? colors.accent : colors.black;
+        const mark = newest ? colors.accentText : colors.black;
         return (
           <li
             key={hour.hourKey}

@@ -75,7 +75,7 @@ function BestSellerCard({ model }: { model: DaySummaryViewModel }) {
               style={{ maxWidth: '100%', height: h(60), objectFit: 'contain' }}
             />
           )}
-          <div style={{ color: colors.accent, fontWeight: 'bold', fontSize: sp(20) }}>
+          <div style={{ color: colors.accentText, fontWeight: 'bold', fontSize: sp(20) }}>
             {best.productSoldCount}
           </div>
         </>

@@ -26,7 +26,9 @@ export function AnalysisContainers({ picture, caption, value, unit = '' }: Analy
     >
       <img src={picture} alt="" style={{ width: w(44), height: w(44), flexShrink: 0 }} />
       <div style={{ fontSize: sp(16), fontWeight: 'bold', color: colors.secondaryText }}>{caption}</div>
-      <div style={{ flex: 1, textAlign: 'left', fontSize: sp(18), fontWeight: 'bold', color: colors.accent }}>
+      <div
+        style={{ flex: 1, textAlign: 'left', fontSize: sp(18), fontWeight: 'bold', color: colors.accentText }}
+      >
         {`${value}${unit}`}
       </div>
     </section>

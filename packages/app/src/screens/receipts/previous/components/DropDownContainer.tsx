@@ -59,7 +59,7 @@ export function DropDownContainer({ title, items }: DropDownContainerProps) {
               }}
             >
               <span style={{ flex: 1 }}>{item.productName}</span>
-              <span style={{ fontWeight: 'bold', color: colors.accent }}>{item.productCount}</span>
+              <span style={{ fontWeight: 'bold', color: colors.accentText }}>{item.productCount}</span>
               <span>وحدة</span>
             </li>
           ))}

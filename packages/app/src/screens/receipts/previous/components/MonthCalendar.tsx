@@ -5,7 +5,7 @@
  * Days are calendar days, Dates at midnight UTC.
  */
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { colors } from '../../../../ui/colors.js';
+import { colors, readableTextColor } from '../../../../ui/colors.js';
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
 import { arabicMonths } from '../../../../utils/enums.js';
 
@@ -163,7 +163,7 @@ export function MonthCalendar({
             border: 'none',
             borderRadius: r(12),
             backgroundColor: colors.accent,
-            color: colors.white,
+            color: readableTextColor(colors.accent, colors.white),
             fontFamily: 'inherit',
             fontSize: sp(14),
           }}
