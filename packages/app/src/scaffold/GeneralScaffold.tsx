@@ -13,7 +13,7 @@ import { FrameStyleSheet } from '../components/FrameStyleSheet.js';
 import { colors } from '../ui/colors.js';
 import { navigate, replaceAll } from '../ui/navigation.js';
 import { useViewModel } from '../ui/useViewModel.js';
-import { h, r, w } from '../platform/designFrame.js';
+import { h, MIN_TOUCH, r, w } from '../platform/designFrame.js';
 import { NotificationsViewModel } from '../viewModels/notifications/NotificationsViewModel.js';
 import { CustomDrawer } from './CustomDrawer.js';
 import { OutboxBar } from './OutboxBar.js';
@@ -61,12 +61,12 @@ const ENTRY = 'bottom-bar-entry';
 function entryRules(): string {
   return (
     `.${ENTRY}{display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;` +
-    `width:${w(48)}px;height:${w(48)}px;margin:0;padding:8px;border:0;border-radius:50%;font-size:24px;` +
+    `width:${w(48)}px;height:${w(48)}px;min-width:${MIN_TOUCH}px;min-height:${MIN_TOUCH}px;` +
+    `margin:0;padding:8px;border:0;border-radius:50%;font-size:24px;` +
     `color:${colors.black};background-color:transparent;cursor:pointer;-webkit-tap-highlight-color:transparent;` +
     `transition:background-color 150ms cubic-bezier(0.4,0,0.2,1)}` +
     `.${ENTRY}:hover,.${ENTRY}:focus-visible{background-color:rgba(0,0,0,0.04)}` +
     `.${ENTRY}:active{background-color:rgba(0,0,0,0.12)}` +
-    `.${ENTRY}:focus-visible{outline:2px solid ${colors.accent};outline-offset:-2px}` +
     `.${ENTRY}[aria-current='page']{background-color:#BDBDBD;cursor:default}`
   );
 }
