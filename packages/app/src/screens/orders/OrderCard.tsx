@@ -7,7 +7,7 @@
  * (`orderCardRules`), and is drawn again only when its order changes.
  */
 import { memo, useState, type ReactNode } from 'react';
-import { colors } from '../../ui/colors.js';
+import { colors, readableTextColor } from '../../ui/colors.js';
 import deliveredUrl from '../../assets/images/orders/delivered.svg';
 import onDeliveryUrl from '../../assets/images/orders/ondelivery.svg';
 import readUrl from '../../assets/images/orders/read.svg';
@@ -47,12 +47,12 @@ ${card} .icon{flex-shrink:0;width:24px;height:24px;background-color:${colors.acc
 ${card} .phone{mask-image:${iconImage(PHONE_PATH)}}
 ${card} .pin{mask-image:${iconImage(PIN_PATH)}}
 ${card} .call{width:${w(48)}px;height:${w(48)}px;flex-shrink:0;border:none;border-radius:50%;background:${colors.accent};display:flex;align-items:center;justify-content:center;cursor:pointer}
-${card} .call>.icon{background-color:${colors.white}}
+${card} .call>.icon{background-color:${readableTextColor(colors.accent, colors.white)}}
 ${card} hr{border:0;border-top:1px solid ${colors.idleUnderline}}
 ${card} .heading{font-weight:bold}
-${card} .unknown{color:${colors.accent}}
+${card} .unknown{color:${colors.accentText}}
 ${card} .foot{display:flex;align-items:center;justify-content:space-between;margin-top:${h(6)}px}
-${card} .details{min-height:44px;padding:0 ${w(16)}px;border:none;border-radius:4px;background:${colors.accent};color:${colors.white};font-family:inherit;font-weight:bold;font-size:${sp(14)}px;cursor:pointer;box-shadow:0 2px 3px rgba(0,0,0,.3)}
+${card} .details{min-height:48px;padding:0 ${w(16)}px;border:none;border-radius:4px;background:${colors.accent};color:${readableTextColor(colors.accent, colors.white)};font-family:inherit;font-weight:bold;font-size:${sp(14)}px;cursor:pointer;box-shadow:0 2px 3px rgba(0,0,0,.3)}
 ${card} .details:disabled{opacity:.6}`;
 }
 

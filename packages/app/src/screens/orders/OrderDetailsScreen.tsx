@@ -7,7 +7,10 @@
 import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
 import { Navigate } from 'react-router';
-import { colors } from '../../ui/colors.js';
+import { colors, readableTextColor } from '../../ui/colors.js';
+
+/** The white of the accent buttons, or black where white would not read on the accent. */
+const ON_ACCENT = readableTextColor(colors.accent, colors.white);
 import { pop } from '../../ui/navigation.js';
 import { useViewModel } from '../../ui/useViewModel.js';
 import { NEW_ORDER_STATUSES, OrderStatus } from '../../models/Order.js';
@@ -60,7 +63,7 @@ function Actions({ orders, token }: { orders: OrdersViewModel; token: string }) 
               .catch((error: unknown) => devLog(`ERROR CODE 1: FROM INSIDE 'acceptOrder': ${String(error)}`))
               .finally(() => setAccepting(false));
           }}
-          sx={{ ...button, color: colors.white, backgroundColor: colors.accent }}
+          sx={{ ...button, color: ON_ACCENT, backgroundColor: colors.accent }}
         >
           قبول الطلب
         </Button>
@@ -72,7 +75,7 @@ function Actions({ orders, token }: { orders: OrdersViewModel; token: string }) 
       <Button
         variant="contained"
         onClick={() => confirmDelivery(orders, token)}
-        sx={{ ...button, width: '100%', color: colors.white, backgroundColor: colors.accent }}
+        sx={{ ...button, width: '100%', color: ON_ACCENT, backgroundColor: colors.accent }}
       >
         تاكيد التوصيل
       </Button>
