@@ -439,4 +439,29 @@ describe('the keyboard focus', () => {
     await expect(ringOf()).resolves.toBe('solid 3px');
     await phone.context.close();
   });
+
+  it('goes on through the new screen after a change of screen, not from where the screen left was', async () => {
+    // Signed in through the log-in and code screens, which are gone once the home screen shows.
+    const phone = await ownersPhone();
+    const { page } = phone;
+    await page.getByRole('tab', { name: 'النهاردة' }).waitFor();
+    const focusedControl = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        if (!active || active === document.body || active.getClientRects().length === 0) return null;
+        return active.getAttribute('aria-label') ?? active.textContent;
+      });
+    await expect.poll(focusedControl).not.toBeNull();
+    await page.keyboard.press('Tab');
+    await expect(focusedControl()).resolves.toMatch(/القائمة|النهاردة/);
+    // and again after opening a screen and coming back with the phone's back action
+    await page.getByRole('tab', { name: 'النهاردة' }).click();
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await page.getByRole('button', { name: 'دفتر الآجل' }).click();
+    await page.waitForURL((url) => url.pathname !== '/HomeScreen');
+    await page.goBack();
+    await page.getByRole('tab', { name: 'النهاردة' }).waitFor();
+    await expect.poll(focusedControl).not.toBeNull();
+    await phone.context.close();
+  });
 });

@@ -2,7 +2,7 @@
  * The route table: route name → builder of its screen, given the route's argument (undefined when the
  * route was opened without one). The initial route is "/Root"; unknown addresses lead there too.
  */
-import { Activity, lazy, memo, Suspense, useState, type ReactNode } from 'react';
+import { Activity, lazy, memo, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { createBrowserRouter, Navigate, useLocation } from 'react-router';
 import LogInOrSignUpScreen from '../screens/authentication/LogInOrSignUpScreen.js';
 import { OTP_SCREEN_ROUTE, SELECT_LOCATION_ROUTE } from '../screens/authentication/routeNames.js';
@@ -13,6 +13,7 @@ import { GATE_ROUTE, mayShowWithoutGate } from './freshLoad.js';
 import { argumentLost, historyIndex, routeArgument } from '../ui/navigation.js';
 import { preloadableScreen } from './preloadableScreen.js';
 import { ProgressPage, Root } from './Root.js';
+import { focusShownScreen } from './screenFocus.js';
 import { RouterErrorPage, ScreenErrorBoundary } from './ScreenError.js';
 import { stackAfter, type StackEntry } from './routeStack.js';
 import { routeExists, type RouteName } from '../ui/routeNames.js';
@@ -187,6 +188,10 @@ function RouteStack() {
     setKept(stack);
   }
   const top = stack.at(-1);
+  const topKey = top?.key;
+  useEffect(() => {
+    if (topKey !== undefined) focusShownScreen();
+  }, [topKey]);
   return stack.map((entry) => {
     const shown = entry === top;
     if (!shown && !KEPT_WHILE_COVERED.has(entry.pathname)) return null;
