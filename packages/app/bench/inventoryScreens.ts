@@ -19,16 +19,13 @@
  * never does.
  * Needs a built app (npm run bench builds it).
  */
-import { initializeCloud } from '@mahal/cloud';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
-import { restoreInventoryFromDrawer } from '../e2e/salesSupport.js';
+import { restoreInventoryFromDrawer, uploadInventoryBackup } from '../e2e/salesSupport.js';
 import type { UserInventory } from '../src/models/UserInventory.js';
 import { benchProducts } from './benchProducts.js';
-import { backupNameAt } from '../src/services/localInventory/backupNames.js';
-import { backupFolder, backupText } from '../src/services/localInventory/inventoryBackup.js';
 
 const PRODUCTS = 5_000;
 const SECTIONS = 40;
@@ -65,16 +62,8 @@ const server = await startAppServer();
 // The benchmarking switch lets the page ask the browser for a real touch scroll gesture.
 const browser = await launchBrowser(['--enable-gpu-benchmarking']);
 try {
-  const owner = await createOwnerAccount(server, TEST_PHONES.owner);
-  const cloud = await initializeCloud({ serverUrl: server.url, persistence: 'memory' });
-  await cloud.auth.confirmCode(
-    await cloud.auth.startPhoneVerification(TEST_PHONES.owner.phoneNumber),
-    TEST_PHONES.owner.code,
-  );
-  await cloud.storage
-    .file(`${backupFolder(owner.uid)}/${backupNameAt(new Date())}`)
-    .put(backupText(shopProducts()), 'application/json');
-  await cloud.close();
+  await createOwnerAccount(server, TEST_PHONES.owner);
+  await uploadInventoryBackup(server, TEST_PHONES.owner, new Date(), shopProducts());
 
   const { page } = await newPhone(browser);
   await signIn(page, server.url, TEST_PHONES.owner);

@@ -10,16 +10,13 @@
  * and machine of itself.
  * Needs a built app (npm run bench builds it; MAHAL_APP_DIST points at another build).
  */
-import { initializeCloud } from '@mahal/cloud';
 import type { Page } from 'playwright-core';
 import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
-import { restoreInventoryFromDrawer } from '../e2e/salesSupport.js';
+import { restoreInventoryFromDrawer, uploadInventoryBackup } from '../e2e/salesSupport.js';
 import type { UserInventory } from '../src/models/UserInventory.js';
 import { benchProducts } from './benchProducts.js';
-import { backupNameAt } from '../src/services/localInventory/backupNames.js';
-import { backupFolder, backupText } from '../src/services/localInventory/inventoryBackup.js';
 import { keystrokeTimes, loadAverage, median, ms, plainSearchPage } from './keystrokes.js';
 
 const PRODUCTS = 20_000;
@@ -46,16 +43,8 @@ function shopProducts(): UserInventory[] {
 const server = await startAppServer();
 const browser = await launchBrowser();
 try {
-  const owner = await createOwnerAccount(server, TEST_PHONES.owner);
-  const cloud = await initializeCloud({ serverUrl: server.url, persistence: 'memory' });
-  await cloud.auth.confirmCode(
-    await cloud.auth.startPhoneVerification(TEST_PHONES.owner.phoneNumber),
-    TEST_PHONES.owner.code,
-  );
-  await cloud.storage
-    .file(`${backupFolder(owner.uid)}/${backupNameAt(new Date())}`)
-    .put(backupText(shopProducts()), 'application/json');
-  await cloud.close();
+  await createOwnerAccount(server, TEST_PHONES.owner);
+  await uploadInventoryBackup(server, TEST_PHONES.owner, new Date(), shopProducts());
 
   const phone = await newPhone(browser);
   const { page } = phone;

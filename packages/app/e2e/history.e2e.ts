@@ -187,6 +187,20 @@ describe('sales history', () => {
     ]);
     // The three bars, oldest first, each named by its month and its money taken rounded.
     const bars = page.getByRole('list', { name: 'أعمدة الرسم البياني' }).getByRole('listitem');
+    /** The tab's figures and bars once the corrected receipt of 10-12-2026 counts in them. */
+    const correctedFiguresShown = async () => {
+      await expect
+        .poll(() => figures(page).catch(() => null), WAIT)
+        .toEqual({
+          'صافي الربح :': '145.8 ج',
+          'مجمل المبيعات :': '620.5 ج',
+          'عدد المنتجات المباعه :': '134.0 منتج',
+          'اكثر يوم بيعت فيه :': '10-12-2026',
+        });
+      await expect
+        .poll(() => bars.allInnerTexts(), WAIT)
+        .toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 621']);
+    };
     await expect
       .poll(() => bars.allInnerTexts(), WAIT)
       .toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 651']);
@@ -234,17 +248,7 @@ describe('sales history', () => {
     expect(await rowText(page, '21')).toContain('المبيعات: 75.0 ج');
 
     await page.getByRole('button', { name: 'رجوع' }).click();
-    await expect
-      .poll(() => figures(page).catch(() => null), WAIT)
-      .toEqual({
-        'صافي الربح :': '145.8 ج',
-        'مجمل المبيعات :': '620.5 ج',
-        'عدد المنتجات المباعه :': '134.0 منتج',
-        'اكثر يوم بيعت فيه :': '10-12-2026',
-      });
-    await expect
-      .poll(() => bars.allInnerTexts(), WAIT)
-      .toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 621']);
+    await correctedFiguresShown();
 
     // A day without any hour summary says so.
     await page.getByRole('button', { name: '1 ديسمبر 2026', exact: true }).click();
@@ -264,17 +268,7 @@ describe('sales history', () => {
     await goOffline(phone);
     await page.reload();
     await page.getByRole('tab', { name: 'ملخص الشهر' }).click();
-    await expect
-      .poll(() => figures(page).catch(() => null), WAIT)
-      .toEqual({
-        'صافي الربح :': '145.8 ج',
-        'مجمل المبيعات :': '620.5 ج',
-        'عدد المنتجات المباعه :': '134.0 منتج',
-        'اكثر يوم بيعت فيه :': '10-12-2026',
-      });
-    await expect
-      .poll(() => bars.allInnerTexts(), WAIT)
-      .toEqual(['اكتوبر: 260', 'نوفمبر: 600', 'ديسمبر: 621']);
+    await correctedFiguresShown();
     expect(pageErrors).toEqual([]);
   });
 
