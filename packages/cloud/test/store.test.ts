@@ -10,9 +10,7 @@ import { tempDir } from './support/server.js';
 const doc = (path: string, n: number): DocRecord => ({
   path,
   parent: path.slice(0, path.lastIndexOf('/')),
-  remote: null,
-  local: { exists: true, data: { n } },
-  pending: 1,
+  remote: { exists: true, data: { n }, version: n },
 });
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -97,9 +95,9 @@ describe.each(engines)('the %s store', (_name, place) => {
     const seen = await store.transaction(async (tx) => {
       tx.putDoc(doc('c/a', 1));
       tx.deleteDoc('c/b');
-      return [(await tx.getDoc('c/a'))?.local, (await tx.docsIn('c')).length];
+      return [(await tx.getDoc('c/a'))?.remote, (await tx.docsIn('c')).length];
     });
-    expect(seen).toEqual([{ exists: true, data: { n: 1 } }, 1]);
+    expect(seen).toEqual([{ exists: true, data: { n: 1 }, version: 1 }, 1]);
     await store.close();
   });
 });
@@ -126,7 +124,8 @@ describe('the file journal', () => {
     const big = 'x'.repeat(200_000);
     for (let i = 0; i < 30; i++) {
       await store.transaction(
-        async (tx) => tx.putDoc({ ...doc(`c/d${i % 5}`, i), local: { exists: true, data: { big, i } } }),
+        async (tx) =>
+          tx.putDoc({ ...doc(`c/d${i % 5}`, i), remote: { exists: true, data: { big, i }, version: i } }),
         {
           durable: i % 2 === 0,
         },
@@ -137,7 +136,7 @@ describe('the file journal', () => {
     await store.close();
     const reopened = await openFileStore(dir.path);
     const values = await reopened.transaction(async (tx) =>
-      (await tx.docsIn('c')).map((d) => d.local?.data?.i).sort(),
+      (await tx.docsIn('c')).map((d) => d.remote?.data?.i).sort(),
     );
     expect(values).toEqual([25, 26, 27, 28, 29]);
     await reopened.close();

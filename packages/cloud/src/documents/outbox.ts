@@ -8,8 +8,8 @@ import type { CommitResponse } from '@mahal/protocol';
 import type { AuthService } from '../auth.js';
 import { isObject, isTransient, type Http } from '../http.js';
 import { CloudError, type RejectedWrite, type Unsubscribe } from '../types.js';
-import type { OutboxEntry } from '../store/localStore.js';
-import { distinctPaths, type Claim, type DocumentCache } from './cache.js';
+import { distinctPaths, type OutboxEntry } from '../store/localStore.js';
+import type { Claim, DocumentCache } from './cache.js';
 
 export interface RetryOptions {
   initialDelayMs: number;
