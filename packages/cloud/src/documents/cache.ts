@@ -14,12 +14,16 @@ import {
   type DocState,
   type LocalStore,
   type OutboxEntry,
+  type StoreName,
   type StoreTx,
 } from '../store/localStore.js';
 import { randomId } from '../ids.js';
 import { applyWrite } from './applyWrite.js';
 
 const INFLIGHT_KEY = 'inflight';
+/** The object stores a local view is read from, and the outbox alone. */
+const VIEWS: StoreName[] = ['docs', 'outbox'];
+const OUTBOX: StoreName[] = ['outbox'];
 
 /** A document as reads and listeners see it. */
 export interface DocView extends DocRecord {
@@ -57,7 +61,7 @@ export class DocumentCache {
   ) {}
 
   readDoc(path: string): Promise<DocView | undefined> {
-    return this.store.transaction((tx) => readView(tx, path), { readonly: true });
+    return this.store.transaction((tx) => readView(tx, path), { readonly: true, stores: VIEWS });
   }
 
   readCollection(path: string): Promise<DocView[]> {
@@ -81,43 +85,44 @@ export class DocumentCache {
         }
         return views;
       },
-      { readonly: true },
+      { readonly: true, stores: VIEWS },
     );
   }
 
   /**
-   * Queues a mutation, durably. Most writes say all of the document they leave (a replacement, a
-   * delete) and only add their entry, which the transaction commits at once; the others are first
-   * checked against the local view for the size of the document they would make.
+   * Queues a mutation, durably; the caller tells of the change. Most writes say all of the document
+   * they leave (a replacement, a delete) and only add their entry, which the transaction commits at
+   * once; the others are first checked against the local view for the size of the document they would make.
    */
   async write(mutationId: string, writes: Write[], now: number): Promise<void> {
-    const paths = distinctPaths(writes);
-    const dependent = paths.filter((path) => !replaced(writes, path));
-    await this.store.transaction(async (tx) => {
-      if (dependent.length > 0) {
-        const views = await Promise.all(dependent.map((path) => readView(tx, path)));
-        dependent.forEach((path, i) => {
-          let local = views[i]?.local ?? null;
-          for (const w of writes) if (w.path === path) local = applyWrite(local, w);
-          if (local?.data) checkSize(local.data, path);
-        });
-      }
-      // not awaited: the transaction reports a failure, and nothing waits on the database before the commit
-      tx.addOutbox({ mutationId, writes, createdAt: now }).catch(() => undefined);
-    });
-    this.changed(paths);
+    const dependent = distinctPaths(writes).filter((path) => !replaced(writes, path));
+    await this.store.transaction(
+      async (tx) => {
+        if (dependent.length > 0) {
+          const views = await Promise.all(dependent.map((path) => readView(tx, path)));
+          dependent.forEach((path, i) => {
+            let local = views[i]?.local ?? null;
+            for (const w of writes) if (w.path === path) local = applyWrite(local, w);
+            if (local?.data) checkSize(local.data, path);
+          });
+        }
+        // not awaited: the transaction reports a failure, and nothing waits on the database before the commit
+        tx.addOutbox({ mutationId, writes, createdAt: now }).catch(() => undefined);
+      },
+      { stores: dependent.length > 0 ? VIEWS : OUTBOX },
+    );
   }
 
   firstPending(): Promise<OutboxEntry | undefined> {
-    return this.store.transaction((tx) => tx.firstOutbox(), { readonly: true });
+    return this.store.transaction((tx) => tx.firstOutbox(), { readonly: true, stores: OUTBOX });
   }
 
   pendingCount(): Promise<number> {
-    return this.store.transaction((tx) => tx.outboxCount(), { readonly: true });
+    return this.store.transaction((tx) => tx.outboxCount(), { readonly: true, stores: OUTBOX });
   }
 
   lastPendingKey(): Promise<number | undefined> {
-    return this.store.transaction((tx) => tx.lastOutboxKey(), { readonly: true });
+    return this.store.transaction((tx) => tx.lastOutboxKey(), { readonly: true, stores: OUTBOX });
   }
 
   /**

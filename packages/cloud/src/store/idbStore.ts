@@ -79,8 +79,8 @@ class IdbStore implements LocalStore {
     let tx: IDBTransaction;
     try {
       tx = options.readonly
-        ? this.db.transaction(STORES, 'readonly')
-        : this.db.transaction(STORES, 'readwrite', {
+        ? this.db.transaction(options.stores ?? STORES, 'readonly')
+        : this.db.transaction(options.stores ?? STORES, 'readwrite', {
             durability: options.durable === false ? 'relaxed' : 'strict',
           });
     } catch (error) {
@@ -88,29 +88,30 @@ class IdbStore implements LocalStore {
     }
     const done = finished(tx);
     done.catch(() => undefined); // awaited below; a failure before then is reported there
-    const docs = tx.objectStore('docs');
-    const outbox = tx.objectStore('outbox');
-    const meta = tx.objectStore('meta');
+    // only the stores the body uses are in the transaction's scope
+    const docs = (): IDBObjectStore => tx.objectStore('docs');
+    const outbox = (): IDBObjectStore => tx.objectStore('outbox');
+    const meta = (): IDBObjectStore => tx.objectStore('meta');
     const view: StoreTx = {
-      getDoc: (path) => result<DocRecord | undefined>(docs.get(path)),
-      docsIn: (parent) => result<DocRecord[]>(docs.index('parent').getAll(parent)),
-      putDoc: (record) => void docs.put(record),
-      deleteDoc: (path) => void docs.delete(path),
-      addOutbox: (entry) => result<number>(outbox.add(indexed(entry))),
-      outbox: () => result<OutboxEntry[]>(outbox.getAll()),
-      firstOutbox: async () => (await result<IDBCursorWithValue | null>(outbox.openCursor()))?.value,
-      pendingFor: (path) => result<OutboxEntry[]>(outbox.index('paths').getAll(path)),
-      pendingIn: (parent) => result<OutboxEntry[]>(outbox.index('parents').getAll(parent)),
-      outboxHead: (limit) => result<OutboxEntry[]>(outbox.getAll(null, limit)),
-      outboxHeadKeys: (limit) => result<number[]>(outbox.getAllKeys(null, limit)),
+      getDoc: (path) => result<DocRecord | undefined>(docs().get(path)),
+      docsIn: (parent) => result<DocRecord[]>(docs().index('parent').getAll(parent)),
+      putDoc: (record) => void docs().put(record),
+      deleteDoc: (path) => void docs().delete(path),
+      addOutbox: (entry) => result<number>(outbox().add(indexed(entry))),
+      outbox: () => result<OutboxEntry[]>(outbox().getAll()),
+      firstOutbox: async () => (await result<IDBCursorWithValue | null>(outbox().openCursor()))?.value,
+      pendingFor: (path) => result<OutboxEntry[]>(outbox().index('paths').getAll(path)),
+      pendingIn: (parent) => result<OutboxEntry[]>(outbox().index('parents').getAll(parent)),
+      outboxHead: (limit) => result<OutboxEntry[]>(outbox().getAll(null, limit)),
+      outboxHeadKeys: (limit) => result<number[]>(outbox().getAllKeys(null, limit)),
       lastOutboxKey: async () =>
-        (await result<IDBCursor | null>(outbox.openKeyCursor(null, 'prev')))?.key as number | undefined,
-      outboxCount: () => result<number>(outbox.count()),
-      deleteOutbox: (key) => void outbox.delete(key),
-      deleteOutboxRange: (first, last) => void outbox.delete(IDBKeyRange.bound(first, last)),
-      getMeta: (key) => result(meta.get(key)),
-      putMeta: (key, value) => void meta.put(value, key),
-      deleteMeta: (key) => void meta.delete(key),
+        (await result<IDBCursor | null>(outbox().openKeyCursor(null, 'prev')))?.key as number | undefined,
+      outboxCount: () => result<number>(outbox().count()),
+      deleteOutbox: (key) => void outbox().delete(key),
+      deleteOutboxRange: (first, last) => void outbox().delete(IDBKeyRange.bound(first, last)),
+      getMeta: (key) => result(meta().get(key)),
+      putMeta: (key, value) => void meta().put(value, key),
+      deleteMeta: (key) => void meta().delete(key),
       clear: (store) => void tx.objectStore(store).clear(),
     };
     try {

@@ -75,6 +75,8 @@ export interface TxOptions {
    * the mutation be sent again, and the server applies a mutation id once).
    */
   durable?: boolean;
+  /** The object stores the body uses (all of them when not said): a transaction waits only for those. */
+  stores?: StoreName[];
 }
 
 export interface LocalStore {
