@@ -101,8 +101,8 @@ export class DocumentCache {
         if (dependent.length > 0) {
           const views = await Promise.all(dependent.map((path) => readView(tx, path)));
           dependent.forEach((path, i) => {
-            let local = views[i]?.local ?? null;
-            for (const w of writes) if (w.path === path) local = applyWrite(local, w);
+            const mine = writes.filter((w) => w.path === path);
+            const local = afterWrites(views[i]?.local ?? null, mine);
             if (local?.data) checkSize(local.data, path);
           });
         }
@@ -155,31 +155,47 @@ export class DocumentCache {
 
   /**
    * The server has the mutations: they leave the outbox, and the server state of each document they
-   * wrote becomes the one they made, at the commit's sequence.
+   * wrote becomes the one they made, at the commit's sequence. With `next`, the same transaction also
+   * claims what goes next (see `claimNext`), which it then resolves to.
    */
-  async acknowledge(claim: Claim, seq: number): Promise<void> {
-    const paths = [...new Set(claim.entries.flatMap((e) => distinctPaths(e.writes)))];
-    await this.store.transaction(
+  async acknowledge(claim: Claim, seq: number, next?: GroupLimits): Promise<Claim | undefined> {
+    const byPath = new Map<string, Write[]>();
+    for (const entry of claim.entries) {
+      for (const w of entry.writes) {
+        const writes = byPath.get(w.path);
+        if (writes) writes.push(w);
+        else byPath.set(w.path, [w]);
+      }
+    }
+    const paths = [...byPath.keys()];
+    const claimed = await this.store.transaction(
       async (tx) => {
         tx.deleteMeta(INFLIGHT_KEY);
         // a claim is the head of the outbox: its keys follow each other with none between
         tx.deleteOutboxRange(claim.entries[0]!.key, claim.entries.at(-1)!.key);
-        const found = await Promise.all(paths.map((path) => tx.getDoc(path)));
+        const [found, following] = await Promise.all([
+          Promise.all(paths.map((path) => tx.getDoc(path))),
+          next && (pick(tx, next, true) as Promise<Claim | undefined>),
+        ]);
         paths.forEach((path, i) => {
           const remote = found[i]?.remote ?? null;
           // a live change of this commit's sequence or a later one came first: that state holds the
           // commit already (applying the writes to it again would count an append twice)
           if (remote && remote.version >= seq) return;
-          let state: DocState | null = remote && { exists: remote.exists, data: remote.data };
-          for (const entry of claim.entries)
-            for (const w of entry.writes) if (w.path === path) state = applyWrite(state, w);
+          const state = afterWrites(
+            remote && { exists: remote.exists, data: remote.data },
+            byPath.get(path)!,
+          );
           if (state) tx.putDoc({ path, parent: parentOf(path), remote: { ...state, version: seq } });
         });
+        return following;
       },
-      // losing this in a crash only sends the same commit again, which the server applies once
-      { durable: false },
+      // losing the acknowledgement in a crash only sends the same commit again, which the server
+      // applies once; a group claimed here must be on the disk before it is sent
+      { durable: next !== undefined },
     );
     this.changed(paths);
+    return claimed;
   }
 
   /** The server refused the mutation: it leaves the outbox, and with it the local views. */
@@ -294,14 +310,31 @@ async function readView(tx: StoreTx, path: string): Promise<DocView | undefined>
 function viewOf(path: string, record: DocRecord | undefined, pending: OutboxEntry[]): DocView | undefined {
   const remote = record?.remote ?? null;
   if (!remote && pending.length === 0) return undefined;
-  let local: DocState | null = remote && { exists: remote.exists, data: remote.data };
-  for (const entry of pending)
-    for (const w of entry.writes) if (w.path === path) local = applyWrite(local, w);
+  const writes = pending.flatMap((entry) => entry.writes.filter((w) => w.path === path));
+  const local = afterWrites(remote && { exists: remote.exists, data: remote.data }, writes);
   return { path, parent: parentOf(path), remote, local, pending: pending.length };
 }
 
-/** Whether the writes leave the document at `path` whatever it was: their last one replaces or deletes it. */
+/** A write that leaves the document whatever it was: a replacement or a delete. */
+const replaces = (w: Write): boolean => w.op === 'delete' || (w.op === 'set' && !w.merge);
+
+/**
+ * The state after writes to one document. From its last replacement or delete on they say all of it,
+ * and that write's own data is taken as it is (the writes are the store's copies).
+ */
+function afterWrites(before: DocState | null, writes: Write[]): DocState | null {
+  const last = writes.findLastIndex(replaces);
+  let state = before;
+  if (last >= 0) {
+    const w = writes[last]!;
+    state = w.op === 'set' ? { exists: true, data: w.data } : { exists: false, data: null };
+  }
+  for (const w of writes.slice(last + 1)) state = applyWrite(state, w);
+  return state;
+}
+
+/** Whether the writes leave the document at `path` whatever it was. */
 function replaced(writes: Write[], path: string): boolean {
   const last = writes.findLast((w) => w.path === path);
-  return last?.op === 'delete' || (last?.op === 'set' && !last.merge);
+  return last !== undefined && replaces(last);
 }

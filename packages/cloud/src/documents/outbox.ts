@@ -165,10 +165,11 @@ export class Outbox {
         }
         continue;
       }
-      claim = undefined;
       delay = this.retry.initialDelayMs;
       // should the store fail here, the same commit goes again and the server applies it once
-      await this.cache.acknowledge(sending, answer.seq).catch(() => undefined);
+      claim = await this.cache
+        .acknowledge(sending, answer.seq, { ...GROUP, aloneThrough })
+        .catch(() => undefined);
       this.finish(
         sending.entries.map((e) => ({
           mutationId: e.mutationId,
