@@ -4,7 +4,8 @@
  * draws its own. Only at the login gate's address, and only on a device known to be signed out, or on a
  * device that has never run the app (no stored hint and no service worker of the app yet): a signed-in
  * owner never sees it. A tap on one of its buttons is kept for the app, which opens that screen once it
- * runs; the button shows that it was taken.
+ * runs; the button shows that it was taken. On a first visit it is drawn in the system's font: the app's
+ * fonts would share the slow link with the app's script.
  *
  * The app keeps the hint ("mahal.signedIn" in localStorage: "yes" or "no") up to date with the stored owner.
  */
@@ -17,10 +18,12 @@
   } catch (error) {
     return;
   }
-  var neverRun = hint === null && !(navigator.serviceWorker && navigator.serviceWorker.controller);
-  if (hint !== 'no' && !neverRun) return;
+  var worker = navigator.serviceWorker && navigator.serviceWorker.controller;
+  if (hint !== 'no' && !(hint === null && !worker)) return;
   var page = document.documentElement;
   page.classList.add('first-screen-shown');
+  // The app's fonts come from the service worker's cache at once; fetched, they would hold up the app's script.
+  if (worker) page.classList.add('first-screen-fonts');
   document.addEventListener('click', function (event) {
     var target = event.target;
     var button = target instanceof Element ? target.closest('#first-screen [data-route]') : null;
