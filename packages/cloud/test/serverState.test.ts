@@ -88,3 +88,26 @@ describe.each(stores)('mutations settled one by one in the %s cache', (_name, op
     },
   );
 });
+
+describe.each(stores)('claims made in the %s cache as commits are answered', (_name, open) => {
+  it.each([
+    ['groups', 2, ['m4', 'm5']],
+    ['single mutations', 1, ['m2']],
+  ])(
+    'of %s: the one recorded to go next keeps its id through a restart before the answer before it is stored',
+    async (_case, size, nextAfterRestart) => {
+      const store = await open();
+      const cache = new DocumentCache(store, () => undefined);
+      for (let i = 0; i < 6; i++)
+        await cache.write(`m${i}`, [{ op: 'set', path: `c/d${i}`, data: { i } }], 0);
+      const limits = { entries: size, writes: 100, bytes: 100_000, aloneThrough: 0 };
+      const { current, following } = await cache.acknowledge((await cache.claimNext(limits))!, 1, limits);
+      // `current` is answered and `following` sent at once; the device stops before the answer is stored
+      const restarted = new DocumentCache(store, () => undefined);
+      expect(await restarted.claimNext(limits)).toEqual(current);
+      const next = await restarted.acknowledge(current!, 2, limits);
+      expect(next.current?.mutationId).toBe(following!.mutationId);
+      expect(next.current?.entries.map((e) => e.mutationId)).toEqual(nextAfterRestart);
+    },
+  );
+});

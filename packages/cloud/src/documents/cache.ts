@@ -21,6 +21,8 @@ import { randomId } from '../ids.js';
 import { applyWrite } from './applyWrite.js';
 
 const INFLIGHT_KEY = 'inflight';
+/** The claim recorded to go as soon as the one in flight is answered. */
+const AHEAD_KEY = 'inflight-ahead';
 /** The object stores a local view is read from, and the outbox alone. */
 const VIEWS: StoreName[] = ['docs', 'outbox'];
 const OUTBOX: StoreName[] = ['outbox'];
@@ -37,6 +39,12 @@ export interface DocView extends DocRecord {
 export interface Claim {
   mutationId: string;
   entries: OutboxEntry[];
+}
+
+/** What goes now, and what is recorded to go right after it. */
+export interface Pipeline {
+  current?: Claim;
+  following?: Claim;
 }
 
 export interface GroupLimits {
@@ -150,15 +158,18 @@ export class DocumentCache {
 
   /** A group the server refused as a whole: nothing of it applied, so its members may go one by one. */
   async release(): Promise<void> {
-    await this.store.transaction(async (tx) => tx.deleteMeta(INFLIGHT_KEY));
+    await this.store.transaction(async (tx) => {
+      tx.deleteMeta(INFLIGHT_KEY);
+      tx.deleteMeta(AHEAD_KEY);
+    });
   }
 
   /**
    * The server has the mutations: they leave the outbox, and the server state of each document they
    * wrote becomes the one they made, at the commit's sequence. With `next`, the same transaction also
-   * claims what goes next (see `claimNext`), which it then resolves to.
+   * claims what goes now and what goes right after it (see `claimAfter`).
    */
-  async acknowledge(claim: Claim, seq: number, next?: GroupLimits): Promise<Claim | undefined> {
+  async acknowledge(claim: Claim, seq: number, next?: GroupLimits): Promise<Pipeline> {
     const byPath = new Map<string, Write[]>();
     for (const entry of claim.entries) {
       for (const w of entry.writes) {
@@ -175,7 +186,7 @@ export class DocumentCache {
         tx.deleteOutboxRange(claim.entries[0]!.key, claim.entries.at(-1)!.key);
         const [found, following] = await Promise.all([
           Promise.all(paths.map((path) => tx.getDoc(path))),
-          next && (pick(tx, next, true) as Promise<Claim | undefined>),
+          next ? claimAfter(tx, next) : {},
         ]);
         paths.forEach((path, i) => {
           const remote = found[i]?.remote ?? null;
@@ -191,7 +202,7 @@ export class DocumentCache {
         return following;
       },
       // losing the acknowledgement in a crash only sends the same commit again, which the server
-      // applies once; a group claimed here must be on the disk before it is sent
+      // applies once; what is claimed here must be on the disk before it is sent
       { durable: next !== undefined },
     );
     this.changed(paths);
@@ -203,6 +214,7 @@ export class DocumentCache {
     await this.store.transaction(async (tx) => {
       tx.deleteOutbox(entry.key);
       tx.deleteMeta(INFLIGHT_KEY);
+      tx.deleteMeta(AHEAD_KEY);
     });
     this.changed(distinctPaths(entry.writes));
   }
@@ -274,6 +286,13 @@ async function pick(
   }
   const head = await tx.outboxHead(limits.entries);
   if (head.length === 0) return undefined;
+  const entries = grouped(head, limits);
+  if (entries.length === 1) return { mutationId: entries[0]!.mutationId, entries };
+  return write ? recordGroup(tx, entries) : new Unrecorded(entries);
+}
+
+/** The entries of `head` that go together, from its first one on. */
+function grouped(head: OutboxEntry[], limits: GroupLimits): OutboxEntry[] {
   const entries = [head[0]!];
   if (head[0]!.key > limits.aloneThrough) {
     let writes = head[0]!.writes.length;
@@ -285,8 +304,33 @@ async function pick(
       entries.push(e);
     }
   }
-  if (entries.length === 1) return { mutationId: entries[0]!.mutationId, entries };
-  return write ? recordGroup(tx, entries) : new Unrecorded(entries);
+  return entries;
+}
+
+/**
+ * After an acknowledgement: the claim that goes now (the one recorded to go ahead, or a new one) and,
+ * recorded as the next to go ahead, the one after it. Every claim recorded ahead is recorded under its
+ * id, a single mutation too, since it may be sent before the answer to the one before is stored.
+ */
+async function claimAfter(tx: StoreTx, limits: GroupLimits): Promise<Pipeline> {
+  const ahead = await tx.getMeta(AHEAD_KEY);
+  let current: Claim | undefined;
+  if (isInflight(ahead)) {
+    const head = await tx.outboxHead(ahead.keys.length);
+    if (sameKeys(ahead.keys, head)) {
+      current = { mutationId: ahead.mutationId, entries: head };
+      tx.putMeta(INFLIGHT_KEY, ahead);
+    }
+  }
+  if (ahead !== undefined) tx.deleteMeta(AHEAD_KEY);
+  current ??= (await pick(tx, limits, true)) as Claim | undefined;
+  if (!current) return {};
+  const rest = await tx.outboxHead(limits.entries, current.entries.at(-1)!.key);
+  if (rest.length === 0) return { current };
+  const entries = grouped(rest, limits);
+  const mutationId = entries.length === 1 ? entries[0]!.mutationId : `group-${randomId(24)}`;
+  tx.putMeta(AHEAD_KEY, { mutationId, keys: entries.map((e) => e.key) });
+  return { current, following: { mutationId, entries } };
 }
 
 /** Several mutations under one new id, recorded as on their way. */
