@@ -274,21 +274,29 @@ async function pick(
   limits: GroupLimits,
   write: boolean,
 ): Promise<Claim | undefined | Unrecorded> {
-  const inflight = await tx.getMeta(INFLIGHT_KEY);
-  if (isInflight(inflight)) {
-    const head = await tx.outboxHead(inflight.keys.length);
-    if (head.length === inflight.keys.length && head.every((e, i) => e.key === inflight.keys[i])) {
-      return { mutationId: inflight.mutationId, entries: head };
+  // the claim in flight, else the one recorded to go after it (whose answer before was stored)
+  for (const key of [INFLIGHT_KEY, AHEAD_KEY]) {
+    const recorded = await atHead(tx, key);
+    if (recorded !== 'stale' && recorded) return recorded;
+    if (recorded === 'stale') {
+      // left over from entries that are gone
+      if (!write) return new Unrecorded([]);
+      tx.deleteMeta(key);
     }
-    // left over from entries that are gone
-    if (!write) return new Unrecorded([]);
-    tx.deleteMeta(INFLIGHT_KEY);
   }
   const head = await tx.outboxHead(limits.entries);
   if (head.length === 0) return undefined;
   const entries = grouped(head, limits);
   if (entries.length === 1) return { mutationId: entries[0]!.mutationId, entries };
   return write ? recordGroup(tx, entries) : new Unrecorded(entries);
+}
+
+/** The claim recorded under `key`, when its entries are the head of the outbox. */
+async function atHead(tx: StoreTx, key: string): Promise<Claim | 'stale' | undefined> {
+  const record = await tx.getMeta(key);
+  if (!isInflight(record)) return undefined;
+  const head = await tx.outboxHead(record.keys.length);
+  return sameKeys(record.keys, head) ? { mutationId: record.mutationId, entries: head } : 'stale';
 }
 
 /** The entries of `head` that go together, from its first one on. */
@@ -308,23 +316,17 @@ function grouped(head: OutboxEntry[], limits: GroupLimits): OutboxEntry[] {
 }
 
 /**
- * After an acknowledgement: the claim that goes now (the one recorded to go ahead, or a new one) and,
- * recorded as the next to go ahead, the one after it. Every claim recorded ahead is recorded under its
- * id, a single mutation too, since it may be sent before the answer to the one before is stored.
+ * After an acknowledgement: the claim that goes now (the one recorded to go after the acknowledged one,
+ * or a new one) and the one after it, both recorded under their ids, single mutations too: the one
+ * after goes as soon as the one now is answered, before that answer is stored, and after a crash each
+ * must go again as it went.
  */
 async function claimAfter(tx: StoreTx, limits: GroupLimits): Promise<Pipeline> {
-  const ahead = await tx.getMeta(AHEAD_KEY);
-  let current: Claim | undefined;
-  if (isInflight(ahead)) {
-    const head = await tx.outboxHead(ahead.keys.length);
-    if (sameKeys(ahead.keys, head)) {
-      current = { mutationId: ahead.mutationId, entries: head };
-      tx.putMeta(INFLIGHT_KEY, ahead);
-    }
-  }
+  const ahead = await atHead(tx, AHEAD_KEY);
   if (ahead !== undefined) tx.deleteMeta(AHEAD_KEY);
-  current ??= (await pick(tx, limits, true)) as Claim | undefined;
+  const current = ahead !== 'stale' && ahead ? ahead : ((await pick(tx, limits, true)) as Claim | undefined);
   if (!current) return {};
+  tx.putMeta(INFLIGHT_KEY, { mutationId: current.mutationId, keys: current.entries.map((e) => e.key) });
   const rest = await tx.outboxHead(limits.entries, current.entries.at(-1)!.key);
   if (rest.length === 0) return { current };
   const entries = grouped(rest, limits);

@@ -187,9 +187,12 @@ export class Outbox {
             error: null,
           })),
         );
-      // should the store fail here, the same commit goes again and the server applies it once
+      // After a group, more is likely queued: the acknowledgement also claims what goes now and what
+      // goes after it, and is then stored durably, as a claim must be before it is sent. A single
+      // mutation (most often one write made a moment ago) is acknowledged without waiting on the disk.
+      // Should the store fail here, the same commit goes again and the server applies it once.
       const acknowledged = this.cache
-        .acknowledge(sending, answer.seq, { ...GROUP, aloneThrough })
+        .acknowledge(sending, answer.seq, sending.entries.length > 1 ? { ...GROUP, aloneThrough } : undefined)
         .catch((): Pipeline => ({}));
       if (ahead) {
         // recorded already: it goes while this answer is stored
