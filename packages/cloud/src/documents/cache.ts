@@ -274,9 +274,18 @@ async function pick(
   limits: GroupLimits,
   write: boolean,
 ): Promise<Claim | undefined | Unrecorded> {
+  // every request at once: each one awaited in turn would cost a round trip to the database
+  const [inflight, ahead, head] = await Promise.all([
+    tx.getMeta(INFLIGHT_KEY),
+    tx.getMeta(AHEAD_KEY),
+    tx.outboxHead(limits.entries),
+  ]);
   // the claim in flight, else the one recorded to go after it (whose answer before was stored)
-  for (const key of [INFLIGHT_KEY, AHEAD_KEY]) {
-    const recorded = await atHead(tx, key);
+  for (const [key, record] of [
+    [INFLIGHT_KEY, inflight],
+    [AHEAD_KEY, ahead],
+  ] as const) {
+    const recorded = await atHead(tx, record, head);
     if (recorded !== 'stale' && recorded) return recorded;
     if (recorded === 'stale') {
       // left over from entries that are gone
@@ -284,19 +293,22 @@ async function pick(
       tx.deleteMeta(key);
     }
   }
-  const head = await tx.outboxHead(limits.entries);
   if (head.length === 0) return undefined;
   const entries = grouped(head, limits);
   if (entries.length === 1) return { mutationId: entries[0]!.mutationId, entries };
   return write ? recordGroup(tx, entries) : new Unrecorded(entries);
 }
 
-/** The claim recorded under `key`, when its entries are the head of the outbox. */
-async function atHead(tx: StoreTx, key: string): Promise<Claim | 'stale' | undefined> {
-  const record = await tx.getMeta(key);
+/** The claim of a record, when its entries are the head of the outbox (`head`: the first entries, as read). */
+async function atHead(
+  tx: StoreTx,
+  record: unknown,
+  head: OutboxEntry[],
+): Promise<Claim | 'stale' | undefined> {
   if (!isInflight(record)) return undefined;
-  const head = await tx.outboxHead(record.keys.length);
-  return sameKeys(record.keys, head) ? { mutationId: record.mutationId, entries: head } : 'stale';
+  const n = record.keys.length;
+  const entries = n <= head.length ? head.slice(0, n) : await tx.outboxHead(n);
+  return sameKeys(record.keys, entries) ? { mutationId: record.mutationId, entries } : 'stale';
 }
 
 /** The entries of `head` that go together, from its first one on. */
@@ -322,8 +334,9 @@ function grouped(head: OutboxEntry[], limits: GroupLimits): OutboxEntry[] {
  * must go again as it went.
  */
 async function claimAfter(tx: StoreTx, limits: GroupLimits): Promise<Pipeline> {
-  const ahead = await atHead(tx, AHEAD_KEY);
-  if (ahead !== undefined) tx.deleteMeta(AHEAD_KEY);
+  const [record, head] = await Promise.all([tx.getMeta(AHEAD_KEY), tx.outboxHead(limits.entries)]);
+  const ahead = await atHead(tx, record, head);
+  if (record !== undefined) tx.deleteMeta(AHEAD_KEY);
   const current = ahead !== 'stale' && ahead ? ahead : ((await pick(tx, limits, true)) as Claim | undefined);
   if (!current) return {};
   tx.putMeta(INFLIGHT_KEY, { mutationId: current.mutationId, keys: current.entries.map((e) => e.key) });
