@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount } from './harness/accounts.js';
+import { createOwnerAccount, signIn } from './harness/accounts.js';
 import { launchBrowser, newPhone } from './harness/browser.js';
 import { PROGRESS, recordShownScreens, shownScreens } from './harness/screens.js';
 import { signedInPhone } from './harness/signedInPhone.js';
@@ -200,5 +200,21 @@ describe("the page's own log-in-or-sign-up screen, drawn before the app's script
     await expect(pageScreenDrawn()).resolves.toBe(true);
     expect(phone.pageErrors).toEqual([]);
     await context.close();
+  });
+
+  it('is not drawn on a device that has stored an owner before it kept the hint', async () => {
+    const owner = await createOwnerAccount(server, TEST_PHONES.owner);
+    // No service worker either: nothing but the device's own storage tells the page about the owner.
+    const phone = await newPhone(browser, { serviceWorkers: false });
+    await signIn(phone.page, server.url, owner.phone);
+    await phone.page.evaluate(() => localStorage.removeItem('mahal.signedIn'));
+
+    const page = await phone.context.newPage();
+    const pageScreenDrawn = await recordPageScreenDrawn(page);
+    await page.goto(`${server.url}/Root`);
+    await page.getByRole('tab', { name: 'النهاردة' }).waitFor();
+    await expect(pageScreenDrawn()).resolves.toBe(false);
+    expect(phone.pageErrors).toEqual([]);
+    await phone.context.close();
   });
 });
