@@ -217,4 +217,21 @@ describe("the page's own log-in-or-sign-up screen, drawn before the app's script
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
   });
+
+  it('gives way to the error page when the first screen fails while it is drawn', async () => {
+    const phone = await newPhone(browser);
+    // Reading white as a colour fails, which the log-in screen's buttons do while they are drawn (the error
+    // page's button does not).
+    await phone.page.addInitScript(() => {
+      const parseInt = Number.parseInt;
+      Number.parseInt = (text: string, radix?: number) => {
+        if (radix === 16 && text.toUpperCase() === 'FF') throw new Error('white broken on purpose');
+        return parseInt(text, radix);
+      };
+    });
+    await phone.page.goto(`${server.url}/Root`);
+    await phone.page.getByRole('heading', { level: 1, name: 'حصل مشكلة في الصفحة دي' }).waitFor();
+    await expect(phone.page.locator('#first-screen').count()).resolves.toBe(0);
+    await phone.context.close();
+  });
 });
