@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount, signIn } from './harness/accounts.js';
-import { launchBrowser, newPhone } from './harness/browser.js';
+import { createOwnerAccount } from './harness/accounts.js';
+import { controlledByServiceWorker, launchBrowser, newPhone } from './harness/browser.js';
 import { PROGRESS, recordShownScreens, shownScreens } from './harness/screens.js';
 import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
@@ -202,11 +202,11 @@ describe("the page's own log-in-or-sign-up screen, drawn before the app's script
     await context.close();
   });
 
-  it('is not drawn on a device that has stored an owner before it kept the hint', async () => {
+  it('is not drawn on a device whose owner was stored by a version of the app that kept no hint', async () => {
     const owner = await createOwnerAccount(server, TEST_PHONES.owner);
-    // No service worker either: nothing but the device's own storage tells the page about the owner.
-    const phone = await newPhone(browser, { serviceWorkers: false });
-    await signIn(phone.page, server.url, owner.phone);
+    const phone = await signedInPhone(browser, server.url, owner.phone);
+    // That version's service worker is there: it tells the page that the app has run on this device.
+    await controlledByServiceWorker(phone.page);
     await phone.page.evaluate(() => localStorage.removeItem('mahal.signedIn'));
 
     const page = await phone.context.newPage();
@@ -214,6 +214,7 @@ describe("the page's own log-in-or-sign-up screen, drawn before the app's script
     await page.goto(`${server.url}/Root`);
     await page.getByRole('tab', { name: 'النهاردة' }).waitFor();
     await expect(pageScreenDrawn()).resolves.toBe(false);
+    await expect(page.evaluate(() => localStorage.getItem('mahal.signedIn'))).resolves.toBe('yes');
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
   });

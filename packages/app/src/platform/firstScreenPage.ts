@@ -3,7 +3,7 @@
  * shows while the app's script is still on its way (public/firstScreen.js decides whether). The page can
  * only read synchronous storage before it is drawn, so the app keeps a hint there of whether an owner is
  * stored on this device; the page shows its screen only when the hint says no one is (or when the app has
- * stored nothing here yet), so a signed-in owner never sees it.
+ * never run here: no hint and no service worker of the app), so a signed-in owner never sees it.
  */
 const SIGNED_IN_HINT = 'mahal.signedIn';
 const SHOWN_CLASS = 'first-screen-shown';
@@ -23,8 +23,6 @@ export function noteOwnerStored(stored: boolean): void {
  */
 export function takeOverFirstScreenPage(): string | undefined {
   const page = document.documentElement;
-  // The page's own decision may still be under way: once taken over, it shows nothing any more.
-  page.dataset.firstScreenTakenOver = 'yes';
   const tapped = page.dataset.firstScreenTap;
   delete page.dataset.firstScreenTap;
   page.classList.remove(SHOWN_CLASS);
