@@ -142,7 +142,7 @@ async function tapUntilDrawn(page: Page, target: string, ready: string, matches 
     },
     [matches, ready, ROWS_IN_VIEW, ROWS_PER_PAGE] as const,
   );
-  await page.locator(target).first().click();
+  await page.locator(target).first().tap();
   return page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn);
 }
 

@@ -9,7 +9,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** Rows drawn beyond each end of the view, so that a quick scroll shows rows already drawn. */
-const AHEAD = 3;
+const AHEAD = 2;
 
 export interface WindowedListProps<T> {
   /** The list's accessible name. */
