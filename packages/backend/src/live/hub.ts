@@ -90,6 +90,11 @@ export class LiveHub {
     try {
       while (this.delivered < this.wanted) {
         const upTo = Math.min(this.wanted, this.delivered + PUMP_STEP);
+        // With no live query here, nothing needs the log: a query that starts later reads from then on.
+        if (this.byDocument.size === 0 && this.byCollection.size === 0) {
+          this.delivered = upTo;
+          continue;
+        }
         const rows = await changesBetween(this.db.sql, this.delivered, upTo, {
           unreadable: this.unreadable,
           concerns: this.concerns,
