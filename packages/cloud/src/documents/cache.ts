@@ -11,6 +11,7 @@ import {
   type LocalStore,
   type OutboxEntry,
   type StoreTx,
+  type TxOptions,
 } from '../store/localStore.js';
 import { randomId } from '../ids.js';
 import { applyWrite } from './applyWrite.js';
@@ -38,24 +39,65 @@ function isInflight(v: unknown): v is { mutationId: string; keys: number[] } {
 }
 
 export class DocumentCache {
+  /** Reads asked for in the current run of the page's code, by path, with whoever waits for each. */
+  private pendingReads: Map<string, ((record: Promise<DocRecord | undefined>) => void)[]> | undefined;
+
   constructor(
     private readonly store: LocalStore,
     /** Told of the paths whose local view may have changed, after the change is stored. */
     private readonly changed: (paths: string[]) => void,
   ) {}
 
+  /**
+   * A document's local record. The reads asked for in one run of the page's code (the hours of a day, the days
+   * of a month) share one store transaction, opened once that run is over; any other transaction of this cache
+   * opened before then comes after it, so each read sees what it would have seen alone.
+   */
   readDoc(path: string): Promise<DocRecord | undefined> {
-    return this.store.transaction((tx) => tx.getDoc(path), { readonly: true });
+    return new Promise((resolve) => {
+      let reads = this.pendingReads;
+      if (!reads) {
+        const batch = new Map<string, ((record: Promise<DocRecord | undefined>) => void)[]>();
+        this.pendingReads = reads = batch;
+        queueMicrotask(() => {
+          if (this.pendingReads === batch) this.readPending();
+        });
+      }
+      const waiting = reads.get(path);
+      if (waiting) waiting.push(resolve);
+      else reads.set(path, [resolve]);
+    });
+  }
+
+  /** Opens the transaction of the reads asked for and not yet started. */
+  private readPending(): void {
+    const reads = this.pendingReads;
+    if (!reads) return;
+    this.pendingReads = undefined;
+    const paths = [...reads.keys()];
+    const records = this.store.transaction((tx) => Promise.all(paths.map((path) => tx.getDoc(path))), {
+      readonly: true,
+    });
+    paths.forEach((path, index) => {
+      const record = records.then((all) => all[index]);
+      for (const resolve of reads.get(path) ?? []) resolve(record);
+    });
+  }
+
+  /** A transaction of the store, after the reads asked for before it. */
+  private transaction<R>(body: (tx: StoreTx) => Promise<R>, options?: TxOptions): Promise<R> {
+    this.readPending();
+    return this.store.transaction(body, options);
   }
 
   readCollection(path: string): Promise<DocRecord[]> {
-    return this.store.transaction((tx) => tx.docsIn(path), { readonly: true });
+    return this.transaction((tx) => tx.docsIn(path), { readonly: true });
   }
 
   /** Applies a mutation to the local views and queues it, in one durable transaction; resolves to its outbox key. */
   async write(mutationId: string, writes: Write[], now: number): Promise<number> {
     const paths = distinctPaths(writes);
-    const key = await this.store.transaction(async (tx) => {
+    const key = await this.transaction(async (tx) => {
       // every request at once: each one awaited in turn would cost a round trip to the database
       const added = tx.addOutbox({ mutationId, writes, createdAt: now });
       const records = await Promise.all(paths.map((path) => tx.getDoc(path)));
@@ -73,15 +115,15 @@ export class DocumentCache {
   }
 
   firstPending(): Promise<OutboxEntry | undefined> {
-    return this.store.transaction((tx) => tx.firstOutbox(), { readonly: true });
+    return this.transaction((tx) => tx.firstOutbox(), { readonly: true });
   }
 
   pendingCount(): Promise<number> {
-    return this.store.transaction((tx) => tx.outboxCount(), { readonly: true });
+    return this.transaction((tx) => tx.outboxCount(), { readonly: true });
   }
 
   lastPendingKey(): Promise<number | undefined> {
-    return this.store.transaction((tx) => tx.lastOutboxKey(), { readonly: true });
+    return this.transaction((tx) => tx.lastOutboxKey(), { readonly: true });
   }
 
   /**
@@ -92,9 +134,9 @@ export class DocumentCache {
    */
   async claimNext(limits: GroupLimits): Promise<Claim | undefined> {
     // most claims need no record: look first without taking the store's write lock
-    const seen = await this.store.transaction((tx) => pick(tx, limits, false), { readonly: true });
+    const seen = await this.transaction((tx) => pick(tx, limits, false), { readonly: true });
     if (!(seen instanceof Unrecorded)) return seen;
-    return this.store.transaction(async (tx) => {
+    return this.transaction(async (tx) => {
       // outbox entries never change and their keys are never reused: the same keys at the head are
       // the same group, which then need not be read again
       const [inflight, keys] = await Promise.all([
@@ -109,7 +151,7 @@ export class DocumentCache {
 
   /** A group the server refused as a whole: nothing of it applied, so its members may go one by one. */
   async release(): Promise<void> {
-    await this.store.transaction(async (tx) => tx.deleteMeta(INFLIGHT_KEY));
+    await this.transaction(async (tx) => tx.deleteMeta(INFLIGHT_KEY));
   }
 
   /**
@@ -118,7 +160,7 @@ export class DocumentCache {
    */
   async acknowledge(claim: Claim, seq: number): Promise<void> {
     const paths = new Set<string>();
-    await this.store.transaction(
+    await this.transaction(
       async (tx) => {
         tx.deleteMeta(INFLIGHT_KEY);
         const touched = [...new Set(claim.entries.flatMap((e) => distinctPaths(e.writes)))];
@@ -165,7 +207,7 @@ export class DocumentCache {
   /** The server refused the mutation: it leaves the outbox and the local views are rebuilt without it. */
   async reject(entry: OutboxEntry): Promise<void> {
     const paths = distinctPaths(entry.writes);
-    await this.store.transaction(async (tx) => {
+    await this.transaction(async (tx) => {
       tx.deleteOutbox(entry.key);
       tx.deleteMeta(INFLIGHT_KEY);
       const rest = (await tx.outbox()).filter((e) => e.key !== entry.key);
@@ -183,7 +225,7 @@ export class DocumentCache {
    */
   async applyServer(docs: DocumentWire[], complete?: { collection: string; seq: number }): Promise<void> {
     const paths = new Set<string>();
-    await this.store.transaction(async (tx) => {
+    await this.transaction(async (tx) => {
       // every request at once: a listing of thousands of documents read one by one would wait on the
       // database thousands of times
       const wanted = [...new Set(docs.map((d) => d.path))];
@@ -223,7 +265,7 @@ export class DocumentCache {
 
   /** Forgets every cached document (the outbox is left alone). */
   async clearDocuments(): Promise<void> {
-    await this.store.transaction(async (tx) => {
+    await this.transaction(async (tx) => {
       const pendingPaths = new Set((await tx.outbox()).flatMap((e) => e.writes.map((w) => w.path)));
       if (pendingPaths.size === 0) tx.clear('docs');
     });
