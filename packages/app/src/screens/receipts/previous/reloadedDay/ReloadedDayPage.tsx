@@ -15,7 +15,7 @@ import type { HourlyReceiptCollection } from '../../../../models/HourlyReceiptCo
 import { frameSize, h, r, sp, w } from '../../../../platform/designFrame.js';
 import { GeneralScaffold } from '../../../../scaffold/GeneralScaffold.js';
 import { PreviousDayPageViewModel } from '../../../../viewModels/receipts/previousDay/PreviousDayPageViewModel.js';
-import { HourSummaryWidget } from '../../today/ReceiptsSummaryPerHourWidget.js';
+import { HourSummaryStyles, HourSummaryWidget } from '../../today/ReceiptsSummaryPerHourWidget.js';
 import type { ReloadedDayRoute } from './route.js';
 
 const LABEL_COLUMN = 44;
@@ -112,6 +112,7 @@ function Timeline({ date, hours }: { date: string; hours: readonly HourlyReceipt
       style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
     >
       <FrameStyleSheet name={HOUR} rules={hourRules()} />
+      <HourSummaryStyles />
       {/* not shrunk to the column's height: taller, it overflows towards the top, where the column scrolls */}
       <div
         style={{
