@@ -5,6 +5,9 @@
  * 1.6 Mbit/s down, through Chromium's network emulation), taken in turn with a baseline served by the same
  * server: a page of React with MUI alone drawing the same kind of screen; and the size, gzipped, of all the
  * JavaScript fetched up to the first screen.
+ * Two moments of each visit: the frame that first draws the screen's button visible (the page's own copy of
+ * the first screen counts), and the frame that draws the app's own screen, whose buttons answer a tap at
+ * once (a tap on the page's copy is kept until then).
  * Needs a built app (npm run bench builds it).
  */
 import { readFileSync } from 'node:fs';
@@ -28,10 +31,19 @@ const FIRST_SCREEN_BUTTON = 'حساب جديد';
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 
 interface FirstScreen {
-  /** Milliseconds from navigation start. */
+  /** Milliseconds from navigation start to the frame that draws the button visible. */
   at: number;
-  /** Every address the page had fetched by then. */
+  /** Milliseconds from navigation start to the frame that draws the app's own screen. */
+  live: number;
+  /** Every address the page had fetched by the app's own screen. */
   fetched: string[];
+}
+
+interface Visit {
+  /** First screen drawn. */
+  drawn: number;
+  /** The app's own screen drawn, answering taps. */
+  live: number;
 }
 
 /** The JavaScript files among the addresses, as paths of the built app. */
@@ -62,28 +74,41 @@ async function firstScreen(page: Page, url: string): Promise<FirstScreen> {
   return page.evaluate(() => (window as unknown as { __firstScreen: Promise<FirstScreen> }).__firstScreen);
 }
 
+interface VisitOptions {
+  slowNetwork?: boolean;
+  secondVisit?: boolean;
+  /** The page's own copy of the first screen kept hidden, as on a device that has had an owner: the app draws it. */
+  pageScreenHidden?: boolean;
+}
+
 async function measure(
   browser: Browser,
   url: string,
-  slowNetwork = false,
-  secondVisit = true,
-): Promise<{ cold: number; warm: number; scripts: string[] }> {
+  { slowNetwork = false, secondVisit = true, pageScreenHidden = false }: VisitOptions = {},
+): Promise<{ cold: Visit; warm: Visit; scripts: string[] }> {
   const phone = await newPhone(browser);
+  if (pageScreenHidden) await phone.context.addInitScript(`localStorage.setItem('mahal.signedIn', 'yes');`);
   // Given as text: the TypeScript runner's compiled functions refer to helpers the page does not have.
   await phone.context.addInitScript(`
-    window.__firstScreen = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        const found = [...document.querySelectorAll('button')].some((b) => b.textContent.includes(${JSON.stringify(FIRST_SCREEN_BUTTON)}));
-        if (!found) return;
-        observer.disconnect();
-        // the frame that shows it: its callbacks run before it is drawn, a task queued from them after
-        requestAnimationFrame(() => setTimeout(() => {
-          const at = performance.now();
-          resolve({ at, fetched: performance.getEntriesByType('resource').map((entry) => entry.name) });
-        }, 0));
+    {
+      const button = (inApp) => [...document.querySelectorAll('button')].some((b) =>
+        b.textContent.includes(${JSON.stringify(FIRST_SCREEN_BUTTON)}) && b.checkVisibility() &&
+        (!inApp || document.getElementById('root')?.contains(b)));
+      // the frame that shows it: its callbacks run before it is drawn, a task queued from them after
+      const drawnFrame = (found) => new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!found()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        });
+        observer.observe(document, { childList: true, subtree: true });
       });
-      observer.observe(document, { childList: true, subtree: true });
-    });
+      const drawn = drawnFrame(() => button(false));
+      const live = drawnFrame(() => button(true));
+      window.__firstScreen = Promise.all([drawn, live]).then(([at, live]) => ({
+        at, live, fetched: performance.getEntriesByType('resource').map((entry) => entry.name),
+      }));
+    }
   `);
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -92,13 +117,14 @@ async function measure(
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   }
   const cold = await firstScreen(phone.page, url);
-  let warm = Number.NaN;
+  let warm: Visit = { drawn: Number.NaN, live: Number.NaN };
   if (secondVisit) {
     await phone.page.evaluate(() => navigator.serviceWorker.ready);
-    warm = (await firstScreen(phone.page, url)).at;
+    const second = await firstScreen(phone.page, url);
+    warm = { drawn: second.at, live: second.live };
   }
   await phone.context.close();
-  return { cold: cold.at, warm, scripts: scriptsAmong(cold.fetched) };
+  return { cold: { drawn: cold.at, live: cold.live }, warm, scripts: scriptsAmong(cold.fetched) };
 }
 
 function median(values: number[]): number {
@@ -125,38 +151,58 @@ const baselineServer = await startAppServer({ staticDir: baselineDir });
 const browser = await launchBrowser();
 try {
   let scripts: string[] = [];
-  const cold: number[] = [];
-  const warm: number[] = [];
-  const slowCold: number[] = [];
-  const slowWarm: number[] = [];
+  const series = () => ({ drawn: [] as number[], live: [] as number[] });
+  const cold = series();
+  const warm = series();
+  const slowCold = series();
+  const slowWarm = series();
+  const slowWithoutPageScreen = series();
   const baselineCold: number[] = [];
   const baselineSlow: number[] = [];
+  const add = (to: ReturnType<typeof series>, visit: Visit) => {
+    to.drawn.push(visit.drawn);
+    to.live.push(visit.live);
+  };
   await measure(browser, `${server.url}/Root`); // warms the server and the browser's own caches of code
-  await measure(browser, `${baselineServer.url}/`, false, false);
+  await measure(browser, `${baselineServer.url}/`, { secondVisit: false });
   for (let run = 0; run < RUNS; run += 1) {
     const result = await measure(browser, `${server.url}/Root`);
-    cold.push(result.cold);
-    warm.push(result.warm);
+    add(cold, result.cold);
+    add(warm, result.warm);
     scripts = result.scripts;
-    const slow = await measure(browser, `${server.url}/Root`, true);
-    slowCold.push(slow.cold);
-    slowWarm.push(slow.warm);
-    baselineCold.push((await measure(browser, `${baselineServer.url}/`, false, false)).cold);
-    baselineSlow.push((await measure(browser, `${baselineServer.url}/`, true, false)).cold);
+    const slow = await measure(browser, `${server.url}/Root`, { slowNetwork: true });
+    add(slowCold, slow.cold);
+    add(slowWarm, slow.warm);
+    const withoutPageScreen = await measure(browser, `${server.url}/Root`, {
+      slowNetwork: true,
+      secondVisit: false,
+      pageScreenHidden: true,
+    });
+    add(slowWithoutPageScreen, withoutPageScreen.cold);
+    baselineCold.push((await measure(browser, `${baselineServer.url}/`, { secondVisit: false })).cold.drawn);
+    baselineSlow.push(
+      (await measure(browser, `${baselineServer.url}/`, { slowNetwork: true, secondVisit: false })).cold
+        .drawn,
+    );
   }
   const js = sizes(scripts);
   const ms = (value: number) => `${Math.round(value)} ms`;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const figures = (values: number[]) => `median ${ms(median(values))}, worst ${ms(Math.max(...values))}`;
+  const both = (visits: ReturnType<typeof series>) =>
+    `drawn ${figures(visits.drawn)}; answering taps ${figures(visits.live)}`;
   console.log(
     `start-up to the frame that draws the first screen, ${CPU_SLOWDOWN}× CPU slow-down, empty store, ${RUNS} runs:`,
   );
-  console.log(`  first visit (nothing cached):  median ${ms(median(cold))}, worst ${ms(Math.max(...cold))}`);
-  console.log(`  second visit (service worker): median ${ms(median(warm))}, worst ${ms(Math.max(...warm))}`);
+  console.log(`  first visit (nothing cached):  ${both(cold)}`);
+  console.log(`  second visit (service worker): ${both(warm)}`);
+  console.log(`  over slow 4G, first visit (goal < 1.5 s): ${both(slowCold)}`);
+  console.log(`  over slow 4G, second visit: ${both(slowWarm)}`);
   console.log(
-    `  over slow 4G, first visit: median ${ms(median(slowCold))}, worst ${ms(Math.max(...slowCold))} (goal < 1.5 s); second visit: median ${ms(median(slowWarm))}, worst ${ms(Math.max(...slowWarm))}`,
+    `  over slow 4G, first visit, the app drawing its first screen itself (the page's copy hidden): ${both(slowWithoutPageScreen)}`,
   );
   console.log(
-    `  React with MUI alone, in turn with the app: loopback median ${ms(median(baselineCold))}, worst ${ms(Math.max(...baselineCold))}; slow 4G median ${ms(median(baselineSlow))}, worst ${ms(Math.max(...baselineSlow))}`,
+    `  React with MUI alone, in turn with the app: loopback ${figures(baselineCold)}; slow 4G ${figures(baselineSlow)}`,
   );
   console.log(
     `  load average (1, 5, 15 min) at the end: ${loadavg()
@@ -164,7 +210,7 @@ try {
       .join(' ')}`,
   );
   console.log(
-    `JavaScript loaded for the first screen: ${scripts.length} files, ${kb(js.raw)}, ${kb(js.gzip)} gzip (goal < 350 KB), ${kb(js.brotli)} brotli`,
+    `JavaScript loaded for the app's first screen: ${scripts.length} files, ${kb(js.raw)}, ${kb(js.gzip)} gzip (goal < 350 KB), ${kb(js.brotli)} brotli`,
   );
 } finally {
   await browser.close();

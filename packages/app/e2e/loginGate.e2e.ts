@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOwnerAccount } from './harness/accounts.js';
 import { launchBrowser, newPhone } from './harness/browser.js';
@@ -18,16 +18,49 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** Holds the app's own script back on the way to the page until `release` is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * Whether the page's own copy of the first screen (not the app's) was ever shown since the page opened: its
+ * buttons are looked at as the page's parser adds them, before any script of the app can have run.
+ */
+async function recordPageScreenDrawn(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const page = window as unknown as { __pageScreenDrawn?: boolean };
+    page.__pageScreenDrawn = false;
+    new MutationObserver(() => {
+      const copy = document.getElementById('first-screen');
+      if (copy?.querySelector('button')?.checkVisibility()) page.__pageScreenDrawn = true;
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __pageScreenDrawn: boolean }).__pageScreenDrawn);
+}
+
 describe('login gate', () => {
-  it.each(['/', '/Root', '/NoSuchScreen'])(
-    'shows a fresh device the progress page, then the log-in-or-sign-up screen under "/Root" (opened at %s)',
-    async (address) => {
+  // At the gate's own addresses the page draws the screen itself before the app's script has run; the app's
+  // screen then takes its place unchanged, so no progress page comes between.
+  it.each([
+    ['/', ['h1:Mahal']],
+    ['/Root', ['h1:Mahal']],
+    ['/NoSuchScreen', [PROGRESS, 'h1:Mahal']],
+  ])(
+    'shows a fresh device the log-in-or-sign-up screen under "/Root" (opened at %s)',
+    async (address, expected) => {
       const phone = await newPhone(browser);
       await recordShownScreens(phone.page);
       await phone.page.goto(`${server.url}${address}`);
-      await phone.page.getByRole('button', { name: 'حساب جديد' }).waitFor();
+      await phone.page.locator('#root').getByRole('button', { name: 'حساب جديد' }).waitFor();
       expect(new URL(phone.page.url()).pathname).toBe('/Root');
-      expect(await shownScreens(phone.page)).toEqual([PROGRESS, 'h1:Mahal']);
+      expect(await shownScreens(phone.page)).toEqual(expected);
       expect(phone.pageErrors).toEqual([]);
       await phone.context.close();
     },
@@ -109,6 +142,63 @@ describe('login gate', () => {
     expect(await page.getByRole('tab', { name: 'النهاردة' }).count()).toBe(1);
     expect(ownerReads).toEqual([]);
     expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the page's own log-in-or-sign-up screen, drawn before the app's script has arrived", () => {
+  it.each([
+    ['تسجيل الدخول', '/Login'],
+    ['حساب جديد', '/Signup'],
+  ])('takes a tap on "%s" at once and opens %s once the app runs', async (button, route) => {
+    const phone = await newPhone(browser);
+    const release = await holdAppScript(phone.page);
+    await phone.page.goto(`${server.url}/Root`, { waitUntil: 'commit' });
+    const copy = phone.page.locator('#first-screen').getByRole('button', { name: button });
+    await copy.waitFor();
+    await copy.tap();
+    await expect(copy.getAttribute('aria-busy')).resolves.toBe('true');
+    // A second tap, on the other button, changes nothing: the first one is kept.
+    await phone.page.locator('#first-screen button:not([aria-busy])').tap();
+
+    release();
+    await phone.page.waitForURL((url) => url.pathname === route);
+    await expect(phone.page.locator('#first-screen').count()).resolves.toBe(0);
+    await phone.page.goBack();
+    await phone.page.locator('#root').getByRole('button', { name: button }).waitFor();
+    expect(new URL(phone.page.url()).pathname).toBe('/Root');
+    expect(phone.pageErrors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('is never drawn for a signed-in owner, nor at another address; after a log-out it is drawn again', async () => {
+    const owner = await createOwnerAccount(server, TEST_PHONES.owner);
+    const phone = await signedInPhone(browser, server.url, owner.phone);
+    const { context } = phone;
+
+    for (const address of ['/Root', '/', '/HomeScreen']) {
+      const page = await context.newPage();
+      const pageScreenDrawn = await recordPageScreenDrawn(page);
+      await page.goto(`${server.url}${address}`);
+      await page.getByRole('tab', { name: 'النهاردة' }).waitFor();
+      await expect(pageScreenDrawn(), address).resolves.toBe(false);
+      await page.close();
+    }
+
+    const { page } = phone;
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await page
+      .getByRole('dialog', { name: 'عايز تخرج من حسابك؟' })
+      .getByRole('button', { name: 'نعم' })
+      .click();
+    await page.locator('#root').getByRole('button', { name: 'حساب جديد' }).waitFor({ timeout: 30_000 });
+    const next = await context.newPage();
+    const pageScreenDrawn = await recordPageScreenDrawn(next);
+    await next.goto(`${server.url}/Root`);
+    await next.locator('#root').getByRole('button', { name: 'حساب جديد' }).waitFor();
+    await expect(pageScreenDrawn()).resolves.toBe(true);
+    expect(phone.pageErrors).toEqual([]);
     await context.close();
   });
 });

@@ -49,6 +49,7 @@ export async function initializeCloud(options: CloudOptions): Promise<Cloud> {
   const tabs = new Tabs(name, (message: TabMessage) => {
     if (message.type === 'changed') parts.core?.touched(message.paths);
     else if (message.type === 'queued') {
+      parts.core?.touched(message.paths);
       parts.outbox?.kick();
       parts.core?.pendingChanged();
     } else if (message.type === 'settled') {
@@ -101,9 +102,10 @@ export async function initializeCloud(options: CloudOptions): Promise<Cloud> {
     auth,
     live,
     () => reachability.online,
-    () => {
+    (paths) => {
+      core.touched(paths);
       outbox.kick();
-      tabs.post({ type: 'queued' });
+      tabs.post({ type: 'queued', paths });
       core.pendingChanged();
     },
   ));

@@ -7,7 +7,7 @@ import type { Settled } from './documents/outbox.js';
 
 export type TabMessage =
   | { type: 'changed'; paths: string[] }
-  | { type: 'queued' }
+  | { type: 'queued'; paths: string[] }
   | { type: 'settled'; settled: Settled[] }
   | { type: 'session' };
 

@@ -85,6 +85,14 @@ it('keeps an offline write through a page reload and delivers it once the server
     const log = `users/${uid}/userCustomers/tabs`;
     await tab.evaluate((p) => mahal.append!(p, 'from tab'), log);
     await page.evaluate((p) => mahal.append!(p, 'from page'), log);
+    // each tab's local view holds the other's write, though neither told the other first
+    for (const each of [page, tab]) {
+      expect(await each.evaluate((p) => mahal.cached!(p), log)).toEqual({
+        data: { receipts: ['from tab', 'from page'] },
+        fromCache: true,
+        hasPendingWrites: true,
+      });
+    }
 
     await api.start();
     await tab.evaluate((p) => mahal.appendAndCommit!(p, 'last'), log);

@@ -66,3 +66,25 @@ describe.each(stores)('a commit acknowledged in the %s cache', (_name, open) => 
     expect(record.pending).toBe(0);
   });
 });
+
+describe.each(stores)('mutations settled one by one in the %s cache', (_name, open) => {
+  const limits = { entries: 1, writes: 100, bytes: 100_000, aloneThrough: 0 };
+  it.each([
+    ['the later one is refused', 'reject', { x: 1 }, 0],
+    ['the later one is still pending', 'keep', { x: 1, y: 2 }, 1],
+  ] as const)(
+    'keep the effect of an acknowledged write on a document when %s',
+    async (_case, later, expected, pending) => {
+      const cache = new DocumentCache(await open(), () => undefined);
+      await cache.write('m1', [{ op: 'set', path: 'c/d', data: { x: 1 } }], 0);
+      await cache.write('m2', [{ op: 'update', path: 'c/d', fields: { y: 2 } }], 0);
+      await cache.acknowledge((await cache.claimNext(limits))!, 4);
+      if (later === 'reject') await cache.reject((await cache.claimNext(limits))!.entries[0]!);
+
+      const record = (await cache.readDoc('c/d'))!;
+      expect(record.local).toEqual({ exists: true, data: expected });
+      expect(record.remote).toEqual({ exists: true, data: { x: 1 }, version: 4 });
+      expect(record.pending).toBe(pending);
+    },
+  );
+});

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { appendFile, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DocumentCache } from '../src/documents/cache.js';
 import { openFileStore } from '../src/store/fileStore.js';
 import { openIdbStore } from '../src/store/idbStore.js';
 import type { DocRecord, LocalStore } from '../src/store/localStore.js';
@@ -10,9 +11,7 @@ import { tempDir } from './support/server.js';
 const doc = (path: string, n: number): DocRecord => ({
   path,
   parent: path.slice(0, path.lastIndexOf('/')),
-  remote: null,
-  local: { exists: true, data: { n } },
-  pending: 1,
+  remote: { exists: true, data: { n }, version: n },
 });
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -97,10 +96,54 @@ describe.each(engines)('the %s store', (_name, place) => {
     const seen = await store.transaction(async (tx) => {
       tx.putDoc(doc('c/a', 1));
       tx.deleteDoc('c/b');
-      return [(await tx.getDoc('c/a'))?.local, (await tx.docsIn('c')).length];
+      return [(await tx.getDoc('c/a'))?.remote, (await tx.docsIn('c')).length];
     });
-    expect(seen).toEqual([{ exists: true, data: { n: 1 } }, 1]);
+    expect(seen).toEqual([{ exists: true, data: { n: 1 }, version: 1 }, 1]);
     await store.close();
+  });
+});
+
+describe('the IndexedDB store of the version before', () => {
+  it('keeps its queued mutations in order and shows them in the local view', async () => {
+    const name = `test-${Math.random()}`;
+    // the layout before the outbox was indexed: each document record also held its local view
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        db.createObjectStore('docs', { keyPath: 'path' }).createIndex('parent', 'parent');
+        db.createObjectStore('outbox', { keyPath: 'key', autoIncrement: true });
+        db.createObjectStore('meta');
+        const tx = request.transaction!;
+        tx.objectStore('docs').put({
+          path: 'c/a',
+          parent: 'c',
+          remote: { exists: true, data: { n: 1 }, version: 3 },
+          local: { exists: true, data: { n: 1, m: 2 } },
+          pending: 1,
+        });
+        tx.objectStore('outbox').add({
+          mutationId: 'old',
+          writes: [{ op: 'update', path: 'c/a', fields: { m: 2 } }],
+          createdAt: 0,
+        });
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+
+    const cache = new DocumentCache(await openIdbStore(name), () => undefined);
+    await cache.write('new', [{ op: 'set', path: 'c/b', data: { k: 1 } }], 1);
+    expect(await cache.readDoc('c/a')).toMatchObject({ local: { data: { n: 1, m: 2 } }, pending: 1 });
+    expect((await cache.readCollection('c')).map((d) => [d.path, d.pending]).sort()).toEqual([
+      ['c/a', 1],
+      ['c/b', 1],
+    ]);
+    const claim = await cache.claimNext({ entries: 10, writes: 10, bytes: 100_000, aloneThrough: 0 });
+    expect(claim?.entries.map((e) => e.mutationId)).toEqual(['old', 'new']);
   });
 });
 
@@ -126,7 +169,8 @@ describe('the file journal', () => {
     const big = 'x'.repeat(200_000);
     for (let i = 0; i < 30; i++) {
       await store.transaction(
-        async (tx) => tx.putDoc({ ...doc(`c/d${i % 5}`, i), local: { exists: true, data: { big, i } } }),
+        async (tx) =>
+          tx.putDoc({ ...doc(`c/d${i % 5}`, i), remote: { exists: true, data: { big, i }, version: i } }),
         {
           durable: i % 2 === 0,
         },
@@ -137,7 +181,7 @@ describe('the file journal', () => {
     await store.close();
     const reopened = await openFileStore(dir.path);
     const values = await reopened.transaction(async (tx) =>
-      (await tx.docsIn('c')).map((d) => d.local?.data?.i).sort(),
+      (await tx.docsIn('c')).map((d) => d.remote?.data?.i).sort(),
     );
     expect(values).toEqual([25, 26, 27, 28, 29]);
     await reopened.close();

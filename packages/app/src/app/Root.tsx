@@ -3,11 +3,13 @@
  * route is pushed), the log-in-or-sign-up screen for a fresh device or the home screen for a stored owner.
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { takeOverFirstScreenPage } from '../platform/firstScreenPage.js';
 import { markFirstScreenShown } from './firstScreen.js';
 import { localInventoryReady } from './localInventoryStart.js';
 import { gateDecision, type GateDecision } from './loginGate.js';
-import { showingInPlace } from '../ui/navigation.js';
+import { navigate, showingInPlace } from '../ui/navigation.js';
+import { routeExists } from '../ui/routeNames.js';
 import { startTokenUpkeep } from './tokenUpkeep.js';
 
 export interface RootProps {
@@ -39,9 +41,20 @@ export function Root({ logInOrSignUp, home }: RootProps) {
     });
   }, []);
 
+  // The page's own log-in screen gives way in the same frame as the one drawn here; a tap it took opens its
+  // screen now.
+  const tappedOnPage = useRef<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (decision !== null) tappedOnPage.current = takeOverFirstScreenPage();
+  }, [decision]);
+
   useEffect(() => {
     if (decision === 'home') showingInPlace('/HomeScreen');
     if (decision !== null) markFirstScreenShown();
+    const tapped = tappedOnPage.current;
+    tappedOnPage.current = undefined;
+    if (decision === 'logInOrSignUp' && tapped !== undefined && routeExists(tapped))
+      void navigate(tapped).catch(() => undefined);
   }, [decision]);
 
   if (decision === null) return <ProgressPage />;

@@ -8,6 +8,7 @@ import './firstScreenFonts.js';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { devLog } from '../utils/devLog.js';
+import { takeOverFirstScreenPage } from '../platform/firstScreenPage.js';
 import { viewModelsLoaded } from '../viewModels/registry.js';
 import { markFirstScreenShown } from './firstScreen.js';
 import { localInventoryReady } from './localInventoryStart.js';
@@ -49,9 +50,13 @@ async function start(): Promise<void> {
     const router = createAppRouter();
     setRouter(router);
     root.render(<MyApp router={router} />);
-    if (!opensAtGate) markFirstScreenShown();
+    if (!opensAtGate) {
+      takeOverFirstScreenPage();
+      markFirstScreenShown();
+    }
   } catch (error) {
     devLog(`ERROR CODE 1: FROM INSIDE 'startUp': ${String(error)}`);
+    takeOverFirstScreenPage();
     root.render(<StartUpFailed />);
   }
 }

@@ -3,6 +3,7 @@
  * the open day's date and the day's receipt count. Every function goes to the settings store of the run, which
  * stays the one kept across reloads (it holds what it has read or written in memory as well).
  */
+import { noteOwnerStored } from '../platform/firstScreenPage.js';
 import { settingsStore } from '../platform/settingsStore.js';
 import { devLog } from './devLog.js';
 
@@ -108,6 +109,8 @@ export function writeDayState(started: boolean): Promise<void> {
 // Owner identity
 
 export async function storeTokenAndData(uid: string, phoneNumber: string): Promise<void> {
+  // Noted before the id is written, so a hint that says "no one" never stands beside a stored owner.
+  noteOwnerStored(true);
   try {
     await write(SettingsKeys.uid, uid);
   } catch (error) {
@@ -117,15 +120,19 @@ export async function storeTokenAndData(uid: string, phoneNumber: string): Promi
 }
 
 /** The stored owner id, or undefined (`getToken` of the cloud services reads the owner document with it). */
-export function readStoredUid(): Promise<string | undefined> {
-  return read(SettingsKeys.uid);
+export async function readStoredUid(): Promise<string | undefined> {
+  const uid = await read(SettingsKeys.uid);
+  noteOwnerStored(uid !== undefined);
+  return uid;
 }
 
 export async function clearTokenAndData(): Promise<void> {
   await write(SettingsKeys.uid, undefined);
+  noteOwnerStored(false);
   await write(SettingsKeys.number, undefined);
 }
 
-export function clearStorageAttributes(): Promise<void> {
-  return settingsStore().deleteAll();
+export async function clearStorageAttributes(): Promise<void> {
+  await settingsStore().deleteAll();
+  noteOwnerStored(false);
 }

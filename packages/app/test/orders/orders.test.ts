@@ -621,6 +621,38 @@ describe('opening, accepting, delivering and rejecting', () => {
     expect(shop.packsOf(TEA.barcode)).toBe(teaBefore);
   });
 
+  it("leaves a refused accept's receipt out of its hour's figures, kept and stored", async () => {
+    const orderNumber = await place({ [TEA.barcode]: 2 }, { status: 'Seen' });
+    const orders = ordersModel();
+    await orders.loadAllOrders();
+    await orders.setOrderDataInHand(orders.newOrdersList[0]!);
+    const sale = await orders.startAccepting();
+    if (typeof sale === 'string') throw new Error(sale);
+    // another device of the owner accepts first; this run has the hour's receipts listed by the server
+    await setCustomerStatus(orderNumber, 'OnDelivery');
+    clockAt(TODAY.year, TODAY.month, TODAY.day, 11);
+    const { summaries } = shop.core;
+    await summaries.generateFullHourSummaryData('11', '20-12-2026', 'server');
+    const told: string[] = [];
+    const stop = signedIn.cloud.documents.onWriteRejected(
+      (rejected) =>
+        void undoRefusedAccept(
+          rejected,
+          new OrdersServices(),
+          () => Promise.resolve(orders),
+          (text) => told.push(text),
+        ),
+    );
+    await orders.addReceiptToDB(sale);
+    await expect.poll(() => told).toEqual([handledElsewhere(orderNumber)]);
+    stop();
+    const kept = await summaries.createOrUpdateCurrentHourSummaryInDB('11', '20-12-2026', 'cache');
+    const stored = await summaries.readHourSummary('11', '20-12-2026');
+    for (const hour of [kept, stored.collection]) {
+      expect([hour.hourReceiptsCount, hour.hourItemsSoldCount, hour.hourTotalRevenue]).toEqual([0, 0, 0]);
+    }
+  });
+
   it('gives back the stock of an accept sent in an earlier run once the server refuses it', async () => {
     const orderNumber = await place({ [TEA.barcode]: 3, [RICE.barcode]: 1 }, { status: 'OnDelivery' });
     const teaBefore = shop.packsOf(TEA.barcode);
@@ -641,7 +673,7 @@ describe('opening, accepting, delivering and rejecting', () => {
         'users/{shop}/orders/o1',
         'users/{shop}/userReceipts/20-12-2026/10/o1',
       ],
-      accept: { customerUid: 'c', orderNumber: 'o1' },
+      accept: { customerUid: 'c', orderNumber: 'o1', receipt: { date: '20-12-2026', hour: '10' } },
     },
     {
       name: 'a status alone',

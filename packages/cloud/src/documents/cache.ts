@@ -1,21 +1,38 @@
 /**
- * The document cache and the outbox, kept consistent in one store: each record holds the server's
- * last known state and the local view (that state with the pending mutations applied).
+ * The document cache and the outbox, kept consistent in one store. A document's record holds what the
+ * server last said of it; its local view is that state with the outbox entries that touch it applied in
+ * send order, worked out when it is read. Queueing a mutation therefore only adds its outbox entry,
+ * whatever other tabs of the app have written meanwhile, and an acknowledged or refused mutation leaves
+ * the outbox and so the local view together.
  */
 import type { DocumentWire, Write } from '@mahal/protocol';
 import { checkSize } from '../validate.js';
 import {
+  distinctPaths,
   parentOf,
   type DocRecord,
   type DocState,
   type LocalStore,
   type OutboxEntry,
+  type StoreName,
   type StoreTx,
+  type TxOptions,
 } from '../store/localStore.js';
 import { randomId } from '../ids.js';
 import { applyWrite } from './applyWrite.js';
 
 const INFLIGHT_KEY = 'inflight';
+/** The object stores a local view is read from, and the outbox alone. */
+const VIEWS: StoreName[] = ['docs', 'outbox'];
+const OUTBOX: StoreName[] = ['outbox'];
+
+/** A document as reads and listeners see it. */
+export interface DocView extends DocRecord {
+  /** The server state with the pending mutations applied; null when nothing is known. */
+  local: DocState | null;
+  /** Outbox entries that touch this path. */
+  pending: number;
+}
 
 /** Mutations sent (or about to be sent) as one commit. */
 export interface Claim {
@@ -37,51 +54,121 @@ function isInflight(v: unknown): v is { mutationId: string; keys: number[] } {
   return typeof o?.mutationId === 'string' && Array.isArray(o.keys) && o.keys.length > 0;
 }
 
+/** Reads asked for and not yet started, by path, with whoever waits for each. */
+type PendingReads = Map<string, ((view: Promise<DocView | undefined>) => void)[]>;
+
 export class DocumentCache {
+  /** The reads asked for in the current run of the page's code. */
+  private pendingReads: PendingReads | undefined;
+
   constructor(
     private readonly store: LocalStore,
     /** Told of the paths whose local view may have changed, after the change is stored. */
     private readonly changed: (paths: string[]) => void,
   ) {}
 
-  readDoc(path: string): Promise<DocRecord | undefined> {
-    return this.store.transaction((tx) => tx.getDoc(path), { readonly: true });
-  }
-
-  readCollection(path: string): Promise<DocRecord[]> {
-    return this.store.transaction((tx) => tx.docsIn(path), { readonly: true });
-  }
-
-  /** Applies a mutation to the local views and queues it, in one durable transaction; resolves to its outbox key. */
-  async write(mutationId: string, writes: Write[], now: number): Promise<number> {
-    const paths = distinctPaths(writes);
-    const key = await this.store.transaction(async (tx) => {
-      // every request at once: each one awaited in turn would cost a round trip to the database
-      const added = tx.addOutbox({ mutationId, writes, createdAt: now });
-      const records = await Promise.all(paths.map((path) => tx.getDoc(path)));
-      paths.forEach((path, i) => {
-        const record = records[i] ?? emptyRecord(path);
-        let local = record.local;
-        for (const w of writes) if (w.path === path) local = applyWrite(local, w);
-        if (local?.data) checkSize(local.data, path);
-        tx.putDoc({ ...record, local, pending: record.pending + 1 });
-      });
-      return added;
+  /**
+   * A document's local view. The reads asked for in one run of the page's code (the hours of a day, the days
+   * of a month) share one store transaction, opened once that run is over; any other transaction of this cache
+   * opened before then comes after it, so each read sees what it would have seen alone.
+   */
+  readDoc(path: string): Promise<DocView | undefined> {
+    return new Promise((resolve) => {
+      let reads = this.pendingReads;
+      if (!reads) {
+        const batch: PendingReads = new Map();
+        this.pendingReads = reads = batch;
+        queueMicrotask(() => {
+          if (this.pendingReads === batch) this.readPending();
+        });
+      }
+      const waiting = reads.get(path);
+      if (waiting) waiting.push(resolve);
+      else reads.set(path, [resolve]);
     });
-    this.changed(paths);
-    return key;
+  }
+
+  /** Opens the transaction of the reads asked for and not yet started. */
+  private readPending(): void {
+    const reads = this.pendingReads;
+    if (!reads) return;
+    this.pendingReads = undefined;
+    const paths = [...reads.keys()];
+    const views = this.store.transaction((tx) => Promise.all(paths.map((path) => readView(tx, path))), {
+      readonly: true,
+      stores: VIEWS,
+    });
+    paths.forEach((path, index) => {
+      const view = views.then((all) => all[index]);
+      for (const resolve of reads.get(path) ?? []) resolve(view);
+    });
+  }
+
+  /** A transaction of the store, after the reads asked for before it. */
+  private transaction<R>(body: (tx: StoreTx) => Promise<R>, options?: TxOptions): Promise<R> {
+    this.readPending();
+    return this.store.transaction(body, options);
+  }
+
+  readCollection(path: string): Promise<DocView[]> {
+    return this.transaction(
+      async (tx) => {
+        const [records, pending] = await Promise.all([tx.docsIn(path), tx.pendingIn(path)]);
+        const byPath = new Map<string, { record?: DocRecord; pending: OutboxEntry[] }>();
+        for (const record of records) byPath.set(record.path, { record, pending: [] });
+        for (const entry of pending) {
+          for (const p of distinctPaths(entry.writes)) {
+            if (parentOf(p) !== path) continue;
+            let member = byPath.get(p);
+            if (!member) byPath.set(p, (member = { pending: [] }));
+            member.pending.push(entry);
+          }
+        }
+        const views: DocView[] = [];
+        for (const [p, member] of byPath) {
+          const view = viewOf(p, member.record, member.pending);
+          if (view) views.push(view);
+        }
+        return views;
+      },
+      { readonly: true, stores: VIEWS },
+    );
+  }
+
+  /**
+   * Queues a mutation, durably; the caller tells of the change. Most writes say all of the document
+   * they leave (a replacement, a delete) and only add their entry, which the transaction commits at
+   * once; the others are first checked against the local view for the size of the document they would make.
+   */
+  async write(mutationId: string, writes: Write[], now: number): Promise<void> {
+    const dependent = distinctPaths(writes).filter((path) => !replaced(writes, path));
+    await this.transaction(
+      async (tx) => {
+        if (dependent.length > 0) {
+          const views = await Promise.all(dependent.map((path) => readView(tx, path)));
+          dependent.forEach((path, i) => {
+            const mine = writes.filter((w) => w.path === path);
+            const local = afterWrites(views[i]?.local ?? null, mine);
+            if (local?.data) checkSize(local.data, path);
+          });
+        }
+        // not awaited: the transaction reports a failure, and nothing waits on the database before the commit
+        tx.addOutbox({ mutationId, writes, createdAt: now }).catch(() => undefined);
+      },
+      { stores: dependent.length > 0 ? VIEWS : OUTBOX },
+    );
   }
 
   firstPending(): Promise<OutboxEntry | undefined> {
-    return this.store.transaction((tx) => tx.firstOutbox(), { readonly: true });
+    return this.transaction((tx) => tx.firstOutbox(), { readonly: true, stores: OUTBOX });
   }
 
   pendingCount(): Promise<number> {
-    return this.store.transaction((tx) => tx.outboxCount(), { readonly: true });
+    return this.transaction((tx) => tx.outboxCount(), { readonly: true, stores: OUTBOX });
   }
 
   lastPendingKey(): Promise<number | undefined> {
-    return this.store.transaction((tx) => tx.lastOutboxKey(), { readonly: true });
+    return this.transaction((tx) => tx.lastOutboxKey(), { readonly: true, stores: OUTBOX });
   }
 
   /**
@@ -92,9 +179,9 @@ export class DocumentCache {
    */
   async claimNext(limits: GroupLimits): Promise<Claim | undefined> {
     // most claims need no record: look first without taking the store's write lock
-    const seen = await this.store.transaction((tx) => pick(tx, limits, false), { readonly: true });
+    const seen = await this.transaction((tx) => pick(tx, limits, false), { readonly: true });
     if (!(seen instanceof Unrecorded)) return seen;
-    return this.store.transaction(async (tx) => {
+    return this.transaction(async (tx) => {
       // outbox entries never change and their keys are never reused: the same keys at the head are
       // the same group, which then need not be read again
       const [inflight, keys] = await Promise.all([
@@ -109,72 +196,61 @@ export class DocumentCache {
 
   /** A group the server refused as a whole: nothing of it applied, so its members may go one by one. */
   async release(): Promise<void> {
-    await this.store.transaction(async (tx) => tx.deleteMeta(INFLIGHT_KEY));
+    await this.transaction(async (tx) => tx.deleteMeta(INFLIGHT_KEY));
   }
 
   /**
-   * The server has the mutations. Their effect stays in the local view; where nothing else is
-   * pending the view becomes the best known server state, at the commit's sequence.
+   * The server has the mutations: they leave the outbox, and the server state of each document they
+   * wrote becomes the one they made, at the commit's sequence. With `next`, the same transaction also
+   * claims what goes next (see `claimNext`), which it then resolves to.
    */
-  async acknowledge(claim: Claim, seq: number): Promise<void> {
-    const paths = new Set<string>();
-    await this.store.transaction(
+  async acknowledge(claim: Claim, seq: number, next?: GroupLimits): Promise<Claim | undefined> {
+    const byPath = new Map<string, Write[]>();
+    for (const entry of claim.entries) {
+      for (const w of entry.writes) {
+        const writes = byPath.get(w.path);
+        if (writes) writes.push(w);
+        else byPath.set(w.path, [w]);
+      }
+    }
+    const paths = [...byPath.keys()];
+    const claimed = await this.transaction(
       async (tx) => {
         tx.deleteMeta(INFLIGHT_KEY);
-        const touched = [...new Set(claim.entries.flatMap((e) => distinctPaths(e.writes)))];
-        const found = await Promise.all(touched.map((path) => tx.getDoc(path)));
-        const records = new Map<string, DocRecord>();
-        touched.forEach((path, i) => {
-          paths.add(path);
-          if (found[i]) records.set(path, found[i]);
-        });
         // a claim is the head of the outbox: its keys follow each other with none between
         tx.deleteOutboxRange(claim.entries[0]!.key, claim.entries.at(-1)!.key);
-        /**
-         * Documents whose server state came first, through a live change of this commit's sequence or a
-         * later one: that state holds the commit already, so their local view is that state with only the
-         * writes still pending (the acknowledged ones applied to it again would count an append twice).
-         */
-        const known = new Set<string>();
-        for (const entry of claim.entries) {
-          for (const path of distinctPaths(entry.writes)) {
-            const record = records.get(path);
-            if (!record) continue;
-            const pending = Math.max(0, record.pending - 1);
-            if (record.remote && record.remote.version >= seq) known.add(path);
-            const remote =
-              pending === 0 && record.local && !known.has(path)
-                ? { ...record.local, version: seq }
-                : record.remote;
-            records.set(path, { ...record, pending, remote });
-          }
-        }
-        for (const record of records.values()) if (!known.has(record.path)) tx.putDoc(record);
-        if (known.size > 0) {
-          const claimed = new Set(claim.entries.map((e) => e.key));
-          const rest = (await tx.outbox()).filter((e) => !claimed.has(e.key));
-          for (const path of known) rebuild(tx, records.get(path)!, rest);
-        }
+        const [found, following] = await Promise.all([
+          Promise.all(paths.map((path) => tx.getDoc(path))),
+          next && (pick(tx, next, true) as Promise<Claim | undefined>),
+        ]);
+        paths.forEach((path, i) => {
+          const remote = found[i]?.remote ?? null;
+          // a live change of this commit's sequence or a later one came first: that state holds the
+          // commit already (applying the writes to it again would count an append twice)
+          if (remote && remote.version >= seq) return;
+          const state = afterWrites(
+            remote && { exists: remote.exists, data: remote.data },
+            byPath.get(path)!,
+          );
+          if (state) tx.putDoc({ path, parent: parentOf(path), remote: { ...state, version: seq } });
+        });
+        return following;
       },
-      // losing this in a crash only sends the same commit again, which the server applies once
-      { durable: false },
+      // losing the acknowledgement in a crash only sends the same commit again, which the server
+      // applies once; a group claimed here must be on the disk before it is sent
+      { durable: next !== undefined },
     );
-    this.changed([...paths]);
+    this.changed(paths);
+    return claimed;
   }
 
-  /** The server refused the mutation: it leaves the outbox and the local views are rebuilt without it. */
+  /** The server refused the mutation: it leaves the outbox, and with it the local views. */
   async reject(entry: OutboxEntry): Promise<void> {
-    const paths = distinctPaths(entry.writes);
-    await this.store.transaction(async (tx) => {
+    await this.transaction(async (tx) => {
       tx.deleteOutbox(entry.key);
       tx.deleteMeta(INFLIGHT_KEY);
-      const rest = (await tx.outbox()).filter((e) => e.key !== entry.key);
-      for (const path of paths) {
-        const record = await tx.getDoc(path);
-        if (record) rebuild(tx, record, rest);
-      }
     });
-    this.changed(paths);
+    this.changed(distinctPaths(entry.writes));
   }
 
   /**
@@ -183,37 +259,29 @@ export class DocumentCache {
    */
   async applyServer(docs: DocumentWire[], complete?: { collection: string; seq: number }): Promise<void> {
     const paths = new Set<string>();
-    await this.store.transaction(async (tx) => {
+    await this.transaction(async (tx) => {
       // every request at once: a listing of thousands of documents read one by one would wait on the
       // database thousands of times
       const wanted = [...new Set(docs.map((d) => d.path))];
       const found = await Promise.all(wanted.map((path) => tx.getDoc(path)));
-      /** The records as this transaction leaves them, so a path listed twice builds on its first news. */
-      const records = new Map<string, DocRecord | undefined>(wanted.map((path, i) => [path, found[i]]));
-      let outbox: OutboxEntry[] | null = null;
-      const pendingEntries = async (): Promise<OutboxEntry[]> => (outbox ??= await tx.outbox());
-      const apply = async (record: DocRecord, state: DocState, version: number): Promise<void> => {
+      /** The server states as this transaction leaves them, so a path listed twice builds on its first news. */
+      const known = new Map(wanted.map((path, i) => [path, found[i]?.remote ?? null]));
+      const apply = (path: string, state: DocState, version: number): void => {
+        const remote = known.get(path);
         // an older answer than what is known (a read that crossed a live change) is ignored;
         // a missing document always carries version 0, so its news is taken as it comes
-        if (state.exists && record.remote && version < record.remote.version) return;
-        paths.add(record.path);
-        const next = { ...record, remote: { ...state, version } };
-        if (record.pending > 0) records.set(record.path, rebuild(tx, next, await pendingEntries()));
-        else {
-          const stored = { ...next, local: state };
-          tx.putDoc(stored);
-          records.set(record.path, stored);
-        }
+        if (state.exists && remote && version < remote.version) return;
+        paths.add(path);
+        const next = { ...state, version };
+        tx.putDoc({ path, parent: parentOf(path), remote: next });
+        known.set(path, next);
       };
-      for (const d of docs) {
-        const record = records.get(d.path) ?? emptyRecord(d.path);
-        await apply(record, { exists: d.exists, data: d.exists ? d.data : null }, d.version);
-      }
+      for (const d of docs) apply(d.path, { exists: d.exists, data: d.exists ? d.data : null }, d.version);
       if (complete) {
         const listed = new Set(docs.map((d) => d.path));
         for (const record of await tx.docsIn(complete.collection)) {
           if (!listed.has(record.path) && record.remote?.exists) {
-            await apply(record, { exists: false, data: null }, complete.seq);
+            apply(record.path, { exists: false, data: null }, complete.seq);
           }
         }
       }
@@ -223,9 +291,8 @@ export class DocumentCache {
 
   /** Forgets every cached document (the outbox is left alone). */
   async clearDocuments(): Promise<void> {
-    await this.store.transaction(async (tx) => {
-      const pendingPaths = new Set((await tx.outbox()).flatMap((e) => e.writes.map((w) => w.path)));
-      if (pendingPaths.size === 0) tx.clear('docs');
+    await this.transaction(async (tx) => {
+      if ((await tx.outboxCount()) === 0) tx.clear('docs');
     });
   }
 }
@@ -279,27 +346,41 @@ function sameKeys(keys: number[], entries: OutboxEntry[]): boolean {
   return keys.length === entries.length && entries.every((e, i) => e.key === keys[i]);
 }
 
-/** Stores the record's local view rebuilt from the outbox; the record as stored, undefined when deleted. */
-function rebuild(tx: StoreTx, record: DocRecord, outbox: OutboxEntry[]): DocRecord | undefined {
-  const touching = outbox.filter((e) => e.writes.some((w) => w.path === record.path));
-  let local: DocState | null = record.remote
-    ? { exists: record.remote.exists, data: record.remote.data }
-    : null;
-  for (const e of touching)
-    for (const w of e.writes) if (w.path === record.path) local = applyWrite(local, w);
-  if (!record.remote && touching.length === 0 && !local) {
-    tx.deleteDoc(record.path);
-    return undefined;
+/** The document at `path` as reads see it; undefined when nothing is known of it. */
+async function readView(tx: StoreTx, path: string): Promise<DocView | undefined> {
+  const [record, pending] = await Promise.all([tx.getDoc(path), tx.pendingFor(path)]);
+  return viewOf(path, record, pending);
+}
+
+/** The server state with the pending entries applied in order. */
+function viewOf(path: string, record: DocRecord | undefined, pending: OutboxEntry[]): DocView | undefined {
+  const remote = record?.remote ?? null;
+  if (!remote && pending.length === 0) return undefined;
+  const writes = pending.flatMap((entry) => entry.writes.filter((w) => w.path === path));
+  const local = afterWrites(remote && { exists: remote.exists, data: remote.data }, writes);
+  return { path, parent: parentOf(path), remote, local, pending: pending.length };
+}
+
+/** A write that leaves the document whatever it was: a replacement or a delete. */
+const replaces = (w: Write): boolean => w.op === 'delete' || (w.op === 'set' && !w.merge);
+
+/**
+ * The state after writes to one document. From its last replacement or delete on they say all of it,
+ * and that write's own data is taken as it is (the writes are the store's copies).
+ */
+function afterWrites(before: DocState | null, writes: Write[]): DocState | null {
+  const last = writes.findLastIndex(replaces);
+  let state = before;
+  if (last >= 0) {
+    const w = writes[last]!;
+    state = w.op === 'set' ? { exists: true, data: w.data } : { exists: false, data: null };
   }
-  const stored = { ...record, local, pending: touching.length };
-  tx.putDoc(stored);
-  return stored;
+  for (const w of writes.slice(last + 1)) state = applyWrite(state, w);
+  return state;
 }
 
-function emptyRecord(path: string): DocRecord {
-  return { path, parent: parentOf(path), remote: null, local: null, pending: 0 };
-}
-
-export function distinctPaths(writes: Write[]): string[] {
-  return [...new Set(writes.map((w) => w.path))];
+/** Whether the writes leave the document at `path` whatever it was. */
+function replaced(writes: Write[], path: string): boolean {
+  const last = writes.findLast((w) => w.path === path);
+  return last !== undefined && replaces(last);
 }

@@ -8,8 +8,8 @@ import type { CommitResponse } from '@mahal/protocol';
 import type { AuthService } from '../auth.js';
 import { isObject, isTransient, type Http } from '../http.js';
 import { CloudError, type RejectedWrite, type Unsubscribe } from '../types.js';
-import type { OutboxEntry } from '../store/localStore.js';
-import { distinctPaths, type Claim, type DocumentCache } from './cache.js';
+import { distinctPaths, type OutboxEntry } from '../store/localStore.js';
+import type { Claim, DocumentCache } from './cache.js';
 
 export interface RetryOptions {
   initialDelayMs: number;
@@ -165,10 +165,11 @@ export class Outbox {
         }
         continue;
       }
-      claim = undefined;
       delay = this.retry.initialDelayMs;
       // should the store fail here, the same commit goes again and the server applies it once
-      await this.cache.acknowledge(sending, answer.seq).catch(() => undefined);
+      claim = await this.cache
+        .acknowledge(sending, answer.seq, { ...GROUP, aloneThrough })
+        .catch(() => undefined);
       this.finish(
         sending.entries.map((e) => ({
           mutationId: e.mutationId,

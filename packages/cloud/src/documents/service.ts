@@ -4,7 +4,7 @@ import type { AuthService } from '../auth.js';
 import { isObject, isTransient, type Http } from '../http.js';
 import { randomId } from '../ids.js';
 import type { LiveChannel } from '../live.js';
-import { parentOf } from '../store/localStore.js';
+import { distinctPaths, parentOf } from '../store/localStore.js';
 import {
   CloudError,
   type DocumentSnapshot,
@@ -33,8 +33,11 @@ export class DocumentsCore {
     private readonly auth: AuthService,
     private readonly live: LiveChannel,
     private readonly isOnline: () => boolean,
-    /** A mutation was queued here; the sender (maybe in another tab) should look. */
-    private readonly queued: () => void,
+    /**
+     * A mutation was queued here: the local view of these paths changed, and the sender (maybe in
+     * another tab) should look.
+     */
+    private readonly queued: (paths: string[]) => void,
   ) {}
 
   /** Queues one mutation; `writes` are already checked. */
@@ -42,7 +45,9 @@ export class DocumentsCore {
     const mutationId = randomId(24);
     const committed = this.outbox.track(mutationId);
     committed.catch(() => undefined); // most callers never look at it
-    const durable = this.cache.write(mutationId, writes, Date.now()).then(() => this.queued());
+    const durable = this.cache
+      .write(mutationId, writes, Date.now())
+      .then(() => this.queued(distinctPaths(writes)));
     durable.catch((error: unknown) => this.outbox.forget(mutationId, asError(error)));
     return Object.assign(durable, { committed });
   }

@@ -1,15 +1,15 @@
-/** Snapshots handed to callers, built from cache records. */
+/** Snapshots handed to callers, built from the cache's views. */
 import { fieldEquals, type Json, type JsonObject } from '@mahal/protocol';
-import type { DocRecord } from '../store/localStore.js';
 import { CloudError, type DocumentSnapshot, type QuerySnapshot, type SnapshotMetadata } from '../types.js';
 import { compareIds } from './applyWrite.js';
+import type { DocView } from './cache.js';
 
 /** Each snapshot's data as held, for comparing snapshots without copying every document first. */
 const heldData = new WeakMap<DocumentSnapshot, JsonObject | undefined>();
 
 export function documentSnapshot(
   path: string,
-  record: DocRecord | undefined,
+  record: DocView | undefined,
   fromCache: boolean,
 ): DocumentSnapshot {
   const exists = record?.local?.exists ?? false;
@@ -48,7 +48,7 @@ export function matches(data: JsonObject | null | undefined, filter: Filter | un
  * writes are judged on their local view.
  */
 export function querySnapshot(
-  records: DocRecord[],
+  records: DocView[],
   fromCache: boolean,
   filter?: Filter,
   members?: Set<string>,

@@ -3,20 +3,51 @@
  * nobody reads back (a put, a delete) is only issued; the transaction reports its failure.
  */
 import { CloudError } from '../types.js';
-import type { DocRecord, LocalStore, OutboxEntry, StoreName, StoreTx, TxOptions } from './localStore.js';
+import {
+  distinctParents,
+  distinctPaths,
+  type DocRecord,
+  type LocalStore,
+  type OutboxEntry,
+  type StoreName,
+  type StoreTx,
+  type TxOptions,
+} from './localStore.js';
 
 const STORES: StoreName[] = ['docs', 'outbox', 'meta'];
-const VERSION = 1;
+/** 2: outbox entries are indexed by the documents and collections they write. */
+const VERSION = 2;
+
+/** An outbox entry as stored: with the names its indexes are built from. */
+function indexed(
+  entry: Omit<OutboxEntry, 'key'>,
+): Omit<OutboxEntry, 'key'> & { paths: string[]; parents: string[] } {
+  return { ...entry, paths: distinctPaths(entry.writes), parents: distinctParents(entry.writes) };
+}
 
 export async function openIdbStore(name: string): Promise<LocalStore> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(name, VERSION);
-    request.onupgradeneeded = () => {
+    request.onupgradeneeded = (event) => {
       const database = request.result;
-      const docs = database.createObjectStore('docs', { keyPath: 'path' });
-      docs.createIndex('parent', 'parent');
-      database.createObjectStore('outbox', { keyPath: 'key', autoIncrement: true });
-      database.createObjectStore('meta');
+      if (event.oldVersion < 1) {
+        const docs = database.createObjectStore('docs', { keyPath: 'path' });
+        docs.createIndex('parent', 'parent');
+        database.createObjectStore('outbox', { keyPath: 'key', autoIncrement: true });
+        database.createObjectStore('meta');
+      }
+      if (event.oldVersion < 2) {
+        const outbox = request.transaction!.objectStore('outbox');
+        outbox.createIndex('paths', 'paths', { multiEntry: true });
+        outbox.createIndex('parents', 'parents', { multiEntry: true });
+        // entries queued by the version before
+        const cursor = outbox.openCursor();
+        cursor.onsuccess = () => {
+          if (!cursor.result) return;
+          cursor.result.update(indexed(cursor.result.value as OutboxEntry));
+          cursor.result.continue();
+        };
+      }
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(storageError(request.error));
@@ -48,8 +79,8 @@ class IdbStore implements LocalStore {
     let tx: IDBTransaction;
     try {
       tx = options.readonly
-        ? this.db.transaction(STORES, 'readonly')
-        : this.db.transaction(STORES, 'readwrite', {
+        ? this.db.transaction(options.stores ?? STORES, 'readonly')
+        : this.db.transaction(options.stores ?? STORES, 'readwrite', {
             durability: options.durable === false ? 'relaxed' : 'strict',
           });
     } catch (error) {
@@ -57,27 +88,30 @@ class IdbStore implements LocalStore {
     }
     const done = finished(tx);
     done.catch(() => undefined); // awaited below; a failure before then is reported there
-    const docs = tx.objectStore('docs');
-    const outbox = tx.objectStore('outbox');
-    const meta = tx.objectStore('meta');
+    // only the stores the body uses are in the transaction's scope
+    const docs = (): IDBObjectStore => tx.objectStore('docs');
+    const outbox = (): IDBObjectStore => tx.objectStore('outbox');
+    const meta = (): IDBObjectStore => tx.objectStore('meta');
     const view: StoreTx = {
-      getDoc: (path) => result<DocRecord | undefined>(docs.get(path)),
-      docsIn: (parent) => result<DocRecord[]>(docs.index('parent').getAll(parent)),
-      putDoc: (record) => void docs.put(record),
-      deleteDoc: (path) => void docs.delete(path),
-      addOutbox: (entry) => result<number>(outbox.add(entry)),
-      outbox: () => result<OutboxEntry[]>(outbox.getAll()),
-      firstOutbox: async () => (await result<IDBCursorWithValue | null>(outbox.openCursor()))?.value,
-      outboxHead: (limit) => result<OutboxEntry[]>(outbox.getAll(null, limit)),
-      outboxHeadKeys: (limit) => result<number[]>(outbox.getAllKeys(null, limit)),
+      getDoc: (path) => result<DocRecord | undefined>(docs().get(path)),
+      docsIn: (parent) => result<DocRecord[]>(docs().index('parent').getAll(parent)),
+      putDoc: (record) => void docs().put(record),
+      deleteDoc: (path) => void docs().delete(path),
+      addOutbox: (entry) => result<number>(outbox().add(indexed(entry))),
+      outbox: () => result<OutboxEntry[]>(outbox().getAll()),
+      firstOutbox: async () => (await result<IDBCursorWithValue | null>(outbox().openCursor()))?.value,
+      pendingFor: (path) => result<OutboxEntry[]>(outbox().index('paths').getAll(path)),
+      pendingIn: (parent) => result<OutboxEntry[]>(outbox().index('parents').getAll(parent)),
+      outboxHead: (limit) => result<OutboxEntry[]>(outbox().getAll(null, limit)),
+      outboxHeadKeys: (limit) => result<number[]>(outbox().getAllKeys(null, limit)),
       lastOutboxKey: async () =>
-        (await result<IDBCursor | null>(outbox.openKeyCursor(null, 'prev')))?.key as number | undefined,
-      outboxCount: () => result<number>(outbox.count()),
-      deleteOutbox: (key) => void outbox.delete(key),
-      deleteOutboxRange: (first, last) => void outbox.delete(IDBKeyRange.bound(first, last)),
-      getMeta: (key) => result(meta.get(key)),
-      putMeta: (key, value) => void meta.put(value, key),
-      deleteMeta: (key) => void meta.delete(key),
+        (await result<IDBCursor | null>(outbox().openKeyCursor(null, 'prev')))?.key as number | undefined,
+      outboxCount: () => result<number>(outbox().count()),
+      deleteOutbox: (key) => void outbox().delete(key),
+      deleteOutboxRange: (first, last) => void outbox().delete(IDBKeyRange.bound(first, last)),
+      getMeta: (key) => result(meta().get(key)),
+      putMeta: (key, value) => void meta().put(value, key),
+      deleteMeta: (key) => void meta().delete(key),
       clear: (store) => void tx.objectStore(store).clear(),
     };
     try {

@@ -1,8 +1,10 @@
 /**
  * The device-side store of the SDK: three object stores written only in atomic transactions.
  *
- * - `docs`: one record per known document path (the server's last known state and the local view).
- * - `outbox`: mutations not yet acknowledged, keyed by an increasing number (send order).
+ * - `docs`: one record per document whose server state is known (the server's last known state).
+ * - `outbox`: mutations not yet acknowledged, keyed by an increasing number (send order). A document's
+ *   local view is its server state with the entries that touch it applied in that order, so queueing a
+ *   mutation writes the outbox alone and reads nothing.
  * - `meta`: small values such as the session and the installation id.
  */
 import type { JsonObject, Write } from '@mahal/protocol';
@@ -15,16 +17,16 @@ export interface DocState {
   data: JsonObject | null;
 }
 
+/** What the server last said of a document, at the sequence it said it. */
+export type RemoteState = DocState & { version: number };
+
+/** The stored record of a document. */
 export interface DocRecord {
   path: string;
   /** The path of the collection that holds the document. */
   parent: string;
   /** What the server last said, or null when the server's state was never seen. */
-  remote: (DocState & { version: number }) | null;
-  /** The remote state with the pending mutations applied; what reads and listeners see. */
-  local: DocState | null;
-  /** Outbox entries that touch this path. */
-  pending: number;
+  remote: RemoteState | null;
 }
 
 export interface OutboxEntry {
@@ -44,6 +46,10 @@ export interface StoreTx {
   /** Every entry, in send order. */
   outbox(): Promise<OutboxEntry[]>;
   firstOutbox(): Promise<OutboxEntry | undefined>;
+  /** The entries with a write to the document at `path`, in send order. */
+  pendingFor(path: string): Promise<OutboxEntry[]>;
+  /** The entries with a write to a document of the collection `parent`, in send order. */
+  pendingIn(parent: string): Promise<OutboxEntry[]>;
   /** The first `limit` entries, in send order. */
   outboxHead(limit: number): Promise<OutboxEntry[]>;
   /** The keys of the first `limit` entries, in send order. */
@@ -69,6 +75,8 @@ export interface TxOptions {
    * the mutation be sent again, and the server applies a mutation id once).
    */
   durable?: boolean;
+  /** The object stores the body uses (all of them when not said): a transaction waits only for those. */
+  stores?: StoreName[];
 }
 
 export interface LocalStore {
@@ -84,4 +92,14 @@ export interface LocalStore {
 
 export function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
+}
+
+/** The documents written, each once. */
+export function distinctPaths(writes: Write[]): string[] {
+  return [...new Set(writes.map((w) => w.path))];
+}
+
+/** The collections of the documents written, each once. */
+export function distinctParents(writes: Write[]): string[] {
+  return [...new Set(writes.map((w) => parentOf(w.path)))];
 }

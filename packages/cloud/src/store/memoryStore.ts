@@ -5,7 +5,17 @@
  */
 import type { Json } from '@mahal/protocol';
 import { CloudError } from '../types.js';
-import type { DocRecord, LocalStore, OutboxEntry, StoreName, StoreTx, TxOptions } from './localStore.js';
+import {
+  distinctParents,
+  distinctPaths,
+  parentOf,
+  type DocRecord,
+  type LocalStore,
+  type OutboxEntry,
+  type StoreName,
+  type StoreTx,
+  type TxOptions,
+} from './localStore.js';
 
 export type Op =
   | ['d', string, DocRecord]
@@ -28,6 +38,9 @@ export class State {
   outbox = new Map<number, OutboxEntry>();
   meta = new Map<string, Json>();
   nextKey = 1;
+  /** The outbox keys of the entries that write each document, and a document of each collection. */
+  pendingByPath = new Map<string, Set<number>>();
+  pendingByParent = new Map<string, Set<number>>();
 
   apply(op: Op): void {
     switch (op[0]) {
@@ -49,10 +62,16 @@ export class State {
       case 'o':
         this.outbox.set(op[1], op[2]);
         this.nextKey = Math.max(this.nextKey, op[1] + 1);
+        this.index(op[2], (keys) => keys.add(op[1]));
         break;
-      case 'od':
-        this.outbox.delete(op[1]);
+      case 'od': {
+        const old = this.outbox.get(op[1]);
+        if (old) {
+          this.outbox.delete(op[1]);
+          this.index(old, (keys) => keys.delete(op[1]));
+        }
         break;
+      }
       case 'm':
         this.meta.set(op[1], op[2]);
         break;
@@ -63,10 +82,27 @@ export class State {
         if (op[1] === 'docs') {
           this.docs.clear();
           this.byParent.clear();
-        } else if (op[1] === 'outbox') this.outbox.clear();
-        else this.meta.clear();
+        } else if (op[1] === 'outbox') {
+          this.outbox.clear();
+          this.pendingByPath.clear();
+          this.pendingByParent.clear();
+        } else this.meta.clear();
         break;
     }
+  }
+
+  /** Changes the key sets of the entry's documents and collections. */
+  private index(entry: OutboxEntry, change: (keys: Set<number>) => void): void {
+    const each = (map: Map<string, Set<number>>, names: string[]): void => {
+      for (const name of names) {
+        let keys = map.get(name);
+        if (!keys) map.set(name, (keys = new Set()));
+        change(keys);
+        if (keys.size === 0) map.delete(name);
+      }
+    };
+    each(this.pendingByPath, distinctPaths(entry.writes));
+    each(this.pendingByParent, distinctParents(entry.writes));
   }
 
   snapshot(): Snapshot {
@@ -136,6 +172,19 @@ export class MemoryStore implements LocalStore {
     const stage = (op: Op): void => {
       ops.push(op);
     };
+    /** The committed entries among `keys` and the staged ones that `touch`, in send order. */
+    const pendingAmong = (
+      keys: Set<number> | undefined,
+      touch: (e: OutboxEntry) => boolean,
+    ): OutboxEntry[] => {
+      const found = new Map<number, OutboxEntry>();
+      if (!cleared.has('outbox')) for (const key of keys ?? []) found.set(key, state.outbox.get(key)!);
+      for (const [key, e] of stagedOutbox) {
+        if (e === null) found.delete(key);
+        else if (touch(e)) found.set(key, e);
+      }
+      return [...found.values()].sort((a, b) => a.key - b.key).map(copy);
+    };
     return {
       async getDoc(path) {
         if (stagedDocs.has(path)) return copy(stagedDocs.get(path) ?? undefined);
@@ -180,6 +229,14 @@ export class MemoryStore implements LocalStore {
         if (stagedOutbox.size === 0 && !cleared.has('outbox'))
           return copy(state.outbox.values().next().value);
         return (await this.outbox())[0];
+      },
+      async pendingFor(path) {
+        return pendingAmong(state.pendingByPath.get(path), (e) => e.writes.some((w) => w.path === path));
+      },
+      async pendingIn(parent) {
+        return pendingAmong(state.pendingByParent.get(parent), (e) =>
+          e.writes.some((w) => parentOf(w.path) === parent),
+        );
       },
       async outboxHead(limit) {
         if (stagedOutbox.size > 0 || cleared.has('outbox')) return (await this.outbox()).slice(0, limit);

@@ -22,6 +22,13 @@ import { startWrite } from './writes.js';
 
 export const ORDER_STATUS_FIELD = 'orderStatus';
 
+/** An accept the server refused: the order, and where the shop's receipt of it was stored. */
+export interface RefusedAccept {
+  customerUid: string;
+  orderNumber: string;
+  receipt: { date: string; hour: string };
+}
+
 export class OrdersServices {
   readonly ordersIndex: CollectionRef;
   private readonly documents = new CreateAndDeleteDBServices();
@@ -71,14 +78,18 @@ export class OrdersServices {
    * The order whose accept a commit of these paths was (the receipt of the shop numbered with the order, and
    * the order's status, together); undefined for any other commit.
    */
-  acceptIn(paths: readonly string[]): { customerUid: string; orderNumber: string } | undefined {
+  acceptIn(paths: readonly string[]): RefusedAccept | undefined {
     const receipts = `${this.ordersIndex.path.slice(0, -'orders'.length)}userReceipts/`;
     for (const path of paths) {
       const [root, customerUid, sub, orderNumber, ...rest] = path.split('/');
       if (root !== 'nuvikaUsers' || sub !== 'newOrders' || rest.length > 0) continue;
       if (!customerUid || !orderNumber) continue;
-      if (paths.some((p) => p.startsWith(receipts) && p.endsWith(`/${orderNumber}`))) {
-        return { customerUid, orderNumber };
+      for (const receipt of paths) {
+        if (!receipt.startsWith(receipts)) continue;
+        const [date, hour, id, ...deeper] = receipt.slice(receipts.length).split('/');
+        if (date && hour && id === orderNumber && deeper.length === 0) {
+          return { customerUid, orderNumber, receipt: { date, hour } };
+        }
       }
     }
     return undefined;

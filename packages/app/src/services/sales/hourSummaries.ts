@@ -78,6 +78,11 @@ export class HourSummaries {
     this.tallies.receiptWritten(date, hour, receiptNumber, document, edited);
   }
 
+  /** A receipt written here that the device no longer holds: the tally of its hour leaves it out. */
+  receiptDropped(date: string, hour: string, receiptNumber: string): void {
+    this.tallies.receiptDropped(date, hour, receiptNumber);
+  }
+
   initializeEmptyHourCollection(hour: string, date: string): HourlyReceiptCollection {
     this.log("NOTE CODE 1: FROM INSIDE 'initializeEmptyHourCollection' function: start... ");
     const collection = HourlyReceiptCollection.empty(hour, date);

@@ -69,4 +69,15 @@ export class HourTallies {
     if (tally) void tally.put(receipt);
     for (const seen of this.seenWhileListing.get(`${date} ${hour}`) ?? []) seen.push(receipt);
   }
+
+  /**
+   * A receipt written here that the device no longer holds (the server refused its commit): taken out of the
+   * hour's tally and out of what listings under way have seen.
+   */
+  receiptDropped(date: string, hour: string, id: string): void {
+    void this.tally(date, hour)?.remove(id);
+    for (const seen of this.seenWhileListing.get(`${date} ${hour}`) ?? []) {
+      for (let i = seen.length - 1; i >= 0; i -= 1) if (seen[i]?.id === id) seen.splice(i, 1);
+    }
+  }
 }

@@ -72,11 +72,13 @@ export function editDifference(
 type WrittenListener = (written: ReceiptWritten) => void;
 type ClosedListener = () => Promise<void>;
 type DeletedListener = (deleted: DeletedReceipt) => void;
+type DroppedListener = (dropped: { receiptNumber: string; date: string; hour: string }) => void;
 
 export class ReceiptBook {
   private readonly writtenListeners = new Set<WrittenListener>();
   private readonly closedListeners = new Set<ClosedListener>();
   private readonly deletedListeners = new Set<DeletedListener>();
+  private readonly droppedListeners = new Set<DroppedListener>();
 
   constructor(
     private readonly ports: SalesPorts,
@@ -93,6 +95,12 @@ export class ReceiptBook {
   onReceiptDeleted(listener: DeletedListener): () => void {
     this.deletedListeners.add(listener);
     return () => this.deletedListeners.delete(listener);
+  }
+
+  /** Told of every receipt written here that the device dropped because the server refused its commit. */
+  onReceiptDropped(listener: DroppedListener): () => void {
+    this.droppedListeners.add(listener);
+    return () => this.droppedListeners.delete(listener);
   }
 
   /** Awaited after a saved receipt was closed (an earlier day's summaries are corrected then). */
@@ -256,6 +264,24 @@ export class ReceiptBook {
     };
     for (const listener of this.deletedListeners) listener(deleted);
     return deleted;
+  }
+
+  /**
+   * A receipt stored here whose commit the server refused, and which the device has therefore dropped: it
+   * leaves this run's figures of its hour. With `resave` (one tab of the device does it), the hour's summary
+   * is made again without it and, for a day other than today's open day, the day summary corrected.
+   */
+  async receiptDropped(receiptNumber: string, date: string, hour: string, resave: boolean): Promise<void> {
+    this.summaries.receiptDropped(date, hour, receiptNumber);
+    for (const listener of this.droppedListeners) listener({ receiptNumber, date, hour });
+    if (!resave) return;
+    const { collection: before, complete } = await this.summaries.readHourSummary(hour, date);
+    const source = this.summaries.listedByServer(date, hour) ? 'cache' : 'default';
+    const after = await this.summaries.createOrUpdateCurrentHourSummaryInDB(hour, date, source);
+    const todaysOpenDay = date === dateTextOf(this.ports.clock()) && this.ports.dayFlag.started;
+    if (!todaysOpenDay && complete) {
+      await this.summaries.correctDaySummary(date, (day) => day.withHour(before, -1).withHour(after, 1));
+    }
   }
 
   /**

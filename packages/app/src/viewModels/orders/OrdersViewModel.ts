@@ -608,13 +608,25 @@ export class OrdersViewModel extends ChangeNotifier {
    * until now): the device has dropped its receipt and status already; the stock it took comes back, once,
    * and the lists are loaded again. The day's count stays up: lowering it could give a later receipt a
    * number already used. Resolves to false when this accept was undone already. With `undoHere` false
-   * (another tab of the app undoes it), the order is only taken as refused and the lists loaded again.
+   * (another tab of the app undoes it), the order is only taken as refused and the lists loaded again. The
+   * receipt, where it was stored (`receipt`), leaves the sales figures in every tab; the tab that undoes the
+   * accept makes its hour's summary again.
    */
-  async acceptRefused(customerUid: string, orderNumber: string, undoHere = true): Promise<boolean> {
+  async acceptRefused(
+    customerUid: string,
+    orderNumber: string,
+    undoHere = true,
+    receipt?: { date: string; hour: string },
+  ): Promise<boolean> {
     if (this.refused.has(orderNumber)) return false;
     this.refused.add(orderNumber);
     const sent = this.sent.get(orderNumber);
     this.sent.delete(orderNumber);
+    if (receipt) {
+      await this.deps.sale
+        .receiptDropped(orderNumber, receipt.date, receipt.hour, undoHere)
+        .catch(logOf('acceptRefused'));
+    }
     if (!undoHere) {
       await this.loadAllOrders();
       return false;

@@ -36,6 +36,11 @@ export interface OrderSale {
   takeStock(lines: ProductInReceipt[]): Promise<void>;
   /** Puts back what `takeStock` took for the same lines, in one write. */
   returnStock(lines: ProductInReceipt[]): Promise<void>;
+  /**
+   * The receipt stored under `date` and `hour` was dropped by the device, its commit refused by the server:
+   * it leaves the sales figures; with `resave` its hour's stored summary is made again without it.
+   */
+  receiptDropped(receiptNumber: string, date: string, hour: string, resave: boolean): Promise<void>;
 }
 
 export function receiptModelSale(core: SalesCore): OrderSale {
@@ -54,5 +59,7 @@ export function receiptModelSale(core: SalesCore): OrderSale {
     // what a receipt of these lines edited down to no lines gives back
     returnStock: (lines) =>
       core.queue.run(() => core.book.takeStock(editDifference(countsByBarcode(lines), new Map()))),
+    receiptDropped: (receiptNumber, date, hour, resave) =>
+      core.queue.run(() => core.book.receiptDropped(receiptNumber, date, hour, resave)),
   };
 }

@@ -27,7 +27,7 @@ export async function undoRefusedAccept(
   try {
     const model = await orders();
     const undoHere = await claim(rejected.mutationId);
-    if (await model.acceptRefused(accept.customerUid, accept.orderNumber, undoHere)) {
+    if (await model.acceptRefused(accept.customerUid, accept.orderNumber, undoHere, accept.receipt)) {
       tell(handledElsewhere(accept.orderNumber));
     }
   } catch (error) {

@@ -60,6 +60,11 @@ export class TodayPageViewModel extends ChangeNotifier {
   constructor(private readonly core: SalesCore) {
     super();
     core.book.onReceiptWritten((written) => this.receiptWrittenHere(written));
+    core.book.onReceiptDropped(({ date, hour }) => {
+      // the hour is made again from what the device holds now, never shown as the save left it
+      this.hoursWrittenHere.add(`${date} ${hour}`);
+      if (date === this.date && hour === this.currentHour) this.workingHourAfterSave = null;
+    });
   }
 
   get userInventoryServices(): SalesInventory {
