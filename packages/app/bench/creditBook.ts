@@ -5,9 +5,11 @@
  *   300 ms), the first time (read from the server) and again (the device copy);
  * - a search keystroke until the frame with its results (goal: under 30 ms), beside a plain page in another
  *   tab of the same browser at the same slow-down, typed in turn with the app, which finds the names and
- *   phones starting with the typed text in a sorted array and draws the first rows found, with no framework;
+ *   phones starting with the typed text in a sorted array and draws as many of the rows found as the app
+ *   draws, with no framework;
  * - a customer page of 1,000 entries until the frame that draws the balance and history (goal: under 200 ms);
- * beside a baseline measured in the same run: a tap that opens the drawer, until its frame.
+ * beside a baseline measured in the same run: a tap that opens the drawer, until its frame. The phone runs no
+ * accessibility audit of its screens, as the end-to-end tests' phones do: an owner's phone does not.
  * Needs a built app (npm run bench builds it; MAHAL_APP_DIST points at another build).
  */
 import { initializeCloud, type Cloud } from '@mahal/cloud';
@@ -29,6 +31,8 @@ const ROUNDS = 3;
 /** Typed letter by letter: a name whose first letters match hundreds of customers, and a phone. */
 const QUERIES = ['محمود رقم 12', '01010000'];
 const SEARCH_FIELD = 'دور بالاسم او الرقم';
+/** The customers' rows that fill the book's view on a phone of 360 × 740. */
+const ROWS_IN_VIEW = 6;
 const NAMES = ['محمد', 'احمد', 'محمود', 'مصطفى', 'ام', 'عم', 'ابو', 'حسن', 'سيد', 'كريم'];
 
 const worst = (values: number[]) => Math.max(...values);
@@ -105,7 +109,7 @@ async function seedBook(cloud: Cloud, uid: string): Promise<void> {
  */
 async function tapUntilDrawn(page: Page, target: string, ready: string, matches = target): Promise<number> {
   await page.evaluate(
-    ([selector, condition, rows]) => {
+    ([selector, condition, bookRows, historyRows]) => {
       const w = window as unknown as { __drawn?: Promise<number> };
       w.__drawn = new Promise((resolve) => {
         document.addEventListener(
@@ -117,9 +121,10 @@ async function tapUntilDrawn(page: Page, target: string, ready: string, matches 
               const drawn: Record<string, () => boolean> = {
                 drawer: () => !!document.querySelector('nav[aria-label="القائمة"]'),
                 book: () =>
-                  document.querySelectorAll('.credit-row').length >= rows &&
+                  document.querySelectorAll('.credit-row').length >= bookRows &&
                   document.querySelector('[data-figure="totalOwed"]')?.textContent !== '0.00 ج',
-                customer: () => document.querySelectorAll('[data-figure="entryAmount"]').length >= rows,
+                customer: () =>
+                  document.querySelectorAll('[data-figure="entryAmount"]').length >= historyRows,
               };
               if (!drawn[condition]!()) return false;
               requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
@@ -135,9 +140,9 @@ async function tapUntilDrawn(page: Page, target: string, ready: string, matches 
         );
       });
     },
-    [matches, ready, ROWS_PER_PAGE] as const,
+    [matches, ready, ROWS_IN_VIEW, ROWS_PER_PAGE] as const,
   );
-  await page.locator(target).first().click();
+  await page.locator(target).first().tap();
   return page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn);
 }
 
@@ -166,7 +171,7 @@ try {
   await cloud.close();
   console.log(`seeded ${CUSTOMERS} customers and ${ENTRIES} entries in ${ms(performance.now() - seeding)}`);
 
-  const phone = await newPhone(browser);
+  const phone = await newPhone(browser, { auditScreens: false });
   const { page } = phone;
   await signIn(page, server.url, TEST_PHONES.owner);
   page.on('crash', () => console.log('the page crashed'));
@@ -192,11 +197,12 @@ try {
       await page.waitForURL((url) => url.pathname === '/HomeScreen');
     }
   }
+  const rowsDrawn = await page.locator('.credit-row').count();
   const baseline: Page = await phone.context.newPage();
   await baseline.setContent(
     plainSearchPage(
       Array.from({ length: CUSTOMERS }, (_, c) => [nameOf(c), nationalPhone(phoneOf(c))]).flat(),
-      ROWS_PER_PAGE,
+      rowsDrawn,
       SEARCH_FIELD,
     ),
   );
@@ -230,7 +236,7 @@ try {
   console.log(`  open the book again, ${RUNS} runs: ${figures(opens)} (goal under 300 ms)`);
   console.log(`  search keystroke, ${keystrokes.length} keys: ${figures(keystrokes)} (goal under 30 ms)`);
   console.log(
-    `    baseline, a plain page drawing the first ${ROWS_PER_PAGE} names or phones found, same keys: ${figures(raw)}`,
+    `    baseline, a plain page drawing the first ${rowsDrawn} names or phones found, same keys: ${figures(raw)}`,
   );
   console.log(
     `  customer page of ${BIG_CUSTOMER_ENTRIES} entries, ${RUNS} runs: ${figures(pages)} (goal under 200 ms)`,

@@ -10,19 +10,20 @@
  *   device cache (goal: under 150 ms).
  * Beside them, in the same Chromium at the same slow-down, the same reads and sums done the plain way (each
  * day and hour read after the one before, the hours from the server first) against the same server, next to
- * the app's own way, by a page of the app's modules (historyPage/).
+ * the app's own way, by a page of the app's modules (historyPage/). The measures are taken in rounds, each
+ * of them once per round, and the machine's load average is noted at every round.
  * Needs a built app (npm run bench builds it).
  */
+import { cpus, loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { createOwnerAccount, signIn } from '../e2e/harness/accounts.js';
-import { launchBrowser, newPhone, setBrowserClock, type PhonePage } from '../e2e/harness/browser.js';
+import { launchBrowser, newPhone, type PhonePage } from '../e2e/harness/browser.js';
 import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
 import { writeOwnerDocuments } from '../e2e/salesSupport.js';
-import { openHistoryPage } from './historyPage/harness.js';
+import { openHistoryPage, type BothWays } from './historyPage/harness.js';
 
 const CPU_SLOWDOWN = 4;
-const RUNS = 5;
-const EMPTY_CACHE_RUNS = 3;
+const ROUNDS = 5;
 const CLOCK = '2026-12-19T10:00:00';
 const DAY_MS = 86_400_000;
 /** 1 December 2026 less 93 days: the oldest of the 124 days. */
@@ -32,6 +33,19 @@ const DAY_SHOWN = '10 ديسمبر 2026';
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const summary = (values: number[]) => `median ${ms(median(values))}, worst ${ms(Math.max(...values))}`;
+
+/** The runs of the reads alone, the app's way beside the plain way. */
+class Both {
+  private readonly ours: number[] = [];
+  private readonly plain: number[] = [];
+  add(run: BothWays): void {
+    this.ours.push(run.ours);
+    this.plain.push(run.plain);
+  }
+  toString(): string {
+    return `${summary(this.ours)} / ${summary(this.plain)}`;
+  }
+}
 
 function dateKey(time: number): string {
   const day = new Date(time);
@@ -148,12 +162,35 @@ async function throttled<T>(phone: PhonePage, run: () => Promise<T>): Promise<T>
 
 const monthTab = (page: Page) => () => page.getByRole('tab', { name: 'ملخص الشهر' }).click();
 
+/**
+ * Sets the page's date to `time`, the clock running on from there. Only the date is moved: Playwright's own
+ * clock would also stand in for the page's timers, animation frames and idle callbacks, so that "the next
+ * frame" would be a timer of its own and an idle callback would run at once, in the middle of the drawing.
+ */
+async function setPageDate(phone: PhonePage, time: string): Promise<void> {
+  await phone.context.addInitScript((target: number) => {
+    const RealDate = Date;
+    const offset = target - RealDate.now();
+    class MovedDate extends RealDate {
+      constructor(...args: [] | ConstructorParameters<DateConstructor>) {
+        if (args.length === 0) super(RealDate.now() + offset);
+        else super(...(args as ConstructorParameters<DateConstructor>));
+      }
+      static override now(): number {
+        return RealDate.now() + offset;
+      }
+    }
+    window.Date = MovedDate as DateConstructor;
+  }, new Date(time).getTime());
+}
+
 async function openedPhone(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   url: string,
 ): Promise<PhonePage> {
-  const phone = await newPhone(browser);
-  await setBrowserClock(phone.page, CLOCK);
+  // the owner's phone runs no accessibility audit between the taps
+  const phone = await newPhone(browser, { auditScreens: false });
+  await setPageDate(phone, CLOCK);
   await signIn(phone.page, url, TEST_PHONES.owner);
   return phone;
 }
@@ -165,16 +202,8 @@ async function homeAfterReload(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
-const server = await startAppServer();
-const browser = await launchBrowser();
-const history = await openHistoryPage();
-try {
-  const owner = await createOwnerAccount(server, TEST_PHONES.owner);
-  await writeOwnerDocuments(server, TEST_PHONES.owner, documentsOf(owner.uid));
-
-  const phone = await openedPhone(browser, server.url);
-  const { page } = phone;
-  // into the device cache: the three periods of December's chart, November's first day, and the day's hours
+/** Fills the device cache: the three periods of December's chart, November's first day, and the day's hours. */
+async function visitOnce(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'ملخص الشهر' }).click();
   await page.waitForFunction(isDrawn, 'month', { polling: 100 });
   await page.getByRole('button', { name: 'الشهر اللي قبله' }).click();
@@ -184,53 +213,77 @@ try {
   await page.getByRole('button', { name: DAY_SHOWN }).click();
   await page.waitForFunction(isDrawn, 'day', { polling: 100 });
   await page.getByRole('button', { name: 'رجوع' }).click();
+}
 
-  const cached: number[] = [];
-  const shownAgain: number[] = [];
-  const day: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+const loadAverage = () => loadavg()[0]!;
+
+const server = await startAppServer();
+const browser = await launchBrowser();
+const history = await openHistoryPage();
+try {
+  const owner = await createOwnerAccount(server, TEST_PHONES.owner);
+  await writeOwnerDocuments(server, TEST_PHONES.owner, documentsOf(owner.uid));
+
+  const phone = await openedPhone(browser, server.url);
+  const { page } = phone;
+  await visitOnce(page);
+  await history.warm(server.url, TEST_PHONES.owner);
+
+  const app = {
+    cached: [] as number[],
+    shownAgain: [] as number[],
+    day: [] as number[],
+    empty: [] as number[],
+  };
+  const alone = { monthCached: new Both(), monthEmpty: new Both(), day: new Both() };
+  const loads: number[] = [];
+  // Round by round, each measure once: the app, a new phone, then the reads alone both ways, so that a
+  // change of the machine's load falls on all of them alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    loads.push(loadAverage());
+    await page.bringToFront();
     await homeAfterReload(page);
-    cached.push(await throttled(phone, () => tapToDrawn(page, monthTab(page), 'month')));
+    app.cached.push(await throttled(phone, () => tapToDrawn(page, monthTab(page), 'month')));
     await page.getByRole('tab', { name: 'النهاردة' }).click();
-    shownAgain.push(await throttled(phone, () => tapToDrawn(page, monthTab(page), 'month')));
+    app.shownAgain.push(await throttled(phone, () => tapToDrawn(page, monthTab(page), 'month')));
     const dayButton = page.getByRole('button', { name: DAY_SHOWN });
-    day.push(await throttled(phone, () => tapToDrawn(page, () => dayButton.click(), 'day')));
+    app.day.push(await throttled(phone, () => tapToDrawn(page, () => dayButton.click(), 'day')));
     await page.getByRole('button', { name: 'رجوع' }).click();
+
+    const fresh = await openedPhone(browser, server.url);
+    app.empty.push(await throttled(fresh, () => tapToDrawn(fresh.page, monthTab(fresh.page), 'month')));
+    await fresh.context.close();
+
+    const reads = await history.round(server.url, TEST_PHONES.owner, CPU_SLOWDOWN);
+    alone.monthCached.add(reads.monthCached);
+    alone.monthEmpty.add(reads.monthEmpty);
+    alone.day.add(reads.day);
   }
+  loads.push(loadAverage());
   await phone.context.close();
 
-  const emptyCache: number[] = [];
-  for (let run = 0; run < EMPTY_CACHE_RUNS; run++) {
-    const fresh = await openedPhone(browser, server.url);
-    emptyCache.push(await throttled(fresh, () => tapToDrawn(fresh.page, monthTab(fresh.page), 'month')));
-    await fresh.context.close();
-  }
-
-  const side = await history.compare(server.url, TEST_PHONES.owner, CPU_SLOWDOWN);
-
-  console.log(`sales history, ${CPU_SLOWDOWN}× CPU slow-down, 124 day summaries, 24 hour summaries:`);
   console.log(
-    `  month tab tapped to figures and chart drawn, 124 days in the device cache, a new run of the app, ${RUNS} runs: ${summary(cached)} (goal < 400 ms)`,
-  );
-  console.log(`    shown again in the same run (closed days kept): ${summary(shownAgain)}`);
-  console.log(
-    `  month tab on a new phone, device cache empty, server reachable, ${EMPTY_CACHE_RUNS} runs: ${summary(emptyCache)} (goal < 1.5 s)`,
+    `sales history, ${CPU_SLOWDOWN}× CPU slow-down, 124 day summaries, 24 hour summaries, ${ROUNDS} rounds:`,
   );
   console.log(
-    `  reloaded day tapped to its 24 hours drawn, from the device cache, ${RUNS} runs: ${summary(day)} (goal < 150 ms)`,
+    `  load average (1 minute) ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${cpus().length} cores`,
   );
   console.log(
-    `  the reading and summing alone, same Chromium and slow-down, ${side.runs} runs each (the app's way / the plain way):`,
+    `  month tab tapped to figures and chart drawn, 124 days in the device cache, a new run of the app: ${summary(app.cached)} (goal < 400 ms)`,
+  );
+  console.log(`    shown again in the same run (closed days kept): ${summary(app.shownAgain)}`);
+  console.log(
+    `  month tab on a new phone, device cache empty, server reachable: ${summary(app.empty)} (goal < 1.5 s)`,
   );
   console.log(
-    `    month summary and chart, days in the device cache: ${summary(side.monthCached.ours)} / ${summary(side.monthCached.plain)}`,
+    `  reloaded day tapped to its 24 hours drawn, from the device cache: ${summary(app.day)} (goal < 150 ms)`,
   );
   console.log(
-    `    month summary and chart, device cache empty: ${summary(side.monthEmpty.ours)} / ${summary(side.monthEmpty.plain)}`,
+    "  the reading and summing alone, same Chromium and slow-down (the app's way / the plain way):",
   );
-  console.log(
-    `    the 24 hours of a day (the plain way reads the server first): ${summary(side.day.ours)} / ${summary(side.day.plain)}`,
-  );
+  console.log(`    month summary and chart, days in the device cache: ${alone.monthCached}`);
+  console.log(`    month summary and chart, device cache empty: ${alone.monthEmpty}`);
+  console.log(`    the 24 hours of a day (the plain way reads the server first): ${alone.day}`);
 } finally {
   await history.close();
   await browser.close();

@@ -280,4 +280,60 @@ describe('a customer who pays part and owes the rest', () => {
     }
     expect(await figure(page, 'totalOwed').textContent()).toBe('240.00 ج');
   });
+  it('draws a long book a screenful at a time: scrolled to its last customer, each row tells its place, and a search shows what it found from the top', async () => {
+    const { page } = phone;
+    const added = 80;
+    // Owing less than the customers before, the smallest debt last.
+    await asOwner(server, TEST_PHONES.owner, async (cloud, uid) => {
+      for (let n = 1; n <= added; n++) {
+        const number = `+2010123${String(n).padStart(5, '0')}`;
+        const balance = (n / 100).toFixed(2);
+        await cloud.documents.doc(`users/${uid}/creditCustomers/${number}`).set({
+          name: `زبون رقم ${n}`,
+          phone: number,
+          creditLimit: '',
+          balance,
+          ledger: [`many${n} ${balance} credit 05-03-2026 10:00 1772700000000`],
+          updatedAt: 0,
+        });
+      }
+      await cloud.documents.waitForPendingWrites();
+    });
+    await page.goto(`${server.url}/CreditBookScreen`);
+    const list = page.getByRole('list', { name: 'الزباين' });
+    const row = (name: string) =>
+      list.getByRole('listitem').filter({ has: page.getByText(name, { exact: true }) });
+    await row('زبون رقم 80').waitFor();
+    expect(await list.getByRole('listitem').count()).toBeLessThan(20);
+    // The customers of the earlier steps and these.
+    const total = Number(await list.getByRole('listitem').first().getAttribute('aria-setsize'));
+    expect(total).toBeGreaterThanOrEqual(added);
+    /** Whether the customer's row is drawn and inside the list's visible part. */
+    const inView = (name: string) =>
+      list.evaluate((view, wanted) => {
+        const item = [...view.querySelectorAll('[role="listitem"]')].find(
+          (drawn) => drawn.querySelector('span > span')?.textContent === wanted,
+        );
+        if (!item) return false;
+        const [box, shown] = [item.getBoundingClientRect(), view.getBoundingClientRect()];
+        return box.top >= shown.top - 1 && box.bottom <= shown.bottom + 1;
+      }, name);
+    await list.hover();
+    for (let scrolled = 0; scrolled < 40 && !(await row('زبون رقم 1').count()); scrolled++)
+      await page.mouse.wheel(0, 600);
+    await expect.poll(() => inView('زبون رقم 1')).toBe(true);
+    expect(await row('زبون رقم 1').getAttribute('aria-posinset')).toBe(String(total));
+    expect(await row('زبون رقم 1').getAttribute('aria-setsize')).toBe(String(total));
+    expect(await row('زبون رقم 80').count()).toBe(0);
+
+    // Still scrolled down, a search that finds a dozen shows the first of them.
+    await page.getByLabel('دور بالاسم او الرقم').pressSequentially('زبون رقم 1');
+    await expect.poll(() => inView('زبون رقم 19')).toBe(true);
+    expect(await row('زبون رقم 19').getAttribute('aria-posinset')).toBe('1');
+    expect(await row('زبون رقم 19').getAttribute('aria-setsize')).toBe('11');
+
+    await row('زبون رقم 19').getByRole('button').click();
+    await page.getByRole('heading', { name: 'زبون رقم 19' }).waitFor();
+    expect(await figure(page, 'customerBalance').textContent()).toBe('0.19 ج');
+  });
 });

@@ -91,6 +91,29 @@ describe('reading a document', () => {
     expect(() => present.get('totalDayProfit')).toThrowError(expect.objectContaining({ code: 'not-found' }));
   });
 
+  it('answers reads from the device asked at once each with its own document, as it was before a write asked after them', async () => {
+    const days = cloud.documents.collection(`users/${uid}/userReceipts`);
+    await Promise.all(['01-03-2024', '05-03-2024'].map((id) => days.doc(id).get({ source: 'server' })));
+    const read = (id: string) =>
+      days
+        .doc(id)
+        .get({ source: 'cache' })
+        .then(
+          (snap) => snap.get('kind') as string,
+          (error: unknown) => code(error),
+        );
+    // asked in one run: the same day twice and a day the device lacks, then a write of one of them
+    const before = ['05-03-2024', '01-03-2024', '05-03-2024', '07-07-2099'].map(read);
+    const written = days.doc('01-03-2024').set({ startHour: '01', kind: 'corrected' });
+    try {
+      expect(await Promise.all(before)).toEqual(['closed', 'closed', 'closed', 'cache-miss']);
+      await written.committed;
+      expect(await read('01-03-2024')).toBe('corrected');
+    } finally {
+      await days.doc('01-03-2024').set({ startHour: '01', kind: 'closed' }).committed;
+    }
+  });
+
   it("keeps the server's refusal: no fallback to the cache for another user's documents", async () => {
     const error = await cloud.documents
       .doc('users/someoneElse')

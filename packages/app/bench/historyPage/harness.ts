@@ -1,15 +1,20 @@
-/** Serves the history reads page with Vite, opens it in headless Chromium and runs its timings. */
+/** Serves the history reads page with Vite, opens it in headless Chromium and runs its timings round by round. */
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath } from '../../../../scripts/chromium.mjs';
 import type { TestPhone } from '../../e2e/harness/server.js';
 
-const RUNS = 5;
+/** Milliseconds of one run the app's way and one the plain way. */
+export interface BothWays {
+  ours: number;
+  plain: number;
+}
 
-export interface Timings {
-  ours: number[];
-  plain: number[];
+export interface RoundTimings {
+  monthCached: BothWays;
+  monthEmpty: BothWays;
+  day: BothWays;
 }
 
 export async function openHistoryPage() {
@@ -28,47 +33,51 @@ export async function openHistoryPage() {
   await page.goto(url);
   await page.waitForFunction(() => 'historyPage' in window);
 
-  /** Both ways, `RUNS` times each, alternately, at the given CPU slow-down. */
-  async function compare(serverUrl: string, phone: TestPhone, slowDown: number) {
-    const open = (name: string) =>
-      page.evaluate(
-        ([s, p, c, n]) => window.historyPage.open(s!, p!, c!, n!),
-        [serverUrl, phone.phoneNumber, phone.code, name],
-      );
-    const cdp = await page.context().newCDPSession(page);
-    const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const monthCached: Timings = { ours: [], plain: [] };
-    const monthEmpty: Timings = { ours: [], plain: [] };
-    const day: Timings = { ours: [], plain: [] };
+  const open = (serverUrl: string, phone: TestPhone, name: string) =>
+    page.evaluate(
+      ([s, p, c, n]) => window.historyPage.open(s!, p!, c!, n!),
+      [serverUrl, phone.phoneNumber, phone.code, name],
+    );
+  const cdp = await page.context().newCDPSession(page);
+  const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  let emptyStores = 0;
 
-    await open('warm');
+  /** Signs in on the device store the cached rounds read, and fills it with the month's days and the day's hours. */
+  async function warm(serverUrl: string, phone: TestPhone): Promise<void> {
+    await open(serverUrl, phone, 'warm');
     await page.evaluate(() => Promise.all([window.historyPage.monthOurs(), window.historyPage.dayOurs()]));
+  }
+
+  /** One run of each way at the given CPU slow-down, each way right after the other. */
+  async function round(serverUrl: string, phone: TestPhone, slowDown: number): Promise<RoundTimings> {
+    await open(serverUrl, phone, 'warm');
     await throttle(slowDown);
-    for (let run = 0; run < RUNS; run++) {
-      monthCached.ours.push(await page.evaluate(() => window.historyPage.monthOurs()));
-      monthCached.plain.push(await page.evaluate(() => window.historyPage.monthPlain()));
-      day.ours.push(await page.evaluate(() => window.historyPage.dayOurs()));
-      day.plain.push(await page.evaluate(() => window.historyPage.dayPlain()));
-    }
-    for (let run = 0; run < RUNS; run++) {
-      for (const way of ['ours', 'plain'] as const) {
-        await throttle(1);
-        await open(`empty-${way}-${run}`);
-        await throttle(slowDown);
-        monthEmpty[way].push(
-          await page.evaluate(
-            (w) => (w === 'ours' ? window.historyPage.monthOurs() : window.historyPage.monthPlain()),
-            way,
-          ),
-        );
-      }
+    const monthCached = {
+      ours: await page.evaluate(() => window.historyPage.monthOurs()),
+      plain: await page.evaluate(() => window.historyPage.monthPlain()),
+    };
+    const day = {
+      ours: await page.evaluate(() => window.historyPage.dayOurs()),
+      plain: await page.evaluate(() => window.historyPage.dayPlain()),
+    };
+    const monthEmpty = { ours: 0, plain: 0 };
+    for (const way of ['ours', 'plain'] as const) {
+      await throttle(1);
+      // a store of a new name is an empty cache
+      await open(serverUrl, phone, `empty-${(emptyStores += 1)}`);
+      await throttle(slowDown);
+      monthEmpty[way] = await page.evaluate(
+        (w) => (w === 'ours' ? window.historyPage.monthOurs() : window.historyPage.monthPlain()),
+        way,
+      );
     }
     await throttle(1);
-    return { runs: RUNS, monthCached, monthEmpty, day };
+    return { monthCached, monthEmpty, day };
   }
 
   return {
-    compare,
+    warm,
+    round,
     async close() {
       await browser.close();
       await server.close();

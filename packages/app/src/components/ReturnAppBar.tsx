@@ -3,12 +3,37 @@
  * arrow pointing right at the right-hand side. The arrow runs the given back action, or closes the screen.
  * Under the bar is a bottom area 90 design pixels high holding the optional bottom part.
  */
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { readableTextColor } from '../ui/colors.js';
 import { pop } from '../ui/navigation.js';
-import { h, r, sp, w } from '../platform/designFrame.js';
+import { h, MIN_TOUCH, r, sp, w } from '../platform/designFrame.js';
+import { FrameStyleSheet } from './FrameStyleSheet.js';
+
+const BACK = 'return-app-bar-back';
+
+/**
+ * The back button's look, one stylesheet for every screen's bar: a round plain button of a finger's size that
+ * darkens a little under the pointer and while pressed.
+ */
+function backRules(): string {
+  return (
+    `.${BACK}{display:inline-flex;align-items:center;justify-content:center;justify-self:center;` +
+    `box-sizing:border-box;width:${MIN_TOUCH}px;height:${MIN_TOUCH}px;margin:0;padding:0;border:0;` +
+    `border-radius:50%;background-color:transparent;cursor:pointer;-webkit-tap-highlight-color:transparent;` +
+    `transition:background-color 150ms cubic-bezier(0.4,0,0.2,1)}` +
+    `.${BACK}:hover,.${BACK}:focus-visible{background-color:rgba(0,0,0,0.04)}` +
+    `.${BACK}:active{background-color:rgba(0,0,0,0.12)}`
+  );
+}
+
+/** An arrow pointing right, drawn in the text colour. */
+function ForwardArrow() {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden focusable="false">
+      <path d="M4 12h15M13 5.5l6.5 6.5-6.5 6.5" fill="none" stroke="currentColor" strokeWidth={2} />
+    </svg>
+  );
+}
 
 export interface ReturnAppBarProps {
   backgroundColor: string;
@@ -46,16 +71,16 @@ export function ReturnAppBar({
           minHeight: 56,
         }}
       >
-        <IconButton
+        <FrameStyleSheet name={BACK} rules={backRules()} />
+        <button
+          type="button"
+          className={BACK}
           aria-label="رجوع"
           onClick={onBack ?? (() => void pop())}
-          sx={{
-            color: readableTextColor(backgroundColor, backArrowColor),
-            justifySelf: 'center',
-          }}
+          style={{ color: readableTextColor(backgroundColor, backArrowColor) }}
         >
-          <ArrowForwardIcon />
-        </IconButton>
+          <ForwardArrow />
+        </button>
         <h1
           style={{
             margin: 0,

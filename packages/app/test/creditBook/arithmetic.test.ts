@@ -1,7 +1,11 @@
 import type { DocumentSnapshot } from '@mahal/cloud';
 import { describe, expect, it } from 'vitest';
 import { checkAmount, checkMobile, checkName } from '../../src/services/creditBook/customerInput.js';
-import { customerFromDocument, ledgerHistory } from '../../src/services/creditBook/CreditBookServices.js';
+import {
+  customerFromDocument,
+  customerHistory,
+  ledgerHistory,
+} from '../../src/services/creditBook/CreditBookServices.js';
 import {
   CustomerSearch,
   nationalPhone,
@@ -206,6 +210,40 @@ describe('a customer document', () => {
     const customer = read(ledger);
     expect(customer.balance).toBe(balance);
     expect(ledgerHistory(customer)).toHaveLength(told);
+  });
+
+  const ledger = [
+    line('a', '40.00', 'credit'),
+    line('b', '-15.00', 'collection'),
+    line('c', '10.00', 'credit'),
+  ];
+  const detailed = (id: string, type: CreditEntry['type'], amount: number) =>
+    entry(type, amount, { id, note: `note ${id}`, ...(type === 'credit' ? { receipt: receiptA } : {}) });
+  it.each([
+    ['nothing read yet', ledger, [], 3500, ''],
+    // a device holding some of the entries: the others still come from the ledger
+    ['only some entries read', ledger, [detailed('b', 'collection', 1500)], 3500, 'b'],
+    [
+      'every entry read',
+      ledger,
+      [detailed('a', 'credit', 4000), detailed('b', 'collection', 1500), detailed('c', 'credit', 1000)],
+      3500,
+      'abc',
+    ],
+    // entries made before their customer's ledger told them
+    ['an entry the ledger lacks', ledger.slice(0, 1), [detailed('b', 'collection', 1500)], 2500, 'b'],
+    ['no ledger at all', undefined, [detailed('a', 'credit', 4000)], 4000, 'a'],
+  ])('%s: every entry once, with the details read', (_name, lines, entriesRead, balance, withNotes) => {
+    const history = customerHistory(read(lines), entriesRead);
+    expect(balanceOf(history)).toBe(balance);
+    expect(new Set(history.map((e) => e.id)).size).toBe(history.length);
+    expect(
+      history
+        .filter((e) => e.note !== '')
+        .map((e) => e.id)
+        .sort()
+        .join(''),
+    ).toBe(withNotes);
   });
 });
 

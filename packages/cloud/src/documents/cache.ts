@@ -16,6 +16,7 @@ import {
   type OutboxEntry,
   type StoreName,
   type StoreTx,
+  type TxOptions,
 } from '../store/localStore.js';
 import { randomId } from '../ids.js';
 import { applyWrite } from './applyWrite.js';
@@ -61,19 +62,64 @@ function isInflight(v: unknown): v is { mutationId: string; keys: number[] } {
   return typeof o?.mutationId === 'string' && Array.isArray(o.keys) && o.keys.length > 0;
 }
 
+/** Reads asked for and not yet started, by path, with whoever waits for each. */
+type PendingReads = Map<string, ((view: Promise<DocView | undefined>) => void)[]>;
+
 export class DocumentCache {
+  /** The reads asked for in the current run of the page's code. */
+  private pendingReads: PendingReads | undefined;
+
   constructor(
     private readonly store: LocalStore,
     /** Told of the paths whose local view may have changed, after the change is stored. */
     private readonly changed: (paths: string[]) => void,
   ) {}
 
+  /**
+   * A document's local view. The reads asked for in one run of the page's code (the hours of a day, the days
+   * of a month) share one store transaction, opened once that run is over; any other transaction of this cache
+   * opened before then comes after it, so each read sees what it would have seen alone.
+   */
   readDoc(path: string): Promise<DocView | undefined> {
-    return this.store.transaction((tx) => readView(tx, path), { readonly: true, stores: VIEWS });
+    return new Promise((resolve) => {
+      let reads = this.pendingReads;
+      if (!reads) {
+        const batch: PendingReads = new Map();
+        this.pendingReads = reads = batch;
+        queueMicrotask(() => {
+          if (this.pendingReads === batch) this.readPending();
+        });
+      }
+      const waiting = reads.get(path);
+      if (waiting) waiting.push(resolve);
+      else reads.set(path, [resolve]);
+    });
+  }
+
+  /** Opens the transaction of the reads asked for and not yet started. */
+  private readPending(): void {
+    const reads = this.pendingReads;
+    if (!reads) return;
+    this.pendingReads = undefined;
+    const paths = [...reads.keys()];
+    const views = this.store.transaction((tx) => Promise.all(paths.map((path) => readView(tx, path))), {
+      readonly: true,
+      stores: VIEWS,
+    });
+    paths.forEach((path, index) => {
+      const view = views.then((all) => all[index]);
+      for (const resolve of reads.get(path) ?? []) resolve(view);
+    });
+  }
+
+  /** A transaction of the store, after the reads asked for before it. */
+  private transaction<R>(body: (tx: StoreTx) => Promise<R>, options?: TxOptions): Promise<R> {
+    this.readPending();
+    return this.store.transaction(body, options);
   }
 
   readCollection(path: string): Promise<DocView[]> {
-    return this.store.transaction(
+    return this.transaction(
       async (tx) => {
         const [records, pending] = await Promise.all([tx.docsIn(path), tx.pendingIn(path)]);
         const byPath = new Map<string, { record?: DocRecord; pending: OutboxEntry[] }>();
@@ -104,7 +150,7 @@ export class DocumentCache {
    */
   async write(mutationId: string, writes: Write[], now: number): Promise<void> {
     const dependent = distinctPaths(writes).filter((path) => !replaced(writes, path));
-    await this.store.transaction(
+    await this.transaction(
       async (tx) => {
         if (dependent.length > 0) {
           const views = await Promise.all(dependent.map((path) => readView(tx, path)));
@@ -122,15 +168,15 @@ export class DocumentCache {
   }
 
   firstPending(): Promise<OutboxEntry | undefined> {
-    return this.store.transaction((tx) => tx.firstOutbox(), { readonly: true, stores: OUTBOX });
+    return this.transaction((tx) => tx.firstOutbox(), { readonly: true, stores: OUTBOX });
   }
 
   pendingCount(): Promise<number> {
-    return this.store.transaction((tx) => tx.outboxCount(), { readonly: true, stores: OUTBOX });
+    return this.transaction((tx) => tx.outboxCount(), { readonly: true, stores: OUTBOX });
   }
 
   lastPendingKey(): Promise<number | undefined> {
-    return this.store.transaction((tx) => tx.lastOutboxKey(), { readonly: true, stores: OUTBOX });
+    return this.transaction((tx) => tx.lastOutboxKey(), { readonly: true, stores: OUTBOX });
   }
 
   /**
@@ -141,9 +187,9 @@ export class DocumentCache {
    */
   async claimNext(limits: GroupLimits): Promise<Claim | undefined> {
     // most claims need no record: look first without taking the store's write lock
-    const seen = await this.store.transaction((tx) => pick(tx, limits, false), { readonly: true });
+    const seen = await this.transaction((tx) => pick(tx, limits, false), { readonly: true });
     if (!(seen instanceof Unrecorded)) return seen;
-    return this.store.transaction(async (tx) => {
+    return this.transaction(async (tx) => {
       // outbox entries never change and their keys are never reused: the same keys at the head are
       // the same group, which then need not be read again
       const [inflight, keys] = await Promise.all([
@@ -158,7 +204,7 @@ export class DocumentCache {
 
   /** A group the server refused as a whole: nothing of it applied, so its members may go one by one. */
   async release(): Promise<void> {
-    await this.store.transaction(async (tx) => {
+    await this.transaction(async (tx) => {
       tx.deleteMeta(INFLIGHT_KEY);
       tx.deleteMeta(AHEAD_KEY);
     });
@@ -179,7 +225,7 @@ export class DocumentCache {
       }
     }
     const paths = [...byPath.keys()];
-    const claimed = await this.store.transaction(
+    const claimed = await this.transaction(
       async (tx) => {
         tx.deleteMeta(INFLIGHT_KEY);
         // a claim is the head of the outbox: its keys follow each other with none between
@@ -211,7 +257,7 @@ export class DocumentCache {
 
   /** The server refused the mutation: it leaves the outbox, and with it the local views. */
   async reject(entry: OutboxEntry): Promise<void> {
-    await this.store.transaction(async (tx) => {
+    await this.transaction(async (tx) => {
       tx.deleteOutbox(entry.key);
       tx.deleteMeta(INFLIGHT_KEY);
       tx.deleteMeta(AHEAD_KEY);
@@ -225,7 +271,7 @@ export class DocumentCache {
    */
   async applyServer(docs: DocumentWire[], complete?: { collection: string; seq: number }): Promise<void> {
     const paths = new Set<string>();
-    await this.store.transaction(async (tx) => {
+    await this.transaction(async (tx) => {
       // every request at once: a listing of thousands of documents read one by one would wait on the
       // database thousands of times
       const wanted = [...new Set(docs.map((d) => d.path))];
@@ -257,7 +303,7 @@ export class DocumentCache {
 
   /** Forgets every cached document (the outbox is left alone). */
   async clearDocuments(): Promise<void> {
-    await this.store.transaction(async (tx) => {
+    await this.transaction(async (tx) => {
       if ((await tx.outboxCount()) === 0) tx.clear('docs');
     });
   }

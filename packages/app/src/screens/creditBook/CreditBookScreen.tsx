@@ -1,9 +1,9 @@
 /**
  * "دفتر الآجل": what customers owe the shop, the total at the top, a search by name or phone as typed,
- * and the customers, largest debt first, in a list drawn a page of rows at a time as it is scrolled.
- * A keystroke redraws the list alone: the field keeps its own text, the total is drawn again only when it
- * changes, and the rows are kept by their place, each given the customer now found there, so a keystroke
- * changes a few texts rather than making the rows anew.
+ * and the customers, largest debt first, in a list that draws only the rows in view. A keystroke redraws
+ * the list alone: the field keeps its own text, the total is drawn again only when it changes, and the rows
+ * are kept by their place, each given the customer now found there, so a keystroke changes a few texts
+ * rather than making the rows anew. The rows are plain buttons taking their look from one stylesheet.
  */
 import TextField from '@mui/material/TextField';
 import { memo, useEffect } from 'react';
@@ -11,7 +11,8 @@ import { colors } from '../../ui/colors.js';
 import { navigate } from '../../ui/navigation.js';
 import { preloadCreditCustomerScreen } from '../../app/routes.js';
 import { readViewModel, useNotifier } from '../../ui/useViewModel.js';
-import { PagedList } from '../../components/PagedList.js';
+import { FrameStyleSheet } from '../../components/FrameStyleSheet.js';
+import { WindowedList } from '../../components/WindowedList.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { h, sp, w } from '../../platform/designFrame.js';
 import { nationalPhone } from '../../services/creditBook/customerSearch.js';
@@ -23,12 +24,18 @@ import { figureCard } from './creditStyles.js';
 
 /** The class of a customer's row; the rows take their look from one set of rules, not inline styles each. */
 const ROW = 'credit-row';
+/** The lines of a row: the name and the phone, one line each (a long name ends in an ellipsis). */
+const LINE_HEIGHT = 1.5;
+
+/** A row's height: its padding and its two lines; every row has it, so the list draws only those in view. */
+const rowHeight = () => Math.max(56, 2 * h(8) + LINE_HEIGHT * (sp(16) + sp(13)));
+const rowPitch = () => rowHeight() + h(6);
 
 function rowRules(): string {
   const row = `.${ROW}`;
-  return `${row}{width:100%;min-height:56px;display:flex;align-items:center;justify-content:space-between;gap:${w(8)}px;padding:${h(8)}px ${w(12)}px;margin-bottom:${h(6)}px;border:none;border-radius:10px;background-color:${colors.white};box-shadow:0 1px 3px rgba(0,0,0,0.15);font:inherit;text-align:start;cursor:pointer}
+  return `${row}{width:100%;height:${rowHeight()}px;box-sizing:border-box;contain:strict;display:flex;align-items:center;justify-content:space-between;gap:${w(8)}px;padding:${h(8)}px ${w(12)}px;border:none;border-radius:10px;background-color:${colors.white};box-shadow:0 1px 3px rgba(0,0,0,0.15);font:inherit;line-height:${LINE_HEIGHT};text-align:start;cursor:pointer}
 ${row}>span:first-child{display:flex;flex-direction:column;min-width:0}
-${row}>span:first-child>span:first-child{font-weight:bold;font-size:${sp(16)}px;overflow-wrap:anywhere}
+${row}>span:first-child>span:first-child{font-weight:bold;font-size:${sp(16)}px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 ${row}>span:first-child>span:last-child{font-size:${sp(13)}px;color:${colors.secondaryText};text-align:right}
 ${row}>span:last-child{font-weight:bold;font-size:${sp(16)}px;white-space:nowrap;color:${colors.black}}
 ${row}>span:last-child[data-in-favour]{color:#1B7F3B}`;
@@ -92,13 +99,13 @@ function BookBody({ book }: { book: CreditBookViewModel }) {
       {book.state === 'ready' && book.customers.length > 0 && book.shownCustomers.length === 0 && (
         <p style={{ textAlign: 'center' }}>مفيش زبون بالاسم او الرقم ده</p>
       )}
-      <PagedList
+      <WindowedList
         label="الزباين"
         items={book.shownCustomers}
+        rowPitch={rowPitch()}
         query={book.query}
-        keyOf={(_customer, at) => String(at)}
         row={(customer) => <CustomerRow customer={customer} />}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        style={{ flex: 1, minHeight: 0 }}
       />
     </>
   );
@@ -123,7 +130,7 @@ export function CreditBookScreen() {
         direction: 'rtl',
       }}
     >
-      <style>{rowRules()}</style>
+      <FrameStyleSheet name={ROW} rules={rowRules()} />
       <ReturnAppBar
         backgroundColor={colors.accent}
         title="دفتر الآجل"

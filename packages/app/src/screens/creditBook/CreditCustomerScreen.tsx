@@ -8,6 +8,7 @@ import { memo, useEffect } from 'react';
 import { colors } from '../../ui/colors.js';
 import { replace } from '../../ui/navigation.js';
 import { useViewModel } from '../../ui/useViewModel.js';
+import { FrameStyleSheet } from '../../components/FrameStyleSheet.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { launchUrl } from '../../platform/linkLauncher.js';
 import { h, sp, w } from '../../platform/designFrame.js';
@@ -96,36 +97,41 @@ function sameRow(a: { entry: CreditEntry }, b: { entry: CreditEntry }): boolean 
   );
 }
 
+/** The class of an entry's row; the rows take their look from one stylesheet, not styles of their own. */
+const ENTRY = 'credit-entry';
+/** A row's height before it is drawn: a row below the view is neither laid out nor painted until it nears it. */
+const ROW_HEIGHT_GUESS = 72;
+
+function entryRules(): string {
+  const row = `.${ENTRY}`;
+  return `${row}{background-color:${colors.white};border-radius:10px;padding:${h(8)}px ${w(12)}px;box-shadow:0 1px 3px rgba(0,0,0,0.15);display:flex;flex-direction:column;gap:${h(2)}px;content-visibility:auto;contain-intrinsic-size:auto ${ROW_HEIGHT_GUESS}px}
+${row}>div:first-child{display:flex;justify-content:space-between;gap:${w(8)}px;font-weight:bold}
+${row}>div:first-child>span:last-child{color:#B3261E}
+${row}>div:first-child>span:last-child[data-lowers]{color:#1B7F3B}
+${row}>div:nth-child(n+2){font-size:${sp(13)}px}
+${row}>div[data-when]{color:${colors.secondaryText}}
+${row}>div[data-note]{overflow-wrap:anywhere}
+${row}>button{align-self:flex-start;min-height:48px;padding:0 8px;border:none;border-radius:4px;background:none;color:${colors.secondaryText};font:inherit;font-size:${sp(14)}px;font-weight:500;line-height:1.75;cursor:pointer}
+${row}>button:active,${row}>button:focus-visible{background-color:rgba(0,0,0,0.08)}`;
+}
+
 const EntryRow = memo(function EntryRow({ entry }: { entry: CreditEntry }) {
   const lowers = entry.type === 'collection' || entry.amount < 0;
   const amount = entry.type === 'collection' ? entry.amount : Math.abs(entry.amount);
   return (
-    <li
-      style={{
-        backgroundColor: colors.white,
-        borderRadius: 10,
-        padding: `${h(8)}px ${w(12)}px`,
-        boxShadow: '0 1px 3px rgba(0,0,0,0.15)',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: h(2),
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'space-between', gap: w(8) }}>
-        <span style={{ fontWeight: 'bold' }}>{ENTRY_TITLES[entry.type]}</span>
-        <span data-figure="entryAmount" style={{ fontWeight: 'bold', color: lowers ? '#1B7F3B' : '#B3261E' }}>
+    <li className={ENTRY}>
+      <div>
+        <span>{ENTRY_TITLES[entry.type]}</span>
+        <span data-figure="entryAmount" data-lowers={lowers ? '' : undefined}>
           {`${lowers ? '-' : '+'}${moneyText(amount)} ج`}
         </span>
       </div>
-      <div style={{ fontSize: sp(13), color: colors.secondaryText }}>{`${entry.date}  ${entry.time}`}</div>
-      {entry.note !== '' && <div style={{ fontSize: sp(13), overflowWrap: 'anywhere' }}>{entry.note}</div>}
+      <div data-when="">{`${entry.date}  ${entry.time}`}</div>
+      {entry.note !== '' && <div data-note="">{entry.note}</div>}
       {entry.receipt && (
-        <Button
-          onClick={() => void openReceiptHour(entry.receipt!)}
-          sx={{ alignSelf: 'flex-start', minHeight: 48, padding: '0 8px', color: colors.secondaryText }}
-        >
+        <button type="button" onClick={() => void openReceiptHour(entry.receipt!)}>
           {`فاتورة رقم ${entry.receipt.receiptNumber}`}
-        </Button>
+        </button>
       )}
     </li>
   );
@@ -211,6 +217,7 @@ export function CreditCustomerScreen({ route }: { route: unknown }) {
             </div>
             <h2 style={{ fontSize: sp(16), margin: 0 }}>الحركات</h2>
             {book.entriesInHand.length === 0 && <p style={{ textAlign: 'center' }}>مفيش حركات</p>}
+            <FrameStyleSheet name={ENTRY} rules={entryRules()} />
             <ul style={cardList()}>
               {book.entriesInHand.slice(0, rows.shown).map((entry) => (
                 <EntryRow key={entry.id} entry={entry} />

@@ -117,6 +117,18 @@ export function ledgerHistory(customer: CreditCustomer): CreditEntry[] {
   return history;
 }
 
+/**
+ * A customer's history from both of its sources: the ledger's lines, and the entries read (from the device
+ * or the server), which carry their notes and receipts and stand in for their lines. The entries read may
+ * be only some of them (a device that holds a few), and a ledger written before the entries told it may lack
+ * some: entries are never taken back, so every entry either source knows is in the history, once.
+ */
+export function customerHistory(customer: CreditCustomer, read: readonly CreditEntry[]): CreditEntry[] {
+  const byId = new Map(ledgerHistory(customer).map((entry) => [entry.id, entry]));
+  for (const entry of read) byId.set(entry.id, entry);
+  return [...byId.values()];
+}
+
 function customerDocument(customer: CreditCustomer): JsonObject {
   return {
     name: customer.name,

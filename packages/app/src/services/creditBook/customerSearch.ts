@@ -65,9 +65,14 @@ export class CustomerSearch<T extends Pick<CreditCustomer, 'name' | 'phone'>> {
     const key = searchKey(typed);
     if (key === '') return [...this.customers];
     const digits = key.replace(/[\s-]/g, '');
-    const places = this.names.keysWithPrefix(key);
-    if (/^\+?\d+$/.test(digits)) places.push(...this.phones.keysWithPrefix(digits));
-    const order = Int32Array.from(new Set(places), Number).sort();
-    return Array.from(order, (at) => this.customers[at] as T);
+    // Marks on the list's places rather than a set of them sorted afterwards: a phone's first digits match
+    // most of the book, and a keystroke then costs a walk along the list instead of sorting a thousand keys.
+    const matched = new Uint8Array(this.customers.length);
+    for (const place of this.names.keysWithPrefix(key)) matched[Number(place)] = 1;
+    if (/^\+?\d+$/.test(digits))
+      for (const place of this.phones.keysWithPrefix(digits)) matched[Number(place)] = 1;
+    const found: T[] = [];
+    for (let at = 0; at < matched.length; at += 1) if (matched[at]) found.push(this.customers[at] as T);
+    return found;
   }
 }

@@ -6,7 +6,7 @@
  */
 import { StoreOwner } from '../../models/StoreOwner.js';
 import { whatsAppChatLink } from '../../platform/whatsApp.js';
-import { CreditBookServices, ledgerHistory } from '../../services/creditBook/CreditBookServices.js';
+import { CreditBookServices, customerHistory } from '../../services/creditBook/CreditBookServices.js';
 import {
   checkAmount,
   checkLimit,
@@ -47,6 +47,9 @@ export type CollectionOutcome =
 export type EditOutcome =
   { status: 'done' } | { status: 'refused'; field: 'name' | 'phone' | 'limit'; message: string };
 
+/** The longest a customer's page waits for an idle moment before it starts watching the entries. */
+const ENTRIES_WATCH_WAIT_MS = 300;
+
 /** Names in the order of the Arabic alphabet; one collator for every comparison of a sort. */
 const names = new Intl.Collator('ar');
 
@@ -78,6 +81,8 @@ export class CreditBookViewModel extends ChangeNotifier {
   customerInHand: CreditCustomer | null = null;
   /** The history of the customer in hand, newest first. */
   entriesInHand: CreditEntry[] = [];
+  /** The entries of the customer in hand as last read (perhaps only some of them). */
+  private entriesRead: CreditEntry[] = [];
 
   private book(): CreditBookServices {
     this.services ??= new CreditBookServices();
@@ -113,11 +118,12 @@ export class CreditBookViewModel extends ChangeNotifier {
     this.search = new CustomerSearch(this.customers);
     this.shownCustomers = this.search.find(this.query);
     this.state = 'ready';
-    if (this.customerInHand) {
-      const fresh = customers.find((customer) => customer.id === this.customerInHand?.id);
-      if (fresh) this.customerInHand = { ...fresh, balance: balanceOf(this.entriesInHand) };
-    }
-    this.notifyListeners();
+    const fresh =
+      this.customerInHand && customers.find((customer) => customer.id === this.customerInHand?.id);
+    if (fresh) {
+      this.customerInHand = fresh;
+      this.showHistory();
+    } else this.notifyListeners();
     if (!this.reconciled) {
       this.reconciled = true;
       whenIdle(() => void this.reconcileAll());
@@ -140,31 +146,39 @@ export class CreditBookViewModel extends ChangeNotifier {
   }
 
   /**
-   * Shows one customer's page: the history its ledger tells at once, then the entries the device holds, then
-   * the entries as the server has them, followed as they change.
+   * Shows one customer's page: the history its ledger tells at once, then with the entries as the device
+   * holds them and as the server has them (their notes and receipts), followed as they change. The entries
+   * are watched once the page is drawn: reading a thousand of them from the device and taking the server's
+   * answer would otherwise hold up the page's first frame.
    */
   openCustomer(customer: CreditCustomer): void {
     this.closeCustomer();
     this.customerInHand = customer;
-    this.entriesInHand = newestFirst(ledgerHistory(customer));
-    this.notifyListeners();
-    let live = false;
-    const show = (entries: CreditEntry[]) => {
-      if (this.customerInHand?.id !== customer.id) return;
-      this.entriesInHand = newestFirst(entries);
-      this.customerInHand = { ...this.customerInHand, balance: balanceOf(entries) };
-      this.notifyListeners();
+    this.entriesRead = [];
+    this.showHistory();
+    let stop: (() => void) | null = null;
+    let closed = false;
+    this.stopEntries = () => {
+      closed = true;
+      stop?.();
     };
-    this.book()
-      .entriesOf(customer.id, true)
-      .then(
-        (entries) => live || show(entries),
-        (error: unknown) => devLog(`ERROR CODE 3: FROM INSIDE 'openCustomer': ${String(error)}`),
-      );
-    this.stopEntries = this.book().listenToEntriesOf(customer.id, (entries) => {
-      live = true;
-      show(entries);
-    });
+    whenIdle(() => {
+      if (closed) return;
+      stop = this.book().listenToEntriesOf(customer.id, (entries) => {
+        if (this.customerInHand?.id !== customer.id) return;
+        this.entriesRead = entries;
+        this.showHistory();
+      });
+    }, ENTRIES_WATCH_WAIT_MS);
+  }
+
+  /** The history of the customer in hand from its ledger and the entries read, and the balance they make. */
+  private showHistory(): void {
+    const customer = this.customerInHand;
+    if (!customer) return;
+    this.entriesInHand = newestFirst(customerHistory(customer, this.entriesRead));
+    this.customerInHand = { ...customer, balance: balanceOf(this.entriesInHand) };
+    this.notifyListeners();
   }
 
   /** Opens a customer by id (a page reloaded with its id only); false when the book has no such customer. */

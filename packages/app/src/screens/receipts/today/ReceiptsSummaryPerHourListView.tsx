@@ -12,7 +12,7 @@ import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptColle
 import { h, r, sp, w } from '../../../platform/designFrame.js';
 import { displaySnackBar } from '../../../utils/globalSnackBar.js';
 import { TodayPageViewModel } from '../../../viewModels/receipts/TodayPageViewModel.js';
-import { HourSummaryWidget } from './ReceiptsSummaryPerHourWidget.js';
+import { HourSummaryStyles, HourSummaryWidget } from './ReceiptsSummaryPerHourWidget.js';
 
 type ListState =
   | { kind: 'running' }
@@ -76,6 +76,7 @@ export function ReceiptsSummaryPerHourListView() {
       aria-busy={state.running === true}
       style={{ listStyle: 'none', margin: 0, padding: `0 ${w(8)}px` }}
     >
+      <HourSummaryStyles />
       {state.hours.map((hour, index) => {
         const newest = index === 0;
         const mark = newest ? colors.accentText : colors.black;

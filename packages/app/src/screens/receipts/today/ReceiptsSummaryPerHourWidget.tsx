@@ -1,7 +1,7 @@
 /**
  * The figures of one hour: the gain on one side, sales, products and receipts on the other. A list of a
  * day's hours draws up to 24 of them at once, so the tappable one is a plain button, and the look of all of them
- * is one stylesheet they share rather than styles of their own.
+ * is one stylesheet they share rather than styles of their own: a list draws it once (`HourSummaryStyles`).
  */
 import type { ReactNode } from 'react';
 import { FrameStyleSheet } from '../../../components/FrameStyleSheet.js';
@@ -32,12 +32,19 @@ function rowRules(): string {
   );
 }
 
+/** The stylesheet of the hour summaries, drawn once by a list of them. */
+export function HourSummaryStyles() {
+  return <FrameStyleSheet name={ROW} rules={rowRules()} />;
+}
+
 export interface ReceiptsSummaryPerHourWidgetProps {
   gainText: string;
   salesText: string;
   productsText: string;
   receiptsText: string;
   onTap?: () => void;
+  /** A list of hours draws their stylesheet once, above them. */
+  stylesAbove?: boolean;
 }
 
 export function ReceiptsSummaryPerHourWidget({
@@ -46,10 +53,11 @@ export function ReceiptsSummaryPerHourWidget({
   productsText,
   receiptsText,
   onTap,
+  stylesAbove = false,
 }: ReceiptsSummaryPerHourWidgetProps) {
   const row: ReactNode = (
     <div className={ROW}>
-      <FrameStyleSheet name={ROW} rules={rowRules()} />
+      {!stylesAbove && <HourSummaryStyles />}
       <div className={`${ROW}-gain`}>
         <div className={`${ROW}-gain-title`}>المكسب</div>
         <div className={`${ROW}-gain-value`}>{`${gainText} ج`}</div>
@@ -70,10 +78,11 @@ export function ReceiptsSummaryPerHourWidget({
   );
 }
 
-/** One hour's summary as a widget that opens the hour's receipts. */
+/** One hour's summary in a list of hours (which draws `HourSummaryStyles`), opening the hour's receipts. */
 export function HourSummaryWidget({ hour }: { hour: HourlyReceiptCollection }) {
   return (
     <ReceiptsSummaryPerHourWidget
+      stylesAbove
       gainText={hour.hourTotalRevenue.toFixed(1)}
       salesText={hour.hourTotalProfit.toFixed(1)}
       productsText={String(hour.hourItemsSoldCount)}

@@ -12,10 +12,10 @@ import { ProgressPage } from '../../../../app/Root.js';
 import { useViewModel } from '../../../../ui/useViewModel.js';
 import { ReturnAppBar } from '../../../../components/ReturnAppBar.js';
 import type { HourlyReceiptCollection } from '../../../../models/HourlyReceiptCollection.js';
-import { h, r, sp, w } from '../../../../platform/designFrame.js';
+import { frameSize, h, r, sp, w } from '../../../../platform/designFrame.js';
 import { GeneralScaffold } from '../../../../scaffold/GeneralScaffold.js';
 import { PreviousDayPageViewModel } from '../../../../viewModels/receipts/previousDay/PreviousDayPageViewModel.js';
-import { HourSummaryWidget } from '../../today/ReceiptsSummaryPerHourWidget.js';
+import { HourSummaryStyles, HourSummaryWidget } from '../../today/ReceiptsSummaryPerHourWidget.js';
 import type { ReloadedDayRoute } from './route.js';
 
 const LABEL_COLUMN = 44;
@@ -23,11 +23,23 @@ const LABEL_COLUMN = 44;
 type LoadState = { kind: 'loading' } | { kind: 'done' } | { kind: 'failed'; error: string };
 
 const HOUR = 'day-hour';
+/** The longest the rows out of view wait for an idle moment. */
+const LAY_OUT_REST_WITHIN_MS = 1000;
+
+/** A row's height as drawn at the frame's sizes, near enough to hold its place before it is laid out. */
+const rowHeight = () => h(8) * 3 + sp(14) * 1.6 * 3;
+
+/**
+ * How many of the latest rows the screen shows when the page opens (a row more than fit in the whole frame):
+ * the rows before them are laid out in the next idle moment, or as soon as the owner scrolls.
+ */
+const rowsInView = () => Math.ceil(frameSize().height / rowHeight()) + 1;
 
 /** The look of the 24 rows, one stylesheet they share. */
 function hourRules(): string {
   return (
     `.${HOUR}{display:flex;align-items:center;margin-block:${h(8)}px}` +
+    `.${HOUR}-later{content-visibility:hidden;contain-intrinsic-size:auto ${rowHeight()}px}` +
     `.${HOUR}-card{flex:1;background-color:${colors.secondarySurface};border-radius:${r(15)}px;overflow:hidden}` +
     `.${HOUR}-label-column{width:${w(LABEL_COLUMN)}px;display:flex;justify-content:center}` +
     `.${HOUR}-label{writing-mode:vertical-rl;transform:rotate(180deg);background-color:${colors.white};` +
@@ -35,10 +47,9 @@ function hourRules(): string {
   );
 }
 
-function HourRow({ hour }: { hour: HourlyReceiptCollection }) {
+function HourRow({ hour, later }: { hour: HourlyReceiptCollection; later: boolean }) {
   return (
-    <li data-hour={hour.hourKey} className={HOUR}>
-      <FrameStyleSheet name={HOUR} rules={hourRules()} />
+    <li data-hour={hour.hourKey} className={later ? `${HOUR} ${HOUR}-later` : HOUR}>
       <div className={`${HOUR}-card`}>
         <HourSummaryWidget hour={hour} />
       </div>
@@ -82,10 +93,26 @@ function DayTimeline() {
       </p>
     );
   }
-  const hours = [...model.hourCollections.values()];
+  return <Timeline date={model.date} hours={[...model.hourCollections.values()]} />;
+}
+
+function Timeline({ date, hours }: { date: string; hours: readonly HourlyReceiptCollection[] }) {
+  // The rows out of view when the page opens are laid out after its first drawing.
+  const [allLaidOut, setAllLaidOut] = useState(false);
+  useEffect(() => {
+    if (allLaidOut) return;
+    const idle = requestIdleCallback(() => setAllLaidOut(true), { timeout: LAY_OUT_REST_WITHIN_MS });
+    return () => cancelIdleCallback(idle);
+  }, [allLaidOut]);
+  const firstInView = allLaidOut ? 0 : hours.length - rowsInView();
   return (
     // A reversed column holding the timeline starts scrolled to its end: the latest hours are in view first.
-    <div style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
+    <div
+      onScroll={allLaidOut ? undefined : () => setAllLaidOut(true)}
+      style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
+    >
+      <FrameStyleSheet name={HOUR} rules={hourRules()} />
+      <HourSummaryStyles />
       {/* not shrunk to the column's height: taller, it overflows towards the top, where the column scrolls */}
       <div
         style={{
@@ -122,11 +149,11 @@ function DayTimeline() {
           </p>
         ) : (
           <ul
-            aria-label={`ساعات يوم ${model.date}`}
+            aria-label={`ساعات يوم ${date}`}
             style={{ position: 'relative', listStyle: 'none', margin: 0, padding: `${h(4)}px 0` }}
           >
-            {hours.map((hour) => (
-              <HourRow key={hour.hourKey} hour={hour} />
+            {hours.map((hour, index) => (
+              <HourRow key={hour.hourKey} hour={hour} later={index < firstInView} />
             ))}
           </ul>
         )}
