@@ -101,16 +101,11 @@ async function writeRatios(
   );
 }
 
-const cluster = await startCluster({ durable: true });
-try {
-  await writeRatios('SQLite', undefined, async () => rawSqliteRate());
-  await writeRatios('PostgreSQL', await newDatabase(cluster.url, 'bench_server'), async (round) =>
-    rawPostgresRate(await newDatabase(cluster.url, `bench_raw${round}`)),
-  );
-
+/** Live fan-out on both engines, then web pushes on SQLite. */
+async function deliveries(clusterUrl: string): Promise<void> {
   for (const [name, url] of [
     ['SQLite', undefined],
-    ['PostgreSQL', await newDatabase(cluster.url, 'bench_fanout')],
+    ['PostgreSQL', await newDatabase(clusterUrl, 'bench_fanout')],
   ] as const) {
     const result = await withServer(url, (serverUrl, pid) => fanOut(serverUrl, pid, phoneNumbers[59]!));
     report(
@@ -135,6 +130,19 @@ try {
   } finally {
     await push.close();
   }
+}
+
+// `run.ts writes [sqlite|postgres]` measures only the write rates (of one engine).
+const [only, engine] = process.argv.slice(2);
+const cluster = await startCluster({ durable: true });
+try {
+  if (engine !== 'postgres') await writeRatios('SQLite', undefined, async () => rawSqliteRate());
+  if (engine !== 'sqlite') {
+    await writeRatios('PostgreSQL', await newDatabase(cluster.url, 'bench_server'), async (round) =>
+      rawPostgresRate(await newDatabase(cluster.url, `bench_raw${round}`)),
+    );
+  }
+  if (only !== 'writes') await deliveries(cluster.url);
 } finally {
   cluster.stop();
 }

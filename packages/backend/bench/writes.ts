@@ -18,10 +18,18 @@ export interface BenchSession {
   idToken: string;
 }
 
-/** `CLIENTS` signed-in users of the server at `url`. */
-export function signedIn(url: string, phoneNumbers: string[]): Promise<BenchSession[]> {
+/**
+ * `CLIENTS` signed-in users of the server at `url`, signed in a few at a time: the server closes the
+ * connections of one address beyond its limit of those that have sent no request yet.
+ */
+export async function signedIn(url: string, phoneNumbers: string[]): Promise<BenchSession[]> {
   const api = new Api(url);
-  return Promise.all(phoneNumbers.slice(0, CLIENTS).map((n) => api.signIn(n)));
+  const sessions: BenchSession[] = [];
+  const numbers = phoneNumbers.slice(0, CLIENTS);
+  for (let i = 0; i < numbers.length; i += 10) {
+    sessions.push(...(await Promise.all(numbers.slice(i, i + 10).map((n) => api.signIn(n)))));
+  }
+  return sessions;
 }
 
 /** Sessions for a server that checks none. */

@@ -88,6 +88,51 @@ describe.each(engines)('a group of document mutations on %s', (engine) => {
     // A later replay of the refused id answers the refusal, whatever it now asks.
     expect(await db.mutate(mutation('b', [{ op: 'set', path: 'users/u1/c/y', data: {} }]))).toEqual(refused);
   });
+
+  it.each([
+    { name: 'quotes', id: `a"b'c` },
+    { name: 'a backslash', id: 'a\\b\\u0041' },
+    { name: 'text outside the basic plane', id: 'فاتورة🧾' },
+    { name: 'wildcards of LIKE', id: '%_*' },
+    { name: 'JSON of its own', id: '["x",{"y":1}]' },
+  ])('finds the earlier outcome and the document of ids holding $name', async ({ id }) => {
+    const path = `users/u1/odd/${id}`;
+    const created = await db.mutate(mutation(`${id}-1`, [{ op: 'set', path, data: { n: 1 } }]));
+    expect(created).toEqual({ seq: expect.any(Number) as number });
+    // An update needs the document read back, a replay the outcome stored under the id.
+    const [updated, replayed] = await Promise.all([
+      db.mutate(mutation(`${id}-2`, [{ op: 'update', path, fields: { m: 2 } }])),
+      db.mutate(mutation(`${id}-1`, [{ op: 'set', path, data: { n: 99 } }])),
+    ]);
+    expect(updated).toEqual({ seq: expect.any(Number) as number });
+    expect(replayed).toEqual(created);
+    const rows = await db.sql.all<{ data: string }>('SELECT data FROM documents WHERE path = $1', [path]);
+    expect(rows.map((row) => JSON.parse(row.data) as unknown)).toEqual([{ n: 1, m: 2 }]);
+  });
+
+  it('lets another write transaction through while mutations keep coming', async () => {
+    // A mutation every turn of the event loop, so that more are always waiting when a group is
+    // answered; the stream ends on its own after a while if the transaction never gets its turn.
+    let sent = 0;
+    let stopped = false;
+    const pending: Promise<StoredResult>[] = [];
+    const stream = (async () => {
+      while (!stopped && sent < 5000) {
+        pending.push(
+          db.mutate(mutation(`stream-${sent}`, [{ op: 'set', path: `users/u1/s/d${sent}`, data: {} }])),
+        );
+        sent++;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    while (sent < 50) await new Promise((resolve) => setImmediate(resolve));
+    await db.transaction((tx) => tx.run('SELECT 1'));
+    const sentBefore = sent;
+    stopped = true;
+    await stream;
+    await Promise.all(pending);
+    expect(sentBefore).toBeLessThan(5000);
+  });
 });
 
 describe('mutation groups of two instances on one PostgreSQL', () => {

@@ -76,6 +76,36 @@ describe.each(engines)('live queries on %s', (engine) => {
     second.close();
   });
 
+  it('replays to a resumed collection only its own documents, not its neighbours or their subcollections', async () => {
+    const coll = `users/${uid}/resumeColl`;
+    const first = await LiveClient.open(server.url, token);
+    first.send({ type: 'subscribe', id: 'c', target: { kind: 'collection', path: coll } });
+    const start = await first.waitFor<Snapshot>((f) => f.type === 'snapshot');
+    first.close();
+
+    const set = (path: string, n: number) => server.api.commit(token, [{ op: 'set', path, data: { n } }]);
+    await set(`${coll}/a`, 1);
+    await set(`${coll}Next/b`, 2);
+    await set(`${coll}/a/inner/c`, 3);
+    await set(`users/${uid}/other/d`, 4);
+    const last = (await set(`${coll}/e`, 5)).body.seq;
+
+    const second = await LiveClient.open(server.url, token);
+    second.send({
+      type: 'subscribe',
+      id: 'c',
+      target: { kind: 'collection', path: coll },
+      resumeAfter: start.seq,
+    });
+    const replay = await second.waitFor<Changes>((f) => f.type === 'changes');
+    expect(replay.seq).toBeGreaterThanOrEqual(last);
+    expect(replay.changes.map((c) => [c.path, c.data])).toEqual([
+      [`${coll}/a`, { n: 1 }],
+      [`${coll}/e`, { n: 5 }],
+    ]);
+    second.close();
+  });
+
   it.each([
     { name: 'a point the server has never reached', resumeAfter: 1e9, where: undefined },
     { name: 'a filtered query', resumeAfter: 0, where: { field: 'state', equals: 'open' } },

@@ -56,14 +56,24 @@ export class Batches<I, R> {
 /** One holder at a time, served in the order they asked. */
 export class Mutex {
   private tail: Promise<void> = Promise.resolve();
+  private waiters = 0;
 
   /** Resolves once the lock is held, to the function that gives it back. */
   lock(): Promise<() => void> {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const turn = this.tail.then(() => release);
+    this.waiters++;
+    const turn = this.tail.then(() => {
+      this.waiters--;
+      return release;
+    });
     this.tail = this.tail.then(() => held);
     return turn;
+  }
+
+  /** Whether someone is waiting for the lock. */
+  get contended(): boolean {
+    return this.waiters > 0;
   }
 }
 

@@ -57,6 +57,10 @@ const migrations: string[][] = [
        hash TEXT PRIMARY KEY, session_id TEXT NOT NULL, expires_at BIGINT_T NOT NULL)`,
     `CREATE INDEX id_tokens_session ON id_tokens (session_id, expires_at)`,
   ],
+  // Every commit wrote this index in as many places as the collections it touched. A replay reads a
+  // bounded stretch of sequences (the primary key's order) and keeps one collection's rows, as it
+  // already did for one document's.
+  [`DROP INDEX IF EXISTS changes_parent_seq`],
 ];
 
 /**

@@ -64,19 +64,20 @@ export async function loadGroup(tx: Sql, keys: MutationKey[], paths: string[]): 
     for (const doc of row!.docs) documents.set(doc.path, JSON.parse(doc.data) as JsonObject);
     return { previous, documents, seq: Number(row!.seq) };
   }
-  for (const key of keys) {
-    const found = await one<OutcomeRow>(
-      tx,
-      'SELECT uid, mutation_id, result FROM mutations WHERE uid = $1 AND mutation_id = $2',
-      [key.owner, key.mutationId],
-    );
-    if (found) keep(found);
-  }
-  for (const path of paths) {
-    const found = await one<DocumentRow>(tx, 'SELECT path, data FROM documents WHERE path = $1', [path]);
-    if (found) documents.set(path, JSON.parse(found.data) as JsonObject);
-  }
-  const counter = await one<{ value: number }>(tx, `SELECT value FROM counters WHERE name = 'seq'`);
+  // One statement each for the outcomes and the documents, the group's keys handed over as JSON.
+  const [outcomes, docs, counter] = await Promise.all([
+    tx.all<OutcomeRow>(
+      `SELECT m.uid, m.mutation_id, m.result FROM json_each($1) AS k
+       JOIN mutations m ON m.uid = k.value ->> 0 AND m.mutation_id = k.value ->> 1`,
+      [JSON.stringify(keys.map((k) => [k.owner, k.mutationId]))],
+    ),
+    tx.all<DocumentRow>('SELECT path, data FROM documents WHERE path IN (SELECT value FROM json_each($1))', [
+      JSON.stringify(paths),
+    ]),
+    one<{ value: number }>(tx, `SELECT value FROM counters WHERE name = 'seq'`),
+  ]);
+  for (const outcome of outcomes) keep(outcome);
+  for (const doc of docs) documents.set(doc.path, JSON.parse(doc.data) as JsonObject);
   return { previous, documents, seq: counter!.value };
 }
 

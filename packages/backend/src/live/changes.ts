@@ -17,17 +17,21 @@ interface RawChange {
   [key: string]: unknown;
 }
 
-/**
- * Change-log rows with `after < seq <= upTo`, in commit order; narrowed to one document or one
- * collection when asked. A row whose text is not JSON (no server writes one) is left out and
- * handed to `unreadable`.
- */
+export interface ChangeReading {
+  /** Only the changes of one document or of one collection. */
+  scope?: { path: string } | { parent: string };
+  /** Gets each row whose text is not JSON (no server writes one); it is left out. */
+  unreadable?: (row: { seq: number; path: string }, error: unknown) => void;
+  /** Whether a row is wanted at all; the others are left out before their text is read. */
+  concerns?: (row: { path: string; parent: string }) => boolean;
+}
+
+/** Change-log rows with `after < seq <= upTo`, in commit order. */
 export async function changesBetween(
   sql: Sql,
   after: number,
   upTo: number,
-  scope?: { path: string } | { parent: string },
-  unreadable: (row: { seq: number; path: string }, error: unknown) => void = () => undefined,
+  { scope, unreadable = () => undefined, concerns = () => true }: ChangeReading = {},
 ): Promise<ChangeRow[]> {
   const select = 'SELECT seq, path, parent, data FROM changes WHERE seq > $1 AND seq <= $2';
   const order = 'ORDER BY seq, path';
@@ -41,6 +45,7 @@ export async function changesBetween(
   }
   const parsed: ChangeRow[] = [];
   for (const row of rows) {
+    if (!concerns(row)) continue;
     try {
       const data = row.data === null ? null : (JSON.parse(row.data) as JsonObject);
       parsed.push({ seq: row.seq, path: row.path, parent: row.parent, data });

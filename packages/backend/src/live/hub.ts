@@ -90,7 +90,15 @@ export class LiveHub {
     try {
       while (this.delivered < this.wanted) {
         const upTo = Math.min(this.wanted, this.delivered + PUMP_STEP);
-        const rows = await changesBetween(this.db.sql, this.delivered, upTo, undefined, this.unreadable);
+        // With no live query here, nothing needs the log: a query that starts later reads from then on.
+        if (this.byDocument.size === 0 && this.byCollection.size === 0) {
+          this.delivered = upTo;
+          continue;
+        }
+        const rows = await changesBetween(this.db.sql, this.delivered, upTo, {
+          unreadable: this.unreadable,
+          concerns: this.concerns,
+        });
         await this.recheck(rows);
         this.fanOut(rows, upTo);
         this.delivered = upTo;
@@ -104,6 +112,13 @@ export class LiveHub {
       this.pumping = false;
     }
   }
+
+  /** Whether a change reaches a live query of this instance or touches an order index one hinges on. */
+  private readonly concerns = ({ path, parent }: { path: string; parent: string }) => {
+    if (this.byDocument.has(path) || this.byCollection.has(parent)) return true;
+    const shop = shopOfOrderIndex(parent);
+    return shop !== undefined && this.byShop.has(shop);
+  };
 
   private readonly unreadable = (row: { seq: number; path: string }, error: unknown) =>
     this.log.warn(
@@ -183,7 +198,10 @@ export class LiveHub {
     if (resumeAfter !== undefined && !sub.where) {
       const [latest, pruned] = await Promise.all([latestSeq(this.db.sql), prunedThrough(this.db.sql)]);
       if (resumeAfter >= pruned && resumeAfter <= latest && latest - resumeAfter <= MAX_REPLAY) {
-        const rows = await changesBetween(this.db.sql, resumeAfter, latest, scope, this.unreadable);
+        const rows = await changesBetween(this.db.sql, resumeAfter, latest, {
+          scope,
+          unreadable: this.unreadable,
+        });
         const changes = rows.map((row) => ({ path: row.path, data: row.data, version: row.seq }));
         const left = sendWritable(
           changes,
