@@ -10,9 +10,12 @@
  * - beside them, in the same page and with the same slow-down, the reads of those orders made straight to
  *   the server one after another (the index, then each order's customer, order and address in turn), and
  *   the same reads made side by side.
+ * The phone is not audited: the end-to-end audit runs axe-core over each screen once it has settled, which at
+ * 4× takes the page's main thread for seconds; on a quiet machine it first settled on the orders screen while
+ * the statuses were being given, and one change a run waited seconds behind it.
  * Needs a built app (npm run bench builds it).
  */
-import { execSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { initializeCloud } from '@mahal/cloud';
 import { placeOrder } from '@mahal/tools';
 import type { Page } from 'playwright-core';
@@ -62,6 +65,31 @@ async function openToCardsDrawn(page: Page, count: number): Promise<number> {
   const screen = (await page.evaluate('window.__screen')) as number;
   screens.push(screen);
   return page.evaluate('window.__opened') as Promise<number>;
+}
+
+/**
+ * Notes in the page the wall-clock time at which the first live frame naming each order arrives, so that a
+ * slow status change tells whether it waited before or after reaching the page.
+ */
+function noteLiveFramesOf(page: Page) {
+  return page.addInitScript(() => {
+    const arrivals = new Map<string, number>();
+    (window as { __frameArrival?: (order: string) => number | undefined }).__frameArrival = (order) =>
+      arrivals.get(order);
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('message', (event: MessageEvent) => {
+          const text = String(event.data);
+          if (!text.startsWith('{"type":"changes"')) return;
+          for (const [, order] of text.matchAll(/\/orders\/([^"/]+)"/g)) {
+            if (order && !arrivals.has(order)) arrivals.set(order, Date.now());
+          }
+        });
+      }
+    };
+  });
 }
 
 /** Waits in the page for the card of the order to show the status; resolves to the wall-clock time of that frame. */
@@ -160,8 +188,10 @@ try {
   );
   const idToken = (await otherDevice.auth.getIdToken())!;
 
-  const phone = await newPhone(browser);
+  const loadBefore = loadAverage();
+  const phone = await newPhone(browser, { auditScreens: false });
   const { page } = phone;
+  await noteLiveFramesOf(page);
   await signIn(page, server.url, TEST_PHONES.owner);
   await restoreInventoryFromDrawer(page);
   // A first opening brings the orders onto the device.
@@ -183,6 +213,9 @@ try {
   }
 
   const statusChanges: number[] = [];
+  /** Of each change, until the other device had the server's answer, and until the live frame reached the page. */
+  const committedAfter: number[] = [];
+  const frameAfter: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const orderNumber = orderNumbers[round * 5 + 2]!; // placed as new, opened now on the other device
     const status = 'Seen';
@@ -197,7 +230,13 @@ try {
       orderStatus: status,
     });
     await batch.commit().committed;
+    committedAfter.push(Date.now() - start);
     statusChanges.push((await drawn) - start);
+    const arrived = await page.evaluate(
+      (order) => (window as { __frameArrival?: (o: string) => number | undefined }).__frameArrival?.(order),
+      orderNumber,
+    );
+    frameAfter.push(arrived === undefined ? Number.NaN : arrived - start);
   }
 
   const sequential: number[] = [];
@@ -209,7 +248,7 @@ try {
   await otherDevice.close();
 
   console.log(
-    `orders screen, ${CPU_SLOWDOWN}× CPU slow-down, ${ORDERS} orders, ${ROUNDS} rounds; load: ${execSync('uptime').toString().trim()}`,
+    `orders screen, ${CPU_SLOWDOWN}× CPU slow-down, ${ORDERS} orders, ${ROUNDS} rounds; load average (1, 5, 15 min) ${loadBefore} before, ${loadAverage()} after`,
   );
   console.log(
     `  open to all cards drawn, right after a reload (device copy): ${summary(afterReload)} (goal < 500 ms)`,
@@ -220,6 +259,9 @@ try {
   console.log(`  open to all cards drawn, opened again: ${summary(again)}`);
   console.log(
     `  a status given on the owner's other device to the frame that draws it: ${summary(statusChanges)} (goal < 300 ms)`,
+  );
+  console.log(
+    `    of which until the other device had the server's answer: ${summary(committedAfter)}; until the live frame reached the page: ${summary(frameAfter)}`,
   );
   console.log(
     `  the same orders read straight from the server, one read after another: ${summary(sequential)}`,
@@ -234,6 +276,12 @@ try {
 } finally {
   await browser.close();
   await server.close();
+}
+
+function loadAverage(): string {
+  return loadavg()
+    .map((load) => load.toFixed(1))
+    .join(', ');
 }
 
 function customerUidOf(entry: Record<string, unknown> | undefined): string {

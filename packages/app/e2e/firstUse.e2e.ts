@@ -7,7 +7,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOwnerAccount, typeCodeDigitByDigit, type OwnerAccount } from './harness/accounts.js';
 import { seriousAccessibilityViolations } from './harness/axe.js';
-import { goOffline, goOnline, launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
+import {
+  controlledByServiceWorker,
+  goOffline,
+  goOnline,
+  launchBrowser,
+  newPhone,
+  type PhonePage,
+} from './harness/browser.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
 import { signedInPhone } from './harness/signedInPhone.js';
 import {
@@ -51,16 +58,6 @@ async function openCodeScreen(page: Page): Promise<void> {
   await page.getByLabel('رقم تليفونك').fill(`0${TEST_PHONES.owner.phoneNumber.slice(3)}`);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await codeBox(page, 0).waitFor();
-}
-
-/** Waits until the service worker controls the page, so the app opens again without a network. */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
 }
 
 /** The texts of every snack bar the page shows from now on. */

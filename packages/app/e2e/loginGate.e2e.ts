@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOwnerAccount } from './harness/accounts.js';
-import { launchBrowser, newPhone } from './harness/browser.js';
+import { controlledByServiceWorker, launchBrowser, newPhone } from './harness/browser.js';
 import { PROGRESS, recordShownScreens, shownScreens } from './harness/screens.js';
 import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
@@ -200,5 +200,39 @@ describe("the page's own log-in-or-sign-up screen, drawn before the app's script
     await expect(pageScreenDrawn()).resolves.toBe(true);
     expect(phone.pageErrors).toEqual([]);
     await context.close();
+  });
+
+  it('is not drawn on a device whose owner was stored by a version of the app that kept no hint', async () => {
+    const owner = await createOwnerAccount(server, TEST_PHONES.owner);
+    const phone = await signedInPhone(browser, server.url, owner.phone);
+    // That version's service worker is there: it tells the page that the app has run on this device.
+    await controlledByServiceWorker(phone.page);
+    await phone.page.evaluate(() => localStorage.removeItem('mahal.signedIn'));
+
+    const page = await phone.context.newPage();
+    const pageScreenDrawn = await recordPageScreenDrawn(page);
+    await page.goto(`${server.url}/Root`);
+    await page.getByRole('tab', { name: 'النهاردة' }).waitFor();
+    await expect(pageScreenDrawn()).resolves.toBe(false);
+    await expect(page.evaluate(() => localStorage.getItem('mahal.signedIn'))).resolves.toBe('yes');
+    expect(phone.pageErrors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('gives way to the error page when the first screen fails while it is drawn', async () => {
+    const phone = await newPhone(browser);
+    // Reading white as a colour fails, which the log-in screen's buttons do while they are drawn (the error
+    // page's button does not).
+    await phone.page.addInitScript(() => {
+      const parseInt = Number.parseInt;
+      Number.parseInt = (text: string, radix?: number) => {
+        if (radix === 16 && text.toUpperCase() === 'FF') throw new Error('white broken on purpose');
+        return parseInt(text, radix);
+      };
+    });
+    await phone.page.goto(`${server.url}/Root`);
+    await phone.page.getByRole('heading', { level: 1, name: 'حصل مشكلة في الصفحة دي' }).waitFor();
+    await expect(phone.page.locator('#first-screen').count()).resolves.toBe(0);
+    await phone.context.close();
   });
 });

@@ -76,3 +76,13 @@ export async function goOnline(phone: PhonePage): Promise<void> {
 export async function setBrowserClock(page: Page, time: Date | string): Promise<void> {
   await page.clock.install({ time });
 }
+
+/** Waits until the service worker controls the page, so the app opens again without a network. */
+export async function controlledByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+}

@@ -2,10 +2,11 @@
  * The app's own page for a screen that failed while it was drawn: an Arabic message and a way back to the
  * home screen, never the router's English page with its stack trace. The details go to the developer log.
  */
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useLayoutEffect, type ErrorInfo, type ReactNode } from 'react';
 import { useRouteError } from 'react-router';
 import { DefaultButton } from '../components/DefaultButton.js';
 import { devLog } from '../utils/devLog.js';
+import { takeOverFirstScreenPage } from '../platform/firstScreenPage.js';
 import { colors } from '../ui/colors.js';
 import { replaceAll } from '../ui/navigation.js';
 
@@ -18,6 +19,8 @@ function logScreenError(error: unknown, where: string): void {
 }
 
 function ScreenErrorPage({ onBackHome }: { onBackHome: () => void }) {
+  // Never left under the page's own copy of the first screen, which would hide it.
+  useLayoutEffect(() => void takeOverFirstScreenPage(), []);
   return (
     <main
       dir="rtl"

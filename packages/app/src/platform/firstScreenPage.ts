@@ -3,7 +3,7 @@
  * shows while the app's script is still on its way (public/firstScreen.js decides whether). The page can
  * only read synchronous storage before it is drawn, so the app keeps a hint there of whether an owner is
  * stored on this device; the page shows its screen only when the hint says no one is (or when the app has
- * never run here), so a signed-in owner never sees it.
+ * never run here: no hint and no service worker of the app), so a signed-in owner never sees it.
  */
 const SIGNED_IN_HINT = 'mahal.signedIn';
 const SHOWN_CLASS = 'first-screen-shown';

@@ -50,7 +50,8 @@ it('credit sales, a partial collection and receipt corrections keep the book in 
   await until(() => vm.entriesInHand.length === 2);
   expect(await vm.collect('abc', '', false)).toMatchObject({ status: 'refused', field: 'amount' });
   expect(await vm.collect('50', 'دفع نص الحساب', false)).toEqual({ status: 'done' });
-  await until(() => vm.customerInHand?.balance === 1500);
+  // The ledger tells the collection at once, its note comes with the entry.
+  await until(() => vm.customerInHand?.balance === 1500 && vm.entriesInHand[0]?.note !== '');
   expect(vm.entriesInHand[0]).toMatchObject({ type: 'collection', amount: 5000, note: 'دفع نص الحساب' });
 
   // Above the balance: asked first, stored only when confirmed.

@@ -300,6 +300,59 @@ describe('loading and sorting', () => {
     expect(orders.newOrdersList).toEqual([]);
   });
 
+  it("reads a customer's document once a load, however many of their orders it lists", async () => {
+    const placed = [
+      await place({ [TEA.barcode]: 1 }),
+      await place({ [TEA.barcode]: 2 }, { pickup: true }),
+      await place({ [RICE.barcode]: 3 }, { hour: 8 }),
+    ];
+    const services = new OrdersServices();
+    const reads = new Map<string, number>();
+    const read = services.read.bind(services);
+    services.read = (ref, source) => {
+      if (source !== 'cache') reads.set(ref.path, (reads.get(ref.path) ?? 0) + 1);
+      return read(ref, source);
+    };
+    const orders = new OrdersViewModel({
+      services,
+      inventory: shop.inventory,
+      sale: receiptModelSale(shop.core),
+    });
+    models.push(orders);
+    await orders.loadAllOrders();
+    expect(numbers(orders.newOrdersList)).toEqual([...placed].sort());
+    expect(orders.newOrdersList.map((order) => order.clientName)).toEqual(['منى', 'منى', 'منى']);
+    expect(reads.get(`nuvikaUsers/${customerUid}`)).toBe(1);
+    for (const orderNumber of placed)
+      expect(reads.get(`nuvikaUsers/${customerUid}/newOrders/${orderNumber}`)).toBe(1);
+  });
+
+  it("lets a screen opened while the device's copy is being read ahead wait for that reading instead of making another", async () => {
+    await place({ [TEA.barcode]: 1 });
+    await ordersModel().loadAllOrders(); // the device now holds the order
+    const services = new OrdersServices();
+    const indexReads: string[] = [];
+    const readIndex = services.readIndex.bind(services);
+    services.readIndex = (source) => {
+      indexReads.push(source);
+      return readIndex(source);
+    };
+    const orders = new OrdersViewModel({
+      services,
+      inventory: shop.inventory,
+      sale: receiptModelSale(shop.core),
+    });
+    models.push(orders);
+    const ahead = orders.readDeviceCopyAhead();
+    await orders.loadAllOrders();
+    await ahead;
+    expect(indexReads).toEqual(['cache', 'default']);
+    expect(orders.newOrdersList).toHaveLength(1);
+    // once that reading is over, a screen opened again reads the device's copy itself
+    await orders.loadAllOrders();
+    expect(indexReads).toEqual(['cache', 'default', 'cache', 'default']);
+  });
+
   it("shows a status given on another device from the index entry alone, while the order's documents are still being read", async () => {
     const orderNumber = await place({ [TEA.barcode]: 1 });
     const services = new OrdersServices();

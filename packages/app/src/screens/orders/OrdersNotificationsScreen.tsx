@@ -59,7 +59,7 @@ export function OrdersNotificationsScreen() {
 /** Reads the device's copy of the orders ahead, so that the screen's first drawing has them. */
 export async function prepareOrders(): Promise<void> {
   await viewModelsLoaded();
-  await viewModel(OrdersViewModel).loadDeviceCopy();
+  await viewModel(OrdersViewModel).readDeviceCopyAhead();
 }
 
 export default OrdersNotificationsScreen;

@@ -47,6 +47,9 @@ export type CollectionOutcome =
 export type EditOutcome =
   { status: 'done' } | { status: 'refused'; field: 'name' | 'phone' | 'limit'; message: string };
 
+/** The longest a customer's page waits for an idle moment before it starts watching the entries. */
+const ENTRIES_WATCH_WAIT_MS = 300;
+
 /** Names in the order of the Arabic alphabet; one collator for every comparison of a sort. */
 const names = new Intl.Collator('ar');
 
@@ -144,18 +147,29 @@ export class CreditBookViewModel extends ChangeNotifier {
 
   /**
    * Shows one customer's page: the history its ledger tells at once, then with the entries as the device
-   * holds them and as the server has them (their notes and receipts), followed as they change.
+   * holds them and as the server has them (their notes and receipts), followed as they change. The entries
+   * are watched once the page is drawn: reading a thousand of them from the device and taking the server's
+   * answer would otherwise hold up the page's first frame.
    */
   openCustomer(customer: CreditCustomer): void {
     this.closeCustomer();
     this.customerInHand = customer;
     this.entriesRead = [];
     this.showHistory();
-    this.stopEntries = this.book().listenToEntriesOf(customer.id, (entries) => {
-      if (this.customerInHand?.id !== customer.id) return;
-      this.entriesRead = entries;
-      this.showHistory();
-    });
+    let stop: (() => void) | null = null;
+    let closed = false;
+    this.stopEntries = () => {
+      closed = true;
+      stop?.();
+    };
+    whenIdle(() => {
+      if (closed) return;
+      stop = this.book().listenToEntriesOf(customer.id, (entries) => {
+        if (this.customerInHand?.id !== customer.id) return;
+        this.entriesRead = entries;
+        this.showHistory();
+      });
+    }, ENTRIES_WATCH_WAIT_MS);
   }
 
   /** The history of the customer in hand from its ledger and the entries read, and the balance they make. */

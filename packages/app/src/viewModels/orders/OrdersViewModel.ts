@@ -61,10 +61,11 @@ export interface OrdersDependencies {
 }
 
 /**
- * Orders read from the server at once in a load (each is two or three reads). Each answer is stored on the
- * device in a transaction of its own, and the device store takes them one after another: with every order
- * asked for at once, a live change of the index arriving meanwhile waited behind all of them (seconds on a
- * slow phone); a few at a time keep it close to the front, and the load takes no longer.
+ * Orders read from the server at once in a load (each is one or two reads; a customer's document is read once
+ * a load). Each answer is stored on the device in a transaction of its own, and the device store takes them
+ * one after another: with every order asked for at once, a live change of the index arriving meanwhile waited
+ * behind all of them (seconds on a slow phone); a few at a time keep it close to the front, and the load
+ * takes no longer.
  */
 const SERVER_ORDERS_AT_ONCE = 2;
 
@@ -116,6 +117,8 @@ export class OrdersViewModel extends ChangeNotifier {
   /** Every order of the last shown pass, listed or not, in the index's order. */
   private orders: Order[] = [];
   private stopWatching: (() => void) | undefined;
+  /** The reading of the device's copy made ahead of the screen, while it goes on. */
+  private readingAhead: Promise<boolean> | undefined;
   /** The index entries as the last change brought them, by id. */
   private entries = new Map<string, JsonObject | undefined>();
   /** Orders whose expiry was written in this run, so a later load does not write it again. */
@@ -156,9 +159,12 @@ export class OrdersViewModel extends ChangeNotifier {
 
   // Loading
 
-  /** Loads and sorts the orders into the two lists (see the header); always true. */
+  /**
+   * Loads and sorts the orders into the two lists (see the header); always true. A reading of the device's
+   * copy started ahead (`readDeviceCopyAhead`) and still going is waited for rather than made again.
+   */
   async loadAllOrders(): Promise<boolean> {
-    const readOnDevice = await this.loadDeviceCopy();
+    const readOnDevice = await (this.readingAhead ?? this.loadDeviceCopy());
     const pass = this.passesStarted++;
     try {
       this.show(pass, await this.fetchOrdersFromFireBase('default'), true);
@@ -187,6 +193,18 @@ export class OrdersViewModel extends ChangeNotifier {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Reads the device's copy ahead of the orders screen (from the home screen, while the owner has not yet
+   * asked for it): a screen opened meanwhile waits for this reading instead of making a second one beside it.
+   */
+  readDeviceCopyAhead(): Promise<boolean> {
+    const reading = this.loadDeviceCopy().finally(() => {
+      if (this.readingAhead === reading) this.readingAhead = undefined;
+    });
+    this.readingAhead = reading;
+    return reading;
   }
 
   /** Shows the orders of a pass unless a later pass is shown already; expiries are written from the server's. */
@@ -230,11 +248,31 @@ export class OrdersViewModel extends ChangeNotifier {
    */
   async fetchOrdersFromFireBase(source: ReadSource = 'default'): Promise<Order[]> {
     const index = await this.services.readIndex(source);
-    const orders =
-      source === 'cache'
-        ? await this.heldOrders(index.docs)
-        : await mapFewAtATime(index.docs, SERVER_ORDERS_AT_ONCE, (entry) => this.fetchOrder(entry, source));
+    let orders: (Order | undefined)[];
+    if (source === 'cache') orders = await this.heldOrders(index.docs);
+    else {
+      const customers = this.customerReads(source);
+      orders = await mapFewAtATime(index.docs, SERVER_ORDERS_AT_ONCE, (entry) =>
+        this.fetchOrder(entry, source, customers),
+      );
+    }
     return orders.filter((order): order is Order => order !== undefined);
+  }
+
+  /**
+   * Reads of customers' documents for one pass over orders: a customer's document is read once however many
+   * of their orders the pass reads.
+   */
+  private customerReads(source: ReadSource): (customerUid: string) => Promise<DocumentSnapshot> {
+    const reads = new Map<string, Promise<DocumentSnapshot>>();
+    return (customerUid) => {
+      let read = reads.get(customerUid);
+      if (!read) {
+        read = this.services.read(this.services.customerDocument(customerUid), source);
+        reads.set(customerUid, read);
+      }
+      return read;
+    };
   }
 
   /**
@@ -285,12 +323,17 @@ export class OrdersViewModel extends ChangeNotifier {
     });
   }
 
-  private async fetchOrder(entry: DocumentSnapshot, source: ReadSource): Promise<Order | undefined> {
+  /** One order read from `source`, its customer's document through `customers`. */
+  private async fetchOrder(
+    entry: DocumentSnapshot,
+    source: ReadSource,
+    customers: (customerUid: string) => Promise<DocumentSnapshot>,
+  ): Promise<Order | undefined> {
     try {
       const customerUid = customerOfEntry(entry.data());
       const read = (ref: DocumentRef) => this.services.read(ref, source);
       const [customer, order] = await Promise.all([
-        read(this.services.customerDocument(customerUid)),
+        customers(customerUid),
         read(this.services.customerOrder(customerUid, entry.id)),
       ]);
       const orderData = order.data();
@@ -307,12 +350,9 @@ export class OrdersViewModel extends ChangeNotifier {
         address,
       });
     } catch (error) {
-      // The device's copy may simply not hold it yet; the server's pass says what is wrong.
-      if (source !== 'cache') {
-        devLog(
-          `ERROR CODE 2: FROM INSIDE 'fetchOrdersFromFireBase': order ${entry.id} left out: ${String(error)}`,
-        );
-      }
+      devLog(
+        `ERROR CODE 2: FROM INSIDE 'fetchOrdersFromFireBase': order ${entry.id} left out: ${String(error)}`,
+      );
       return undefined;
     }
   }
@@ -374,7 +414,8 @@ export class OrdersViewModel extends ChangeNotifier {
     listed: () => Order[],
   ): Promise<void> {
     const pass = this.passesStarted++;
-    const fetched = await Promise.all(entries.map((entry) => this.fetchOrder(entry, 'default')));
+    const customers = this.customerReads('default');
+    const fetched = await Promise.all(entries.map((entry) => this.fetchOrder(entry, 'default', customers)));
     entries.forEach((entry, i) => {
       const order = fetched[i];
       if (order) known.set(entry.id, order);
