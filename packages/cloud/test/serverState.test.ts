@@ -88,3 +88,29 @@ describe.each(stores)('mutations settled one by one in the %s cache', (_name, op
     },
   );
 });
+
+describe.each(stores)('claims made in the %s cache as commits are answered', (_name, open) => {
+  it.each([
+    ['groups', 2, true, ['m4', 'm5']],
+    ['groups, each acknowledged alone', 2, false, ['m4', 'm5']],
+    ['single mutations', 1, true, ['m2']],
+    ['single mutations, each acknowledged alone', 1, false, ['m2']],
+  ])(
+    'of %s: the one recorded to go next keeps its id through a restart before the answer before it is stored',
+    async (_case, size, claiming, nextAfterRestart) => {
+      const store = await open();
+      const cache = new DocumentCache(store, () => undefined);
+      for (let i = 0; i < 6; i++)
+        await cache.write(`m${i}`, [{ op: 'set', path: `c/d${i}`, data: { i } }], 0);
+      const limits = { entries: size, writes: 100, bytes: 100_000, aloneThrough: 0 };
+      const { current, following } = await cache.acknowledge((await cache.claimNext(limits))!, 1, limits);
+      // `current` is answered and `following` sent at once; the device stops before the answer is stored
+      const restarted = new DocumentCache(store, () => undefined);
+      expect(await restarted.claimNext(limits)).toEqual(current);
+      const acknowledged = await restarted.acknowledge(current!, 2, claiming ? limits : undefined);
+      const next = claiming ? acknowledged.current : await restarted.claimNext(limits);
+      expect(next?.mutationId).toBe(following!.mutationId);
+      expect(next?.entries.map((e) => e.mutationId)).toEqual(nextAfterRestart);
+    },
+  );
+});

@@ -205,11 +205,10 @@ describe('a commit that the network garbles', () => {
     try {
       await signIn(device);
       const ref = device.documents.doc(`users/${uid}/userCustomers/0155`);
-      await server.stop();
-      // the first goes alone, being already on its way; the two queued behind it travel together
-      const handles = ['1', '2', '3'].map((n) => ref.append('receipts', n));
-      await Promise.all(handles);
-      await server.start();
+      // the first goes alone, being on its way when the two behind it are queued; they travel together
+      const handles = [ref.append('receipts', '1')];
+      await eventually(async () => expect(sent.length).toBeGreaterThan(0));
+      handles.push(ref.append('receipts', '2'), ref.append('receipts', '3'));
       await Promise.all(handles.map((h) => h.committed));
       expect(await device.documents.pendingWriteCount()).toBe(0);
       expect(await onServer(ref.path)).toEqual({ receipts: ['1', '2', '3'] });

@@ -22,6 +22,8 @@ import { randomId } from '../ids.js';
 import { applyWrite } from './applyWrite.js';
 
 const INFLIGHT_KEY = 'inflight';
+/** The claim recorded to go as soon as the one in flight is answered. */
+const AHEAD_KEY = 'inflight-ahead';
 /** The object stores a local view is read from, and the outbox alone. */
 const VIEWS: StoreName[] = ['docs', 'outbox'];
 const OUTBOX: StoreName[] = ['outbox'];
@@ -38,6 +40,12 @@ export interface DocView extends DocRecord {
 export interface Claim {
   mutationId: string;
   entries: OutboxEntry[];
+}
+
+/** What goes now, and what is recorded to go right after it. */
+export interface Pipeline {
+  current?: Claim;
+  following?: Claim;
 }
 
 export interface GroupLimits {
@@ -196,15 +204,18 @@ export class DocumentCache {
 
   /** A group the server refused as a whole: nothing of it applied, so its members may go one by one. */
   async release(): Promise<void> {
-    await this.transaction(async (tx) => tx.deleteMeta(INFLIGHT_KEY));
+    await this.transaction(async (tx) => {
+      tx.deleteMeta(INFLIGHT_KEY);
+      tx.deleteMeta(AHEAD_KEY);
+    });
   }
 
   /**
    * The server has the mutations: they leave the outbox, and the server state of each document they
    * wrote becomes the one they made, at the commit's sequence. With `next`, the same transaction also
-   * claims what goes next (see `claimNext`), which it then resolves to.
+   * claims what goes now and what goes right after it (see `claimAfter`).
    */
-  async acknowledge(claim: Claim, seq: number, next?: GroupLimits): Promise<Claim | undefined> {
+  async acknowledge(claim: Claim, seq: number, next?: GroupLimits): Promise<Pipeline> {
     const byPath = new Map<string, Write[]>();
     for (const entry of claim.entries) {
       for (const w of entry.writes) {
@@ -221,7 +232,7 @@ export class DocumentCache {
         tx.deleteOutboxRange(claim.entries[0]!.key, claim.entries.at(-1)!.key);
         const [found, following] = await Promise.all([
           Promise.all(paths.map((path) => tx.getDoc(path))),
-          next && (pick(tx, next, true) as Promise<Claim | undefined>),
+          next ? claimAfter(tx, next) : {},
         ]);
         paths.forEach((path, i) => {
           const remote = found[i]?.remote ?? null;
@@ -237,7 +248,7 @@ export class DocumentCache {
         return following;
       },
       // losing the acknowledgement in a crash only sends the same commit again, which the server
-      // applies once; a group claimed here must be on the disk before it is sent
+      // applies once; what is claimed here must be on the disk before it is sent
       { durable: next !== undefined },
     );
     this.changed(paths);
@@ -249,6 +260,7 @@ export class DocumentCache {
     await this.transaction(async (tx) => {
       tx.deleteOutbox(entry.key);
       tx.deleteMeta(INFLIGHT_KEY);
+      tx.deleteMeta(AHEAD_KEY);
     });
     this.changed(distinctPaths(entry.writes));
   }
@@ -308,18 +320,45 @@ async function pick(
   limits: GroupLimits,
   write: boolean,
 ): Promise<Claim | undefined | Unrecorded> {
-  const inflight = await tx.getMeta(INFLIGHT_KEY);
-  if (isInflight(inflight)) {
-    const head = await tx.outboxHead(inflight.keys.length);
-    if (head.length === inflight.keys.length && head.every((e, i) => e.key === inflight.keys[i])) {
-      return { mutationId: inflight.mutationId, entries: head };
+  // every request at once: each one awaited in turn would cost a round trip to the database
+  const [inflight, ahead, head] = await Promise.all([
+    tx.getMeta(INFLIGHT_KEY),
+    tx.getMeta(AHEAD_KEY),
+    tx.outboxHead(limits.entries),
+  ]);
+  // the claim in flight, else the one recorded to go after it (whose answer before was stored)
+  for (const [key, record] of [
+    [INFLIGHT_KEY, inflight],
+    [AHEAD_KEY, ahead],
+  ] as const) {
+    const recorded = await atHead(tx, record, head);
+    if (recorded !== 'stale' && recorded) return recorded;
+    if (recorded === 'stale') {
+      // left over from entries that are gone
+      if (!write) return new Unrecorded([]);
+      tx.deleteMeta(key);
     }
-    // left over from entries that are gone
-    if (!write) return new Unrecorded([]);
-    tx.deleteMeta(INFLIGHT_KEY);
   }
-  const head = await tx.outboxHead(limits.entries);
   if (head.length === 0) return undefined;
+  const entries = grouped(head, limits);
+  if (entries.length === 1) return { mutationId: entries[0]!.mutationId, entries };
+  return write ? recordGroup(tx, entries) : new Unrecorded(entries);
+}
+
+/** The claim of a record, when its entries are the head of the outbox (`head`: the first entries, as read). */
+async function atHead(
+  tx: StoreTx,
+  record: unknown,
+  head: OutboxEntry[],
+): Promise<Claim | 'stale' | undefined> {
+  if (!isInflight(record)) return undefined;
+  const n = record.keys.length;
+  const entries = n <= head.length ? head.slice(0, n) : await tx.outboxHead(n);
+  return sameKeys(record.keys, entries) ? { mutationId: record.mutationId, entries } : 'stale';
+}
+
+/** The entries of `head` that go together, from its first one on. */
+function grouped(head: OutboxEntry[], limits: GroupLimits): OutboxEntry[] {
   const entries = [head[0]!];
   if (head[0]!.key > limits.aloneThrough) {
     let writes = head[0]!.writes.length;
@@ -331,8 +370,28 @@ async function pick(
       entries.push(e);
     }
   }
-  if (entries.length === 1) return { mutationId: entries[0]!.mutationId, entries };
-  return write ? recordGroup(tx, entries) : new Unrecorded(entries);
+  return entries;
+}
+
+/**
+ * After an acknowledgement: the claim that goes now (the one recorded to go after the acknowledged one,
+ * or a new one) and the one after it, both recorded under their ids, single mutations too: the one
+ * after goes as soon as the one now is answered, before that answer is stored, and after a crash each
+ * must go again as it went.
+ */
+async function claimAfter(tx: StoreTx, limits: GroupLimits): Promise<Pipeline> {
+  const [record, head] = await Promise.all([tx.getMeta(AHEAD_KEY), tx.outboxHead(limits.entries)]);
+  const ahead = await atHead(tx, record, head);
+  if (record !== undefined) tx.deleteMeta(AHEAD_KEY);
+  const current = ahead !== 'stale' && ahead ? ahead : ((await pick(tx, limits, true)) as Claim | undefined);
+  if (!current) return {};
+  tx.putMeta(INFLIGHT_KEY, { mutationId: current.mutationId, keys: current.entries.map((e) => e.key) });
+  const rest = await tx.outboxHead(limits.entries, current.entries.at(-1)!.key);
+  if (rest.length === 0) return { current };
+  const entries = grouped(rest, limits);
+  const mutationId = entries.length === 1 ? entries[0]!.mutationId : `group-${randomId(24)}`;
+  tx.putMeta(AHEAD_KEY, { mutationId, keys: entries.map((e) => e.key) });
+  return { current, following: { mutationId, entries } };
 }
 
 /** Several mutations under one new id, recorded as on their way. */

@@ -9,7 +9,7 @@ import type { AuthService } from '../auth.js';
 import { isObject, isTransient, type Http } from '../http.js';
 import { CloudError, type RejectedWrite, type Unsubscribe } from '../types.js';
 import { distinctPaths, type OutboxEntry } from '../store/localStore.js';
-import type { Claim, DocumentCache } from './cache.js';
+import type { Claim, DocumentCache, Pipeline } from './cache.js';
 
 export interface RetryOptions {
   initialDelayMs: number;
@@ -122,7 +122,18 @@ export class Outbox {
     // Mutations up to this outbox key go one by one: the first one found at start (it may have
     // gone alone just before a crash), and the members of a group the server refused as a whole.
     let aloneThrough = Number.POSITIVE_INFINITY;
+    /** What goes now, and what is recorded to go as soon as it is answered. */
     let claim: Claim | undefined;
+    let ahead: Claim | undefined;
+    /**
+     * The answer to the commit before, still being stored while this one travels; it is stored before
+     * anything else is done with the store or with this commit's answer.
+     */
+    let storing: Promise<void> | null = null;
+    const stored = async (): Promise<void> => {
+      await storing;
+      storing = null;
+    };
     while (!this.closed) {
       const work = this.work.wait();
       const token = await this.auth.getIdToken().catch(() => null);
@@ -148,6 +159,7 @@ export class Outbox {
           idempotent: true,
         });
       } catch (error) {
+        await stored();
         if (this.closed) break;
         if (error instanceof CloudError && error.code === 'unauthenticated') {
           // a stale token: refresh (a refused refresh signs out, and the loop waits for a new session)
@@ -157,27 +169,47 @@ export class Outbox {
           await backOff();
         } else if (sending.entries.length > 1) {
           aloneThrough = sending.entries.at(-1)!.key;
-          claim = undefined;
+          claim = ahead = undefined;
           await this.cache.release().catch(() => undefined);
         } else {
-          claim = undefined;
+          claim = ahead = undefined;
           await this.refuse(sending.entries[0]!, error as CloudError);
         }
         continue;
       }
+      await stored();
       delay = this.retry.initialDelayMs;
-      // should the store fail here, the same commit goes again and the server applies it once
-      claim = await this.cache
-        .acknowledge(sending, answer.seq, { ...GROUP, aloneThrough })
-        .catch(() => undefined);
-      this.finish(
-        sending.entries.map((e) => ({
-          mutationId: e.mutationId,
-          paths: distinctPaths(e.writes),
-          error: null,
-        })),
-      );
+      const settled = (): void =>
+        this.finish(
+          sending.entries.map((e) => ({
+            mutationId: e.mutationId,
+            paths: distinctPaths(e.writes),
+            error: null,
+          })),
+        );
+      // After a group, more is likely queued: the acknowledgement also claims what goes now and what
+      // goes after it, and is then stored durably, as a claim must be before it is sent. A single
+      // mutation (most often one write made a moment ago) is acknowledged without waiting on the disk.
+      // Should the store fail here, the same commit goes again and the server applies it once.
+      const acknowledged = this.cache
+        .acknowledge(sending, answer.seq, sending.entries.length > 1 ? { ...GROUP, aloneThrough } : undefined)
+        .catch((): Pipeline => ({}));
+      if (ahead) {
+        // recorded already: it goes while this answer is stored
+        claim = ahead;
+        ahead = undefined;
+        storing = acknowledged.then((next) => {
+          ahead = next.following;
+          settled();
+        });
+      } else {
+        const next = await acknowledged;
+        claim = next.current;
+        ahead = next.following;
+        settled();
+      }
     }
+    await stored();
   }
 
   private async refuse(entry: OutboxEntry, error: CloudError): Promise<void> {

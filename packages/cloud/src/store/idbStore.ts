@@ -102,7 +102,10 @@ class IdbStore implements LocalStore {
       firstOutbox: async () => (await result<IDBCursorWithValue | null>(outbox().openCursor()))?.value,
       pendingFor: (path) => result<OutboxEntry[]>(outbox().index('paths').getAll(path)),
       pendingIn: (parent) => result<OutboxEntry[]>(outbox().index('parents').getAll(parent)),
-      outboxHead: (limit) => result<OutboxEntry[]>(outbox().getAll(null, limit)),
+      outboxHead: (limit, after) =>
+        result<OutboxEntry[]>(
+          outbox().getAll(after === undefined ? null : IDBKeyRange.lowerBound(after, true), limit),
+        ),
       outboxHeadKeys: (limit) => result<number[]>(outbox().getAllKeys(null, limit)),
       lastOutboxKey: async () =>
         (await result<IDBCursor | null>(outbox().openKeyCursor(null, 'prev')))?.key as number | undefined,

@@ -50,8 +50,8 @@ export interface StoreTx {
   pendingFor(path: string): Promise<OutboxEntry[]>;
   /** The entries with a write to a document of the collection `parent`, in send order. */
   pendingIn(parent: string): Promise<OutboxEntry[]>;
-  /** The first `limit` entries, in send order. */
-  outboxHead(limit: number): Promise<OutboxEntry[]>;
+  /** The first `limit` entries (of those after the key `after`, when given), in send order. */
+  outboxHead(limit: number, after?: number): Promise<OutboxEntry[]>;
   /** The keys of the first `limit` entries, in send order. */
   outboxHeadKeys(limit: number): Promise<number[]>;
   lastOutboxKey(): Promise<number | undefined>;

@@ -238,13 +238,20 @@ export class MemoryStore implements LocalStore {
           e.writes.some((w) => parentOf(w.path) === parent),
         );
       },
-      async outboxHead(limit) {
-        if (stagedOutbox.size > 0 || cleared.has('outbox')) return (await this.outbox()).slice(0, limit);
+      async outboxHead(limit, after = Number.NEGATIVE_INFINITY) {
         const out: OutboxEntry[] = [];
-        for (const entry of state.outbox.values()) {
-          if (out.length >= limit) break;
-          out.push(copy(entry));
+        const take = (entry: OutboxEntry): void => {
+          if (entry.key > after && out.length < limit) out.push(copy(entry));
+        };
+        if (!cleared.has('outbox')) {
+          for (const entry of state.outbox.values()) {
+            if (out.length >= limit) break;
+            if (!stagedOutbox.has(entry.key)) take(entry);
+          }
         }
+        // entries added here have keys above every committed one
+        for (const entry of [...stagedOutbox.values()].sort((a, b) => (a?.key ?? 0) - (b?.key ?? 0)))
+          if (entry) take(entry);
         return out;
       },
       async outboxHeadKeys(limit) {

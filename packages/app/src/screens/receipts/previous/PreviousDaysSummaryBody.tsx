@@ -4,7 +4,7 @@
  * calendar that changes the period or opens the receipts of a day. Drawn afresh each time the tab is shown.
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { colors } from '../../../ui/colors.js';
 import { navigate } from '../../../ui/navigation.js';
 import { preloadReloadedDayPage } from '../../../app/routes.js';
@@ -98,6 +98,24 @@ export function PreviousDaysSummaryBody() {
     return () => cancelIdleCallback(idle);
   }, []);
 
+  // the calendar is drawn again only when its month changes, not when the figures come
+  const today = useMemo(() => calendarDayOf(now()), []);
+  const onPageChanged = useCallback((pageDay: Date) => model.onCalendarPageChanged(pageDay), [model]);
+  const onDayPressed = useCallback((day: Date) => {
+    if (!opening.current) viewModel(PreviousDayPageViewModel).dayPressed(day);
+  }, []);
+  const onDaySelected = useCallback((day: Date) => {
+    // one day at a time: a second tap while the first day's page is about to open is not taken
+    if (opening.current) return;
+    opening.current = true;
+    void viewModel(PreviousDayPageViewModel)
+      .openDay(day)
+      .then(() => {
+        opening.current = false;
+        return navigate(RELOADED_DAY_ROUTE, { day });
+      });
+  }, []);
+
   const { summary, bars } = model;
   const chart: ChartState =
     bars.kind === 'ready'
@@ -139,22 +157,10 @@ export function PreviousDaysSummaryBody() {
         focusedDay={model.focusedDay}
         firstDay={FIRST_DAY}
         lastDay={LAST_DAY}
-        today={calendarDayOf(now())}
-        onPageChanged={(pageDay) => model.onCalendarPageChanged(pageDay)}
-        onDayPressed={(day) => {
-          if (!opening.current) viewModel(PreviousDayPageViewModel).dayPressed(day);
-        }}
-        onDaySelected={(day) => {
-          // one day at a time: a second tap while the first day's page is about to open is not taken
-          if (opening.current) return;
-          opening.current = true;
-          void viewModel(PreviousDayPageViewModel)
-            .openDay(day)
-            .then(() => {
-              opening.current = false;
-              return navigate(RELOADED_DAY_ROUTE, { day });
-            });
-        }}
+        today={today}
+        onPageChanged={onPageChanged}
+        onDayPressed={onDayPressed}
+        onDaySelected={onDaySelected}
       />
     </div>
   );

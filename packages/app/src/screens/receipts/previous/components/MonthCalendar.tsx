@@ -4,7 +4,7 @@
  * day is a button named by its date; the arrow keys move between the days (one tab stop for the month).
  * Days are calendar days, Dates at midnight UTC.
  */
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { colors, readableTextColor } from '../../../../ui/colors.js';
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
 import { arabicMonths } from '../../../../utils/enums.js';
@@ -107,7 +107,7 @@ function Chevron({
   );
 }
 
-export function MonthCalendar({
+export const MonthCalendar = memo(function MonthCalendar({
   focusedDay,
   firstDay,
   lastDay,
@@ -216,7 +216,7 @@ export function MonthCalendar({
       </table>
     </section>
   );
-}
+});
 
 function DayButton({
   day,
