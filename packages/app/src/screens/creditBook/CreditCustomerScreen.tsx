@@ -113,6 +113,7 @@ ${action}[data-main]{border-color:transparent;background-color:${colors.accent};
 ${action}[data-main]:active{background-color:#DB8000}`;
 }
 
+/** The page's one stylesheet: its actions and its history's rows. */
 function pageRules(): string {
   return `${actionRules()}\n${entryRules()}`;
 }
@@ -188,7 +189,7 @@ export function CreditCustomerScreen({ route }: { route: unknown }) {
         {!customer && <p style={{ textAlign: 'center' }}>جاري التحميل...</p>}
         {customer && (
           <>
-            <FrameStyleSheet name={ENTRY} rules={pageRules()} />
+            <FrameStyleSheet name="credit-customer" rules={pageRules()} />
             <section aria-label="الحساب" style={figureCard()}>
               <div dir="ltr" style={{ textAlign: 'right', color: colors.secondaryText }}>
                 {nationalPhone(customer.phone)}

@@ -9,10 +9,10 @@ import { colors } from '../../../ui/colors.js';
 import { navigate } from '../../../ui/navigation.js';
 import { preloadReloadedDayPage } from '../../../app/routes.js';
 import { useNotifier } from '../../../ui/useViewModel.js';
-import calendarUrl from '../../../assets/images/history/calendar.svg';
-import profitUrl from '../../../assets/images/history/profit.svg';
-import totalItemsSoldUrl from '../../../assets/images/history/totalItemsSold.svg';
-import totalSaleUrl from '../../../assets/images/history/totalSale.svg';
+import calendarPicture from '../../../assets/images/history/calendar.svg?raw';
+import profitPicture from '../../../assets/images/history/profit.svg?raw';
+import totalItemsSoldPicture from '../../../assets/images/history/totalItemsSold.svg?raw';
+import totalSalePicture from '../../../assets/images/history/totalSale.svg?raw';
 import { SummaryChartView, type ChartState } from '../../../components/SummaryChart.js';
 import { h, sp, w } from '../../../platform/designFrame.js';
 import { now } from '../../../utils/clock.js';
@@ -48,25 +48,25 @@ function PeriodFigures({ summary, chart }: { summary: PeriodSummary; chart: Char
     <>
       <Heading text="اللي كسبته في :" highlighted="الشهر" />
       <AnalysisContainers
-        picture={profitUrl}
+        picture={profitPicture}
         caption="صافي الربح :"
         value={summary.totalRevenueMadeForDay.toFixed(1)}
         unit=" ج"
       />
       <AnalysisContainers
-        picture={totalSaleUrl}
+        picture={totalSalePicture}
         caption="مجمل المبيعات :"
         value={summary.totalProfitMadeForDay.toFixed(1)}
         unit=" ج"
       />
       <AnalysisContainers
-        picture={totalItemsSoldUrl}
+        picture={totalItemsSoldPicture}
         caption="عدد المنتجات المباعه :"
         value={decimalText(summary.totalItemsSoldInDay)}
         unit=" منتج"
       />
       <AnalysisContainers
-        picture={calendarUrl}
+        picture={calendarPicture}
         caption="اكثر يوم بيعت فيه :"
         value={summary.highestDayHavingSales}
       />

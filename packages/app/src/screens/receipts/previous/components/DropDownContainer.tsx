@@ -5,7 +5,8 @@
 import { useId, useState } from 'react';
 import { FrameStyleSheet } from '../../../../components/FrameStyleSheet.js';
 import { colors } from '../../../../ui/colors.js';
-import shelvesUrl from '../../../../assets/images/history/productsShelves.svg';
+import shelves from '../../../../assets/images/history/productsShelves.svg?raw';
+import { InlinePicture } from '../../../../components/InlinePicture.js';
 import { h, MIN_TOUCH, r, sp, w } from '../../../../platform/designFrame.js';
 import type { SoldItem } from '../../../../viewModels/receipts/previousDay/periodSums.js';
 
@@ -56,7 +57,7 @@ export function DropDownContainer({ title, items }: DropDownContainerProps) {
         aria-controls={listId}
         onClick={() => setOpen(!open)}
       >
-        <img src={shelvesUrl} alt="" style={{ width: w(34), height: w(34) }} />
+        <InlinePicture markup={shelves} size={w(34)} />
         <span style={{ flex: 1 }}>{title}</span>
         <Chevron open={open} />
       </button>
