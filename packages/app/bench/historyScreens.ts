@@ -6,8 +6,9 @@
  *   124 day documents in the device cache, in a new run of the app once the tab's code has been loaded in an
  *   idle moment (goal: under 400 ms); shown again in the same run; and on a new phone whose cache is empty,
  *   the server reachable (goal: under 1.5 s);
- * - the reloaded day, from the tap on a calendar day to the frame that draws its 24 hours, read from the
- *   device cache (goal: under 150 ms).
+ * - the reloaded day, from the tap on a calendar day to the frame that shows it, its 24 hours read from the
+ *   device cache and those in view drawn (goal: under 150 ms); and on to the frame that has drawn the hours out
+ *   of view too.
  * Beside them, in the same Chromium at the same slow-down, the same reads and sums done the plain way (each
  * day and hour read after the one before, the hours from the server first) against the same server, next to
  * the app's own way, by a page of the app's modules (historyPage/). The measures are taken in rounds, each
@@ -88,11 +89,19 @@ function documentsOf(uid: string): Record<string, Record<string, unknown>> {
   return documents;
 }
 
-type Drawn = 'month' | 'day';
+/**
+ * What a measure waits for: the month tab's figures and chart; the reloaded day's 24 hours with the latest
+ * one, in view first, showing its figures; and every one of the 24 showing its figures (those out of view are
+ * drawn after the page is first shown).
+ */
+type Drawn = 'month' | 'day' | 'dayAll';
 
-/** Whether the page shows the month tab's figures and chart, or the reloaded day's 24 hours. */
-function isDrawn(what: string): boolean {
-  if (what === 'day') return document.querySelectorAll('li[data-hour]').length === 24;
+/** Whether the page shows what `what` names. */
+function isDrawn(what: Drawn): boolean {
+  const rows = [...document.querySelectorAll('li[data-hour]')];
+  const figures = (row: Element | undefined) => row?.textContent?.includes('عدد الفواتير') === true;
+  if (what === 'day') return rows.length === 24 && figures(rows.at(-1));
+  if (what === 'dayAll') return rows.length === 24 && rows.every(figures);
   return (
     document.querySelector('[aria-busy="false"] ul[aria-label="أعمدة الرسم البياني"]') !== null &&
     document.querySelectorAll('figure svg text[data-bar-value]').length === 3
@@ -101,36 +110,46 @@ function isDrawn(what: string): boolean {
 
 declare global {
   interface Window {
-    __drawnAfter?: number;
+    __drawnAfter?: (number | undefined)[];
   }
 }
 
 /**
- * Milliseconds from the tap on `tap` until the frame that draws what `what` names. The waits poll on a timer,
- * so that they draw no frames of their own. (Functions, not texts, are handed to the page: its security
- * policy forbids evaluating texts as script.)
+ * Milliseconds from the tap on `tap` until the frame that draws each of `what`, in order. The waits poll on a
+ * timer, so that they draw no frames of their own. (Functions, not texts, are handed to the page: its
+ * security policy forbids evaluating texts as script.)
  */
-async function tapToDrawn(page: Page, tap: () => Promise<void>, what: Drawn): Promise<number> {
-  await page.evaluate((kind) => {
-    // the same condition as isDrawn's, written out here: a function handed to the page cannot call another
-    const drawn = () =>
-      kind === 'day'
-        ? document.querySelectorAll('li[data-hour]').length === 24
-        : document.querySelector('[aria-busy="false"] ul[aria-label="أعمدة الرسم البياني"]') !== null &&
-          document.querySelectorAll('figure svg text[data-bar-value]').length === 3;
-    window.__drawnAfter = undefined;
+async function tapToDrawn(page: Page, tap: () => Promise<void>, what: Drawn[]): Promise<number[]> {
+  await page.evaluate((kinds) => {
+    // the same conditions as isDrawn's, written out here: a function handed to the page cannot call another
+    const drawn = (kind: string) => {
+      const rows = [...document.querySelectorAll('li[data-hour]')];
+      const figures = (row: Element | undefined) => row?.textContent?.includes('عدد الفواتير') === true;
+      if (kind === 'day') return rows.length === 24 && figures(rows.at(-1));
+      if (kind === 'dayAll') return rows.length === 24 && rows.every(figures);
+      return (
+        document.querySelector('[aria-busy="false"] ul[aria-label="أعمدة الرسم البياني"]') !== null &&
+        document.querySelectorAll('figure svg text[data-bar-value]').length === 3
+      );
+    };
+    const after: (number | undefined)[] = kinds.map(() => undefined);
+    window.__drawnAfter = after;
     document.addEventListener(
       'click',
       () => {
         const start = performance.now();
+        let next = 0;
         const look = () => {
-          if (!drawn()) return;
-          observer.disconnect();
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              window.__drawnAfter = performance.now() - start;
-            }, 0),
-          );
+          while (next < kinds.length && drawn(kinds[next]!)) {
+            const index = next;
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                after[index] = performance.now() - start;
+              }, 0),
+            );
+            next += 1;
+          }
+          if (next === kinds.length) observer.disconnect();
         };
         const observer = new MutationObserver(look);
         observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
@@ -140,13 +159,17 @@ async function tapToDrawn(page: Page, tap: () => Promise<void>, what: Drawn): Pr
     );
   }, what);
   // the wait is set up before the tap, so that setting it up costs the page nothing while it draws
-  const drawn = page.waitForFunction(() => window.__drawnAfter !== undefined, undefined, {
-    timeout: 60_000,
-    polling: 100,
-  });
+  const drawn = page.waitForFunction(
+    () => window.__drawnAfter?.every((time) => time !== undefined),
+    undefined,
+    {
+      timeout: 60_000,
+      polling: 100,
+    },
+  );
   await tap();
   await drawn;
-  return page.evaluate(() => window.__drawnAfter ?? NaN);
+  return page.evaluate(() => (window.__drawnAfter ?? []).map((time) => time ?? NaN));
 }
 
 async function throttled<T>(phone: PhonePage, run: () => Promise<T>): Promise<T> {
@@ -205,13 +228,13 @@ async function homeAfterReload(page: Page): Promise<void> {
 /** Fills the device cache: the three periods of December's chart, November's first day, and the day's hours. */
 async function visitOnce(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'ملخص الشهر' }).click();
-  await page.waitForFunction(isDrawn, 'month', { polling: 100 });
+  await page.waitForFunction(isDrawn, 'month' as Drawn, { polling: 100 });
   await page.getByRole('button', { name: 'الشهر اللي قبله' }).click();
-  await page.waitForFunction(isDrawn, 'month', { polling: 100 });
+  await page.waitForFunction(isDrawn, 'month' as Drawn, { polling: 100 });
   await page.getByRole('button', { name: 'الشهر اللي بعده' }).click();
-  await page.waitForFunction(isDrawn, 'month', { polling: 100 });
+  await page.waitForFunction(isDrawn, 'month' as Drawn, { polling: 100 });
   await page.getByRole('button', { name: DAY_SHOWN }).click();
-  await page.waitForFunction(isDrawn, 'day', { polling: 100 });
+  await page.waitForFunction(isDrawn, 'dayAll' as Drawn, { polling: 100 });
   await page.getByRole('button', { name: 'رجوع' }).click();
 }
 
@@ -233,6 +256,7 @@ try {
     cached: [] as number[],
     shownAgain: [] as number[],
     day: [] as number[],
+    dayAll: [] as number[],
     empty: [] as number[],
   };
   const alone = { monthCached: new Both(), monthEmpty: new Both(), day: new Both() };
@@ -243,15 +267,21 @@ try {
     loads.push(loadAverage());
     await page.bringToFront();
     await homeAfterReload(page);
-    app.cached.push(await throttled(phone, () => tapToDrawn(page, monthTab(page), 'month')));
+    app.cached.push(...(await throttled(phone, () => tapToDrawn(page, monthTab(page), ['month']))));
     await page.getByRole('tab', { name: 'النهاردة' }).click();
-    app.shownAgain.push(await throttled(phone, () => tapToDrawn(page, monthTab(page), 'month')));
+    app.shownAgain.push(...(await throttled(phone, () => tapToDrawn(page, monthTab(page), ['month']))));
     const dayButton = page.getByRole('button', { name: DAY_SHOWN });
-    app.day.push(await throttled(phone, () => tapToDrawn(page, () => dayButton.click(), 'day')));
+    const [inView, all] = await throttled(phone, () =>
+      tapToDrawn(page, () => dayButton.click(), ['day', 'dayAll']),
+    );
+    app.day.push(inView!);
+    app.dayAll.push(all!);
     await page.getByRole('button', { name: 'رجوع' }).click();
 
     const fresh = await openedPhone(browser, server.url);
-    app.empty.push(await throttled(fresh, () => tapToDrawn(fresh.page, monthTab(fresh.page), 'month')));
+    app.empty.push(
+      ...(await throttled(fresh, () => tapToDrawn(fresh.page, monthTab(fresh.page), ['month']))),
+    );
     await fresh.context.close();
 
     const reads = await history.round(server.url, TEST_PHONES.owner, CPU_SLOWDOWN);
@@ -276,7 +306,10 @@ try {
     `  month tab on a new phone, device cache empty, server reachable: ${summary(app.empty)} (goal < 1.5 s)`,
   );
   console.log(
-    `  reloaded day tapped to its 24 hours drawn, from the device cache: ${summary(app.day)} (goal < 150 ms)`,
+    `  reloaded day tapped to its 24 hours shown, the hours in view drawn, from the device cache: ${summary(app.day)} (goal < 150 ms)`,
+  );
+  console.log(
+    `    until the hours out of view are drawn too (after the page is shown): ${summary(app.dayAll)}`,
   );
   console.log(
     "  the reading and summing alone, same Chromium and slow-down (the app's way / the plain way):",

@@ -4,6 +4,7 @@ import { Api } from '../test/api.js';
 
 const SOCKETS = 1000;
 const COMMITS = 40;
+const CONNECTING = 10;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -35,9 +36,11 @@ export async function fanOut(url: string, serverPid: number, phoneNumber: string
   const sent = new Map<number, number>();
   const latencies: number[] = [];
   const sockets: WebSocket[] = [];
-  for (let i = 0; i < SOCKETS; i += 100) {
+  // A few at a time: the server closes the connections of one address beyond its limit of those that
+  // have not yet sent a request or authenticated.
+  for (let i = 0; i < SOCKETS; i += CONNECTING) {
     await Promise.all(
-      Array.from({ length: 100 }, async (_, j) => {
+      Array.from({ length: CONNECTING }, async (_, j) => {
         const token = (
           await api.post<{ token: string }>(
             '/messaging/tokens',

@@ -17,7 +17,7 @@ import {
   withDoNothingServer,
 } from './writes.js';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const phoneNumbers = Array.from({ length: 60 }, (_, i) => `+2010000${String(i).padStart(5, '0')}`);
 
 async function withServer<T>(
@@ -72,7 +72,7 @@ const figures = (values: number[], digits = 0) =>
 async function writeRatios(
   engine: string,
   databaseUrl: string | undefined,
-  raw: (round: number) => Promise<number>,
+  raw: { name: string; rate: (round: number) => Promise<number> },
 ): Promise<void> {
   const rounds: { server: number; raw: number; http: number }[] = [];
   await withServer(databaseUrl, async (url) => {
@@ -80,7 +80,7 @@ async function writeRatios(
     for (let round = 0; round < ROUNDS; round++) {
       const http = await withDoNothingServer((baseline) => clientWriteRate(baseline, unchecked()));
       const server = await clientWriteRate(url, sessions);
-      rounds.push({ server, raw: await raw(round), http });
+      rounds.push({ server, raw: await raw.rate(round), http });
       report(
         `${engine.padEnd(10)} round ${round + 1}: server ${fixed(server)} writes/s, raw ${fixed(rounds.at(-1)!.raw)} rows/s, do-nothing HTTP server ${fixed(http)} requests/s; load ${loadavg()[0]!.toFixed(1)}`,
       );
@@ -88,7 +88,7 @@ async function writeRatios(
   });
   report(`${engine.padEnd(10)} server writes/s: ${figures(rounds.map((r) => r.server))}`);
   report(
-    `${engine.padEnd(10)} ratio to the raw engine (${CLIENTS} rows a commit): ${figures(
+    `${engine.padEnd(10)} ratio to the raw engine (${raw.name}): ${figures(
       rounds.map((r) => r.server / r.raw),
       2,
     )}`,
@@ -132,15 +132,22 @@ async function deliveries(clusterUrl: string): Promise<void> {
   }
 }
 
-// `run.ts writes [sqlite|postgres]` measures only the write rates (of one engine).
+// `run.ts writes [sqlite|postgres]` measures only the write rates (of one engine), `run.ts deliveries` only
+// the live fan-out and the web pushes.
 const [only, engine] = process.argv.slice(2);
 const cluster = await startCluster({ durable: true });
 try {
-  if (engine !== 'postgres') await writeRatios('SQLite', undefined, async () => rawSqliteRate());
-  if (engine !== 'sqlite') {
-    await writeRatios('PostgreSQL', await newDatabase(cluster.url, 'bench_server'), async (round) =>
-      rawPostgresRate(await newDatabase(cluster.url, `bench_raw${round}`)),
-    );
+  if (only !== 'deliveries' && engine !== 'postgres') {
+    await writeRatios('SQLite', undefined, {
+      name: `${CLIENTS} rows a commit`,
+      rate: async () => rawSqliteRate(),
+    });
+  }
+  if (only !== 'deliveries' && engine !== 'sqlite') {
+    await writeRatios('PostgreSQL', await newDatabase(cluster.url, 'bench_server'), {
+      name: `${CLIENTS} connections, one row a commit`,
+      rate: async (round) => rawPostgresRate(await newDatabase(cluster.url, `bench_raw${round}`)),
+    });
   }
   if (only !== 'writes') await deliveries(cluster.url);
 } finally {

@@ -40,12 +40,16 @@ export const unchecked = (): BenchSession[] =>
  * Committed single-document writes per second through the server at `url`, from its `CLIENTS` sessions at
  * once. The clients run in several processes, so that making requests does not bound the figure.
  */
-export async function clientWriteRate(url: string, sessions: BenchSession[]): Promise<number> {
+export async function clientWriteRate(
+  url: string,
+  sessions: BenchSession[],
+  seconds = SECONDS,
+): Promise<number> {
   const workers = Array.from({ length: PROCESSES }, (_, w) => {
     const child = fork(fileURLToPath(new URL('./writeClients.ts', import.meta.url)), {
       execArgv: ['--import', 'tsx'],
     });
-    child.send({ url, seconds: SECONDS, sessions: sessions.filter((_, i) => i % PROCESSES === w) });
+    child.send({ url, seconds, sessions: sessions.filter((_, i) => i % PROCESSES === w) });
     return new Promise<number>((resolve, reject) => {
       child.once('message', (count) => resolve(count as number));
       child.once('exit', (code) =>
@@ -54,7 +58,7 @@ export async function clientWriteRate(url: string, sessions: BenchSession[]): Pr
     });
   });
   const counts = await Promise.all(workers);
-  return counts.reduce((a, b) => a + b, 0) / SECONDS;
+  return counts.reduce((a, b) => a + b, 0) / seconds;
 }
 
 /** The do-nothing HTTP server in a process of its own, for as long as `fn` runs. */

@@ -15,12 +15,17 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * The server as its own process, started from source the way `npm run server` runs it. With
- * `output`, everything it writes (standard output and error) is appended there.
+ * The server as its own process, started from source the way `npm run server` runs it (from the
+ * package folder `dir`, this one unless given). With `output`, everything it writes (standard output
+ * and error) is appended there.
  */
-export async function spawnServer(env: Record<string, string>, output?: string[]): Promise<ChildProcess> {
+export async function spawnServer(
+  env: Record<string, string>,
+  output?: string[],
+  dir = packageDir,
+): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], {
-    cwd: packageDir,
+    cwd: dir,
     env: { ...process.env, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', output ? 'pipe' : 'ignore', output ? 'pipe' : 'inherit'],
   });

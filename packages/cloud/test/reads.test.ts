@@ -114,6 +114,29 @@ describe('reading a document', () => {
     }
   });
 
+  it('answers reads from the device asked at once with the writes still waiting for the server', async () => {
+    const days = cloud.documents.collection(`users/${uid}/userReceipts`);
+    await Promise.all(['01-03-2024', '05-03-2024'].map((id) => days.doc(id).get({ source: 'server' })));
+    await server.stop();
+    const written = days.doc('05-03-2024').set({ startHour: '05', kind: 'waiting' });
+    await written;
+    const kinds = await Promise.all(
+      ['01-03-2024', '05-03-2024'].map((id) =>
+        days
+          .doc(id)
+          .get({ source: 'cache' })
+          .then((snap) => [snap.get('kind'), snap.metadata.hasPendingWrites]),
+      ),
+    );
+    expect(kinds).toEqual([
+      ['closed', false],
+      ['waiting', true],
+    ]);
+    await server.start();
+    await written.committed;
+    await days.doc('05-03-2024').set({ startHour: '05', kind: 'closed' }).committed;
+  });
+
   it("keeps the server's refusal: no fallback to the cache for another user's documents", async () => {
     const error = await cloud.documents
       .doc('users/someoneElse')

@@ -1,14 +1,27 @@
 /**
- * A stylesheet shared by every element drawn with its class names, in place of styles of their own: React
- * puts it in the document's head once. Its rules are written in the sizes of the current frame, and it is
- * named after them, so that a window of another size brings its own.
+ * A stylesheet shared by every element drawn with its class names, in place of styles of their own: it is put
+ * in the document's head once, the first time an element using it is drawn, and stays there. Its rules are
+ * written in the sizes of the current frame, and it is named after them, so that a window of another size
+ * brings its own.
+ *
+ * Kept in a set of this module rather than as one of React's style resources, which looks for the sheet in
+ * the whole document each time a screen using it first opens: with the screens kept drawn under the shown
+ * one, that search is a walk through thousands of elements.
  */
+import { useInsertionEffect } from 'react';
 import { h, w } from '../platform/designFrame.js';
 
+const inserted = new Set<string>();
+
 export function FrameStyleSheet({ name, rules }: { name: string; rules: string }) {
-  return (
-    <style href={`${name}-${w(1)}-${h(1)}`} precedence="default">
-      {rules}
-    </style>
-  );
+  const key = `${name}-${w(1)}-${h(1)}`;
+  useInsertionEffect(() => {
+    if (inserted.has(key)) return;
+    inserted.add(key);
+    const sheet = document.createElement('style');
+    sheet.dataset.frameSheet = key;
+    sheet.textContent = rules;
+    document.head.append(sheet);
+  }, [key, rules]);
+  return null;
 }

@@ -57,7 +57,8 @@ export function WindowedList<T>({ label, items, rowPitch, query, row, style }: W
     if (firstInView !== first || scrolled.query !== query) setScrolled({ query, first: firstInView });
   };
 
-  const inView = Math.ceil(viewHeight / rowPitch) + 1;
+  // The rows beyond the view also cover a row cut in two at its top and at its bottom.
+  const inView = Math.ceil(viewHeight / rowPitch);
   const slots = inView + 2 * AHEAD;
   const start = Math.max(0, first - AHEAD);
   const end = Math.min(items.length, first + inView + AHEAD);

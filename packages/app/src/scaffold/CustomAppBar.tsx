@@ -1,7 +1,7 @@
 /** The home screen's app bar: white, the logo in the middle, the menu button that opens the drawer. */
 import MenuRoundedIcon from '@mui/icons-material/MenuRounded';
 import IconButton from '@mui/material/IconButton';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { colors } from '../ui/colors.js';
 import { h, w } from '../platform/designFrame.js';
 import { useScaffold } from './ScaffoldContext.js';
@@ -11,6 +11,15 @@ export interface CustomAppBarProps {
   bottom?: ReactNode;
   bottomHeight?: number;
 }
+
+/** The menu button, drawn again only when the drawer's opening changes, not with the bar's bottom part. */
+const MenuButton = memo(function MenuButton({ onOpen }: { onOpen: () => void }) {
+  return (
+    <IconButton aria-label="القائمة" onClick={onOpen} sx={{ color: '#BDBDBD' }}>
+      <MenuRoundedIcon />
+    </IconButton>
+  );
+});
 
 export function CustomAppBar({ bottom, bottomHeight = 0 }: CustomAppBarProps) {
   const scaffold = useScaffold();
@@ -28,9 +37,7 @@ export function CustomAppBar({ bottom, bottomHeight = 0 }: CustomAppBarProps) {
         <h1 style={{ margin: 0, justifySelf: 'center', lineHeight: 0 }}>
           <img src="/icons/icon.svg" alt="محل" style={{ height: h(30) }} />
         </h1>
-        <IconButton aria-label="القائمة" onClick={scaffold.openDrawer} sx={{ color: '#BDBDBD' }}>
-          <MenuRoundedIcon />
-        </IconButton>
+        <MenuButton onOpen={scaffold.openDrawer} />
       </div>
       {/* Kept 8 pixels under the menu button, so that neither is touched for the other. */}
       {bottom !== undefined && <div style={{ height: h(bottomHeight), paddingTop: 8 }}>{bottom}</div>}

@@ -8,7 +8,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import Badge from '@mui/material/Badge';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FrameStyleSheet } from '../components/FrameStyleSheet.js';
 import { colors } from '../ui/colors.js';
 import { navigate, replaceAll } from '../ui/navigation.js';
@@ -71,7 +71,8 @@ function entryRules(): string {
   );
 }
 
-function BottomBar({ currentRouteName }: { currentRouteName: string }) {
+/** Drawn again only when the screen framed changes, not with every change of the body. */
+const BottomBar = memo(function BottomBar({ currentRouteName }: { currentRouteName: string }) {
   const entries: BottomEntry[] = [
     {
       routeName: '/NotificationScreen',
@@ -130,7 +131,38 @@ function BottomBar({ currentRouteName }: { currentRouteName: string }) {
       })}
     </nav>
   );
-}
+});
+
+/** The drawer, kept drawn while closed; drawn again only when it opens or closes. */
+const ScaffoldDrawer = memo(function ScaffoldDrawer({
+  open,
+  setOpen,
+}: {
+  open: boolean;
+  setOpen: (open: boolean) => void;
+}) {
+  return (
+    <SwipeableDrawer
+      anchor="right"
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      disableDiscovery
+      slotProps={{
+        paper: {
+          'aria-label': 'القائمة',
+          sx: {
+            backgroundColor: colors.accent,
+            borderTopLeftRadius: `${r(30)}px`,
+            borderBottomLeftRadius: `${r(30)}px`,
+          },
+        },
+      }}
+    >
+      <CustomDrawer onClose={() => setOpen(false)} />
+    </SwipeableDrawer>
+  );
+});
 
 export function GeneralScaffold({
   backgroundColor,
@@ -161,27 +193,7 @@ export function GeneralScaffold({
         {floatingActionButton}
         <BottomBar currentRouteName={currentRouteName} />
       </div>
-      {(drawerAdded || drawerOpen) && (
-        <SwipeableDrawer
-          anchor="right"
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-          disableDiscovery
-          slotProps={{
-            paper: {
-              'aria-label': 'القائمة',
-              sx: {
-                backgroundColor: colors.accent,
-                borderTopLeftRadius: `${r(30)}px`,
-                borderBottomLeftRadius: `${r(30)}px`,
-              },
-            },
-          }}
-        >
-          <CustomDrawer onClose={() => setDrawerOpen(false)} />
-        </SwipeableDrawer>
-      )}
+      {(drawerAdded || drawerOpen) && <ScaffoldDrawer open={drawerOpen} setOpen={setDrawerOpen} />}
     </ScaffoldContext.Provider>
   );
 }

@@ -102,10 +102,19 @@ export class DocumentCache {
     if (!reads) return;
     this.pendingReads = undefined;
     const paths = [...reads.keys()];
-    const views = this.store.transaction((tx) => Promise.all(paths.map((path) => readView(tx, path))), {
-      readonly: true,
-      stores: VIEWS,
-    });
+    const views = this.store.transaction(
+      async (tx) => {
+        if (paths.length === 1) return [await readView(tx, paths[0]!)];
+        // the outbox is most often empty: its entries are looked for by path only when it holds some
+        const [count, records] = await Promise.all([
+          tx.outboxCount(),
+          Promise.all(paths.map((path) => tx.getDoc(path))),
+        ]);
+        const pending = await Promise.all(paths.map((path) => (count === 0 ? [] : tx.pendingFor(path))));
+        return paths.map((path, index) => viewOf(path, records[index], pending[index]!));
+      },
+      { readonly: true, stores: VIEWS },
+    );
     paths.forEach((path, index) => {
       const view = views.then((all) => all[index]);
       for (const resolve of reads.get(path) ?? []) resolve(view);

@@ -3,7 +3,6 @@
  * reminder and a statement, each shown before the chat opens) and the history of entries, newest first;
  * a credit sale opens the hour of its receipt. Reloaded without its customer, the page goes back to the book.
  */
-import Button from '@mui/material/Button';
 import { memo, useEffect } from 'react';
 import { colors } from '../../ui/colors.js';
 import { replace } from '../../ui/navigation.js';
@@ -11,7 +10,7 @@ import { useViewModel } from '../../ui/useViewModel.js';
 import { FrameStyleSheet } from '../../components/FrameStyleSheet.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { launchUrl } from '../../platform/linkLauncher.js';
-import { h, sp, w } from '../../platform/designFrame.js';
+import { h, MIN_TOUCH, sp, w } from '../../platform/designFrame.js';
 import { nationalPhone } from '../../services/creditBook/customerSearch.js';
 import type { CreditEntry } from '../../services/creditBook/entries.js';
 import { moneyText } from '../../services/creditBook/money.js';
@@ -23,8 +22,6 @@ import { confirm, previewMessage, showForm } from './creditDialogs.js';
 import { openReceiptHour } from './openReceiptHour.js';
 import { cardList, figureCard } from './creditStyles.js';
 import { usePagedRows } from './usePagedRows.js';
-
-const actionSx = { minHeight: 48, flex: '1 1 40%', fontWeight: 'bold', fontSize: sp(15) } as const;
 
 async function collect(book: CreditBookViewModel): Promise<void> {
   let confirmedAbove = false;
@@ -97,10 +94,29 @@ function sameRow(a: { entry: CreditEntry }, b: { entry: CreditEntry }): boolean 
   );
 }
 
-/** The class of an entry's row; the rows take their look from one stylesheet, not styles of their own. */
+/**
+ * The classes of an entry's row and of the actions: they take their look from one stylesheet, not from
+ * styles of their own, so the page mounts no styled component for them.
+ */
 const ENTRY = 'credit-entry';
+const ACTIONS = 'credit-actions';
 /** A row's height before it is drawn: a row below the view is neither laid out nor painted until it nears it. */
 const ROW_HEIGHT_GUESS = 72;
+
+/** The actions: the main one filled with the accent, the others outlined in it, as the app's buttons are. */
+function actionRules(): string {
+  const action = `.${ACTIONS}>button`;
+  return `.${ACTIONS}{display:flex;flex-wrap:wrap;gap:8px}
+${action}{flex:1 1 40%;min-height:${MIN_TOUCH}px;padding:5px 15px;border:1px solid rgba(254,148,0,0.5);border-radius:4px;background:none;color:${colors.accentText};font:inherit;font-size:${sp(15)}px;font-weight:bold;line-height:1.75;cursor:pointer}
+${action}:active{background-color:rgba(254,148,0,0.12)}
+${action}[data-main]{border-color:transparent;background-color:${colors.accent};color:${colors.black};box-shadow:0 3px 1px -2px rgba(0,0,0,0.2),0 2px 2px 0 rgba(0,0,0,0.14),0 1px 5px 0 rgba(0,0,0,0.12)}
+${action}[data-main]:active{background-color:#DB8000}`;
+}
+
+/** The page's one stylesheet: its actions and its history's rows. */
+function pageRules(): string {
+  return `${actionRules()}\n${entryRules()}`;
+}
 
 function entryRules(): string {
   const row = `.${ENTRY}`;
@@ -173,6 +189,7 @@ export function CreditCustomerScreen({ route }: { route: unknown }) {
         {!customer && <p style={{ textAlign: 'center' }}>جاري التحميل...</p>}
         {customer && (
           <>
+            <FrameStyleSheet name="credit-customer" rules={pageRules()} />
             <section aria-label="الحساب" style={figureCard()}>
               <div dir="ltr" style={{ textAlign: 'right', color: colors.secondaryText }}>
                 {nationalPhone(customer.phone)}
@@ -189,35 +206,22 @@ export function CreditCustomerScreen({ route }: { route: unknown }) {
                 </div>
               )}
             </section>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-              <Button
-                variant="contained"
-                sx={{ ...actionSx, color: colors.black }}
-                onClick={() => void collect(book)}
-              >
+            <div className={ACTIONS}>
+              <button type="button" data-main="" onClick={() => void collect(book)}>
                 تحصيل
-              </Button>
-              <Button variant="outlined" sx={actionSx} onClick={() => void edit(book)}>
+              </button>
+              <button type="button" onClick={() => void edit(book)}>
                 تعديل
-              </Button>
-              <Button
-                variant="outlined"
-                sx={actionSx}
-                onClick={() => void sendText('رسالة تفكير بالحساب', book.reminder())}
-              >
+              </button>
+              <button type="button" onClick={() => void sendText('رسالة تفكير بالحساب', book.reminder())}>
                 فكره على واتساب
-              </Button>
-              <Button
-                variant="outlined"
-                sx={actionSx}
-                onClick={() => void sendText('كشف حساب', book.statement())}
-              >
+              </button>
+              <button type="button" onClick={() => void sendText('كشف حساب', book.statement())}>
                 كشف حساب
-              </Button>
+              </button>
             </div>
             <h2 style={{ fontSize: sp(16), margin: 0 }}>الحركات</h2>
             {book.entriesInHand.length === 0 && <p style={{ textAlign: 'center' }}>مفيش حركات</p>}
-            <FrameStyleSheet name={ENTRY} rules={entryRules()} />
             <ul style={cardList()}>
               {book.entriesInHand.slice(0, rows.shown).map((entry) => (
                 <EntryRow key={entry.id} entry={entry} />

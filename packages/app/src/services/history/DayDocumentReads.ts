@@ -2,7 +2,8 @@
  * Day documents `users/{uid}/userReceipts/{date}` read for the history screens. All the days asked for are
  * read at once, each from the device's copy first; the server is asked only for the days up to today that the
  * device lacks, and only when it can be reached (one check for the whole batch). Many days lacking (a new
- * phone) are read as the one list of the owner's days rather than one by one. Days after today have no sales
+ * phone) are read as the one list of the owner's days rather than one by one, asked for beside the check and
+ * taken only when the check says the server can be reached. Days after today have no sales
  * yet: only a copy already on the device is read for them, and a day the device lacks is not looked for again
  * while it is still ahead. A day that cannot be read comes back as null.
  *
@@ -130,9 +131,13 @@ class LackingDays {
   /** The server's day documents by date; empty when the server cannot be reached, null when the list failed. */
   private async readList(): Promise<Map<string, JsonObject> | null> {
     const list = new Map<string, JsonObject>();
+    // asked for beside the reachability check, so that a reachable server answers in one round trip's time;
+    // its answer is taken only once the check says the server can be reached
+    const answer = this.days.userReceipts.get({ source: 'server' });
+    answer.catch(() => undefined);
     if (!(await this.askServer())) return list;
     try {
-      for (const doc of (await this.days.userReceipts.get({ source: 'server' })).docs) {
+      for (const doc of (await answer).docs) {
         const data = doc.data();
         if (data) list.set(doc.id, data);
       }

@@ -4,15 +4,15 @@
  * calendar that changes the period or opens the receipts of a day. Drawn afresh each time the tab is shown.
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { colors } from '../../../ui/colors.js';
 import { navigate } from '../../../ui/navigation.js';
 import { preloadReloadedDayPage } from '../../../app/routes.js';
 import { useNotifier } from '../../../ui/useViewModel.js';
-import calendarUrl from '../../../assets/images/history/calendar.svg';
-import profitUrl from '../../../assets/images/history/profit.svg';
-import totalItemsSoldUrl from '../../../assets/images/history/totalItemsSold.svg';
-import totalSaleUrl from '../../../assets/images/history/totalSale.svg';
+import calendarPicture from '../../../assets/images/history/calendar.svg?raw';
+import profitPicture from '../../../assets/images/history/profit.svg?raw';
+import totalItemsSoldPicture from '../../../assets/images/history/totalItemsSold.svg?raw';
+import totalSalePicture from '../../../assets/images/history/totalSale.svg?raw';
 import { SummaryChartView, type ChartState } from '../../../components/SummaryChart.js';
 import { h, sp, w } from '../../../platform/designFrame.js';
 import { now } from '../../../utils/clock.js';
@@ -48,25 +48,25 @@ function PeriodFigures({ summary, chart }: { summary: PeriodSummary; chart: Char
     <>
       <Heading text="اللي كسبته في :" highlighted="الشهر" />
       <AnalysisContainers
-        picture={profitUrl}
+        picture={profitPicture}
         caption="صافي الربح :"
         value={summary.totalRevenueMadeForDay.toFixed(1)}
         unit=" ج"
       />
       <AnalysisContainers
-        picture={totalSaleUrl}
+        picture={totalSalePicture}
         caption="مجمل المبيعات :"
         value={summary.totalProfitMadeForDay.toFixed(1)}
         unit=" ج"
       />
       <AnalysisContainers
-        picture={totalItemsSoldUrl}
+        picture={totalItemsSoldPicture}
         caption="عدد المنتجات المباعه :"
         value={decimalText(summary.totalItemsSoldInDay)}
         unit=" منتج"
       />
       <AnalysisContainers
-        picture={calendarUrl}
+        picture={calendarPicture}
         caption="اكثر يوم بيعت فيه :"
         value={summary.highestDayHavingSales}
       />
@@ -96,6 +96,24 @@ export function PreviousDaysSummaryBody() {
   useEffect(() => {
     const idle = requestIdleCallback(preloadReloadedDayPage);
     return () => cancelIdleCallback(idle);
+  }, []);
+
+  // the calendar is drawn again only when its month changes, not when the figures come
+  const today = useMemo(() => calendarDayOf(now()), []);
+  const onPageChanged = useCallback((pageDay: Date) => model.onCalendarPageChanged(pageDay), [model]);
+  const onDayPressed = useCallback((day: Date) => {
+    if (!opening.current) viewModel(PreviousDayPageViewModel).dayPressed(day);
+  }, []);
+  const onDaySelected = useCallback((day: Date) => {
+    // one day at a time: a second tap while the first day's page is about to open is not taken
+    if (opening.current) return;
+    opening.current = true;
+    void viewModel(PreviousDayPageViewModel)
+      .openDay(day)
+      .then(() => {
+        opening.current = false;
+        return navigate(RELOADED_DAY_ROUTE, { day });
+      });
   }, []);
 
   const { summary, bars } = model;
@@ -139,22 +157,10 @@ export function PreviousDaysSummaryBody() {
         focusedDay={model.focusedDay}
         firstDay={FIRST_DAY}
         lastDay={LAST_DAY}
-        today={calendarDayOf(now())}
-        onPageChanged={(pageDay) => model.onCalendarPageChanged(pageDay)}
-        onDayPressed={(day) => {
-          if (!opening.current) viewModel(PreviousDayPageViewModel).dayPressed(day);
-        }}
-        onDaySelected={(day) => {
-          // one day at a time: a second tap while the first day's page is about to open is not taken
-          if (opening.current) return;
-          opening.current = true;
-          void viewModel(PreviousDayPageViewModel)
-            .openDay(day)
-            .then(() => {
-              opening.current = false;
-              return navigate(RELOADED_DAY_ROUTE, { day });
-            });
-        }}
+        today={today}
+        onPageChanged={onPageChanged}
+        onDayPressed={onDayPressed}
+        onDaySelected={onDaySelected}
       />
     </div>
   );

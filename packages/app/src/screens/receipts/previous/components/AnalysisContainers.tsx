@@ -1,8 +1,10 @@
 /** One figure of the month summary: a picture, the caption and, in orange, the value followed by its unit. */
+import { InlinePicture } from '../../../../components/InlinePicture.js';
 import { colors } from '../../../../ui/colors.js';
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
 
 export interface AnalysisContainersProps {
+  /** The picture's SVG markup. */
   picture: string;
   caption: string;
   value: string;
@@ -24,7 +26,7 @@ export function AnalysisContainers({ picture, caption, value, unit = '' }: Analy
         boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
       }}
     >
-      <img src={picture} alt="" style={{ width: w(44), height: w(44), flexShrink: 0 }} />
+      <InlinePicture markup={picture} size={w(44)} />
       <div style={{ fontSize: sp(16), fontWeight: 'bold', color: colors.secondaryText }}>{caption}</div>
       <div
         style={{ flex: 1, textAlign: 'left', fontSize: sp(18), fontWeight: 'bold', color: colors.accentText }}

@@ -23,15 +23,15 @@ const LABEL_COLUMN = 44;
 type LoadState = { kind: 'loading' } | { kind: 'done' } | { kind: 'failed'; error: string };
 
 const HOUR = 'day-hour';
-/** The longest the rows out of view wait for an idle moment. */
-const LAY_OUT_REST_WITHIN_MS = 1000;
+/** The longest the rows out of view wait for an idle moment to be drawn. */
+const DRAW_REST_WITHIN_MS = 1000;
 
-/** A row's height as drawn at the frame's sizes, near enough to hold its place before it is laid out. */
+/** A row's height with the space under it, at the frame's sizes: near enough to hold its place before it is drawn. */
 const rowHeight = () => h(8) * 3 + sp(14) * 1.6 * 3;
 
 /**
  * How many of the latest rows the screen shows when the page opens (a row more than fit in the whole frame):
- * the rows before them are laid out in the next idle moment, or as soon as the owner scrolls.
+ * the rows before them are drawn in the next idle moment, or as soon as the owner scrolls.
  */
 const rowsInView = () => Math.ceil(frameSize().height / rowHeight()) + 1;
 
@@ -39,7 +39,7 @@ const rowsInView = () => Math.ceil(frameSize().height / rowHeight()) + 1;
 function hourRules(): string {
   return (
     `.${HOUR}{display:flex;align-items:center;margin-block:${h(8)}px}` +
-    `.${HOUR}-later{content-visibility:hidden;contain-intrinsic-size:auto ${rowHeight()}px}` +
+    `.${HOUR}-later{height:${rowHeight() - h(8)}px}` +
     `.${HOUR}-card{flex:1;background-color:${colors.secondarySurface};border-radius:${r(15)}px;overflow:hidden}` +
     `.${HOUR}-label-column{width:${w(LABEL_COLUMN)}px;display:flex;justify-content:center}` +
     `.${HOUR}-label{writing-mode:vertical-rl;transform:rotate(180deg);background-color:${colors.white};` +
@@ -47,9 +47,11 @@ function hourRules(): string {
   );
 }
 
+/** An hour of the timeline; one out of view when the page opens holds its place until it is drawn. */
 function HourRow({ hour, later }: { hour: HourlyReceiptCollection; later: boolean }) {
+  if (later) return <li data-hour={hour.hourKey} className={`${HOUR} ${HOUR}-later`} />;
   return (
-    <li data-hour={hour.hourKey} className={later ? `${HOUR} ${HOUR}-later` : HOUR}>
+    <li data-hour={hour.hourKey} className={HOUR}>
       <div className={`${HOUR}-card`}>
         <HourSummaryWidget hour={hour} />
       </div>
@@ -97,18 +99,18 @@ function DayTimeline() {
 }
 
 function Timeline({ date, hours }: { date: string; hours: readonly HourlyReceiptCollection[] }) {
-  // The rows out of view when the page opens are laid out after its first drawing.
-  const [allLaidOut, setAllLaidOut] = useState(false);
+  // The rows out of view when the page opens are drawn after its first drawing.
+  const [allDrawn, setAllDrawn] = useState(false);
   useEffect(() => {
-    if (allLaidOut) return;
-    const idle = requestIdleCallback(() => setAllLaidOut(true), { timeout: LAY_OUT_REST_WITHIN_MS });
+    if (allDrawn) return;
+    const idle = requestIdleCallback(() => setAllDrawn(true), { timeout: DRAW_REST_WITHIN_MS });
     return () => cancelIdleCallback(idle);
-  }, [allLaidOut]);
-  const firstInView = allLaidOut ? 0 : hours.length - rowsInView();
+  }, [allDrawn]);
+  const firstInView = allDrawn ? 0 : hours.length - rowsInView();
   return (
     // A reversed column holding the timeline starts scrolled to its end: the latest hours are in view first.
     <div
-      onScroll={allLaidOut ? undefined : () => setAllLaidOut(true)}
+      onScroll={allDrawn ? undefined : () => setAllDrawn(true)}
       style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
     >
       <FrameStyleSheet name={HOUR} rules={hourRules()} />
