@@ -120,7 +120,9 @@ class IdbStore implements LocalStore {
     try {
       const value = await body(view);
       commitIssued(tx);
-      await done;
+      // what a reading transaction read is all here once its requests have answered: its completion,
+      // one more turn of a busy page, is not waited for
+      if (!options.readonly) await done;
       return value;
     } catch (error) {
       try {
