@@ -120,8 +120,8 @@ class IdbStore implements LocalStore {
     try {
       const value = await body(view);
       commitIssued(tx);
-      // what a reading transaction read is all here once its requests have answered: its completion,
-      // one more turn of a busy page, is not waited for
+      // what a transaction that only reads has read is final once its requests have answered: its complete
+      // event, a task of its own, can wait behind a frame or a timer of the page
       if (!options.readonly) await done;
       return value;
     } catch (error) {
