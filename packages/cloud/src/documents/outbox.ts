@@ -196,7 +196,7 @@ export class Outbox {
       // commit goes again and the server applies it once.
       const backlog = sending.entries.length >= BACKLOG;
       const acknowledged = this.cache
-        .acknowledge(sending, answer.seq, backlog ? { ...GROUP, aloneThrough } : undefined)
+        .acknowledge(sending, answer.seq, backlog ? { ...GROUP, aloneThrough } : undefined, ahead)
         .catch((): Pipeline => ({}));
       if (ahead) {
         // recorded already: it goes while this answer is stored
