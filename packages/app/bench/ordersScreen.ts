@@ -2,9 +2,10 @@
  * Orders screen benchmarks in headless Chromium with the CPU slowed down 4× (a mid-range phone), against the
  * built app and a real server, with 50 marketplace orders at the shop (delivery and pickup, new and on their
  * way), placed by a customer through the SDK:
- * - from the tap on the bottom bar's orders entry until the frame that draws all 50 cards, right after a
- *   reload of the app (the orders come from the device's copy; goal: under 500 ms), and when the screen is
- *   opened again in the same run;
+ * - from the tap on the bottom bar's orders entry until the frame that draws the cards of the tab it opens
+ *   on, the new orders (30), right after a reload of the app (the orders come from the device's copy; goal:
+ *   under 500 ms), and when the screen is opened again in the same run; the old orders' tab is drawn only
+ *   when first chosen, so the tap on it until the frame that draws its cards (20) is timed apart;
  * - a status given to one order on the owner's other device until the frame that draws it in the open list
  *   (goal: under 300 ms);
  * - beside them, in the same page and with the same slow-down, the reads of those orders made straight to
@@ -25,6 +26,10 @@ import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
 import { product, restoreInventoryFromDrawer, uploadInventoryBackup } from '../e2e/salesSupport.js';
 
 const ORDERS = 50;
+/** Two orders in five are on their way (the old orders' tab), the others new. */
+const onTheirWay = (i: number) => i % 5 < 2;
+const OLD_ORDERS = Array.from({ length: ORDERS }, (_, i) => i).filter(onTheirWay).length;
+const NEW_ORDERS = ORDERS - OLD_ORDERS;
 const ROUNDS = 7;
 const CPU_SLOWDOWN = 4;
 const PRODUCTS = Array.from({ length: 10 }, (_, i) =>
@@ -38,34 +43,74 @@ const summary = (values: number[]) => `median ${ms(median(values))}, worst ${ms(
 /** From the tap on the orders entry until the screen is there (its tabs drawn, the cards perhaps not yet). */
 const screens: number[] = [];
 
-/** From the tap on the orders entry until the frame that draws `count` cards. */
-async function openToCardsDrawn(page: Page, count: number): Promise<number> {
-  await page.evaluate(`
-    window.__opened = undefined;
-    window.__screen = undefined;
-    const entry = document.querySelector('nav button[aria-label="الطلبات"]');
-    entry.addEventListener('click', () => {
-      const start = performance.now();
-      const look = () => {
-        if (window.__screen === undefined && document.querySelector('[role=tabpanel][aria-label="طلبات جديد"]')) window.__screen = performance.now() - start;
-        if (document.querySelectorAll('li[data-order]').length < ${count}) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => { window.__opened = performance.now() - start; }, 0));
-      };
-      const observer = new MutationObserver(look);
-      observer.observe(document, { childList: true, subtree: true });
-    }, { capture: true, once: true });
-  `);
-  await page.getByRole('button', { name: 'الطلبات' }).click();
-  // A function rather than a text: the app's content security policy forbids the page to evaluate texts.
-  await page.waitForFunction(() => (window as { __opened?: number }).__opened !== undefined, undefined, {
+const NEW_TAB = 'طلبات جديد';
+const OLD_TAB = 'طلبات قديمة';
+
+/** What is tapped: the bottom bar's orders entry, or a tab of the orders screen. */
+interface Tapped {
+  role: 'button' | 'tab';
+  name: string;
+}
+
+/**
+ * From the tap on `tapped` until the frame that draws `count` cards in the shown tab panel named `panel`;
+ * the time until that panel is first there is kept in `screens` when asked.
+ */
+async function tapToCardsDrawn(
+  page: Page,
+  tapped: Tapped,
+  panel: string,
+  count: number,
+  noteScreen: boolean,
+): Promise<number> {
+  await page.evaluate(
+    ({ tapped, panel, count }) => {
+      const marks = window as { __drawn?: number; __screen?: number };
+      marks.__drawn = undefined;
+      marks.__screen = undefined;
+      const shownPanel = `[role=tabpanel][aria-label="${panel}"]:not([hidden])`;
+      const target = [...document.querySelectorAll(tapped.role === 'tab' ? '[role=tab]' : 'nav button')].find(
+        (element) => (element.getAttribute('aria-label') ?? element.textContent) === tapped.name,
+      )!;
+      target.addEventListener(
+        'click',
+        () => {
+          const start = performance.now();
+          const look = () => {
+            if (marks.__screen === undefined && document.querySelector(shownPanel))
+              marks.__screen = performance.now() - start;
+            if (document.querySelectorAll(`${shownPanel} li[data-order]`).length < count) return;
+            observer.disconnect();
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                marks.__drawn = performance.now() - start;
+              }, 0),
+            );
+          };
+          const observer = new MutationObserver(look);
+          observer.observe(document, { childList: true, subtree: true, attributes: true });
+        },
+        { capture: true, once: true },
+      );
+    },
+    { tapped, panel, count },
+  );
+  await page.getByRole(tapped.role, { name: tapped.name, exact: true }).click();
+  await page.waitForFunction(() => (window as { __drawn?: number }).__drawn !== undefined, undefined, {
     timeout: 60_000,
     polling: 100,
   });
-  const screen = (await page.evaluate('window.__screen')) as number;
-  screens.push(screen);
-  return page.evaluate('window.__opened') as Promise<number>;
+  if (noteScreen) screens.push((await page.evaluate(() => (window as { __screen?: number }).__screen))!);
+  return (await page.evaluate(() => (window as { __drawn?: number }).__drawn))!;
 }
+
+/** From the tap on the orders entry until the frame that draws the new tab's cards. */
+const openToNewCardsDrawn = (page: Page, noteScreen: boolean) =>
+  tapToCardsDrawn(page, { role: 'button', name: 'الطلبات' }, NEW_TAB, NEW_ORDERS, noteScreen);
+
+/** From the tap on the old orders' tab, first chosen since the screen opened, until the frame that draws its cards. */
+const oldTabToCardsDrawn = (page: Page) =>
+  tapToCardsDrawn(page, { role: 'tab', name: OLD_TAB }, OLD_TAB, OLD_ORDERS, false);
 
 /**
  * Notes in the page the wall-clock time at which the first live frame naming each order arrives, so that a
@@ -174,7 +219,7 @@ try {
               },
         deliveryPrice: 10,
         timeToReach: '30',
-        status: i % 5 < 2 ? 'OnDelivery' : 'Placed',
+        status: onTheirWay(i) ? 'OnDelivery' : 'Placed',
         now: new Date(),
       }),
     );
@@ -196,20 +241,25 @@ try {
   await restoreInventoryFromDrawer(page);
   // A first opening brings the orders onto the device.
   await page.getByRole('button', { name: 'الطلبات' }).click();
-  await page.waitForFunction((count) => document.querySelectorAll('li[data-order]').length === count, ORDERS);
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('li[data-order]').length === count,
+    NEW_ORDERS,
+  );
   const cdp = await phone.context.newCDPSession(page);
   const slowDown = () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const afterReload: number[] = [];
+  const oldTab: number[] = [];
   const again: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     await page.goto(`${server.url}/HomeScreen`);
     await page.getByRole('button', { name: 'الطلبات' }).waitFor();
     await slowDown();
-    afterReload.push(await openToCardsDrawn(page, ORDERS));
+    afterReload.push(await openToNewCardsDrawn(page, true));
+    oldTab.push(await oldTabToCardsDrawn(page));
     await page.getByRole('button', { name: 'الفواتير' }).click();
     await page.waitForURL((url) => url.pathname !== '/OrdersNotificationsScreen', { waitUntil: 'commit' });
-    again.push(await openToCardsDrawn(page, ORDERS));
+    again.push(await openToNewCardsDrawn(page, false));
   }
 
   const statusChanges: number[] = [];
@@ -251,12 +301,13 @@ try {
     `orders screen, ${CPU_SLOWDOWN}× CPU slow-down, ${ORDERS} orders, ${ROUNDS} rounds; load average (1, 5, 15 min) ${loadBefore} before, ${loadAverage()} after`,
   );
   console.log(
-    `  open to all cards drawn, right after a reload (device copy): ${summary(afterReload)} (goal < 500 ms)`,
+    `  open to the frame drawing the new tab's ${NEW_ORDERS} cards, right after a reload (device copy): ${summary(afterReload)} (goal < 500 ms)`,
   );
+  console.log(`    of which until the screen is drawn (its tabs): ${summary(screens)}`);
   console.log(
-    `    of which until the screen is drawn (its tabs): ${summary(screens.filter((_, i) => i % 2 === 0))}`,
+    `  then a tap on the old tab, first chosen, to the frame drawing its ${OLD_ORDERS} cards: ${summary(oldTab)}`,
   );
-  console.log(`  open to all cards drawn, opened again: ${summary(again)}`);
+  console.log(`  open to the frame drawing the new tab's cards, opened again: ${summary(again)}`);
   console.log(
     `  a status given on the owner's other device to the frame that draws it: ${summary(statusChanges)} (goal < 300 ms)`,
   );
@@ -264,7 +315,7 @@ try {
     `    of which until the other device had the server's answer: ${summary(committedAfter)}; until the live frame reached the page: ${summary(frameAfter)}`,
   );
   console.log(
-    `  the same orders read straight from the server, one read after another: ${summary(sequential)}`,
+    `  the same ${ORDERS} orders read straight from the server, one read after another: ${summary(sequential)}`,
   );
   console.log(`  the same reads side by side: ${summary(sideBySide)}`);
 
