@@ -327,7 +327,7 @@ describe('loading and sorting', () => {
       expect(reads.get(`nuvikaUsers/${customerUid}/newOrders/${orderNumber}`)).toBe(1);
   });
 
-  it("lets a screen opened while the device's copy is being read ahead wait for that reading instead of making another", async () => {
+  it("reads the device's copy once for a screen: a screen opened while it is being read waits for that reading, and none is read once the lists show a load", async () => {
     await place({ [TEA.barcode]: 1 });
     await ordersModel().loadAllOrders(); // the device now holds the order
     const services = new OrdersServices();
@@ -348,9 +348,21 @@ describe('loading and sorting', () => {
     await ahead;
     expect(indexReads).toEqual(['cache', 'default']);
     expect(orders.newOrdersList).toHaveLength(1);
-    // once that reading is over, a screen opened again reads the device's copy itself
+    // a screen opened again, the lists showing a load already, asks the server alone
     await orders.loadAllOrders();
-    expect(indexReads).toEqual(['cache', 'default', 'cache', 'default']);
+    expect(indexReads).toEqual(['cache', 'default', 'default']);
+    // a screen drawn first, the lists showing nothing yet, has the device's copy read while it is drawn
+    const fresh = new OrdersViewModel({
+      services,
+      inventory: shop.inventory,
+      sale: receiptModelSale(shop.core),
+    });
+    models.push(fresh);
+    fresh.readDeviceCopyForScreen();
+    fresh.readDeviceCopyForScreen();
+    await fresh.loadAllOrders();
+    expect(indexReads).toEqual(['cache', 'default', 'default', 'cache', 'default']);
+    expect(fresh.newOrdersList).toHaveLength(1);
   });
 
   it("shows a status given on another device from the index entry alone, while the order's documents are still being read", async () => {

@@ -21,7 +21,9 @@ const TABS = ['طلبات جديد', 'طلبات قديمة'] as const;
 export function OrdersNotificationsScreen() {
   const orders = readViewModel(OrdersViewModel);
   const [tab, setTab] = useState(0);
-  // Before the screen is painted, so that the device's copy is being read while it is.
+  // As the screen is first drawn, rather than once it is: the device's copy is read meanwhile.
+  useState(() => orders.readDeviceCopyForScreen());
+  // Before the screen is painted, so that the server is asked while it is.
   useLayoutEffect(() => {
     void orders.loadAllOrders();
     orders.listenToStorage();

@@ -161,10 +161,12 @@ export class OrdersViewModel extends ChangeNotifier {
 
   /**
    * Loads and sorts the orders into the two lists (see the header); always true. A reading of the device's
-   * copy started ahead (`readDeviceCopyAhead`) and still going is waited for rather than made again.
+   * copy started ahead (`readDeviceCopyAhead`) and still going is waited for rather than made again, and
+   * none is made once the lists show a load: the device's copy is no newer than what they show, and reading
+   * it again held the main thread while the screen was being drawn.
    */
   async loadAllOrders(): Promise<boolean> {
-    const readOnDevice = await (this.readingAhead ?? this.loadDeviceCopy());
+    const readOnDevice = this.shownPass >= 0 || (await (this.readingAhead ?? this.loadDeviceCopy()));
     const pass = this.passesStarted++;
     try {
       this.show(pass, await this.fetchOrdersFromFireBase('default'), true);
@@ -198,13 +200,23 @@ export class OrdersViewModel extends ChangeNotifier {
   /**
    * Reads the device's copy ahead of the orders screen (from the home screen, while the owner has not yet
    * asked for it): a screen opened meanwhile waits for this reading instead of making a second one beside it.
+   * While one goes on, it is the one answered.
    */
   readDeviceCopyAhead(): Promise<boolean> {
+    if (this.readingAhead) return this.readingAhead;
     const reading = this.loadDeviceCopy().finally(() => {
       if (this.readingAhead === reading) this.readingAhead = undefined;
     });
     this.readingAhead = reading;
     return reading;
+  }
+
+  /**
+   * For a screen about to draw the lists for the first time: starts reading the device's copy, unless it is
+   * being read already or the lists show a load, so that it is read while the screen is being drawn.
+   */
+  readDeviceCopyForScreen(): void {
+    if (this.shownPass < 0) void this.readDeviceCopyAhead();
   }
 
   /** Shows the orders of a pass unless a later pass is shown already; expiries are written from the server's. */
