@@ -363,6 +363,21 @@ describe('loading and sorting', () => {
     await fresh.loadAllOrders();
     expect(indexReads).toEqual(['cache', 'default', 'default', 'cache', 'default']);
     expect(fresh.newOrdersList).toHaveLength(1);
+    // once a load has asked the server, a reading ahead started meanwhile (the home screen's, late) reads
+    // nothing: as the later pass it would show the part of the server's answer stored so far, and hide the rest
+    const late = new OrdersViewModel({
+      services,
+      inventory: shop.inventory,
+      sale: receiptModelSale(shop.core),
+    });
+    models.push(late);
+    indexReads.length = 0;
+    const loading = late.loadAllOrders();
+    await expect.poll(() => indexReads).toEqual(['cache', 'default']);
+    await late.readDeviceCopyAhead();
+    await loading;
+    expect(indexReads).toEqual(['cache', 'default']);
+    expect(late.newOrdersList).toHaveLength(1);
   });
 
   it("shows a status given on another device from the index entry alone, while the order's documents are still being read", async () => {

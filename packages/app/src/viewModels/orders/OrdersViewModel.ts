@@ -119,6 +119,12 @@ export class OrdersViewModel extends ChangeNotifier {
   private stopWatching: (() => void) | undefined;
   /** The reading of the device's copy made ahead of the screen, while it goes on. */
   private readingAhead: Promise<boolean> | undefined;
+  /**
+   * Whether a load has asked the server: from then on the device's copy is no newer than what the lists show
+   * or are about to show, and is not read again (a reading of it started later would be the later pass, and
+   * would hide the server's answer behind the part of it stored so far).
+   */
+  private askedServer = false;
   /** The index entries as the last change brought them, by id. */
   private entries = new Map<string, JsonObject | undefined>();
   /** Orders whose expiry was written in this run, so a later load does not write it again. */
@@ -162,11 +168,12 @@ export class OrdersViewModel extends ChangeNotifier {
   /**
    * Loads and sorts the orders into the two lists (see the header); always true. A reading of the device's
    * copy started ahead (`readDeviceCopyAhead`) and still going is waited for rather than made again, and
-   * none is made once the lists show a load: the device's copy is no newer than what they show, and reading
-   * it again held the main thread while the screen was being drawn.
+   * none is made once a load has asked the server (reading it again also held the main thread while the
+   * screen was being drawn).
    */
   async loadAllOrders(): Promise<boolean> {
-    const readOnDevice = this.shownPass >= 0 || (await (this.readingAhead ?? this.loadDeviceCopy()));
+    const readOnDevice = this.askedServer || (await (this.readingAhead ?? this.loadDeviceCopy()));
+    this.askedServer = true;
     const pass = this.passesStarted++;
     try {
       this.show(pass, await this.fetchOrdersFromFireBase('default'), true);
@@ -200,10 +207,11 @@ export class OrdersViewModel extends ChangeNotifier {
   /**
    * Reads the device's copy ahead of the orders screen (from the home screen, while the owner has not yet
    * asked for it): a screen opened meanwhile waits for this reading instead of making a second one beside it.
-   * While one goes on, it is the one answered.
+   * While one goes on, it is the one answered; once a load has asked the server, none is made.
    */
   readDeviceCopyAhead(): Promise<boolean> {
     if (this.readingAhead) return this.readingAhead;
+    if (this.askedServer) return Promise.resolve(true);
     const reading = this.loadDeviceCopy().finally(() => {
       if (this.readingAhead === reading) this.readingAhead = undefined;
     });
@@ -213,7 +221,8 @@ export class OrdersViewModel extends ChangeNotifier {
 
   /**
    * For a screen about to draw the lists for the first time: starts reading the device's copy, unless it is
-   * being read already or the lists show a load, so that it is read while the screen is being drawn.
+   * being read already, the lists show a load or the server was asked, so that it is read while the screen
+   * is being drawn.
    */
   readDeviceCopyForScreen(): void {
     if (this.shownPass < 0) void this.readDeviceCopyAhead();
