@@ -7,7 +7,8 @@
  * JavaScript fetched up to the first screen.
  * Two moments of each visit: the frame that first draws the screen's button visible (the page's own copy of
  * the first screen counts), and the frame that draws the app's own screen, whose buttons answer a tap at
- * once (a tap on the page's copy is kept until then).
+ * once (a tap on the page's copy is kept until then). Over slow 4G, a tap on the app's own log-in button then
+ * is timed to the frame that draws the log-in screen.
  * Needs a built app (npm run bench builds it).
  */
 import { readFileSync } from 'node:fs';
@@ -27,6 +28,7 @@ import { BUILT_APP_DIR, startAppServer } from '../e2e/harness/server.js';
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN_BUTTON = 'حساب جديد';
+const LOG_IN_BUTTON = 'تسجيل الدخول';
 /** Slow 4G as Chromium's network emulation takes it: round trip in ms, bytes a second down and up. */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 
@@ -79,13 +81,15 @@ interface VisitOptions {
   secondVisit?: boolean;
   /** The page's own copy of the first screen kept hidden, as on a device that has had an owner: the app draws it. */
   pageScreenHidden?: boolean;
+  /** Once the app's own first screen is drawn, taps its log-in button and times the log-in screen. */
+  tapLogIn?: boolean;
 }
 
 async function measure(
   browser: Browser,
   url: string,
-  { slowNetwork = false, secondVisit = true, pageScreenHidden = false }: VisitOptions = {},
-): Promise<{ cold: Visit; warm: Visit; scripts: string[] }> {
+  { slowNetwork = false, secondVisit = true, pageScreenHidden = false, tapLogIn = false }: VisitOptions = {},
+): Promise<{ cold: Visit; warm: Visit; tapToLogIn: number; scripts: string[] }> {
   const phone = await newPhone(browser);
   if (pageScreenHidden) await phone.context.addInitScript(`localStorage.setItem('mahal.signedIn', 'yes');`);
   // Given as text: the TypeScript runner's compiled functions refer to helpers the page does not have.
@@ -108,6 +112,16 @@ async function measure(
       window.__firstScreen = Promise.all([drawn, live]).then(([at, live]) => ({
         at, live, fetched: performance.getEntriesByType('resource').map((entry) => entry.name),
       }));
+      // From a tap on the app's own log-in button to the frame that draws the log-in screen's phone field.
+      window.__logInScreen = new Promise((resolve) => {
+        document.addEventListener('click', (event) => {
+          const tapped = event.target instanceof Element && event.target.closest('#root button');
+          if (!tapped || !tapped.textContent.includes(${JSON.stringify(LOG_IN_BUTTON)})) return;
+          const start = event.timeStamp;
+          const shown = drawnFrame(() => [...document.querySelectorAll('#root input')].some((i) => i.checkVisibility()));
+          shown.then((at) => resolve(at - start));
+        }, { capture: true });
+      });
     }
   `);
   const cdp = await phone.context.newCDPSession(phone.page);
@@ -117,6 +131,14 @@ async function measure(
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   }
   const cold = await firstScreen(phone.page, url);
+  let tapToLogIn = Number.NaN;
+  if (tapLogIn) {
+    const logInScreen = phone.page.evaluate(
+      () => (window as unknown as { __logInScreen: Promise<number> }).__logInScreen,
+    );
+    await phone.page.locator('#root').getByRole('button', { name: LOG_IN_BUTTON }).tap();
+    tapToLogIn = await logInScreen;
+  }
   let warm: Visit = { drawn: Number.NaN, live: Number.NaN };
   if (secondVisit) {
     await phone.page.evaluate(() => navigator.serviceWorker.ready);
@@ -124,7 +146,7 @@ async function measure(
     warm = { drawn: second.at, live: second.live };
   }
   await phone.context.close();
-  return { cold: { drawn: cold.at, live: cold.live }, warm, scripts: scriptsAmong(cold.fetched) };
+  return { cold: { drawn: cold.at, live: cold.live }, warm, tapToLogIn, scripts: scriptsAmong(cold.fetched) };
 }
 
 function median(values: number[]): number {
@@ -157,6 +179,7 @@ try {
   const slowCold = series();
   const slowWarm = series();
   const slowWithoutPageScreen = series();
+  const slowTapToLogIn: number[] = [];
   const baselineCold: number[] = [];
   const baselineSlow: number[] = [];
   const add = (to: ReturnType<typeof series>, visit: Visit) => {
@@ -170,9 +193,10 @@ try {
     add(cold, result.cold);
     add(warm, result.warm);
     scripts = result.scripts;
-    const slow = await measure(browser, `${server.url}/Root`, { slowNetwork: true });
+    const slow = await measure(browser, `${server.url}/Root`, { slowNetwork: true, tapLogIn: true });
     add(slowCold, slow.cold);
     add(slowWarm, slow.warm);
+    slowTapToLogIn.push(slow.tapToLogIn);
     const withoutPageScreen = await measure(browser, `${server.url}/Root`, {
       slowNetwork: true,
       secondVisit: false,
@@ -197,6 +221,9 @@ try {
   console.log(`  first visit (nothing cached):  ${both(cold)}`);
   console.log(`  second visit (service worker): ${both(warm)}`);
   console.log(`  over slow 4G, first visit (goal < 1.5 s): ${both(slowCold)}`);
+  console.log(
+    `  over slow 4G, first visit, a tap on "${LOG_IN_BUTTON}" once the app's screen is drawn, to the log-in screen drawn: ${figures(slowTapToLogIn)}`,
+  );
   console.log(`  over slow 4G, second visit: ${both(slowWarm)}`);
   console.log(
     `  over slow 4G, first visit, the app drawing its first screen itself (the page's copy hidden): ${both(slowWithoutPageScreen)}`,

@@ -30,8 +30,14 @@ const HomeScreen = lazy(() => import('../screens/home/HomeScreen.js'));
 const ContactUsScreen = lazy(() => import('../screens/contactUs/ContactUsScreen.js'));
 const PrivacyAndPolicyScreen = lazy(() => import('../screens/contactUs/PrivacyAndPolicyScreen.js'));
 const TermsAndConditionsScreen = lazy(() => import('../screens/contactUs/TermsAndConditionsScreen.js'));
-const LogInScreen = lazy(() => import('../screens/authentication/LogInScreen.js'));
-const SignUpScreen = lazy(() => import('../screens/authentication/SignUpScreen.js'));
+// Loaded ahead once a signed-out owner's first screen is shown, so that its two buttons open them at once.
+const logInScreen = preloadableScreen(() => import('../screens/authentication/LogInScreen.js'));
+const signUpScreen = preloadableScreen(() => import('../screens/authentication/SignUpScreen.js'));
+
+/** Loads the code of the log-in and sign-up screens; settles (never fails) once both are tried. */
+export async function preloadSignedOutScreens(): Promise<void> {
+  await Promise.all([logInScreen, signUpScreen].map((screen) => screen.preload().catch(() => undefined)));
+}
 const OtpScreen = lazy(() => import('../screens/authentication/OtpScreen.js'));
 const SelectLocationOnMapScreen = lazy(
   () => import('../screens/authentication/SelectLocationOnMapScreen.js'),
@@ -109,8 +115,8 @@ export const INITIAL_ROUTE = GATE_ROUTE;
 export const routes: Record<RouteName, RouteBuilder> = {
   '/Root': () => <Root logInOrSignUp={() => <LogInOrSignUpScreen />} home={() => <HomeScreen />} />,
   '/logInOrSignup': () => <LogInOrSignUpScreen />,
-  '/Login': () => <LogInScreen />,
-  '/Signup': () => <SignUpScreen />,
+  '/Login': () => <logInScreen.Screen />,
+  '/Signup': () => <signUpScreen.Screen />,
   '/HomeScreen': () => <HomeScreen />,
   '/NewReceipt': () => <NewReceipt />,
   '/TodaySummary': () => <TodaySummary />,

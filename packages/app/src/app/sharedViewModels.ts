@@ -2,12 +2,14 @@
  * The app-wide view models, each created on first use. The owner's own model is registered at once: the
  * first screen's code uses it anyway. The others belong to later screens, so their code loads only after
  * the first screen is shown, unless an owner is signed in (or sooner, when a screen asks for one first).
+ * The account's model, all that the log-in and sign-up screens need, loads on its own, ahead of the rest.
  */
 import { config } from './config.js';
 import { StoreOwner } from '../models/StoreOwner.js';
 import { cloud } from '../services/cloud/cloudInstance.js';
 import { OutboxStatusViewModel, type OutboxSource } from '../viewModels/outbox/OutboxStatusViewModel.js';
 import {
+  firstTriedViewModelsLoaded,
   registerViewModel,
   registerViewModelsLater,
   viewModel,
@@ -16,12 +18,12 @@ import {
 import { devLog } from '../utils/devLog.js';
 import { firstScreenShown } from './firstScreen.js';
 import { followCorrections } from './historyCorrections.js';
+import { preloadSignedOutScreens } from './routes.js';
 import { deviceTokenOfThisDevice } from './tokenUpkeep.js';
 
 async function registerLaterScreensViewModels(): Promise<void> {
   const [
     { TodayPageViewModel },
-    { AuthenticationServices },
     { UpdateUserInfoViewModel },
     { ReceiptViewModel },
     { NotificationsViewModel },
@@ -35,7 +37,6 @@ async function registerLaterScreensViewModels(): Promise<void> {
     { receiptModelSale },
   ] = await Promise.all([
     import('../viewModels/receipts/TodayPageViewModel.js'),
-    import('../viewModels/authentication/AuthenticationServices.js'),
     import('../viewModels/updateUserInfo.js'),
     import('../viewModels/receipts/ReceiptViewModel.js'),
     import('../viewModels/notifications/NotificationsViewModel.js'),
@@ -51,10 +52,6 @@ async function registerLaterScreensViewModels(): Promise<void> {
   // The sales core of the run, shared by the sales view models (a new owner's run gets a new one).
   registerViewModel(SalesCore, () => deviceSalesCore());
   registerViewModel(TodayPageViewModel, () => new TodayPageViewModel(viewModel(SalesCore)));
-  registerViewModel(
-    AuthenticationServices,
-    () => new AuthenticationServices({ deviceToken: deviceTokenOfThisDevice }),
-  );
   registerViewModel(UpdateUserInfoViewModel, () => new UpdateUserInfoViewModel());
   registerViewModel(ReceiptViewModel, () => new ReceiptViewModel(viewModel(SalesCore)));
   registerViewModel(NotificationsViewModel, () => new NotificationsViewModel());
@@ -68,6 +65,15 @@ async function registerLaterScreensViewModels(): Promise<void> {
   registerViewModel(
     OrdersViewModel,
     () => new OrdersViewModel({ sale: receiptModelSale(viewModel(SalesCore)) }),
+  );
+}
+
+/** The account's view model, all that the log-in and sign-up screens need. */
+async function registerAccountViewModel(): Promise<void> {
+  const { AuthenticationServices } = await import('../viewModels/authentication/AuthenticationServices.js');
+  registerViewModel(
+    AuthenticationServices,
+    () => new AuthenticationServices({ deviceToken: deviceTokenOfThisDevice }),
   );
 }
 
@@ -118,11 +124,16 @@ function followRefusedAccepts(): void {
 export function registerSharedViewModels(): void {
   registerViewModel(StoreOwner, () => new StoreOwner());
   registerViewModel(OutboxStatusViewModel, () => new OutboxStatusViewModel(outboxOfCloud()));
+  registerViewModelsLater(registerAccountViewModel, { triedFirst: true });
   registerViewModelsLater(registerLaterScreensViewModels);
   registerViewModelsLater(registerCreditBookViewModel);
   followRefusedAccepts();
-  // A signed-in owner goes on to the home screen, which needs them, so they load at once then. A failure
-  // here is not final: a screen that needs one of these asks again and shows the error itself.
-  const needed = cloud().auth.currentUser ? Promise.resolve() : firstScreenShown();
+  // A signed-in owner goes on to the home screen, which needs them, so they load at once then. A signed-out
+  // owner goes on to the log-in or the sign-up screen: their code and the account's view model come first,
+  // over a slow link ahead of the rest. A failure here is not final: a screen that needs one of these asks
+  // again and shows the error itself.
+  const needed = cloud().auth.currentUser
+    ? Promise.resolve()
+    : firstScreenShown().then(() => Promise.all([firstTriedViewModelsLoaded(), preloadSignedOutScreens()]));
   void needed.then(viewModelsLoaded).catch(() => undefined);
 }

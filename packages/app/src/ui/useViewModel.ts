@@ -8,7 +8,7 @@ import type { ChangeNotifier } from '../utils/ChangeNotifier.js';
 import {
   isViewModelRegistered,
   viewModel,
-  viewModelsLoaded,
+  viewModelLoaded,
   type ViewModelType,
 } from '../viewModels/registry.js';
 
@@ -27,6 +27,6 @@ export function useViewModel<T extends ChangeNotifier>(type: ViewModelType<T>): 
 
 /** Looks up the app-wide view model of this type without redrawing when it notifies (for calls only). */
 export function readViewModel<T>(type: ViewModelType<T>): T {
-  if (!isViewModelRegistered(type)) use(viewModelsLoaded());
+  if (!isViewModelRegistered(type)) use(viewModelLoaded(type));
   return viewModel(type);
 }

@@ -101,13 +101,19 @@ async function freshDevice(): Promise<Cloud> {
   return device;
 }
 
+/**
+ * How long the test waits for an SMS or a state of the flow: far longer than either takes, so that a machine
+ * slowed down by other work never fails a test, and well within the test's own time limit.
+ */
+const PATIENCE_MS = 20_000;
+
 /** Reads the code from the newest SMS to the number, from the "@host #code" line that ends it. */
 function smsReaderFor(phone: string): SmsCodeReader & { reads: number } {
   return {
     reads: 0,
     async read(signal) {
       this.reads += 1;
-      for (let waited = 0; waited < 5000 && !signal.aborted; waited += 20) {
+      for (let waited = 0; waited < PATIENCE_MS && !signal.aborted; waited += 20) {
         const sms = smsLog.filter((entry) => entry.phone === phone).at(-1);
         const code = sms && /@\S+ #(\d{6})$/.exec(sms.text)?.[1];
         if (code) return code;
@@ -135,7 +141,7 @@ function service(
 
 async function waitFor(condition: () => boolean): Promise<void> {
   for (let waited = 0; !condition(); waited += 20) {
-    if (waited > 5000) throw new Error('The condition was not met in time.');
+    if (waited > PATIENCE_MS) throw new Error('The condition was not met in time.');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }

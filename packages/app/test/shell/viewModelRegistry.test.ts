@@ -8,6 +8,7 @@ import {
   registerViewModel,
   registerViewModelsLater,
   viewModel,
+  viewModelLoaded,
   viewModelsLoaded,
 } from '../../src/viewModels/registry.js';
 
@@ -57,5 +58,47 @@ describe('view models registered by a loader', () => {
     await viewModelsLoaded();
     expect([firstRuns, flakyRuns]).toEqual([1, 2]);
     expect(viewModel(Flaky)).toBeInstanceOf(Flaky);
+  });
+
+  it('a view model of a loader tried first is waited for alone; any other waits for every loader', async () => {
+    class Account {}
+    class Later {}
+    let releaseLater!: () => void;
+    const laterMayRegister = new Promise<void>((resolve) => (releaseLater = resolve));
+    registerViewModelsLater(async () => {
+      await laterMayRegister;
+      registerViewModel(Later, () => new Later());
+    });
+    registerViewModelsLater(async () => registerViewModel(Account, () => new Account()), {
+      triedFirst: true,
+    });
+
+    await viewModelLoaded(Account);
+    expect(isViewModelRegistered(Account)).toBe(true);
+    let laterSettled = false;
+    const later = viewModelLoaded(Later).then(() => (laterSettled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(laterSettled).toBe(false);
+    releaseLater();
+    await later;
+    expect(viewModel(Later)).toBeInstanceOf(Later);
+  });
+
+  it('a failed loader tried first fails the wait for its view model, and is run again on the next ask', async () => {
+    class Account {}
+    let runs = 0;
+    registerViewModelsLater(
+      async () => {
+        runs += 1;
+        if (runs === 1) throw new Error('chunk not fetched');
+        registerViewModel(Account, () => new Account());
+      },
+      { triedFirst: true },
+    );
+    await expect(viewModelLoaded(Account)).rejects.toThrow('chunk not fetched');
+    await viewModelLoaded(Account);
+    await viewModelsLoaded();
+    expect(runs).toBe(2);
+    expect(viewModel(Account)).toBeInstanceOf(Account);
   });
 });

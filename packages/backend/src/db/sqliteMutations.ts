@@ -130,7 +130,10 @@ export class SqliteMutations {
     this.releaseOrSend();
   }
 
-  /** Gives the lock up once the thread has answered everything and others wait or nothing is queued; sends on otherwise. */
+  /**
+   * Gives the lock up once the thread has answered everything and others wait for it or nothing is
+   * queued; otherwise sends on.
+   */
   private releaseOrSend() {
     if (this.release && this.sent.size === 0 && (this.queue.length === 0 || this.lock.contended)) {
       const release = this.release;

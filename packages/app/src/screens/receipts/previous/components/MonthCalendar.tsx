@@ -4,7 +4,7 @@
  * day is a button named by its date; the arrow keys move between the days (one tab stop for the month).
  * Days are calendar days, Dates at midnight UTC.
  */
-import { memo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { colors, readableTextColor } from '../../../../ui/colors.js';
 import { h, r, sp, w } from '../../../../platform/designFrame.js';
 import { arabicMonths } from '../../../../utils/enums.js';
@@ -127,6 +127,8 @@ export const MonthCalendar = memo(function MonthCalendar({
   const [activeDate, setActiveDate] = useState(focusedDay.getUTCDate());
   const active = Math.min(activeDate, lastDate);
   const grid = useRef<HTMLTableElement>(null);
+  // the same days from one drawing to the next, so that only the days whose state changes are drawn again
+  const weeks = useMemo(() => weeksOf(year, monthIndex), [year, monthIndex]);
 
   const moveFocus = (event: KeyboardEvent) => {
     // right to left: the left arrow goes to the next day
@@ -194,7 +196,7 @@ export const MonthCalendar = memo(function MonthCalendar({
           </tr>
         </thead>
         <tbody>
-          {weeksOf(year, monthIndex).map((week, index) => (
+          {weeks.map((week, index) => (
             <tr key={index}>
               {week.map((day, column) => (
                 <td key={column} role="gridcell" style={{ padding: 0, textAlign: 'center' }}>
@@ -203,9 +205,9 @@ export const MonthCalendar = memo(function MonthCalendar({
                       day={day}
                       isToday={day.getTime() === today.getTime()}
                       tabbable={day.getUTCDate() === active}
-                      onFocus={() => setActiveDate(day.getUTCDate())}
-                      onPress={() => onDayPressed(day)}
-                      onSelect={() => onDaySelected(day)}
+                      onFocus={setActiveDate}
+                      onPress={onDayPressed}
+                      onSelect={onDaySelected}
                     />
                   )}
                 </td>
@@ -218,7 +220,8 @@ export const MonthCalendar = memo(function MonthCalendar({
   );
 });
 
-function DayButton({
+/** A day of the month; drawn again only when it becomes or stops being the one the tab key reaches. */
+const DayButton = memo(function DayButton({
   day,
   isToday,
   tabbable,
@@ -229,9 +232,10 @@ function DayButton({
   day: Date;
   isToday: boolean;
   tabbable: boolean;
-  onFocus: () => void;
-  onPress: () => void;
-  onSelect: () => void;
+  /** Told the date (day of the month) of the day focused. */
+  onFocus: (date: number) => void;
+  onPress: (day: Date) => void;
+  onSelect: (day: Date) => void;
 }) {
   return (
     <button
@@ -240,9 +244,9 @@ function DayButton({
       aria-label={dayName(day)}
       aria-current={isToday ? 'date' : undefined}
       tabIndex={tabbable ? 0 : -1}
-      onFocus={onFocus}
-      onPointerDown={onPress}
-      onClick={onSelect}
+      onFocus={() => onFocus(day.getUTCDate())}
+      onPointerDown={() => onPress(day)}
+      onClick={() => onSelect(day)}
       style={{
         ...ROUND_BUTTON,
         border: isToday ? `2px solid ${colors.accent}` : 'none',
@@ -255,4 +259,4 @@ function DayButton({
       {day.getUTCDate()}
     </button>
   );
-}
+});
