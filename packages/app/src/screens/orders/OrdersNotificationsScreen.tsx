@@ -5,13 +5,13 @@
  */
 import { useLayoutEffect, useState } from 'react';
 import { colors } from '../../ui/colors.js';
+import { afterNextFrame } from '../../ui/nextFrame.js';
 import { readViewModel } from '../../ui/useViewModel.js';
 import { KeptAliveTabPanel } from '../../components/KeptAliveTabPanel.js';
 import { TabBar } from '../../components/TabBar.js';
 import { h, r, w } from '../../platform/designFrame.js';
 import { ReturnScaffold } from '../../scaffold/ReturnScaffold.js';
 import { OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
-import { viewModel, viewModelsLoaded } from '../../viewModels/registry.js';
 import { orderCardRules } from './OrderCard.js';
 import { NewOrders, OldOrders } from './OrdersLists.js';
 import { ORDERS_ROUTE } from './routeNames.js';
@@ -21,12 +21,10 @@ const TABS = ['طلبات جديد', 'طلبات قديمة'] as const;
 export function OrdersNotificationsScreen() {
   const orders = readViewModel(OrdersViewModel);
   const [tab, setTab] = useState(0);
-  // As the screen is first drawn, rather than once it is: the device's copy is read meanwhile.
-  useState(() => orders.readDeviceCopyForScreen());
-  // Before the screen is painted, so that the server is asked while it is.
+  // Before the screen is painted: the orders the device holds are drawn in its first frame, and the server
+  // is asked once they are on the screen (at once when there are none).
   useLayoutEffect(() => {
-    void orders.loadAllOrders();
-    orders.listenToStorage();
+    void orders.openLists(afterNextFrame);
   }, [orders]);
   return (
     <ReturnScaffold
@@ -58,12 +56,6 @@ export function OrdersNotificationsScreen() {
       }
     />
   );
-}
-
-/** Reads the device's copy of the orders ahead, so that the screen's first drawing has them. */
-export async function prepareOrders(): Promise<void> {
-  await viewModelsLoaded();
-  await viewModel(OrdersViewModel).readDeviceCopyAhead();
 }
 
 export default OrdersNotificationsScreen;
