@@ -4,7 +4,9 @@
  * it makes a receipt and takes its stock, the delivery is confirmed, another order is rejected, one dated
  * three days back expires, an accept made offline reaches the server when the phone is back online, and of
  * two phones accepting the same order offline only the first to come back online makes the sale. With more
- * orders than a screenful, each tab lists them all and keeps its place while the other is shown.
+ * orders than a screenful, each tab lists them all and keeps its place while the other is shown. Opened
+ * before its code has come, the screen shows the progress page until it comes, or the error page when it
+ * cannot.
  */
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -12,8 +14,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeCloud } from '@mahal/cloud';
 import { placeOrder } from '@mahal/tools';
 import { runTool, type RunningTool } from '../../tools/test/support/runTool.js';
-import { createOwnerAccount, type OwnerAccount } from './harness/accounts.js';
-import { goOffline, goOnline, launchBrowser, type PhonePage } from './harness/browser.js';
+import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
+import { goOffline, goOnline, launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
 import { readDeviceSettings } from './harness/deviceSettings.js';
 import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
@@ -367,6 +369,39 @@ describe('a screen of many orders', () => {
     expect(await panel('طلبات قديمة').evaluate((box) => box.scrollTop)).toBe(500);
     expect(await panel('طلبات قديمة').locator('ul[data-kept]').count()).toBe(1);
     expect(phone.pageErrors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('the orders screen opened before its code has come', () => {
+  it.each([
+    { code: 'comes late', comes: true },
+    { code: 'cannot be loaded', comes: false },
+  ])('shows the progress page, then the screen, or the error page when its code $code', async ({ comes }) => {
+    // the service worker would answer the app's files itself, out of the test's reach
+    const phone = await newPhone(browser, { serviceWorkers: false });
+    const { page } = phone;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/OrdersNotificationsScreen-[\w-]+\.js$/, async (route) => {
+      await released;
+      await (comes ? route.continue() : route.abort());
+    });
+    await signIn(page, server.url, TEST_PHONES.owner);
+    await page.getByRole('button', { name: 'الطلبات' }).click();
+    await expect
+      .poll(() => page.getByRole('progressbar', { name: 'جاري التحميل', exact: true }).isVisible())
+      .toBe(true);
+    release();
+    if (comes) {
+      await page.getByRole('tab', { name: 'طلبات جديد' }).waitFor();
+      await expect
+        .poll(() => page.getByRole('progressbar', { name: 'جاري التحميل', exact: true }).count())
+        .toBe(0);
+      expect(phone.pageErrors).toEqual([]);
+    } else {
+      await page.getByText('حصل مشكلة في الصفحة دي').waitFor();
+    }
     await phone.context.close();
   });
 });
