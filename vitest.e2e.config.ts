@@ -11,6 +11,9 @@ export default defineConfig({
     setupFiles: ['e2e/harness/auditHook.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // A browser on a busy machine takes its time (a service worker's cold start, a render): polls wait as
+    // long as Playwright's own waits do.
+    expect: { poll: { timeout: 30_000 } },
     fileParallelism: false,
     silent: 'passed-only',
   },

@@ -278,8 +278,29 @@ describe('sales history', () => {
     });
     const { page, pageErrors } = phone;
     await page.getByRole('tab', { name: 'ملخص الشهر' }).click();
+    // The page's first drawing, looked at as it is put in the document (before anything drawn after it): the
+    // hours it shows within the timeline, and how many of them hold their figures.
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        const rows = [...document.querySelectorAll('ul[aria-label^="ساعات يوم"] > li')];
+        if (rows.length === 0) return;
+        seen.disconnect();
+        const timeline = rows[0]!.closest('main')!.getBoundingClientRect();
+        const shown = rows.filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.bottom > timeline.top && box.top < timeline.bottom;
+        });
+        const drawn = shown.filter((row) => row.textContent?.includes('عدد الفواتير'));
+        document.body.dataset.firstDrawing = `${drawn.length} of ${shown.length}`;
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole('button', { name: '11 ديسمبر 2026', exact: true }).click();
     await page.getByRole('heading', { name: '11-12-2026' }).waitFor();
+    // every hour in view is drawn at once; only those out of view may come a moment later
+    await expect
+      .poll(() => page.evaluate(() => document.body.dataset.firstDrawing), WAIT)
+      .toMatch(/^([1-9]\d*) of \1$/);
     const hour = (key: string) => page.locator(`li[data-hour="${key}"]`);
     // whether the hour shows within the scrolling timeline
     const inView = (key: string) =>

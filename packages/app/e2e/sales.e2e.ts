@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOwnerAccount, type OwnerAccount } from './harness/accounts.js';
+import { seriousAccessibilityViolations } from './harness/axe.js';
 import { type PhonePage } from './harness/browser.js';
 import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
@@ -66,6 +67,8 @@ describe('a whole sales day', () => {
     await page.getByRole('button', { name: 'دور علي منتج' }).click();
     await tickByName(page, 'شاي', TEA.name, 2);
     await tickByName(page, 'سكر', SUGAR.name, 0);
+    // Ticked rows with their count fields open read as well as the rest of the screen.
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'خلصت الفاتوره' }).click();
     await page.waitForURL((url) => url.pathname === '/NewReceipt');
     await expect(page.getByLabel('اجمالي الفاتورة').inputValue()).resolves.toBe('55.00');

@@ -11,7 +11,7 @@ import { initializeCloud } from '../src/index.js';
 import { chromiumPath } from '../../../scripts/chromium.mjs';
 import { servedPage } from '../test/support/browserPage.js';
 import { inProcessServer, OTHER, OWNER, signIn, tempDir } from '../test/support/server.js';
-import { cacheReads, drain, durableWrites, queueWrites } from './workload.js';
+import { cacheReads, drain, durableWrites, queueWrites, type ReadTimes } from './workload.js';
 
 const ROUNDS = 3;
 const WRITES = 500;
@@ -60,9 +60,11 @@ async function inChromium(): Promise<void> {
     console.log(
       `Chromium ${browser.version()} (headless), IndexedDB, CPU slowed down ${CPU_SLOWDOWN}×, ${ROUNDS} rounds of ${WRITES} receipt writes, load ${load()}`,
     );
-    const reads = await call<{ one: number[]; collection: number[] }>('cacheReads');
+    const reads = await call<Required<ReadTimes>>('cacheReads');
     console.log(line('  cache read, one document', reads.one));
+    console.log(line('  raw IndexedDB get, in turn with it', reads.raw.one));
     console.log(line('  cache read, 200-document collection', reads.collection));
+    console.log(line('  raw IndexedDB getAll by index, in turn with it', reads.raw.collection));
 
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) {

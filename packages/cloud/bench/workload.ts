@@ -55,28 +55,43 @@ export async function drain(cloud: Cloud): Promise<number> {
   return clock() - t;
 }
 
-/** Cache reads of one document and of a 200-document collection. */
-export async function cacheReads(
-  cloud: Cloud,
-  uid: string,
-): Promise<{ one: number[]; collection: number[] }> {
-  const coll = cloud.documents.collection(`users/${uid}/userReceipts/09-09-2025/11`);
+/** A raw read beside each SDK read, timed in the same loop (the browser's own IndexedDB). */
+export interface RawReads {
+  /** Stores the records the raw reads read. */
+  fill(records: { path: string; parent: string; data: JsonObject }[]): Promise<void>;
+  one(path: string): Promise<number>;
+  collection(parent: string): Promise<number>;
+}
+
+export interface ReadTimes {
+  one: number[];
+  collection: number[];
+  raw?: { one: number[]; collection: number[] };
+}
+
+/** Cache reads of one document and of a 200-document collection, each followed by its raw read when given. */
+export async function cacheReads(cloud: Cloud, uid: string, raw?: RawReads): Promise<ReadTimes> {
+  const parent = `users/${uid}/userReceipts/09-09-2025/11`;
+  const coll = cloud.documents.collection(parent);
+  const path = (i: number): string => `${parent}/${String(i).padStart(3, '0')}`;
   const writes = [];
   for (let i = 0; i < 200; i++) writes.push(coll.doc(String(i).padStart(3, '0')).set(receipt(i)));
   await Promise.all(writes);
-  const one: number[] = [];
-  const collection: number[] = [];
+  await raw?.fill(Array.from({ length: 200 }, (_, i) => ({ path: path(i), parent, data: receipt(i) })));
+  const times: ReadTimes = { one: [], collection: [], ...(raw ? { raw: { one: [], collection: [] } } : {}) };
   for (let i = 0; i < 200; i++) {
     const t = clock();
-    await coll.doc(String(i).padStart(3, '0')).get({ source: 'cache' });
-    one.push(clock() - t);
+    await cloud.documents.doc(path(i)).get({ source: 'cache' });
+    times.one.push(clock() - t);
+    if (raw) times.raw!.one.push(await raw.one(path(i)));
   }
   for (let i = 0; i < 50; i++) {
     const t = clock();
     const snap = await coll.get({ source: 'cache' });
-    collection.push(clock() - t);
+    times.collection.push(clock() - t);
     if (snap.size !== 200) throw new Error(`expected 200 documents, got ${snap.size}`);
+    if (raw) times.raw!.collection.push(await raw.collection(parent));
   }
   await cloud.documents.waitForPendingWrites();
-  return { one, collection };
+  return times;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { queryCases, writeCases } from '@mahal/protocol/write-cases';
-import { applyWrite } from '../src/documents/applyWrite.js';
+import { applyWrite, compareIds } from '../src/documents/applyWrite.js';
 import { matches } from '../src/documents/snapshots.js';
 
 const PATH = 'users/u/cases/c';
@@ -30,5 +30,28 @@ describe("the SDK's local equality query", () => {
   it.each(queryCases)('$name', ({ docs, field, equals, matched }) => {
     const found = Object.entries(docs).filter(([, data]) => matches(data, { field, equals }));
     expect(found.map(([id]) => id)).toEqual(matched);
+  });
+});
+
+describe('document ids in the order of the server', () => {
+  it('are ordered as their UTF-8 bytes, characters past U+FFFF included', () => {
+    const ids = [
+      'b',
+      'a',
+      'ab',
+      'a\uffff',
+      'a\u{1f600}',
+      '\ue000',
+      '\u{10000}',
+      '\uffff',
+      '\u00e9',
+      'z',
+      'a\ue000x',
+    ];
+    const bytes = (id: string): Buffer => Buffer.from(id, 'utf8');
+    const expected = [...ids].sort((x, y) => Buffer.compare(bytes(x), bytes(y)));
+    expect([...ids].sort(compareIds)).toEqual(expected);
+    for (const x of ids)
+      for (const y of ids) expect(Math.sign(compareIds(x, y))).toBe(Buffer.compare(bytes(x), bytes(y)));
   });
 });

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import type { DocumentWire } from '@mahal/protocol';
 import { describe, expect, it } from 'vitest';
-import { DocumentCache } from '../src/documents/cache.js';
+import { DocumentCache, type Claim } from '../src/documents/cache.js';
 import { openIdbStore } from '../src/store/idbStore.js';
 import type { LocalStore } from '../src/store/localStore.js';
 import { MemoryStore } from '../src/store/memoryStore.js';
@@ -111,6 +111,31 @@ describe.each(stores)('claims made in the %s cache as commits are answered', (_n
       const next = claiming ? acknowledged.current : await restarted.claimNext(limits);
       expect(next?.mutationId).toBe(following!.mutationId);
       expect(next?.entries.map((e) => e.mutationId)).toEqual(nextAfterRestart);
+    },
+  );
+
+  it.each([
+    ['the claim recorded to go next', (c: Claim) => c],
+    ['its entries under an id never recorded', (c: Claim) => ({ ...c, mutationId: 'group-unrecorded' })],
+  ])(
+    'told that %s is on its way, goes on with the recorded one and claims the one after it',
+    async (_case, onItsWay) => {
+      const store = await open();
+      const cache = new DocumentCache(store, () => undefined);
+      for (let i = 0; i < 8; i++)
+        await cache.write(`m${i}`, [{ op: 'set', path: `c/d${i}`, data: { i } }], 0);
+      const limits = { entries: 2, writes: 100, bytes: 100_000, aloneThrough: 0 };
+      const first = await cache.acknowledge((await cache.claimNext(limits))!, 1, limits);
+      const { current, following } = await cache.acknowledge(
+        first.current!,
+        2,
+        limits,
+        onItsWay(first.following!),
+      );
+      expect(current).toEqual(first.following);
+      expect(following?.entries.map((e) => e.mutationId)).toEqual(['m6', 'm7']);
+      // after a restart the claim goes again as recorded
+      expect(await new DocumentCache(store, () => undefined).claimNext(limits)).toEqual(current);
     },
   );
 });

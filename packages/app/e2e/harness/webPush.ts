@@ -86,6 +86,10 @@ function fakePushManager(wire: { endpoint: string; keys: { p256dh: string; auth:
   };
   PushManager.prototype.getSubscription = async () => current;
   PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+    // As the browser's own: only a registration with an active worker can take pushes (the app has one).
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration?.active)
+      throw new DOMException('Subscription failed - no active Service Worker', 'AbortError');
     current = make(options?.applicationServerKey);
     return current;
   };

@@ -48,11 +48,17 @@ const TodaySummary = lazy(() => import('../screens/receipts/todaySummary/TodaySu
 const SearchByScanner = lazy(() => import('../screens/receipts/lookup/SearchByScanner.js'));
 const SearchByName = lazy(() => import('../screens/receipts/lookup/SearchByName.js'));
 const ReceiptsDuringHourScreen = lazy(() => import('../screens/receipts/hour/ReceiptsDuringHourScreen.js'));
-// Loaded ahead once the month summary is shown, so that a tap on a calendar day finds it ready.
+// Loaded ahead once the month summary is shown, so that a tap on a calendar day finds it ready, its
+// stylesheets in place.
 const reloadedDayPage = preloadableScreen<
   { route: ReloadedDayRoute | undefined },
   typeof ReloadedDayPageModule
->(() => import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js'));
+>(() =>
+  import('../screens/receipts/previous/reloadedDay/ReloadedDayPage.js').then((page) => {
+    page.insertStyleSheets();
+    return page;
+  }),
+);
 
 export function preloadReloadedDayPage(): void {
   reloadedDayPage.preload().catch(() => undefined);

@@ -1,4 +1,4 @@
-/** Minus button, the count field and plus button on a selected-tile background. */
+/** Minus button, the count field and plus button on a selected-tile background (also inside a selected row). */
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import IconButton from '@mui/material/IconButton';
@@ -17,7 +17,7 @@ export function ItemCountField({ state, label = 'العدد' }: { state: ItemCou
         alignItems: 'center',
         justifyContent: 'center',
         gap: w(8),
-        backgroundColor: colors.lightAccent,
+        backgroundColor: colors.accentSurface,
         borderRadius: r(12),
         padding: `${h(4)}px ${w(8)}px`,
         marginTop: 8,

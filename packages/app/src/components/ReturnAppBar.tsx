@@ -7,9 +7,16 @@ import type { ReactNode } from 'react';
 import { readableTextColor } from '../ui/colors.js';
 import { pop } from '../ui/navigation.js';
 import { h, MIN_TOUCH, r, sp, w } from '../platform/designFrame.js';
-import { FrameStyleSheet } from './FrameStyleSheet.js';
+import { FrameStyleSheet, insertFrameStyleSheet } from './FrameStyleSheet.js';
 
 const BACK = 'return-app-bar-back';
+/** The height of the row of the back button and the title, in CSS pixels. */
+const TITLE_ROW_HEIGHT = 56;
+/** The height of the area under that row, in design pixels. */
+const BOTTOM_AREA_HEIGHT = 90;
+
+/** The bar's height in CSS pixels at the current frame's sizes, its title on one line. */
+export const returnAppBarHeight = (): number => TITLE_ROW_HEIGHT + h(BOTTOM_AREA_HEIGHT);
 
 /**
  * The back button's look, one stylesheet for every screen's bar: a round plain button of a finger's size that
@@ -24,6 +31,11 @@ function backRules(): string {
     `.${BACK}:hover,.${BACK}:focus-visible{background-color:rgba(0,0,0,0.04)}` +
     `.${BACK}:active{background-color:rgba(0,0,0,0.12)}`
   );
+}
+
+/** Puts the back button's stylesheet in the document ahead of the first bar drawn. */
+export function insertReturnAppBarStyles(): void {
+  insertFrameStyleSheet(BACK, backRules());
 }
 
 /** An arrow pointing right, drawn in the text colour. */
@@ -68,7 +80,7 @@ export function ReturnAppBar({
           display: 'grid',
           gridTemplateColumns: `${w(56)}px 1fr ${w(56)}px`,
           alignItems: 'center',
-          minHeight: 56,
+          minHeight: TITLE_ROW_HEIGHT,
         }}
       >
         <FrameStyleSheet name={BACK} rules={backRules()} />
@@ -95,7 +107,7 @@ export function ReturnAppBar({
         </h1>
         <span />
       </div>
-      <div style={{ height: h(90) }}>{bottom}</div>
+      <div style={{ height: h(BOTTOM_AREA_HEIGHT) }}>{bottom}</div>
     </header>
   );
 }

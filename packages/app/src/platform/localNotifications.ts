@@ -2,8 +2,10 @@
  * Notifications raised by the app itself on the phone. Channels are the app's own grouping: a notification
  * is shown under the tag "{channel}:{id}", so a new one with the same channel and id replaces the one before.
  * Shown through the service worker's registration where there is one (Android Chrome shows page notifications
- * only that way), else through the page's Notification API.
+ * only that way; at the first run, once its worker has installed), else through the page's Notification API.
  */
+import { hasActiveWorker } from './serviceWorker.js';
+
 export interface LocalNotification {
   channelId: string;
   id: number | string;
@@ -50,7 +52,7 @@ const browserNotifications: LocalNotifications = {
     const options = notificationOptions(notification);
     const registration =
       'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
-    if (registration) {
+    if (registration && (await hasActiveWorker(registration))) {
       await registration.showNotification(notification.title, options);
       return;
     }

@@ -3,6 +3,7 @@
  * service worker sends to the app's open windows, and the route a tapped notification opened the app at.
  */
 import type { PushSubscriptionWire } from '@mahal/protocol';
+import { hasActiveWorker } from './serviceWorker.js';
 
 /** The address parameter that carries the route of a tapped notification into a newly opened app. */
 export const LAUNCH_ROUTE_PARAMETER = 'notificationRoute';
@@ -53,7 +54,9 @@ function wireOf(subscription: PushSubscription): PushSubscriptionWire | null {
 
 /**
  * This device's push subscription for the server's key: the one it has, or a new one (a subscription for
- * another key is given up first). Null where the browser has no push; rejects when the push service refuses.
+ * another key is given up first), once the registration's worker is active (at the first run it is still
+ * installing). Null where the browser has no push; rejects when the push service refuses or the worker
+ * failed to install.
  */
 export async function subscribeToPush(
   registration: ServiceWorkerRegistration,
@@ -61,6 +64,7 @@ export async function subscribeToPush(
 ): Promise<PushSubscriptionWire | null> {
   const manager = registration.pushManager as PushManager | undefined;
   if (!manager) return null;
+  if (!(await hasActiveWorker(registration))) throw new Error('the service worker did not install');
   const key = keyBytes(vapidPublicKey);
   const existing = await manager.getSubscription();
   if (existing && sameBytes(existing.options.applicationServerKey, key)) return wireOf(existing);

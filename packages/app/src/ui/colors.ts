@@ -3,6 +3,11 @@ export const colors = {
   accent: '#FE9400',
   /** The accent at 20% opacity, for selected list backgrounds. */
   lightAccent: 'rgba(254, 148, 0, 0.2)',
+  /**
+   * The light accent over white, opaque: a surface whose text reads the same on whatever it lies (the light
+   * accent over a selected row's light accent is too dark for the accent text).
+   */
+  accentSurface: '#FFEACC',
   pageBackground: '#FEFEFF',
   secondarySurface: '#E9E9E8',
   secondaryText: '#395A64',

@@ -17,7 +17,12 @@ describe('readable text colours', () => {
   });
 
   it('gives the accent text colour at least 4.5:1 on every light surface', () => {
-    for (const surface of [colors.white, colors.pageBackground, colors.secondarySurface])
+    for (const surface of [
+      colors.white,
+      colors.pageBackground,
+      colors.secondarySurface,
+      colors.accentSurface,
+    ])
       expect(contrastRatio(colors.accentText, surface)).toBeGreaterThanOrEqual(4.5);
   });
 

@@ -2,6 +2,9 @@
  * A test page served by Vite from its own folder (the app's sources resolve as in the app) and opened in
  * headless Chromium (the one on PATH); ready once the page has put its global object on `window`.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { chromiumPath } from '../../../../scripts/chromium.mjs';
@@ -20,8 +23,13 @@ export async function openVitePage(
   readyGlobal: string,
   options: { permissions?: string[]; cpuSlowdown?: number } = {},
 ): Promise<VitePage> {
+  // Each server bundles the page's dependencies into a folder of its own: in the shared default one, a page
+  // server starting beside another (another page, another run) bundles them anew over the other's, whose
+  // page then fails to load them ("Outdated Optimize Dep").
+  const cacheDir = await mkdtemp(join(tmpdir(), 'vite-page-'));
   const server: ViteDevServer = await createServer({
     root,
+    cacheDir,
     configFile: false,
     logLevel: 'error',
     resolve: { conditions: ['source'] },
@@ -51,6 +59,7 @@ export async function openVitePage(
     async close() {
       await browser.close();
       await server.close();
+      await rm(cacheDir, { recursive: true, force: true });
     },
   };
 }

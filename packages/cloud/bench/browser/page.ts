@@ -1,18 +1,59 @@
 /** The benchmark page: the SDK on IndexedDB, and a raw IndexedDB put of the same record beside it. */
 import { initializeCloud, type Cloud } from '../../src/index.js';
-import { cacheReads, drain, queueWrites, receipt } from '../workload.js';
+import { cacheReads, drain, queueWrites, receipt, type RawReads, type ReadTimes } from '../workload.js';
 
 let cloud: Cloud;
 let uid: string;
 
-/** The raw baseline's database: one object store, committed with strict durability as the SDK's are. */
+/**
+ * The raw baseline's database: records put one a transaction, committed with strict durability as the SDK's
+ * are, and documents read by path and by collection (records shaped as the SDK's, with the same index).
+ */
 function openRaw(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open('raw', 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('records');
+    const request = indexedDB.open('raw', 2);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains('records')) db.createObjectStore('records');
+      db.createObjectStore('docs', { keyPath: 'path' }).createIndex('parent', 'parent');
+    };
     request.onerror = () => reject(request.error);
     request.onsuccess = () => resolve(request.result);
   });
+}
+
+/** Milliseconds until a request in a read-only transaction of its own has its result. */
+function rawRead(db: IDBDatabase, request: (docs: IDBObjectStore) => IDBRequest): Promise<number> {
+  const t = performance.now();
+  return new Promise((done, fail) => {
+    const r = request(db.transaction('docs', 'readonly').objectStore('docs'));
+    r.onsuccess = () => {
+      void r.result;
+      done(performance.now() - t);
+    };
+    r.onerror = () => fail(r.error);
+  });
+}
+
+async function readsBesideRaw(): Promise<ReadTimes> {
+  const db = await openRaw();
+  const raw: RawReads = {
+    fill: (records) =>
+      new Promise((done, fail) => {
+        const tx = db.transaction('docs', 'readwrite');
+        for (const { path, parent, data } of records)
+          tx.objectStore('docs').put({ path, parent, remote: { exists: true, data, version: 1 } });
+        tx.oncomplete = () => done();
+        tx.onerror = () => fail(tx.error);
+      }),
+    one: (path) => rawRead(db, (docs) => docs.get(path)),
+    collection: (parent) => rawRead(db, (docs) => docs.index('parent').getAll(parent)),
+  };
+  try {
+    return await cacheReads(cloud, uid, raw);
+  } finally {
+    db.close();
+  }
 }
 
 /** Milliseconds until a put of the record, in a transaction of its own, is committed. */
@@ -60,7 +101,7 @@ const bench = {
     await drain(cloud);
     return performance.now() - t;
   },
-  cacheReads: () => cacheReads(cloud, uid),
+  cacheReads: readsBesideRaw,
 };
 
 (globalThis as unknown as { bench: typeof bench }).bench = bench;

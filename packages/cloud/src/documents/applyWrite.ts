@@ -22,13 +22,21 @@ export function applyWrite(state: DocState | null, write: Write): DocState | nul
   }
 }
 
-/** Document ids in the server's order: by code point, which is the order of their UTF-8 bytes. */
+/**
+ * Document ids in the server's order: by code point, which is the order of their UTF-8 bytes. Compared
+ * by UTF-16 unit, which gives the same order except between a surrogate (of a character past U+FFFF) and
+ * a unit from U+E000 up, so those two ranges trade places at the first unit that differs.
+ */
 export function compareIds(a: string, b: string): number {
-  const x = [...a];
-  const y = [...b];
-  for (let i = 0; i < Math.min(x.length, y.length); i++) {
-    const d = x[i]!.codePointAt(0)! - y[i]!.codePointAt(0)!;
-    if (d !== 0) return d;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return inCodePointOrder(x) - inCodePointOrder(y);
   }
-  return x.length - y.length;
+  return a.length - b.length;
 }
+
+/** A UTF-16 unit moved so that surrogates come after every other unit. */
+const inCodePointOrder = (unit: number): number =>
+  unit >= 0xe000 ? unit - 0x800 : unit >= 0xd800 ? unit + 0x2000 : unit;

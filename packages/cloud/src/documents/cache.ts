@@ -222,9 +222,10 @@ export class DocumentCache {
   /**
    * The server has the mutations: they leave the outbox, and the server state of each document they
    * wrote becomes the one they made, at the commit's sequence. With `next`, the same transaction also
-   * claims what goes now and what goes right after it (see `claimAfter`).
+   * claims what goes now and what goes right after it (see `claimAfter`); `going` is the claim recorded to
+   * go after this one and already on its way, whose entries the caller holds.
    */
-  async acknowledge(claim: Claim, seq: number, next?: GroupLimits): Promise<Pipeline> {
+  async acknowledge(claim: Claim, seq: number, next?: GroupLimits, going?: Claim): Promise<Pipeline> {
     const byPath = new Map<string, Write[]>();
     for (const entry of claim.entries) {
       for (const w of entry.writes) {
@@ -241,7 +242,7 @@ export class DocumentCache {
         tx.deleteOutboxRange(claim.entries[0]!.key, claim.entries.at(-1)!.key);
         const [found, following] = await Promise.all([
           Promise.all(paths.map((path) => tx.getDoc(path))),
-          next ? claimAfter(tx, next) : {},
+          next ? claimAfter(tx, next, going) : {},
         ]);
         paths.forEach((path, i) => {
           const remote = found[i]?.remote ?? null;
@@ -388,11 +389,20 @@ function grouped(head: OutboxEntry[], limits: GroupLimits): OutboxEntry[] {
  * after goes as soon as the one now is answered, before that answer is stored, and after a crash each
  * must go again as it went.
  */
-async function claimAfter(tx: StoreTx, limits: GroupLimits): Promise<Pipeline> {
-  const [record, head] = await Promise.all([tx.getMeta(AHEAD_KEY), tx.outboxHead(limits.entries)]);
-  const ahead = await atHead(tx, record, head);
+async function claimAfter(tx: StoreTx, limits: GroupLimits, going?: Claim): Promise<Pipeline> {
+  // the claim on its way, when it is the one recorded, is confirmed by its keys at the head of the
+  // outbox: its entries (up to a whole group of them) need not be read again
+  const [record, keys] = await Promise.all([
+    tx.getMeta(AHEAD_KEY),
+    going ? tx.outboxHeadKeys(going.entries.length) : [],
+  ]);
   if (record !== undefined) tx.deleteMeta(AHEAD_KEY);
-  const current = ahead !== 'stale' && ahead ? ahead : ((await pick(tx, limits, true)) as Claim | undefined);
+  let current: Claim | undefined;
+  if (going && isRecord(record, going) && sameKeys(keys, going.entries)) current = going;
+  else {
+    const ahead = await atHead(tx, record, []);
+    current = ahead !== 'stale' && ahead ? ahead : ((await pick(tx, limits, true)) as Claim | undefined);
+  }
   if (!current) return {};
   tx.putMeta(INFLIGHT_KEY, { mutationId: current.mutationId, keys: current.entries.map((e) => e.key) });
   const rest = await tx.outboxHead(limits.entries, current.entries.at(-1)!.key);
@@ -408,6 +418,11 @@ function recordGroup(tx: StoreTx, entries: OutboxEntry[]): Claim {
   const mutationId = `group-${randomId(24)}`;
   tx.putMeta(INFLIGHT_KEY, { mutationId, keys: entries.map((e) => e.key) });
   return { mutationId, entries };
+}
+
+/** Whether `record` is the stored record of `claim`. */
+function isRecord(record: unknown, claim: Claim): boolean {
+  return isInflight(record) && record.mutationId === claim.mutationId && sameKeys(record.keys, claim.entries);
 }
 
 function sameKeys(keys: number[], entries: OutboxEntry[]): boolean {

@@ -25,6 +25,8 @@ export interface Settled {
 
 /** How much may travel in one commit; the server takes up to 500 writes and 16 MiB per request. */
 const GROUP = { entries: 500, writes: 500, bytes: 4 * 1024 * 1024 };
+/** A group of this many mutations or more tells of a backlog (writes made offline being sent). */
+const BACKLOG = 50;
 
 const isCommitResponse = (b: unknown): b is CommitResponse => isObject(b) && Number.isInteger(b.seq);
 
@@ -187,12 +189,14 @@ export class Outbox {
             error: null,
           })),
         );
-      // After a group, more is likely queued: the acknowledgement also claims what goes now and what
-      // goes after it, and is then stored durably, as a claim must be before it is sent. A single
-      // mutation (most often one write made a moment ago) is acknowledged without waiting on the disk.
-      // Should the store fail here, the same commit goes again and the server applies it once.
+      // After a large group a backlog is being sent: the acknowledgement also claims what goes now and
+      // what goes after it, and is then stored durably, as a claim must be before it is sent. A few
+      // mutations (writes made a moment ago) are acknowledged without waiting on the disk, so that the
+      // writes being made meanwhile do not wait behind its flush. Should the store fail here, the same
+      // commit goes again and the server applies it once.
+      const backlog = sending.entries.length >= BACKLOG;
       const acknowledged = this.cache
-        .acknowledge(sending, answer.seq, sending.entries.length > 1 ? { ...GROUP, aloneThrough } : undefined)
+        .acknowledge(sending, answer.seq, backlog ? { ...GROUP, aloneThrough } : undefined, ahead)
         .catch((): Pipeline => ({}));
       if (ahead) {
         // recorded already: it goes while this answer is stored

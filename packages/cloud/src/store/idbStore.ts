@@ -120,7 +120,9 @@ class IdbStore implements LocalStore {
     try {
       const value = await body(view);
       commitIssued(tx);
-      await done;
+      // what a transaction that only reads has read is final once its requests have answered: its complete
+      // event, a task of its own, can wait behind a frame or a timer of the page
+      if (!options.readonly) await done;
       return value;
     } catch (error) {
       try {

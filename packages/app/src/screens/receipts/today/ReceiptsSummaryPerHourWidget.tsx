@@ -4,7 +4,7 @@
  * is one stylesheet they share rather than styles of their own: a list draws it once (`HourSummaryStyles`).
  */
 import type { ReactNode } from 'react';
-import { FrameStyleSheet } from '../../../components/FrameStyleSheet.js';
+import { FrameStyleSheet, insertFrameStyleSheet } from '../../../components/FrameStyleSheet.js';
 import { colors } from '../../../ui/colors.js';
 import { navigate } from '../../../ui/navigation.js';
 import type { HourlyReceiptCollection } from '../../../models/HourlyReceiptCollection.js';
@@ -35,6 +35,11 @@ function rowRules(): string {
 /** The stylesheet of the hour summaries, drawn once by a list of them. */
 export function HourSummaryStyles() {
   return <FrameStyleSheet name={ROW} rules={rowRules()} />;
+}
+
+/** Puts the hour summaries' stylesheet in the document ahead of the first list drawn. */
+export function insertHourSummaryStyles(): void {
+  insertFrameStyleSheet(ROW, rowRules());
 }
 
 export interface ReceiptsSummaryPerHourWidgetProps {

@@ -5,17 +5,26 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { FrameStyleSheet } from '../../../../components/FrameStyleSheet.js';
+import { FrameStyleSheet, insertFrameStyleSheet } from '../../../../components/FrameStyleSheet.js';
 import { colors } from '../../../../ui/colors.js';
 import { replaceAll } from '../../../../ui/navigation.js';
 import { ProgressPage } from '../../../../app/Root.js';
 import { useViewModel } from '../../../../ui/useViewModel.js';
-import { ReturnAppBar } from '../../../../components/ReturnAppBar.js';
+import {
+  insertReturnAppBarStyles,
+  ReturnAppBar,
+  returnAppBarHeight,
+} from '../../../../components/ReturnAppBar.js';
 import type { HourlyReceiptCollection } from '../../../../models/HourlyReceiptCollection.js';
 import { frameSize, h, r, sp, w } from '../../../../platform/designFrame.js';
 import { GeneralScaffold } from '../../../../scaffold/GeneralScaffold.js';
+import { BOTTOM_BAR_HEIGHT } from '../../../../scaffold/ScaffoldContext.js';
 import { PreviousDayPageViewModel } from '../../../../viewModels/receipts/previousDay/PreviousDayPageViewModel.js';
-import { HourSummaryStyles, HourSummaryWidget } from '../../today/ReceiptsSummaryPerHourWidget.js';
+import {
+  HourSummaryStyles,
+  HourSummaryWidget,
+  insertHourSummaryStyles,
+} from '../../today/ReceiptsSummaryPerHourWidget.js';
 import type { ReloadedDayRoute } from './route.js';
 
 const LABEL_COLUMN = 44;
@@ -29,11 +38,14 @@ const DRAW_REST_WITHIN_MS = 1000;
 /** A row's height with the space under it, at the frame's sizes: near enough to hold its place before it is drawn. */
 const rowHeight = () => h(8) * 3 + sp(14) * 1.6 * 3;
 
+/** The height of the timeline: the frame less the page's app bar and the bottom bar. */
+const timelineHeight = () => frameSize().height - returnAppBarHeight() - h(BOTTOM_BAR_HEIGHT);
+
 /**
- * How many of the latest rows the screen shows when the page opens (a row more than fit in the whole frame):
+ * How many of the latest rows the screen shows when the page opens (a row more than fit in the timeline):
  * the rows before them are drawn in the next idle moment, or as soon as the owner scrolls.
  */
-const rowsInView = () => Math.ceil(frameSize().height / rowHeight()) + 1;
+const rowsInView = () => Math.ceil(timelineHeight() / rowHeight()) + 1;
 
 /** The look of the 24 rows, one stylesheet they share. */
 function hourRules(): string {
@@ -45,6 +57,16 @@ function hourRules(): string {
     `.${HOUR}-label{writing-mode:vertical-rl;transform:rotate(180deg);background-color:${colors.white};` +
     `padding:${h(6)}px 0;font-weight:bold;font-size:${sp(14)}px}`
   );
+}
+
+/**
+ * Puts the page's stylesheets in the document before it is first opened (its code is loaded in an idle moment
+ * of the month summary), so that parsing them and restyling for them is not part of the opening.
+ */
+export function insertStyleSheets(): void {
+  insertFrameStyleSheet(HOUR, hourRules());
+  insertHourSummaryStyles();
+  insertReturnAppBarStyles();
 }
 
 /** An hour of the timeline; one out of view when the page opens holds its place until it is drawn. */
