@@ -1,24 +1,37 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import pg from 'pg';
+import { startCluster } from '../test/postgresCluster.js';
 import { freePort, spawnServer } from '../test/serverProcess.js';
 import { clientWriteRate, signedIn } from './writes.js';
 
 /**
- * Two builds of the server side by side on SQLite, to tell whether a change is a gain on a machine whose
- * load moves: `node --import tsx bench/pairedWrites.ts <backend folder A> <backend folder B> [pairs]`, each
- * folder a `packages/backend` of a checkout with its dependencies installed. Both servers run at once, and
+ * Two builds of the server side by side, to tell whether a change is a gain on a machine whose load moves:
+ * `node --import tsx bench/pairedWrites.ts <backend folder A> <backend folder B> [pairs] [sqlite|postgres]`,
+ * each folder a `packages/backend` of a checkout with its dependencies installed; on PostgreSQL each build
+ * has a database of its own in one durable cluster. Both servers run at once, and
  * the same kind of clients write to them in turns of a few seconds, in alternation (which goes first
  * alternates too), so that a change of load weighs on both alike. Prints each pair and the median of B's
  * rate over A's.
  */
-const [first, second, pairCount = '12'] = process.argv.slice(2);
+const [first, second, pairCount = '12', engine = 'sqlite'] = process.argv.slice(2);
 if (!first || !second) throw new Error('Give the two backend folders to compare.');
 const TURN_SECONDS = 3;
 const phoneNumbers = Array.from({ length: 50 }, (_, i) => `+2010000${String(i).padStart(5, '0')}`);
 
+const cluster = engine === 'postgres' ? await startCluster({ durable: true }) : undefined;
+
+async function newDatabase(clusterUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  return clusterUrl.replace(/\/postgres$/, `/${name}`);
+}
+
 const builds = await Promise.all(
-  [first, second].map(async (dir) => {
+  [first, second].map(async (dir, i) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mahal-paired-'));
     const port = String(await freePort());
     const child = await spawnServer(
@@ -27,6 +40,7 @@ const builds = await Promise.all(
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         AUTH_TEST_PHONE_NUMBERS: phoneNumbers.map((n) => `${n}=123456`).join(','),
+        ...(cluster ? { DATABASE_URL: await newDatabase(cluster.url, `paired_${i}`) } : {}),
       },
       undefined,
       resolve(dir),
@@ -57,4 +71,5 @@ try {
     await new Promise((done) => build.child.once('exit', done));
     rmSync(build.dataDir, { recursive: true, force: true });
   }
+  cluster?.stop();
 }

@@ -196,6 +196,13 @@ describe.each(engines)('documents on %s', (engine) => {
       status: 400,
     },
     { name: 'data that is a list', writes: [{ op: 'set', path: 'users/u', data: [1] }], status: 400 },
+    { name: 'data that is null', writes: [{ op: 'set', path: 'users/u', data: null }], status: 400 },
+    { name: 'fields that are a text', writes: [{ op: 'update', path: 'users/u', fields: 'x' }], status: 400 },
+    {
+      name: 'values that are not a list',
+      writes: [{ op: 'append', path: 'users/u', field: 'f', values: { a: 1 } }],
+      status: 400,
+    },
     { name: 'an unknown operation', writes: [{ op: 'increment', path: 'users/u' }], status: 400 },
     { name: 'no writes at all', writes: [], status: 400 },
   ])('refuses $name with $status', async ({ writes, status }) => {

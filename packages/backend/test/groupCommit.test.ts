@@ -73,7 +73,7 @@ describe.each(engines)('a group of document mutations on %s', (engine) => {
     expect(denied).toEqual({ error: expect.objectContaining({ code: 'permission-denied' }) as object });
 
     const docs = await db.sql.all<{ path: string; data: string; version: number }>(
-      `SELECT path, data, version FROM documents ORDER BY path`,
+      `SELECT parent || '/' || id AS path, data, version FROM documents ORDER BY parent, id`,
     );
     expect(docs.map((d) => [d.path, JSON.parse(d.data), Number(d.version)])).toEqual([
       ['users/u1/c/x', { n: 1, log: ['later'] }, (appended as { seq: number }).seq],
@@ -106,7 +106,10 @@ describe.each(engines)('a group of document mutations on %s', (engine) => {
     ]);
     expect(updated).toEqual({ seq: expect.any(Number) as number });
     expect(replayed).toEqual(created);
-    const rows = await db.sql.all<{ data: string }>('SELECT data FROM documents WHERE path = $1', [path]);
+    const rows = await db.sql.all<{ data: string }>(
+      `SELECT data FROM documents WHERE parent || '/' || id = $1`,
+      [path],
+    );
     expect(rows.map((row) => JSON.parse(row.data) as unknown)).toEqual([{ n: 1, m: 2 }]);
   });
 
@@ -168,7 +171,7 @@ describe('mutation groups of two instances on one PostgreSQL', () => {
       const seqs = outcomes.map((o) => ('seq' in o ? o.seq : 0)).sort((a, b) => a - b);
       expect(seqs).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
       const doc = await one.sql.all<{ data: string; version: number }>(
-        'SELECT data, version FROM documents WHERE path = $1',
+        `SELECT data, version FROM documents WHERE parent || '/' || id = $1`,
         [path],
       );
       expect((JSON.parse(doc[0]!.data) as { items: string[] }).items).toHaveLength(100);
@@ -215,7 +218,7 @@ describe('a mutation group applied on top of one still being written', () => {
       ]);
       // The database never got the group below: the write is refused whole.
       await expect(writeGroup(db.sql, prepared.output)).rejects.toBeInstanceOf(StaleGroup);
-      expect(await db.sql.all('SELECT path FROM documents')).toEqual([]);
+      expect(await db.sql.all('SELECT id FROM documents')).toEqual([]);
       expect(await db.sql.all('SELECT uid FROM mutations')).toEqual([]);
     } finally {
       await db.close();

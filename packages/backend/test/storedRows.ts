@@ -14,9 +14,9 @@ export async function insertStoredDocument(
   const [parent, id] = [path.slice(0, cut), path.slice(cut + 1)];
   const statements = (seq: number): [string, unknown[]][] => [
     [
-      `INSERT INTO documents (path, parent, id, data, version) VALUES ($1, $2, $3, $4, $5)
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
-      [path, parent, id, dataText, seq],
+      `INSERT INTO documents (parent, id, data, version) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, version = excluded.version`,
+      [parent, id, dataText, seq],
     ],
     ['INSERT INTO changes (seq, path, parent, data) VALUES ($1, $2, $3, $4)', [seq, path, parent, dataText]],
     [`UPDATE counters SET value = $1 WHERE name = 'seq'`, [seq]],

@@ -269,7 +269,7 @@ export class AuthService {
     if ((await findByText(this.db.sql, 'users', 'ownerNumber', phoneNumber)).length > 0) return true;
     const byAccount = await one(
       this.db.sql,
-      `SELECT 1 AS found FROM users u JOIN documents d ON d.path = 'users/' || u.uid WHERE u.phone = $1`,
+      `SELECT 1 AS found FROM users u JOIN documents d ON d.parent = 'users' AND d.id = u.uid WHERE u.phone = $1`,
       [phoneNumber],
     );
     return byAccount !== undefined;
@@ -283,7 +283,7 @@ export class AuthService {
       created_at: number;
       data: string | null;
     }>(
-      `SELECT u.uid, u.phone, u.created_at, d.data FROM users u LEFT JOIN documents d ON d.path = 'users/' || u.uid
+      `SELECT u.uid, u.phone, u.created_at, d.data FROM users u LEFT JOIN documents d ON d.parent = 'users' AND d.id = u.uid
        ORDER BY u.created_at, u.uid`,
     );
     return users.map((u) => {

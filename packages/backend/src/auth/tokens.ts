@@ -1,7 +1,8 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 export const newToken = (bytes = 32) => randomBytes(bytes).toString('base64url');
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+// The one-shot form: a token is hashed on every request, and a Hash object costs more than its digest.
+export const sha256 = (text: string) => hash('sha256', text, 'hex');
 export const hmac = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest('hex');
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

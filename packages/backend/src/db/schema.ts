@@ -61,6 +61,16 @@ const migrations: string[][] = [
   // bounded stretch of sequences (the primary key's order) and keeps one collection's rows, as it
   // already did for one document's.
   [`DROP INDEX IF EXISTS changes_parent_seq`],
+  // A document is found by its collection and id, so one index serves reads, listings and writes: a
+  // write of a new document changes one index leaf instead of two (the path and the collection).
+  [
+    `CREATE TABLE documents_by_parent (
+       parent TEXT_C NOT NULL, id TEXT_C NOT NULL, data TEXT NOT NULL, version BIGINT_T NOT NULL,
+       PRIMARY KEY (parent, id))`,
+    `INSERT INTO documents_by_parent (parent, id, data, version) SELECT parent, id, data, version FROM documents`,
+    `DROP TABLE documents`,
+    `ALTER TABLE documents_by_parent RENAME TO documents`,
+  ],
 ];
 
 /**
@@ -76,12 +86,15 @@ const POSTGRES_TEXT_FIELD = `CREATE OR REPLACE FUNCTION mahal_text_field(data te
     RETURN NULL;
   END $$`;
 
-/** Creates or upgrades the schema. Run inside one write transaction. */
-export async function migrate(tx: Sql): Promise<void> {
+/**
+ * Creates or upgrades the schema, to the latest version unless `through` names an earlier one (a
+ * database as an older server left it). Run inside one write transaction.
+ */
+export async function migrate(tx: Sql, through = migrations.length): Promise<void> {
   await tx.run(ddl(tx, migrations[0]![0]!));
   const row = await one<{ value: string }>(tx, `SELECT value FROM meta WHERE key = 'schema'`);
   let version = row ? Number(row.value) : 0;
-  for (; version < migrations.length; version++) {
+  for (; version < through; version++) {
     for (const statement of migrations[version]!) await tx.run(ddl(tx, statement));
   }
   if (tx.dialect === 'postgres') await tx.run(POSTGRES_TEXT_FIELD);

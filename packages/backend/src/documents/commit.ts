@@ -2,11 +2,11 @@ import type { CommitResponse, Write } from '@mahal/protocol';
 import type { Database } from '../db/sql.js';
 import { ApiError } from '../errors.js';
 import type { Principal } from '../rules/documents.js';
-import { documentSegments } from './mutations.js';
 
 /**
  * Applies one mutation atomically: every write or none. A mutation id is applied at most once per
- * caller; a repeat answers the first outcome, success or refusal alike.
+ * caller; a repeat answers the first outcome, success or refusal alike. The writes have passed
+ * `writeProblem` (their paths are document paths).
  */
 export async function commitMutation(
   db: Database,
@@ -15,7 +15,6 @@ export async function commitMutation(
   writes: Write[],
   now: number,
 ): Promise<CommitResponse> {
-  for (const write of writes) documentSegments(write.path);
   const result = await db.mutate({ principal, mutationId, writes, now });
   if ('error' in result) throw new ApiError(result.error.code as ApiError['code'], result.error.message);
   return { seq: result.seq };

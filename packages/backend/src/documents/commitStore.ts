@@ -41,6 +41,7 @@ interface DocumentRow {
 
 /** Loads, in one go, what a group of mutations needs before it is applied. */
 export async function loadGroup(tx: Sql, keys: MutationKey[], paths: string[]): Promise<GroupInput> {
+  const located = paths.map(splitDocumentPath);
   const documents = new Map<string, JsonObject | null>(paths.map((path) => [path, null]));
   const previous = new Map<string, StoredResult>();
   const keep = (row: OutcomeRow) =>
@@ -56,9 +57,15 @@ export async function loadGroup(tx: Sql, keys: MutationKey[], paths: string[]): 
               COALESCE((SELECT json_agg(json_build_object('uid', m.uid, 'mutation_id', m.mutation_id, 'result', m.result))
                         FROM mutations m JOIN unnest($1::text[], $2::text[]) AS k(uid, mutation_id)
                           ON m.uid = k.uid AND m.mutation_id = k.mutation_id), '[]'::json) AS outcomes,
-              COALESCE((SELECT json_agg(json_build_object('path', path, 'data', data))
-                        FROM documents WHERE path = ANY($3::text[])), '[]'::json) AS docs`,
-      [keys.map((k) => k.owner) as never, keys.map((k) => k.mutationId) as never, paths as never],
+              COALESCE((SELECT json_agg(json_build_object('path', d.parent || '/' || d.id, 'data', d.data))
+                        FROM documents d JOIN unnest($3::text[], $4::text[]) AS k(parent, id)
+                          ON d.parent = k.parent AND d.id = k.id), '[]'::json) AS docs`,
+      [
+        keys.map((k) => k.owner) as never,
+        keys.map((k) => k.mutationId) as never,
+        located.map((p) => p.parent) as never,
+        located.map((p) => p.id) as never,
+      ],
     );
     for (const outcome of row!.outcomes) keep(outcome);
     for (const doc of row!.docs) documents.set(doc.path, JSON.parse(doc.data) as JsonObject);
@@ -71,9 +78,12 @@ export async function loadGroup(tx: Sql, keys: MutationKey[], paths: string[]): 
        JOIN mutations m ON m.uid = k.value ->> 0 AND m.mutation_id = k.value ->> 1`,
       [JSON.stringify(keys.map((k) => [k.owner, k.mutationId]))],
     ),
-    tx.all<DocumentRow>('SELECT path, data FROM documents WHERE path IN (SELECT value FROM json_each($1))', [
-      JSON.stringify(paths),
-    ]),
+    tx.all<DocumentRow>(
+      // json_each has columns named parent and id of its own.
+      `SELECT d.parent || '/' || d.id AS path, d.data FROM json_each($1) AS k
+       JOIN documents d ON d.parent = k.value ->> 0 AND d.id = k.value ->> 1`,
+      [JSON.stringify(located.map((p) => [p.parent, p.id]))],
+    ),
     one<{ value: number }>(tx, `SELECT value FROM counters WHERE name = 'seq'`),
   ]);
   for (const outcome of outcomes) keep(outcome);
@@ -126,10 +136,11 @@ export async function writeGroup(tx: Sql, output: GroupOutput): Promise<void> {
     const rows = await tx.all(
       `WITH s AS (UPDATE counters SET value = $4 WHERE name = 'seq' AND value = $5 RETURNING value),
        docs AS (SELECT x.* FROM s, json_to_recordset($1::json) AS x(seq bigint, path text, parent text, id text, data text)),
-       removed AS (DELETE FROM documents d USING docs i WHERE d.path = i.path AND i.data IS NULL),
-       kept AS (INSERT INTO documents (path, parent, id, data, version)
-                SELECT path, parent, id, data, seq FROM docs WHERE data IS NOT NULL
-                ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version),
+       removed AS (DELETE FROM documents d USING docs i
+                   WHERE d.parent = i.parent AND d.id = i.id AND i.data IS NULL),
+       kept AS (INSERT INTO documents (parent, id, data, version)
+                SELECT parent, id, data, seq FROM docs WHERE data IS NOT NULL
+                ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, version = excluded.version),
        logged AS (INSERT INTO changes (seq, path, parent, data)
                   SELECT x.seq, x.path, x.parent, x.data
                   FROM s, json_to_recordset($2::json) AS x(seq bigint, path text, parent text, data text)),
@@ -148,13 +159,13 @@ export async function writeGroup(tx: Sql, output: GroupOutput): Promise<void> {
     if (rows.length === 0) throw new StaleGroup();
     return;
   }
-  for (const { path, parent, id, data, seq } of documents) {
-    if (data === null) await tx.run('DELETE FROM documents WHERE path = $1', [path]);
+  for (const { parent, id, data, seq } of documents) {
+    if (data === null) await tx.run('DELETE FROM documents WHERE parent = $1 AND id = $2', [parent, id]);
     else {
       await tx.run(
-        `INSERT INTO documents (path, parent, id, data, version) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
-        [path, parent, id, data, seq],
+        `INSERT INTO documents (parent, id, data, version) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, version = excluded.version`,
+        [parent, id, data, seq],
       );
     }
   }

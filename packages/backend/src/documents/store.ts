@@ -46,17 +46,23 @@ export function splitDocumentPath(path: string): { parent: string; id: string } 
   return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
 }
 
+/** The columns of a document row, its path put together from its collection and id. */
+export const DOCUMENT_COLUMNS = `parent || '/' || id AS path, data, version`;
+
 export async function readDocument(sql: Sql, path: string): Promise<StoredDocument | null> {
-  const row = await one<DocumentRow>(sql, 'SELECT path, data, version FROM documents WHERE path = $1', [
-    path,
-  ]);
+  const { parent, id } = splitDocumentPath(path);
+  const row = await one<DocumentRow>(
+    sql,
+    `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE parent = $1 AND id = $2`,
+    [parent, id],
+  );
   return row ? toStored(row) : null;
 }
 
 /** The documents of a collection, ascending by the UTF-8 bytes of their ids. */
 export async function listCollection(sql: Sql, parent: string): Promise<StoredDocument[]> {
   const rows = await sql.all<DocumentRow>(
-    'SELECT path, data, version FROM documents WHERE parent = $1 ORDER BY id',
+    `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE parent = $1 ORDER BY id`,
     [parent],
   );
   return parsedRows(rows);
@@ -80,18 +86,18 @@ export async function findByText(
   let rows: DocumentRow[];
   if (sql.dialect === 'postgres') {
     rows = await sql.all<DocumentRow>(
-      `SELECT path, data, version FROM documents WHERE parent = $1 AND mahal_text_field(data, $2) = $3 ORDER BY id`,
+      `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE parent = $1 AND mahal_text_field(data, $2) = $3 ORDER BY id`,
       [parent, field, value],
     );
   } else if (SIMPLE_FIELD.test(field)) {
     rows = await sql.all<DocumentRow>(
-      `SELECT path, data, version FROM documents
+      `SELECT ${DOCUMENT_COLUMNS} FROM documents
        WHERE parent = $1 AND CASE WHEN json_valid(data) THEN json_extract(data, $2) END = $3 ORDER BY id`,
       [parent, `$."${field}"`, value],
     );
   } else {
     rows = await sql.all<DocumentRow>(
-      'SELECT path, data, version FROM documents WHERE parent = $1 ORDER BY id',
+      `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE parent = $1 ORDER BY id`,
       [parent],
     );
   }

@@ -2,7 +2,15 @@ import { z } from 'zod';
 import { parsePath, type Json, type JsonObject } from '@mahal/protocol';
 
 const json: z.ZodType<Json> = z.json();
-const jsonObject = z.record(z.string(), json) as unknown as z.ZodType<JsonObject>;
+/**
+ * A parsed JSON body holds only JSON values, and `writeProblem` walks a write's values (texts, keys,
+ * depth) once they are parsed: the schema of a commit checks only their shape, without a walk of its own.
+ */
+const bodyObject = z.custom<JsonObject>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  'Expected an object',
+);
+const bodyList = z.custom<Json[]>((value) => Array.isArray(value), 'Expected a list');
 const path = z.string().min(1).max(1500);
 
 export const phoneNumber = z
@@ -18,10 +26,10 @@ export const refreshRequest = z.object({ refreshToken: z.string().min(1).max(200
 export const phoneRegisteredRequest = z.object({ phoneNumber });
 
 const write = z.discriminatedUnion('op', [
-  z.object({ op: z.literal('set'), path, data: jsonObject, merge: z.boolean().optional() }),
-  z.object({ op: z.literal('update'), path, fields: jsonObject }),
+  z.object({ op: z.literal('set'), path, data: bodyObject, merge: z.boolean().optional() }),
+  z.object({ op: z.literal('update'), path, fields: bodyObject }),
   z.object({ op: z.literal('delete'), path }),
-  z.object({ op: z.literal('append'), path, field: z.string().min(1).max(1500), values: z.array(json) }),
+  z.object({ op: z.literal('append'), path, field: z.string().min(1).max(1500), values: bodyList }),
 ]);
 
 export const commitRequest = z.object({
