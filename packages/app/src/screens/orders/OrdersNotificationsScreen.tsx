@@ -5,7 +5,7 @@
  */
 import { useLayoutEffect, useState } from 'react';
 import { colors } from '../../ui/colors.js';
-import { afterNextFrame } from '../../ui/nextFrame.js';
+import { nextFrameDrawn } from '../../ui/afterFrame.js';
 import { readViewModel } from '../../ui/useViewModel.js';
 import { KeptAliveTabPanel } from '../../components/KeptAliveTabPanel.js';
 import { TabBar } from '../../components/TabBar.js';
@@ -24,7 +24,7 @@ export function OrdersNotificationsScreen() {
   // Before the screen is painted: the orders the device holds are drawn in its first frame, and the server
   // is asked once they are on the screen (at once when there are none).
   useLayoutEffect(() => {
-    void orders.openLists(afterNextFrame);
+    void orders.openLists(nextFrameDrawn);
   }, [orders]);
   return (
     <ReturnScaffold
