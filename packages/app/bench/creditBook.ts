@@ -7,7 +7,8 @@
  *   tab of the same browser at the same slow-down, typed in turn with the app, which finds the names and
  *   phones starting with the typed text in a sorted array and draws as many of the rows found as the app
  *   draws, with no framework;
- * - a customer page of 1,000 entries until the frame that draws the balance and history (goal: under 200 ms);
+ * - a customer page of 1,000 entries until the frame that draws the balance and history (goal: under 200 ms),
+ *   its first opening in the session (its code, stylesheet and text met for the first time) and again;
  * beside a baseline measured in the same run: a tap that opens the drawer, until its frame. The phone runs no
  * accessibility audit of its screens, as the end-to-end tests' phones do: an owner's phone does not.
  * Needs a built app (npm run bench builds it; MAHAL_APP_DIST points at another build).
@@ -222,10 +223,13 @@ try {
   }
   await page.bringToFront();
   const pages: number[] = [];
+  let firstPage = 0;
   await page.getByLabel(SEARCH_FIELD).fill('');
   await page.getByLabel(SEARCH_FIELD).pressSequentially('الكبير');
-  for (let run = 0; run < RUNS; run++) {
-    pages.push(await tapUntilDrawn(page, '.credit-row', 'customer'));
+  for (let run = 0; run <= RUNS; run++) {
+    const time = await tapUntilDrawn(page, '.credit-row', 'customer');
+    if (run === 0) firstPage = time;
+    else pages.push(time);
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/CreditBookScreen');
   }
@@ -239,8 +243,9 @@ try {
     `    baseline, a plain page drawing the first ${rowsDrawn} names or phones found, same keys: ${figures(raw)}`,
   );
   console.log(
-    `  customer page of ${BIG_CUSTOMER_ENTRIES} entries, ${RUNS} runs: ${figures(pages)} (goal under 200 ms)`,
+    `  customer page of ${BIG_CUSTOMER_ENTRIES} entries, first opening in the session: ${ms(firstPage)} (goal under 200 ms)`,
   );
+  console.log(`  customer page again, ${RUNS} runs: ${figures(pages)} (goal under 200 ms)`);
   loads.push(loadAverage());
   console.log(
     `  load average (1, 5, 15 min) at the search's start, after each round and at the end: ${loads.join(' | ')}`,

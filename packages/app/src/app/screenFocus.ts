@@ -5,6 +5,8 @@
  * focused itself keeps it.
  */
 
+import { afterNextFrame } from '../ui/afterFrame.js';
+
 /** How many frames a screen still being loaded is waited for. */
 const FRAMES_TO_WAIT = 30;
 
@@ -17,8 +19,12 @@ function focusIsLost(): boolean {
   return !active || active === document.body || !visible(active);
 }
 
+/**
+ * Looks once a frame has drawn the screen, so that the focus (its styles, the focus events) is no work of
+ * that first frame.
+ */
 export function focusShownScreen(frames = FRAMES_TO_WAIT): void {
-  requestAnimationFrame(() => {
+  afterNextFrame(() => {
     if (!focusIsLost()) return;
     const heading = [...document.querySelectorAll<HTMLElement>('h1')].find(visible);
     if (!heading) {

@@ -3,6 +3,7 @@
  * receipt, take its packs out of the stock, clear the receipt model and return to the home screen.
  */
 import { config } from '../../../app/config.js';
+import { nextFrameDrawn } from '../../../ui/afterFrame.js';
 import { replaceAll } from '../../../ui/navigation.js';
 import { StoreOwner } from '../../../models/StoreOwner.js';
 import { openWhatsAppChat } from '../../../platform/whatsApp.js';
@@ -17,8 +18,9 @@ const CHAT_NUMBER_LENGTH = 12;
 
 /**
  * Plain end: the packs leave the stock, then the receipt and the day's count are stored on the device (both at
- * once); the snack bar says so and the home screen follows. The model empties once the receipt screen is
- * gone, so that screen is not drawn once more, empty, on its way out.
+ * once), and the home screen follows. The model empties once the receipt screen is gone, so that screen is
+ * not drawn once more, empty, on its way out. The snack bar that says so comes once the home screen with
+ * the receipt counted is drawn, so that its drawing is no work of that frame; so does anything chained on.
  */
 export async function endReceipt(
   receipt: ReceiptViewModel,
@@ -27,9 +29,10 @@ export async function endReceipt(
 ): Promise<void> {
   await receipt.completeSale();
   await receipt.storeReceipt(dateText, timeText);
-  displaySnackBar('تم حفظ الفاتورة');
   await replaceAll('/HomeScreen');
   await receipt.closeSavedReceipt();
+  await nextFrameDrawn();
+  displaySnackBar('تم حفظ الفاتورة');
 }
 
 export function receiptTextOf(receipt: ReceiptViewModel, dateText: string, timeText: string): string {

@@ -5,6 +5,7 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
+import { afterNextFrame } from '../../../ui/afterFrame.js';
 import { colors } from '../../../ui/colors.js';
 import { useShownAgain } from '../../../ui/useShownAgain.js';
 import { readViewModel } from '../../../ui/useViewModel.js';
@@ -49,7 +50,7 @@ export function ReceiptsSummaryPerHourListView() {
     };
     // Held hours that already count a receipt just saved are drawn first: the run, which may list a busy
     // hour's receipts, starts once that frame is on the screen.
-    if (today.hoursToShowBeforeRun()) requestAnimationFrame(() => setTimeout(run, 0));
+    if (today.hoursToShowBeforeRun()) afterNextFrame(run);
     else run();
     return () => {
       shown = false;

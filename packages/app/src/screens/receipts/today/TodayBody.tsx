@@ -4,7 +4,7 @@
  */
 import AddIcon from '@mui/icons-material/Add';
 import IconButton from '@mui/material/IconButton';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { colors } from '../../../ui/colors.js';
 import { navigate } from '../../../ui/navigation.js';
 import { useShownAgain } from '../../../ui/useShownAgain.js';
@@ -19,9 +19,63 @@ import { TodayPageViewModel } from '../../../viewModels/receipts/TodayPageViewMo
 import { EmptyShopHint } from '../../inventory/EmptyShopHint.js';
 import { ReceiptsSummaryPerHourListView } from './ReceiptsSummaryPerHourListView.js';
 
+/**
+ * The end-of-day and new-receipt buttons. They draw the same whatever the day's figures, so the Today tab
+ * shown again (after every receipt) does not draw them again.
+ */
+const DayActions = memo(function DayActions({ onDayEnded }: { onDayEnded: () => void }) {
+  const today = readViewModel(TodayPageViewModel);
+  const endDay = async () => {
+    const close = openSpinnerDialog();
+    try {
+      await today.ensureAllSummariesExistBeforeDayEnd();
+    } catch (error) {
+      devLog(`ERROR CODE 1: FROM INSIDE 'TodayBody': ${String(error)}`);
+      close();
+      displaySnackBar('حصل مشكلة في تجهيز ملخص اليوم، جرب تاني');
+      return;
+    }
+    onDayEnded();
+    close();
+    await navigate('/TodaySummary');
+  };
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-evenly',
+        alignItems: 'center',
+        padding: `${h(12)}px ${w(8)}px`,
+      }}
+    >
+      <DefaultButton
+        text="انهاء اليوم"
+        onPressed={() => void endDay()}
+        width={200}
+        height={50}
+        fontSize={18}
+      />
+      <IconButton
+        aria-label="بيان جديد"
+        onClick={() => void navigate('/NewReceipt')}
+        sx={{
+          backgroundColor: colors.accent,
+          color: colors.white,
+          width: w(56),
+          height: w(56),
+          '&:hover': { backgroundColor: colors.accent },
+        }}
+      >
+        <AddIcon />
+      </IconButton>
+    </div>
+  );
+});
+
 export function TodayBody() {
   const [, setBuild] = useState(0);
-  const rebuild = () => setBuild((n) => n + 1);
+  const rebuild = useCallback(() => setBuild((n) => n + 1), []);
   const today = readViewModel(TodayPageViewModel);
   // The day may have been started or ended while the home screen was covered.
   useShownAgain(rebuild);
@@ -43,21 +97,6 @@ export function TodayBody() {
     );
   }
 
-  const endDay = async () => {
-    const close = openSpinnerDialog();
-    try {
-      await today.ensureAllSummariesExistBeforeDayEnd();
-    } catch (error) {
-      devLog(`ERROR CODE 1: FROM INSIDE 'TodayBody': ${String(error)}`);
-      close();
-      displaySnackBar('حصل مشكلة في تجهيز ملخص اليوم، جرب تاني');
-      return;
-    }
-    rebuild();
-    close();
-    await navigate('/TodaySummary');
-  };
-
   return (
     <div
       style={{
@@ -71,35 +110,7 @@ export function TodayBody() {
         <EmptyShopHint />
         <ReceiptsSummaryPerHourListView />
       </div>
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-evenly',
-          alignItems: 'center',
-          padding: `${h(12)}px ${w(8)}px`,
-        }}
-      >
-        <DefaultButton
-          text="انهاء اليوم"
-          onPressed={() => void endDay()}
-          width={200}
-          height={50}
-          fontSize={18}
-        />
-        <IconButton
-          aria-label="بيان جديد"
-          onClick={() => void navigate('/NewReceipt')}
-          sx={{
-            backgroundColor: colors.accent,
-            color: colors.white,
-            width: w(56),
-            height: w(56),
-            '&:hover': { backgroundColor: colors.accent },
-          }}
-        >
-          <AddIcon />
-        </IconButton>
-      </div>
+      <DayActions onDayEnded={rebuild} />
     </div>
   );
 }

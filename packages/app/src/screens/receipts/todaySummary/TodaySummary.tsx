@@ -7,6 +7,7 @@ import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import PaidIcon from '@mui/icons-material/Paid';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { nextFrameDrawn } from '../../../ui/afterFrame.js';
 import { colors } from '../../../ui/colors.js';
 import { replaceAll } from '../../../ui/navigation.js';
 import { readViewModel } from '../../../ui/useViewModel.js';
@@ -95,9 +96,7 @@ function TodaySummaryBody() {
   useEffect(() => {
     let shown = true;
     const check = () =>
-      new Promise<void>((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))).then(() =>
-        readViewModel(TodayPageViewModel).checkDayEndWithServer(),
-      );
+      nextFrameDrawn().then(() => readViewModel(TodayPageViewModel).checkDayEndWithServer());
     model
       .followThreeDays(check, (three) => shown && setDays(three))
       .catch((error: unknown) => {
