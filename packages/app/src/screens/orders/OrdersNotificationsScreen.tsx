@@ -21,8 +21,8 @@ const TABS = ['طلبات جديد', 'طلبات قديمة'] as const;
 export function OrdersNotificationsScreen() {
   const orders = readViewModel(OrdersViewModel);
   const [tab, setTab] = useState(0);
-  // Before the screen is painted: the orders the device holds are drawn in its first frame, and the server
-  // is asked once they are on the screen (at once when there are none).
+  // Before the screen is painted: the orders the device holds are drawn as soon as they are read, and the
+  // server is asked once they are on the screen (at once when the device holds none).
   useLayoutEffect(() => {
     void orders.openLists(nextFrameDrawn);
   }, [orders]);
