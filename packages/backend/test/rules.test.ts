@@ -515,6 +515,30 @@ describe.each(engines)('access rules on %s', (engine) => {
         expect((await customerWritesAfter(moves, writes)).status).toBe(200);
       });
 
+      it.each([
+        { name: 'a new status', writes: setStatus('Placed'), status: 403 },
+        { name: 'its removal', writes: removeOrder, status: 403 },
+        {
+          name: 'its removal and a new entry',
+          writes: (path: string) => [
+            { op: 'delete', path },
+            { op: 'set', path, data: { customerUid: uid.customer!, orderStatus: 'Placed' } },
+          ],
+          status: 403,
+        },
+        {
+          name: 'another field',
+          writes: (path: string) => [{ op: 'update', path, fields: { note: 'x' } }],
+          status: 200,
+        },
+      ])('gives $status to $name on the index entry of an accepted order', async ({ writes, status }) => {
+        const order = await place('Placed');
+        expect((await giveStatus(order, 'OnDelivery')).status).toBe(200);
+        const path = `users/{shop}/orders/${order}`;
+        expect((await server.api.commit(token.customer, writes(fill(path)))).status).toBe(status);
+        expect((await stored(path)).data?.orderStatus).toBe('OnDelivery');
+      });
+
       it('lets a shop that orders from itself take its order on to delivery', async () => {
         const path = fill('nuvikaUsers/{shop}/newOrders/own');
         const own = (writes: object[]) => server.api.commit(token.shop, writes);

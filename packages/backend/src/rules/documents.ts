@@ -121,7 +121,9 @@ function onlyStatusChanged(before: JsonObject, after: JsonObject): boolean {
  * An entry of a shop's order index `users/{shop}/orders/{orderId}` is what opens a customer's name,
  * addresses, order and device to the shop, so only the customer it names creates it, and only for
  * an order of theirs that exists (written before it or in the same commit). That customer may
- * change or remove it while it names them; the shop may change its "orderStatus" and remove it.
+ * change or remove it while it names them, until its "orderStatus" holds the shop's decision (the
+ * shop's devices show the order with that status); the shop may change its "orderStatus" and
+ * remove it.
  */
 async function orderIndexWriteAllowed(
   uid: string,
@@ -138,6 +140,7 @@ async function orderIndexWriteAllowed(
       return true;
   }
   if (before !== null && !names(before, uid)) return false;
+  if (!customerMayMoveOrder(statusOf(before), statusOf(after))) return false;
   if (after === null) return true;
   if (!names(after, uid)) return false;
   return before !== null || (await reads.document(`nuvikaUsers/${uid}/newOrders/${orderId}`)) !== null;
