@@ -358,15 +358,26 @@ describe('a screen of many orders', () => {
     await page.getByRole('tab', { name: 'طلبات قديمة' }).click();
     await expect.poll(() => listed('طلبات قديمة'), poll).toEqual([...placed.OnDelivery].sort());
     await screenshot(page, 'orders-old-tab');
-    // the old tab scrolled down, its list marked, then the new tab shown and the old one chosen again
-    await panel('طلبات قديمة').evaluate((box) => (box.scrollTop = 500));
+    // the old tab scrolled down by the wheel, its list marked, then the new tab shown and the old one again
+    const scrollOf = (name: string) => panel(name).evaluate((box) => box.scrollTop);
+    await panel('طلبات قديمة').hover();
+    await page.mouse.wheel(0, 500);
+    let scrolled = -1;
+    // settled once two frames go by without it moving
+    for (let now = await scrollOf('طلبات قديمة'); now === 0 || now !== scrolled;) {
+      scrolled = now;
+      await page.evaluate(
+        () => new Promise((frames) => requestAnimationFrame(() => requestAnimationFrame(frames))),
+      );
+      now = await scrollOf('طلبات قديمة');
+    }
     await panel('طلبات قديمة')
       .locator('ul')
       .evaluate((list) => list.setAttribute('data-kept', ''));
     await page.getByRole('tab', { name: 'طلبات جديد' }).click();
-    expect(await panel('طلبات جديد').evaluate((box) => box.scrollTop)).toBe(0);
+    expect(await scrollOf('طلبات جديد')).toBe(0);
     await page.getByRole('tab', { name: 'طلبات قديمة' }).click();
-    expect(await panel('طلبات قديمة').evaluate((box) => box.scrollTop)).toBe(500);
+    expect(await scrollOf('طلبات قديمة')).toBe(scrolled);
     expect(await panel('طلبات قديمة').locator('ul[data-kept]').count()).toBe(1);
     expect(phone.pageErrors).toEqual([]);
     await phone.context.close();
