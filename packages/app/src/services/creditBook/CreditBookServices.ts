@@ -30,7 +30,7 @@ import {
   owedAfterChange,
   owedByReceipt,
 } from './entries.js';
-import { moneyText, parseStoredMoney } from './money.js';
+import { moneyText, parseStoredMoney, storedMoneyIn } from './money.js';
 
 export interface NewEntry {
   customerId: string;
@@ -74,9 +74,13 @@ function ledgerSum(ledger: unknown): number | null {
   let sum = 0;
   for (const line of ledger) {
     if (typeof line !== 'string') return null;
-    const [id = '', effectText] = line.split(' ', 2);
-    const effect = parseStoredMoney(effectText);
+    // the line's id, then its effect, each ended by a space or the line's end
+    const idEnd = line.indexOf(' ');
+    if (idEnd < 0) return null;
+    const effectEnd = line.indexOf(' ', idEnd + 1);
+    const effect = storedMoneyIn(line, idEnd + 1, effectEnd < 0 ? line.length : effectEnd);
     if (effect === null) return null;
+    const id = line.slice(0, idEnd);
     if (counted.has(id)) continue;
     counted.add(id);
     sum += effect;
