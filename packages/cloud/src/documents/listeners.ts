@@ -23,13 +23,13 @@ export class SnapshotListener {
   private synced = false;
   /** For a filtered collection: the paths the server says match. */
   private members: Set<string> | undefined;
-  private lastKey: string | undefined;
+  private lastKey: SnapshotKey | undefined;
   /**
    * The views last read of the target and the part of `lastKey` their documents make, kept until the local
    * view of any of them may have changed: a server answer that tells the device nothing new is delivered
    * (now not from the cache) from them, without reading and comparing thousands of documents again.
    */
-  private held: { views: DocView[]; docsKey: string } | undefined;
+  private held: { views: DocView[]; documents: () => string } | undefined;
   private queue: Promise<void> = Promise.resolve();
   private stopped = false;
   private unsubscribe: () => void = () => undefined;
@@ -153,12 +153,32 @@ export class SnapshotListener {
         snapshot = querySnapshot(records, fromCache, t.filter, this.synced ? this.members : undefined);
       }
       // the membership of a filtered collection may have changed with the answer, so its documents are told again
-      const docsKey = held && !(t.kind === 'collection' && t.filter) ? held.docsKey : documentsKey(snapshot);
-      this.held = { views, docsKey };
-      const key = metadataKey(snapshot) + docsKey;
-      if (key === this.lastKey || this.stopped) return;
-      this.lastKey = key;
+      const told = snapshot;
+      const documents =
+        held && !(t.kind === 'collection' && t.filter) ? held.documents : once(() => documentsKey(told));
+      this.held = { views, documents };
+      const metadata = metadataKey(snapshot);
+      const last = this.lastKey;
+      if (this.stopped) return;
+      if (last?.metadata === metadata && (last.documents === documents || last.documents() === documents()))
+        return;
+      this.lastKey = { metadata, documents };
       this.deliver(snapshot);
     });
   }
+}
+
+/**
+ * What a delivered snapshot showed: its metadata, and its documents told as a text worked out only when a
+ * later snapshot with the same metadata is compared with it (a book of thousands of documents told whole
+ * costs a slow phone tens of milliseconds, which its first delivery need not wait for).
+ */
+interface SnapshotKey {
+  metadata: string;
+  documents: () => string;
+}
+
+function once(make: () => string): () => string {
+  let made: string | undefined;
+  return () => (made ??= make());
 }
