@@ -7,7 +7,10 @@
  *   tab of the same browser at the same slow-down, typed in turn with the app, which finds the names and
  *   phones starting with the typed text in a sorted array and draws as many of the rows found as the app
  *   draws, with no framework;
- * - a customer page of 1,000 entries until the frame that draws the balance and history (goal: under 200 ms);
+ * - a customer page of 1,000 entries until the frame that draws the balance and history (goal: under 200 ms),
+ *   its first opening in the session (its code, stylesheet and text met for the first time) and again;
+ * - after the app is started again: opening the book (from the device's copy) and a customer tapped as soon
+ *   as the book is drawn;
  * beside a baseline measured in the same run: a tap that opens the drawer, until its frame. The phone runs no
  * accessibility audit of its screens, as the end-to-end tests' phones do: an owner's phone does not.
  * Needs a built app (npm run bench builds it; MAHAL_APP_DIST points at another build).
@@ -26,6 +29,8 @@ const ENTRIES = 50_000;
 const BIG_CUSTOMER_ENTRIES = 1_000;
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
+/** Times the app is started again, the book opened and a customer tapped at once. */
+const RESTARTS = 3;
 /** Rounds of the search queries, each typed in the app and then in the plain page. */
 const ROUNDS = 3;
 /** Typed letter by letter: a name whose first letters match hundreds of customers, and a phone. */
@@ -222,10 +227,36 @@ try {
   }
   await page.bringToFront();
   const pages: number[] = [];
+  let firstPage = 0;
   await page.getByLabel(SEARCH_FIELD).fill('');
   await page.getByLabel(SEARCH_FIELD).pressSequentially('الكبير');
-  for (let run = 0; run < RUNS; run++) {
-    pages.push(await tapUntilDrawn(page, '.credit-row', 'customer'));
+  for (let run = 0; run <= RUNS; run++) {
+    const time = await tapUntilDrawn(page, '.credit-row', 'customer');
+    if (run === 0) firstPage = time;
+    else pages.push(time);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/CreditBookScreen');
+  }
+
+  // The app started again (the page reloaded on the home screen), the book opened from the device's copy, and
+  // the first customer tapped as soon as the book is drawn, its page's code perhaps not loaded yet.
+  const restartedBooks: number[] = [];
+  const quickPages: number[] = [];
+  for (let run = 0; run < RESTARTS; run++) {
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/HomeScreen');
+    await page.reload();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await tapUntilDrawn(page, 'button[aria-label="القائمة"]', 'drawer');
+    restartedBooks.push(
+      await tapUntilDrawn(
+        page,
+        'nav[aria-label="القائمة"] button:has-text("دفتر الآجل")',
+        'book',
+        'nav[aria-label="القائمة"] button',
+      ),
+    );
+    quickPages.push(await tapUntilDrawn(page, '.credit-row', 'customer'));
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/CreditBookScreen');
   }
@@ -239,7 +270,14 @@ try {
     `    baseline, a plain page drawing the first ${rowsDrawn} names or phones found, same keys: ${figures(raw)}`,
   );
   console.log(
-    `  customer page of ${BIG_CUSTOMER_ENTRIES} entries, ${RUNS} runs: ${figures(pages)} (goal under 200 ms)`,
+    `  customer page of ${BIG_CUSTOMER_ENTRIES} entries, first opening in the session: ${ms(firstPage)} (goal under 200 ms)`,
+  );
+  console.log(`  customer page again, ${RUNS} runs: ${figures(pages)} (goal under 200 ms)`);
+  console.log(
+    `  the app started again, ${RESTARTS} runs: open the book (device copy): ${figures(restartedBooks)} (goal under 300 ms)`,
+  );
+  console.log(
+    `    then its first customer, tapped as soon as the book is drawn: ${figures(quickPages)} (goal under 200 ms)`,
   );
   loads.push(loadAverage());
   console.log(

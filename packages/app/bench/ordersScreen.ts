@@ -2,9 +2,12 @@
  * Orders screen benchmarks in headless Chromium with the CPU slowed down 4× (a mid-range phone), against the
  * built app and a real server, with 50 marketplace orders at the shop (delivery and pickup, new and on their
  * way), placed by a customer through the SDK:
- * - from the tap on the bottom bar's orders entry until the frame that draws all 50 cards, right after a
- *   reload of the app (the orders come from the device's copy; goal: under 500 ms), and when the screen is
- *   opened again in the same run;
+ * - from the tap on the bottom bar's orders entry until the frame that draws the cards of the tab it opens
+ *   on, the new orders (30), right after a reload of the app (the orders come from the device's copy; goal:
+ *   under 500 ms), when the screen is opened again in the same run, and when the app is reloaded and the
+ *   entry tapped as soon as it shows (the app still starting, before the home screen has loaded the orders
+ *   screen ahead: the worst of the openings after a reload); the old orders' tab is drawn only when first
+ *   chosen, so the tap on it until the frame that draws its cards (20) is timed apart;
  * - a status given to one order on the owner's other device until the frame that draws it in the open list
  *   (goal: under 300 ms);
  * - beside them, in the same page and with the same slow-down, the reads of those orders made straight to
@@ -25,6 +28,10 @@ import { startAppServer, TEST_PHONES } from '../e2e/harness/server.js';
 import { product, restoreInventoryFromDrawer, uploadInventoryBackup } from '../e2e/salesSupport.js';
 
 const ORDERS = 50;
+/** Two orders in five are on their way (the old orders' tab), the others new. */
+const onTheirWay = (i: number) => i % 5 < 2;
+const OLD_ORDERS = Array.from({ length: ORDERS }, (_, i) => i).filter(onTheirWay).length;
+const NEW_ORDERS = ORDERS - OLD_ORDERS;
 const ROUNDS = 7;
 const CPU_SLOWDOWN = 4;
 const PRODUCTS = Array.from({ length: 10 }, (_, i) =>
@@ -38,34 +45,136 @@ const summary = (values: number[]) => `median ${ms(median(values))}, worst ${ms(
 /** From the tap on the orders entry until the screen is there (its tabs drawn, the cards perhaps not yet). */
 const screens: number[] = [];
 
-/** From the tap on the orders entry until the frame that draws `count` cards. */
-async function openToCardsDrawn(page: Page, count: number): Promise<number> {
-  await page.evaluate(`
-    window.__opened = undefined;
-    window.__screen = undefined;
-    const entry = document.querySelector('nav button[aria-label="الطلبات"]');
-    entry.addEventListener('click', () => {
-      const start = performance.now();
-      const look = () => {
-        if (window.__screen === undefined && document.querySelector('[role=tabpanel][aria-label="طلبات جديد"]')) window.__screen = performance.now() - start;
-        if (document.querySelectorAll('li[data-order]').length < ${count}) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => { window.__opened = performance.now() - start; }, 0));
-      };
-      const observer = new MutationObserver(look);
-      observer.observe(document, { childList: true, subtree: true });
-    }, { capture: true, once: true });
-  `);
-  await page.getByRole('button', { name: 'الطلبات' }).click();
-  // A function rather than a text: the app's content security policy forbids the page to evaluate texts.
-  await page.waitForFunction(() => (window as { __opened?: number }).__opened !== undefined, undefined, {
-    timeout: 60_000,
-    polling: 100,
-  });
-  const screen = (await page.evaluate('window.__screen')) as number;
-  screens.push(screen);
-  return page.evaluate('window.__opened') as Promise<number>;
+const NEW_TAB = 'طلبات جديد';
+const OLD_TAB = 'طلبات قديمة';
+
+/** What is tapped: the bottom bar's orders entry, or a tab of the orders screen. */
+interface Tapped {
+  role: 'button' | 'tab';
+  name: string;
 }
+
+/** What a tap is timed until: `counts[i]` cards drawn in the shown tab panel named `panel`, for each i. */
+interface Timing {
+  tapped: Tapped;
+  panel: string;
+  counts: number[];
+}
+
+interface TimingMarks {
+  __timeTap?: (timing: Timing) => void;
+  __drawn?: (number | undefined)[];
+  __screen?: number;
+  __allDrawn?: Promise<void>;
+}
+
+/**
+ * Gives every page of the phone `__timeTap`, which times the next tap on `tapped` until the frame that draws
+ * `counts[i]` cards, for each i (and until that panel is first there). A timing left in the session's
+ * storage before a reload is set up as the new page starts, so that a tap made as soon as the entry shows is
+ * timed too.
+ */
+function timeTapsOf(page: Page) {
+  return page.addInitScript(() => {
+    const marks = window as TimingMarks;
+    marks.__timeTap = ({ tapped, panel, counts }) => {
+      marks.__drawn = counts.map(() => undefined);
+      marks.__screen = undefined;
+      let allDrawn!: () => void;
+      marks.__allDrawn = new Promise((resolve) => (allDrawn = resolve));
+      const shownPanel = `[role=tabpanel][aria-label="${panel}"]:not([hidden])`;
+      const onClick = (event: Event) => {
+        const target = (event.target as Element).closest(tapped.role === 'tab' ? '[role=tab]' : 'nav button');
+        if (!target || (target.getAttribute('aria-label') ?? target.textContent) !== tapped.name) return;
+        document.removeEventListener('click', onClick, { capture: true });
+        const start = performance.now();
+        const reached = new Set<number>();
+        const look = () => {
+          if (marks.__screen === undefined && document.querySelector(shownPanel))
+            marks.__screen = performance.now() - start;
+          const drawn = document.querySelectorAll(`${shownPanel} li[data-order]`).length;
+          counts.forEach((count, i) => {
+            if (drawn < count || reached.has(i)) return;
+            reached.add(i);
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                marks.__drawn![i] = performance.now() - start;
+                if (marks.__drawn!.every((time) => time !== undefined)) allDrawn();
+              }, 0),
+            );
+          });
+          if (reached.size === counts.length) observer.disconnect();
+        };
+        const observer = new MutationObserver(look);
+        observer.observe(document, { childList: true, subtree: true, attributes: true });
+      };
+      document.addEventListener('click', onClick, { capture: true });
+    };
+    const atStart = sessionStorage.getItem('__timeTapAtStart');
+    if (atStart !== null) {
+      sessionStorage.removeItem('__timeTapAtStart');
+      marks.__timeTap(JSON.parse(atStart) as Timing);
+    }
+  });
+}
+
+/**
+ * From the tap on `tapped` until the frame that draws `counts[i]` cards in the shown tab panel named `panel`,
+ * for each i; the time until that panel is first there is kept in `screens` when asked. With `reloadFirst`,
+ * the app is reloaded at that address first and `tapped` tapped as soon as it shows.
+ */
+async function tapToCardsDrawn(
+  page: Page,
+  timing: Timing,
+  noteScreen: boolean,
+  reloadFirst?: string,
+): Promise<number[]> {
+  if (reloadFirst === undefined) {
+    await page.evaluate((timing) => (window as TimingMarks).__timeTap!(timing), timing);
+  } else {
+    await page.evaluate(
+      (timing) => sessionStorage.setItem('__timeTapAtStart', JSON.stringify(timing)),
+      timing,
+    );
+    await page.goto(reloadFirst, { waitUntil: 'commit' });
+  }
+  await page.getByRole(timing.tapped.role, { name: timing.tapped.name, exact: true }).click();
+  // Waited for by a plain evaluation: a waitForFunction would bring Playwright's script into the page's own
+  // world, compiled there (tens of milliseconds at 4×) while the screen is being drawn.
+  await page.evaluate(() =>
+    Promise.race([
+      (window as TimingMarks).__allDrawn,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('The cards were not drawn.')), 60_000)),
+    ]),
+  );
+  if (noteScreen) screens.push((await page.evaluate(() => (window as TimingMarks).__screen))!);
+  return (await page.evaluate(() => (window as TimingMarks).__drawn as number[]))!;
+}
+
+/** How many of the new tab's cards are at least partly in view when the screen is open at its top. */
+let newCardsInView = 0;
+
+/**
+ * From the tap on the orders entry until the frame that draws the new tab's cards in view, and until the
+ * frame that draws all of them.
+ */
+const openToNewCardsDrawn = (page: Page, noteScreen: boolean, reloadFirst?: string) =>
+  tapToCardsDrawn(
+    page,
+    { tapped: { role: 'button', name: 'الطلبات' }, panel: NEW_TAB, counts: [newCardsInView, NEW_ORDERS] },
+    noteScreen,
+    reloadFirst,
+  );
+
+/** From the tap on the old orders' tab, first chosen since the screen opened, until the frame that draws its cards. */
+const oldTabToCardsDrawn = async (page: Page) =>
+  (
+    await tapToCardsDrawn(
+      page,
+      { tapped: { role: 'tab', name: OLD_TAB }, panel: OLD_TAB, counts: [OLD_ORDERS] },
+      false,
+    )
+  )[0]!;
 
 /**
  * Notes in the page the wall-clock time at which the first live frame naming each order arrives, so that a
@@ -174,7 +283,7 @@ try {
               },
         deliveryPrice: 10,
         timeToReach: '30',
-        status: i % 5 < 2 ? 'OnDelivery' : 'Placed',
+        status: onTheirWay(i) ? 'OnDelivery' : 'Placed',
         now: new Date(),
       }),
     );
@@ -192,24 +301,46 @@ try {
   const phone = await newPhone(browser, { auditScreens: false });
   const { page } = phone;
   await noteLiveFramesOf(page);
+  await timeTapsOf(page);
   await signIn(page, server.url, TEST_PHONES.owner);
   await restoreInventoryFromDrawer(page);
   // A first opening brings the orders onto the device.
   await page.getByRole('button', { name: 'الطلبات' }).click();
-  await page.waitForFunction((count) => document.querySelectorAll('li[data-order]').length === count, ORDERS);
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('li[data-order]').length === count,
+    NEW_ORDERS,
+  );
+  newCardsInView = await page.evaluate(
+    (panel) =>
+      [...document.querySelectorAll(`[role=tabpanel][aria-label="${panel}"] li[data-order]`)].filter(
+        (card) => card.getBoundingClientRect().top < window.innerHeight,
+      ).length,
+    NEW_TAB,
+  );
   const cdp = await phone.context.newCDPSession(page);
   const slowDown = () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+  const inViewAfterReload: number[] = [];
   const afterReload: number[] = [];
+  const oldTab: number[] = [];
   const again: number[] = [];
+  const inViewAtStart: number[] = [];
+  const allAtStart: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     await page.goto(`${server.url}/HomeScreen`);
     await page.getByRole('button', { name: 'الطلبات' }).waitFor();
     await slowDown();
-    afterReload.push(await openToCardsDrawn(page, ORDERS));
+    const [inView, all] = await openToNewCardsDrawn(page, true);
+    inViewAfterReload.push(inView!);
+    afterReload.push(all!);
+    oldTab.push(await oldTabToCardsDrawn(page));
     await page.getByRole('button', { name: 'الفواتير' }).click();
     await page.waitForURL((url) => url.pathname !== '/OrdersNotificationsScreen', { waitUntil: 'commit' });
-    again.push(await openToCardsDrawn(page, ORDERS));
+    again.push((await openToNewCardsDrawn(page, false))[1]!);
+    // reloaded again and tapped as soon as the entry shows: the app is still starting
+    const [inViewSoon, allSoon] = await openToNewCardsDrawn(page, false, `${server.url}/HomeScreen`);
+    inViewAtStart.push(inViewSoon!);
+    allAtStart.push(allSoon!);
   }
 
   const statusChanges: number[] = [];
@@ -251,12 +382,20 @@ try {
     `orders screen, ${CPU_SLOWDOWN}× CPU slow-down, ${ORDERS} orders, ${ROUNDS} rounds; load average (1, 5, 15 min) ${loadBefore} before, ${loadAverage()} after`,
   );
   console.log(
-    `  open to all cards drawn, right after a reload (device copy): ${summary(afterReload)} (goal < 500 ms)`,
+    `  opening right after a reload (the orders from the device's copy), from the tap on the orders entry:`,
   );
   console.log(
-    `    of which until the screen is drawn (its tabs): ${summary(screens.filter((_, i) => i % 2 === 0))}`,
+    `    to the frame drawing the new tab's ${newCardsInView} cards in view: ${summary(inViewAfterReload)} (goal < 500 ms)`,
   );
-  console.log(`  open to all cards drawn, opened again: ${summary(again)}`);
+  console.log(`    to the frame drawing all its ${NEW_ORDERS} cards: ${summary(afterReload)}`);
+  console.log(`    of which until the screen is drawn (its tabs): ${summary(screens)}`);
+  console.log(
+    `  then a tap on the old tab, first chosen, to the frame drawing its ${OLD_ORDERS} cards: ${summary(oldTab)}`,
+  );
+  console.log(`  opened again, to the frame drawing all the new tab's cards: ${summary(again)}`);
+  console.log(
+    `  reloaded and tapped as soon as the entry shows, to the frame drawing the cards in view: ${summary(inViewAtStart)}; all of them: ${summary(allAtStart)} (goal < 500 ms)`,
+  );
   console.log(
     `  a status given on the owner's other device to the frame that draws it: ${summary(statusChanges)} (goal < 300 ms)`,
   );
@@ -264,7 +403,7 @@ try {
     `    of which until the other device had the server's answer: ${summary(committedAfter)}; until the live frame reached the page: ${summary(frameAfter)}`,
   );
   console.log(
-    `  the same orders read straight from the server, one read after another: ${summary(sequential)}`,
+    `  the same ${ORDERS} orders read straight from the server, one read after another: ${summary(sequential)}`,
   );
   console.log(`  the same reads side by side: ${summary(sideBySide)}`);
 

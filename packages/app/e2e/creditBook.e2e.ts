@@ -325,6 +325,11 @@ describe('a customer who pays part and owes the rest', () => {
     expect(await row('زبون رقم 1').getAttribute('aria-posinset')).toBe(String(total));
     expect(await row('زبون رقم 1').getAttribute('aria-setsize')).toBe(String(total));
     expect(await row('زبون رقم 80').count()).toBe(0);
+    // The rows drawn, their elements reused on the way down, stand in the page in the order they are read.
+    const places = await list
+      .getByRole('listitem')
+      .evaluateAll((rows) => rows.map((drawn) => Number(drawn.getAttribute('aria-posinset'))));
+    expect(places).toEqual(places.map((_, at) => places[0]! + at));
 
     // Still scrolled down, a search that finds a dozen shows the first of them.
     await page.getByLabel('دور بالاسم او الرقم').pressSequentially('زبون رقم 1');

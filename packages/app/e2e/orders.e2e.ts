@@ -3,14 +3,19 @@
  * customer in its own process: an order appears live, opening it tells the customer it was seen, accepting
  * it makes a receipt and takes its stock, the delivery is confirmed, another order is rejected, one dated
  * three days back expires, an accept made offline reaches the server when the phone is back online, and of
- * two phones accepting the same order offline only the first to come back online makes the sale.
+ * two phones accepting the same order offline only the first to come back online makes the sale. With more
+ * orders than a screenful, each tab lists them all and keeps its place while the other is shown. Opened
+ * before its code has come, the screen shows the progress page until it comes, or the error page when it
+ * cannot.
  */
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { initializeCloud } from '@mahal/cloud';
+import { placeOrder } from '@mahal/tools';
 import { runTool, type RunningTool } from '../../tools/test/support/runTool.js';
-import { createOwnerAccount, type OwnerAccount } from './harness/accounts.js';
-import { goOffline, goOnline, launchBrowser, type PhonePage } from './harness/browser.js';
+import { createOwnerAccount, signIn, type OwnerAccount } from './harness/accounts.js';
+import { goOffline, goOnline, launchBrowser, newPhone, type PhonePage } from './harness/browser.js';
 import { readDeviceSettings } from './harness/deviceSettings.js';
 import { signedInPhone } from './harness/signedInPhone.js';
 import { startAppServer, TEST_PHONES, type AppServer } from './harness/server.js';
@@ -307,6 +312,107 @@ describe('an order dated three days back', () => {
     expect(await tool.exited).toBe(0);
     expect(tool.lines.at(-1)).toMatch(/status rejected$/);
     expect((await indexEntry(orderNumber)) !== undefined).toBe(false);
+    await phone.context.close();
+  });
+});
+
+describe('a screen of many orders', () => {
+  it('lists every order of a tab beyond the first screenful, draws the old tab when first chosen, and keeps each tab and its scroll while the other is shown', async () => {
+    const customer = await initializeCloud({ serverUrl: server.url, persistence: 'memory' });
+    await customer.auth.confirmCode(
+      await customer.auth.startPhoneVerification(TEST_PHONES.customer.phoneNumber),
+      TEST_PHONES.customer.code,
+    );
+    const placed = { Placed: [] as string[], OnDelivery: [] as string[] };
+    for (const status of ['Placed', 'OnDelivery'] as const) {
+      for (let i = 0; i < 6; i += 1) {
+        placed[status].push(
+          await placeOrder(customer, {
+            shopUid: owner.uid,
+            customerName: `عميل ${i + 1}`,
+            items: { [TEA.barcode]: 1 },
+            address: undefined,
+            deliveryPrice: 10,
+            timeToReach: '30',
+            status,
+            now: new Date(),
+          }),
+        );
+      }
+    }
+    await customer.close();
+    const phone = await openedPhone(TEN_TODAY);
+    const { page } = phone;
+    const panel = (name: string) => page.locator(`[role=tabpanel][aria-label="${name}"]`);
+    const listed = async (name: string) =>
+      (
+        await panel(name)
+          .locator('li[data-order]')
+          .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-order')))
+      ).sort();
+    const poll = { timeout: 15_000 };
+    await openOrders(page);
+    await expect.poll(() => listed('طلبات جديد'), poll).toEqual([...placed.Placed].sort());
+    expect(await listed('طلبات قديمة')).toEqual([]);
+
+    await page.getByRole('tab', { name: 'طلبات قديمة' }).click();
+    await expect.poll(() => listed('طلبات قديمة'), poll).toEqual([...placed.OnDelivery].sort());
+    await screenshot(page, 'orders-old-tab');
+    // the old tab scrolled down by the wheel, its list marked, then the new tab shown and the old one again
+    const scrollOf = (name: string) => panel(name).evaluate((box) => box.scrollTop);
+    await panel('طلبات قديمة').hover();
+    await page.mouse.wheel(0, 500);
+    let scrolled = -1;
+    // settled once two frames go by without it moving
+    for (let now = await scrollOf('طلبات قديمة'); now === 0 || now !== scrolled;) {
+      scrolled = now;
+      await page.evaluate(
+        () => new Promise((frames) => requestAnimationFrame(() => requestAnimationFrame(frames))),
+      );
+      now = await scrollOf('طلبات قديمة');
+    }
+    await panel('طلبات قديمة')
+      .locator('ul')
+      .evaluate((list) => list.setAttribute('data-kept', ''));
+    await page.getByRole('tab', { name: 'طلبات جديد' }).click();
+    expect(await scrollOf('طلبات جديد')).toBe(0);
+    await page.getByRole('tab', { name: 'طلبات قديمة' }).click();
+    expect(await scrollOf('طلبات قديمة')).toBe(scrolled);
+    expect(await panel('طلبات قديمة').locator('ul[data-kept]').count()).toBe(1);
+    expect(phone.pageErrors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('the orders screen opened before its code has come', () => {
+  it.each([
+    { code: 'comes late', comes: true },
+    { code: 'cannot be loaded', comes: false },
+  ])('shows the progress page, then the screen, or the error page when its code $code', async ({ comes }) => {
+    // the service worker would answer the app's files itself, out of the test's reach
+    const phone = await newPhone(browser, { serviceWorkers: false });
+    const { page } = phone;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/OrdersNotificationsScreen-[\w-]+\.js$/, async (route) => {
+      await released;
+      await (comes ? route.continue() : route.abort());
+    });
+    await signIn(page, server.url, TEST_PHONES.owner);
+    await page.getByRole('button', { name: 'الطلبات' }).click();
+    await expect
+      .poll(() => page.getByRole('progressbar', { name: 'جاري التحميل', exact: true }).isVisible())
+      .toBe(true);
+    release();
+    if (comes) {
+      await page.getByRole('tab', { name: 'طلبات جديد' }).waitFor();
+      await expect
+        .poll(() => page.getByRole('progressbar', { name: 'جاري التحميل', exact: true }).count())
+        .toBe(0);
+      expect(phone.pageErrors).toEqual([]);
+    } else {
+      await page.getByText('حصل مشكلة في الصفحة دي').waitFor();
+    }
     await phone.context.close();
   });
 });

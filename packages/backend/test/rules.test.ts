@@ -439,16 +439,125 @@ describe.each(engines)('access rules on %s', (engine) => {
       }
     });
 
-    it("still lets the customer write their own order's status", async () => {
-      const order = await place('OnDelivery');
-      const result = await server.api.commit(token.customer, [
-        {
-          op: 'update',
-          path: fill(`nuvikaUsers/{customer}/newOrders/${order}`),
-          fields: { orderStatus: 'Placed' },
+    describe("the customer's writes to their order", () => {
+      const statuses = ['Placed', 'confirmationPending', 'Seen', 'OnDelivery', 'Delivered', 'rejected'];
+      /** The shop's moves that take an order placed as "Placed" to each of its decisions. */
+      const decisions: [string, string[]][] = [
+        ['OnDelivery', ['OnDelivery']],
+        ['Delivered', ['OnDelivery', 'Delivered']],
+        ['rejected', ['rejected']],
+      ];
+      type Writes = (path: string) => object[];
+      const setStatus =
+        (status: string): Writes =>
+        (path) => [{ op: 'update', path, fields: { orderStatus: status } }];
+      const removeOrder: Writes = (path) => [{ op: 'delete', path }];
+      const undoings: [string, Writes][] = [
+        ...statuses.map((status): [string, Writes] => [`the status ${status}`, setStatus(status)]),
+        ['the order without a status', (path) => [{ op: 'set', path, data: { orderItems: { '1': 2 } } }]],
+        ['the order written again as new', (path) => [{ op: 'set', path, data: { orderStatus: 'Placed' } }]],
+        ['removing the order', removeOrder],
+        [
+          'removing and placing the order again',
+          (path) => [
+            { op: 'delete', path },
+            { op: 'set', path, data: { orderStatus: 'Placed' } },
+          ],
+        ],
+      ];
+      /** Places an order, lets the shop make its moves, then commits the customer's writes. */
+      const customerWritesAfter = async (moves: string[], writes: Writes) => {
+        const order = await place('Placed');
+        for (const [i, move] of moves.entries()) {
+          expect((await giveStatus(order, move, `1${i}`)).status).toBe(200);
+        }
+        const path = fill(`nuvikaUsers/{customer}/newOrders/${order}`);
+        const result = await server.api.commit(token.customer, writes(path));
+        return { order, status: result.status };
+      };
+      const storedStatus = async (order: string) =>
+        (await stored(`nuvikaUsers/{customer}/newOrders/${order}`)).data?.orderStatus;
+
+      it.each(
+        decisions.flatMap(([decided, moves]) =>
+          undoings
+            .filter(([name]) => name !== `the status ${decided}`)
+            .map(([name, writes]) => ({ decided, moves, name, writes })),
+        ),
+      )(
+        'refuses $name once the shop made the order $decided, and a second accept after it',
+        async ({ decided, moves, writes }) => {
+          const { order, status } = await customerWritesAfter(moves, writes);
+          expect(status).toBe(403);
+          expect(await storedStatus(order)).toBe(decided);
+          expect((await giveStatus(order, 'OnDelivery', '20')).status).toBe(403);
+          expect((await stored(`users/{shop}/userReceipts/01-01-2026/20/${order}`)).exists).toBe(false);
         },
-      ]);
-      expect(result.status).toBe(200);
+      );
+
+      it.each([
+        { name: 'a new status before the shop saw it', moves: [], writes: setStatus('confirmationPending') },
+        { name: 'a new status after the shop saw it', moves: ['Seen'], writes: setStatus('Placed') },
+        { name: 'the order removed before the shop decided', moves: ['Seen'], writes: removeOrder },
+        {
+          name: 'other fields of an accepted order',
+          moves: ['OnDelivery'],
+          writes: (path: string) => [{ op: 'update', path, fields: { orderItems: { '1': 3 } } }],
+        },
+        {
+          name: 'the same status on a delivered order',
+          moves: ['OnDelivery', 'Delivered'],
+          writes: (path: string) => [
+            { op: 'set', path, data: { orderStatus: 'Delivered', note: 'x' }, merge: true },
+          ],
+        },
+      ])('lets the customer write $name', async ({ moves, writes }) => {
+        expect((await customerWritesAfter(moves, writes)).status).toBe(200);
+      });
+
+      it.each([
+        { name: 'a new status', writes: setStatus('Placed'), status: 403 },
+        { name: 'its removal', writes: removeOrder, status: 403 },
+        {
+          name: 'its removal and a new entry',
+          writes: (path: string) => [
+            { op: 'delete', path },
+            { op: 'set', path, data: { customerUid: uid.customer!, orderStatus: 'Placed' } },
+          ],
+          status: 403,
+        },
+        {
+          name: 'another field',
+          writes: (path: string) => [{ op: 'update', path, fields: { note: 'x' } }],
+          status: 200,
+        },
+      ])('gives $status to $name on the index entry of an accepted order', async ({ writes, status }) => {
+        const order = await place('Placed');
+        expect((await giveStatus(order, 'OnDelivery')).status).toBe(200);
+        const path = `users/{shop}/orders/${order}`;
+        expect((await server.api.commit(token.customer, writes(fill(path)))).status).toBe(status);
+        expect((await stored(path)).data?.orderStatus).toBe('OnDelivery');
+      });
+
+      it('lets a shop that orders from itself take its order on to delivery', async () => {
+        const path = fill('nuvikaUsers/{shop}/newOrders/own');
+        const own = (writes: object[]) => server.api.commit(token.shop, writes);
+        expect(
+          (
+            await own([
+              { op: 'set', path, data: { orderStatus: 'Placed' } },
+              { op: 'set', path: fill('users/{shop}/orders/own'), data: { customerUid: uid.shop! } },
+            ])
+          ).status,
+        ).toBe(200);
+        for (const [status, expected] of [
+          ['OnDelivery', 200],
+          ['Seen', 403],
+          ['Delivered', 200],
+        ] as const) {
+          expect((await own(setStatus(status)(path))).status).toBe(expected);
+        }
+      });
     });
   });
 

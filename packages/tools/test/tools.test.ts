@@ -176,6 +176,60 @@ describe.each(['sqlite', 'postgres'])('operator and marketplace tools on %s', (e
     ]);
   });
 
+  it("keeps the shop's accept when the customer tries to reset the order, so it is never accepted twice", async () => {
+    const shopUid = shop.auth.currentUser!.uid;
+    const tool = runTool('marketplace', [
+      'order',
+      ...['--server', server.url, `--shop=${shopUid}`, '--phone', CUSTOMER_PHONE, '--code', '123456'],
+      ...['--items', '6221234567890=1', '--status', 'confirmationPending'],
+    ]);
+    const orderNumber = /order (\S+) placed/.exec(await tool.line(/order \S+ placed/))![1]!;
+    await tool.line(/status confirmationPending/);
+    const customerUid = (
+      await shop.documents.doc(`users/${shopUid}/orders/${orderNumber}`).get({ source: 'server' })
+    ).get('customerUid') as string;
+    const orderPath = `nuvikaUsers/${customerUid}/newOrders/${orderNumber}`;
+    const receiptPath = (hour: string) => `users/${shopUid}/userReceipts/01-01-2026/${hour}/${orderNumber}`;
+    /** The order's new status, its index entry's and its receipt in one commit, as the shop's accept writes them. */
+    const accept = (hour: string) => {
+      const batch = shop.documents.batch();
+      batch.update(shop.documents.doc(orderPath), { orderStatus: 'OnDelivery' });
+      batch.update(shop.documents.doc(`users/${shopUid}/orders/${orderNumber}`), {
+        orderStatus: 'OnDelivery',
+      });
+      batch.set(shop.documents.doc(receiptPath(hour)), { ReceiptNumber: orderNumber });
+      return batch.commit().committed;
+    };
+    await accept('10');
+    await tool.line(/status OnDelivery/);
+
+    // the same customer on another device
+    const customer = await signedIn(server.url, CUSTOMER_PHONE);
+    const order = customer.documents.doc(orderPath);
+    for (const status of ['Placed', 'confirmationPending', 'Seen']) {
+      await expect(order.update({ orderStatus: status }).committed).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    }
+    await expect(order.delete().committed).rejects.toMatchObject({ code: 'permission-denied' });
+    await customer.close();
+
+    await expect(accept('11')).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await shop.documents.doc(receiptPath('10')).get({ source: 'server' })).exists).toBe(true);
+    expect((await shop.documents.doc(receiptPath('11')).get({ source: 'server' })).exists).toBe(false);
+    expect((await shop.documents.doc(orderPath).get({ source: 'server' })).get('orderStatus')).toBe(
+      'OnDelivery',
+    );
+
+    await shop.documents.doc(orderPath).update({ orderStatus: 'Delivered' }).committed;
+    expect(await tool.exited).toBe(0);
+    expect(tool.lines.filter((l) => l.includes(' status ')).map((l) => l.split(' status ')[1])).toEqual([
+      'confirmationPending',
+      'OnDelivery',
+      'Delivered',
+    ]);
+  });
+
   it('places a pickup order without an address and stops when the shop rejects it', async () => {
     const shopUid = shop.auth.currentUser!.uid;
     const tool = runTool('marketplace', [

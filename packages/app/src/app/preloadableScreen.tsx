@@ -2,9 +2,12 @@
  * A screen whose code is loaded on first use, or ahead of it. A screen whose code is already there is drawn
  * in the same rendering as the navigation that opens it: `React.lazy` would hold it back once more, and the
  * rendering resumed after that is cut into slices between frames, which makes a big screen much slower to
- * appear.
+ * appear. A screen whose code is still coming shows the progress page, and is drawn by a plain update as
+ * soon as its code is there: a suspended screen that React resumes itself is also held back until 300 ms
+ * after its fallback was shown, which a screen opened right after the app starts paid in full.
  */
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
+import { ProgressPage } from './Root.js';
 
 export interface PreloadableScreen<P extends object, M> {
   Screen: ComponentType<P>;
@@ -30,11 +33,26 @@ export function preloadableScreen<P extends object, M extends { default: Compone
     );
     return loading;
   };
+  // A load that failed is made again by the lazy form, which shows the error when it fails once more.
   const Lazy = lazy(preload);
   function Screen(props: P) {
     // Chosen once per mount: changing from the lazy form to the loaded one would mount the screen anew.
-    const [Loaded] = useState(() => loaded);
-    return Loaded ? createElement(Loaded, props) : createElement(Lazy, props);
+    const [Loaded, setLoaded] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const coming = Loaded || failed ? undefined : preload();
+    useEffect(() => {
+      if (!coming) return;
+      let mounted = true;
+      coming.then(
+        (module) => mounted && setLoaded(() => module.default),
+        () => mounted && setFailed(true),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [coming]);
+    if (Loaded) return createElement(Loaded, props);
+    return failed ? createElement(Lazy, props) : createElement(ProgressPage);
   }
   return { Screen, preload };
 }

@@ -7,6 +7,7 @@ import { createBrowserRouter, Navigate, useLocation } from 'react-router';
 import LogInOrSignUpScreen from '../screens/authentication/LogInOrSignUpScreen.js';
 import { OTP_SCREEN_ROUTE, SELECT_LOCATION_ROUTE } from '../screens/authentication/routeNames.js';
 import { PRINTER_SETTINGS_ROUTE } from '../screens/printing/routeNames.js';
+import { prepareOrders } from '../screens/orders/prepareOrders.js';
 import { CREDIT_BOOK_ROUTE, CREDIT_CUSTOMER_ROUTE } from '../screens/creditBook/creditRoutes.js';
 import type { SignUpData } from '../screens/authentication/SelectLocationOnMapScreen.js';
 import { GATE_ROUTE, mayShowWithoutGate } from './freshLoad.js';
@@ -73,14 +74,13 @@ export function preloadCreditCustomerScreen(): void {
 }
 const UpdateInfoScreen = lazy(() => import('../screens/updateInfo/UpdateInfoScreen.js'));
 const NotificationScreen = lazy(() => import('../screens/notifications/NotificationScreen.js'));
-// Loaded ahead from the home screen, like the inventory screen: a new-order push opens it. Once its code is
-// there, the orders the device holds are read in the next idle moment.
-const ordersScreen = preloadableScreen(() =>
-  import('../screens/orders/OrdersNotificationsScreen.js').then((screen) => {
-    requestIdleCallback(() => void screen.prepareOrders().catch(() => undefined));
-    return screen;
-  }),
-);
+// Loaded ahead from the home screen, like the inventory screen: a new-order push opens it. The orders the
+// device holds are read while its code loads: a tap that comes before the home screen loads it ahead (right
+// after the app starts) has them read meanwhile, rather than once the code is there.
+const ordersScreen = preloadableScreen(() => {
+  void prepareOrders().catch(() => undefined);
+  return import('../screens/orders/OrdersNotificationsScreen.js');
+});
 
 export function preloadOrdersScreen(): void {
   ordersScreen.preload().catch(() => undefined);

@@ -19,6 +19,7 @@ import { devLog } from '../utils/devLog.js';
 import { firstScreenShown } from './firstScreen.js';
 import { followCorrections } from './historyCorrections.js';
 import { preloadSignedOutScreens } from './routes.js';
+import { ordersViewModelRegistered } from '../screens/orders/prepareOrders.js';
 import { deviceTokenOfThisDevice } from './tokenUpkeep.js';
 
 async function registerLaterScreensViewModels(): Promise<void> {
@@ -66,6 +67,7 @@ async function registerLaterScreensViewModels(): Promise<void> {
     OrdersViewModel,
     () => new OrdersViewModel({ sale: receiptModelSale(viewModel(SalesCore)) }),
   );
+  ordersViewModelRegistered(OrdersViewModel);
 }
 
 /** The account's view model, all that the log-in and sign-up screens need. */

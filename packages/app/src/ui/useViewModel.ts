@@ -20,6 +20,16 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   return notifier;
 }
 
+/**
+ * Watches one value read from a notifier (a primitive, or an object the notifier keeps): the component is
+ * drawn again only when a notification changes that value, not at every notification.
+ */
+export function useNotifierValue<T extends ChangeNotifier, V>(notifier: T, read: (notifier: T) => V): V {
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  const value = () => read(notifier);
+  return useSyncExternalStore(subscribe, value, value);
+}
+
 /** Looks up the app-wide view model of this type and watches it. */
 export function useViewModel<T extends ChangeNotifier>(type: ViewModelType<T>): T {
   return useNotifier(readViewModel(type));

@@ -327,31 +327,108 @@ describe('loading and sorting', () => {
       expect(reads.get(`nuvikaUsers/${customerUid}/newOrders/${orderNumber}`)).toBe(1);
   });
 
-  it("lets a screen opened while the device's copy is being read ahead wait for that reading instead of making another", async () => {
-    await place({ [TEA.barcode]: 1 });
-    await ordersModel().loadAllOrders(); // the device now holds the order
-    const services = new OrdersServices();
-    const indexReads: string[] = [];
-    const readIndex = services.readIndex.bind(services);
-    services.readIndex = (source) => {
-      indexReads.push(source);
-      return readIndex(source);
-    };
-    const orders = new OrdersViewModel({
-      services,
-      inventory: shop.inventory,
-      sale: receiptModelSale(shop.core),
+  describe("reads the device's copy once for a screen, and never after the server was asked", () => {
+    it.each([
+      {
+        screen: 'opened while the home screen reads it ahead waits for that reading',
+        open: async (orders: OrdersViewModel) => {
+          const ahead = orders.readDeviceCopyAhead();
+          await orders.loadAllOrders();
+          await ahead;
+        },
+        reads: ['cache', 'default'],
+      },
+      {
+        screen: 'opened once the reading ahead has shown the orders asks the server alone',
+        open: async (orders: OrdersViewModel) => {
+          await orders.readDeviceCopyAhead();
+          await orders.loadAllOrders();
+        },
+        reads: ['cache', 'default'],
+      },
+      {
+        screen: 'opened again asks the server alone',
+        open: async (orders: OrdersViewModel) => {
+          await orders.loadAllOrders();
+          await orders.loadAllOrders();
+        },
+        reads: ['cache', 'default', 'default'],
+      },
+      {
+        // as the later pass, it would show the part of the server's answer stored so far, and hide the rest
+        screen:
+          'opened first, with the home screen reading ahead late, while the server is asked, reads nothing more',
+        open: async (orders: OrdersViewModel, reads: string[]) => {
+          const loading = orders.loadAllOrders();
+          await expect.poll(() => reads).toEqual(['cache', 'default']);
+          await orders.readDeviceCopyAhead();
+          await loading;
+        },
+        reads: ['cache', 'default'],
+      },
+    ])('a screen $screen', async ({ open, reads }) => {
+      await place({ [TEA.barcode]: 1 });
+      await ordersModel().loadAllOrders(); // the device now holds the order
+      const services = new OrdersServices();
+      const indexReads: string[] = [];
+      const readIndex = services.readIndex.bind(services);
+      services.readIndex = (source) => {
+        indexReads.push(source);
+        return readIndex(source);
+      };
+      const orders = new OrdersViewModel({
+        services,
+        inventory: shop.inventory,
+        sale: receiptModelSale(shop.core),
+      });
+      models.push(orders);
+      await open(orders, indexReads);
+      expect(indexReads).toEqual(reads);
+      expect(orders.newOrdersList).toHaveLength(1);
     });
-    models.push(orders);
-    const ahead = orders.readDeviceCopyAhead();
-    await orders.loadAllOrders();
-    await ahead;
-    expect(indexReads).toEqual(['cache', 'default']);
-    expect(orders.newOrdersList).toHaveLength(1);
-    // once that reading is over, a screen opened again reads the device's copy itself
-    await orders.loadAllOrders();
-    expect(indexReads).toEqual(['cache', 'default', 'cache', 'default']);
   });
+
+  it.each([
+    { device: 'holds orders', holds: true },
+    { device: 'holds none', holds: false },
+  ])(
+    "opens the screen's lists from the device's copy, and watches and asks the server once they are drawn, at once when the device $device",
+    async ({ holds }) => {
+      await place({ [TEA.barcode]: 1 });
+      if (holds) await ordersModel().loadAllOrders();
+      const services = new OrdersServices();
+      const asked: string[] = [];
+      const readIndex = services.readIndex.bind(services);
+      services.readIndex = (source) => {
+        asked.push(source);
+        return readIndex(source);
+      };
+      const watchIndex = services.watchIndex.bind(services);
+      services.watchIndex = (onChange) => {
+        asked.push('watch');
+        return watchIndex(onChange);
+      };
+      const orders = new OrdersViewModel({
+        services,
+        inventory: shop.inventory,
+        sale: receiptModelSale(shop.core),
+      });
+      models.push(orders);
+      let drawn!: () => void;
+      const listsDrawn = new Promise<void>((resolve) => (drawn = resolve));
+      const opening = orders.openLists(() => listsDrawn);
+      if (holds) {
+        await orders.readDeviceCopyAhead();
+        await new Promise((turn) => setTimeout(turn, 0)); // what follows the reading has run
+        expect(orders.newOrdersList).toHaveLength(1);
+        expect(asked).toEqual(['cache']);
+        drawn();
+      }
+      await opening;
+      expect(asked).toEqual(['cache', 'watch', 'default']);
+      expect(orders.newOrdersList).toHaveLength(1);
+    },
+  );
 
   it("shows a status given on another device from the index entry alone, while the order's documents are still being read", async () => {
     const orderNumber = await place({ [TEA.barcode]: 1 });

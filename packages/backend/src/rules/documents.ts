@@ -2,7 +2,7 @@ import type { Json, JsonObject } from '@mahal/protocol';
 import { denied, unauthenticated } from '../errors.js';
 import { deepEqual, fieldOf } from '@mahal/protocol';
 import { SHOP_PROFILES } from '../documents/shopProfiles.js';
-import { shopMayMoveOrder } from './orderStatus.js';
+import { customerMayMoveOrder, shopMayMoveOrder } from './orderStatus.js';
 
 /** Who is asking: a signed-in user, the operator tool (by its key), both or neither. */
 export interface Principal {
@@ -18,6 +18,9 @@ export interface RuleReads {
 }
 
 const ORDER_STATUS = 'orderStatus';
+
+/** The "orderStatus" of a document, or undefined when it has none or is absent. */
+const statusOf = (data: JsonObject | null) => (data === null ? undefined : fieldOf(data, ORDER_STATUS));
 
 function requireUser(principal: Principal): string {
   if (principal.uid === null) throw unauthenticated();
@@ -118,7 +121,9 @@ function onlyStatusChanged(before: JsonObject, after: JsonObject): boolean {
  * An entry of a shop's order index `users/{shop}/orders/{orderId}` is what opens a customer's name,
  * addresses, order and device to the shop, so only the customer it names creates it, and only for
  * an order of theirs that exists (written before it or in the same commit). That customer may
- * change or remove it while it names them; the shop may change its "orderStatus" and remove it.
+ * change or remove it while it names them, until its "orderStatus" holds the shop's decision (the
+ * shop's devices show the order with that status); the shop may change its "orderStatus" and
+ * remove it.
  */
 async function orderIndexWriteAllowed(
   uid: string,
@@ -135,6 +140,7 @@ async function orderIndexWriteAllowed(
       return true;
   }
   if (before !== null && !names(before, uid)) return false;
+  if (!customerMayMoveOrder(statusOf(before), statusOf(after))) return false;
   if (after === null) return true;
   if (!names(after, uid)) return false;
   return before !== null || (await reads.document(`nuvikaUsers/${uid}/newOrders/${orderId}`)) !== null;
@@ -162,14 +168,18 @@ export async function checkDocumentWrite(
     if (await orderIndexWriteAllowed(uid, owner!, subId!, before, after, reads)) return;
     throw denied();
   }
-  if ((root === 'users' || root === 'nuvikaUsers') && owner === uid) return;
+  const order = root === 'nuvikaUsers' && segments.length === 4 && sub === 'newOrders';
+  // The customer writes their own tree, but leaves an order's status alone once the shop decided.
+  if ((root === 'users' || root === 'nuvikaUsers') && owner === uid) {
+    if (!order || customerMayMoveOrder(statusOf(before), statusOf(after))) return;
+  }
   // A shop moves the status of an order indexed under it, and changes nothing else.
-  if (root === 'nuvikaUsers' && segments.length === 4 && sub === 'newOrders' && owner !== undefined) {
+  if (order && owner !== undefined) {
     if (
       before !== null &&
       after !== null &&
       onlyStatusChanged(before, after) &&
-      shopMayMoveOrder(fieldOf(before, ORDER_STATUS), fieldOf(after, ORDER_STATUS))
+      shopMayMoveOrder(statusOf(before), statusOf(after))
     ) {
       if (await orderIndexed(reads, uid, subId!, owner)) return;
     }

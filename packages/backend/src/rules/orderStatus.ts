@@ -16,7 +16,20 @@ const SHOP_MOVES: ReadonlyMap<string, readonly string[]> = new Map([
   ['OnDelivery', ['Delivered']],
 ]);
 
+/** The statuses that carry the shop's decision on an order. */
+const SHOP_DECISIONS = ['OnDelivery', 'Delivered', 'rejected'];
+
 export function shopMayMoveOrder(from: Json | undefined, to: Json | undefined): boolean {
   if (typeof from !== 'string' || typeof to !== 'string') return false;
   return SHOP_MOVES.get(from)?.includes(to) ?? false;
+}
+
+/**
+ * May the customer change their order's status from `from` to `to` (undefined: no status, or no
+ * order)? They set it freely until the shop has decided; from then on it stays, and the order stays
+ * too, since an order removed and written again under its id would be a new order to the shop's
+ * rules, open to a second accept.
+ */
+export function customerMayMoveOrder(from: Json | undefined, to: Json | undefined): boolean {
+  return typeof from !== 'string' || !SHOP_DECISIONS.includes(from) || from === to;
 }

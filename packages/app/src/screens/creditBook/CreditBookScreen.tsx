@@ -1,18 +1,20 @@
 /**
  * "دفتر الآجل": what customers owe the shop, the total at the top, a search by name or phone as typed,
- * and the customers, largest debt first, in a list that draws only the rows in view. A keystroke redraws
- * the list alone: the field keeps its own text, the total is drawn again only when it changes, and the rows
- * are kept by their place, each given the customer now found there, so a keystroke changes a few texts
- * rather than making the rows anew. The rows are plain buttons taking their look from one stylesheet.
+ * and the customers, largest debt first, in a list that draws only the rows in view. A keystroke draws the
+ * list alone, in its own task: the field keeps its own text, the total and the messages are drawn again only
+ * when they change, and the list's rows, kept by their place, are each given the customer now found there,
+ * so a keystroke changes a few texts rather than making rows anew. The rows are plain buttons taking their
+ * look from one stylesheet.
  */
 import TextField from '@mui/material/TextField';
 import { memo, useEffect } from 'react';
 import { colors } from '../../ui/colors.js';
 import { navigate } from '../../ui/navigation.js';
 import { preloadCreditCustomerScreen } from '../../app/routes.js';
-import { readViewModel, useNotifier } from '../../ui/useViewModel.js';
+import { readViewModel, useNotifierValue } from '../../ui/useViewModel.js';
 import { FrameStyleSheet } from '../../components/FrameStyleSheet.js';
 import { WindowedList } from '../../components/WindowedList.js';
+import type { DrawnRow } from '../../components/rowWindow.js';
 import { ReturnAppBar } from '../../components/ReturnAppBar.js';
 import { h, sp, w } from '../../platform/designFrame.js';
 import { nationalPhone } from '../../services/creditBook/customerSearch.js';
@@ -41,23 +43,44 @@ ${row}>span:last-child{font-weight:bold;font-size:${sp(16)}px;white-space:nowrap
 ${row}>span:last-child[data-in-favour]{color:#1B7F3B}`;
 }
 
-const CustomerRow = memo(function CustomerRow({ customer }: { customer: CreditCustomer }) {
-  return (
-    <button
-      type="button"
-      className={ROW}
-      onClick={() => void navigate(CREDIT_CUSTOMER_ROUTE, { customerId: customer.id })}
-    >
-      <span>
-        <span>{customer.name}</span>
-        <span dir="ltr">{nationalPhone(customer.phone)}</span>
-      </span>
-      <span data-figure="balance" data-in-favour={customer.balance < 0 ? '' : undefined}>
-        {`${moneyText(customer.balance)} ج`}
-      </span>
-    </button>
-  );
-});
+/** Sets a text node's text, leaving it alone when it already says it. */
+function setText(node: Text, text: string): void {
+  if (node.data !== text) node.data = text;
+}
+
+/** A customer's row: the name and phone, and the balance (green when it stands in the customer's favour). */
+function makeCustomerRow(picked: () => void): DrawnRow<CreditCustomer> {
+  const [name, phone, balance] = [new Text(), new Text(), new Text()];
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = ROW;
+  const lines = document.createElement('span');
+  const nameLine = document.createElement('span');
+  const phoneLine = document.createElement('span');
+  phoneLine.dir = 'ltr';
+  nameLine.append(name);
+  phoneLine.append(phone);
+  lines.append(nameLine, phoneLine);
+  const owed = document.createElement('span');
+  owed.dataset.figure = 'balance';
+  owed.append(balance);
+  button.append(lines, owed);
+  button.addEventListener('click', picked);
+  return {
+    element: button,
+    show(customer) {
+      setText(name, customer.name);
+      setText(phone, nationalPhone(customer.phone));
+      setText(balance, `${moneyText(customer.balance)} ج`);
+      owed.toggleAttribute('data-in-favour', customer.balance < 0);
+    },
+  };
+}
+
+const openCustomer = (customer: CreditCustomer) =>
+  void navigate(CREDIT_CUSTOMER_ROUTE, { customerId: customer.id });
+const shownCustomers = (book: CreditBookViewModel) => book.shownCustomers;
+const bookQuery = (book: CreditBookViewModel) => book.query;
 
 const BookTotal = memo(function BookTotal({ total }: { total: number }) {
   return (
@@ -82,29 +105,37 @@ const BookSearchField = memo(function BookSearchField({ book }: { book: CreditBo
   );
 });
 
-/** The parts that follow the book: the total, what the search found and the book's state. */
+/**
+ * The parts that follow the book: the total, the book's state and whether the search found anyone, each
+ * drawn again only when it changes; the list draws what the search found itself, at each keystroke.
+ */
 function BookBody({ book }: { book: CreditBookViewModel }) {
-  useNotifier(book);
+  const state = useNotifierValue(book, (b) => b.state);
+  const total = useNotifierValue(book, (b) => b.totalOwed);
+  const empty = useNotifierValue(book, (b) => b.customers.length === 0);
+  const noneFound = useNotifierValue(book, (b) => b.shownCustomers.length === 0);
   return (
     <>
-      <BookTotal total={book.totalOwed} />
+      <BookTotal total={total} />
       <BookSearchField book={book} />
-      {book.state === 'loading' && <p style={{ textAlign: 'center' }}>جاري التحميل...</p>}
-      {book.state === 'failed' && <p style={{ textAlign: 'center' }}>مقدرناش نفتح الدفتر، حاول تاني</p>}
-      {book.state === 'ready' && book.customers.length === 0 && (
+      {state === 'loading' && <p style={{ textAlign: 'center' }}>جاري التحميل...</p>}
+      {state === 'failed' && <p style={{ textAlign: 'center' }}>مقدرناش نفتح الدفتر، حاول تاني</p>}
+      {state === 'ready' && empty && (
         <p style={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
           {'مفيش حد عليه فلوس لسه.\nلما الزبون يدفع اقل من الفاتورة، اكتب رقمه واضغط "سجل الباقي آجل".'}
         </p>
       )}
-      {book.state === 'ready' && book.customers.length > 0 && book.shownCustomers.length === 0 && (
+      {state === 'ready' && !empty && noneFound && (
         <p style={{ textAlign: 'center' }}>مفيش زبون بالاسم او الرقم ده</p>
       )}
       <WindowedList
         label="الزباين"
-        items={book.shownCustomers}
+        source={book}
+        items={shownCustomers}
+        query={bookQuery}
         rowPitch={rowPitch()}
-        query={book.query}
-        row={(customer) => <CustomerRow customer={customer} />}
+        makeRow={makeCustomerRow}
+        onPick={openCustomer}
         style={{ flex: 1, minHeight: 0 }}
       />
     </>
@@ -115,10 +146,9 @@ export function CreditBookScreen() {
   const book = readViewModel(CreditBookViewModel);
 
   useEffect(() => book.openBook(), [book]);
-  useEffect(() => {
-    const idle = requestIdleCallback(preloadCreditCustomerScreen);
-    return () => cancelIdleCallback(idle);
-  }, []);
+  // Loaded as the book opens, not when the page is next idle: after the app starts, taking in the book keeps
+  // the page busy for a second or more after it is drawn, and a customer tapped then waited for the code.
+  useEffect(preloadCreditCustomerScreen, []);
 
   return (
     <div

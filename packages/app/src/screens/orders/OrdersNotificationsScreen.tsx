@@ -1,28 +1,30 @@
 /**
- * The orders screen: the new and the old orders of the marketplace in two tabs, both kept drawn so that
- * each stays as it was while the other is shown. Opening it watches the shop's order index and loads.
+ * The orders screen: the new and the old orders of the marketplace in two tabs. It opens on the new orders;
+ * the old ones are drawn when their tab is first chosen, and each tab is kept from then on, as it was, while
+ * the other is shown. Opening it watches the shop's order index and loads.
  */
 import { useLayoutEffect, useState } from 'react';
 import { colors } from '../../ui/colors.js';
+import { nextFrameDrawn } from '../../ui/afterFrame.js';
 import { readViewModel } from '../../ui/useViewModel.js';
+import { KeptAliveTabPanel } from '../../components/KeptAliveTabPanel.js';
 import { TabBar } from '../../components/TabBar.js';
 import { h, r, w } from '../../platform/designFrame.js';
 import { ReturnScaffold } from '../../scaffold/ReturnScaffold.js';
 import { OrdersViewModel } from '../../viewModels/orders/OrdersViewModel.js';
-import { viewModel, viewModelsLoaded } from '../../viewModels/registry.js';
 import { orderCardRules } from './OrderCard.js';
 import { NewOrders, OldOrders } from './OrdersLists.js';
 import { ORDERS_ROUTE } from './routeNames.js';
 
-const TABS = ['طلبات جديد', 'طلبات قديمة'];
+const TABS = ['طلبات جديد', 'طلبات قديمة'] as const;
 
 export function OrdersNotificationsScreen() {
   const orders = readViewModel(OrdersViewModel);
   const [tab, setTab] = useState(0);
-  // Before the screen is painted, so that the device's copy is being read while it is.
+  // Before the screen is painted: the orders the device holds are drawn as soon as they are read, and the
+  // server is asked once they are on the screen (at once when the device holds none).
   useLayoutEffect(() => {
-    void orders.loadAllOrders();
-    orders.listenToStorage();
+    void orders.openLists(nextFrameDrawn);
   }, [orders]);
   return (
     <ReturnScaffold
@@ -44,22 +46,16 @@ export function OrdersNotificationsScreen() {
       body={
         <>
           <style>{orderCardRules()}</style>
-          <div role="tabpanel" aria-label={TABS[0]} hidden={tab !== 0}>
+          <KeptAliveTabPanel label={TABS[0]} shown={tab === 0}>
             <NewOrders />
-          </div>
-          <div role="tabpanel" aria-label={TABS[1]} hidden={tab !== 1}>
+          </KeptAliveTabPanel>
+          <KeptAliveTabPanel label={TABS[1]} shown={tab === 1}>
             <OldOrders />
-          </div>
+          </KeptAliveTabPanel>
         </>
       }
     />
   );
-}
-
-/** Reads the device's copy of the orders ahead, so that the screen's first drawing has them. */
-export async function prepareOrders(): Promise<void> {
-  await viewModelsLoaded();
-  await viewModel(OrdersViewModel).readDeviceCopyAhead();
 }
 
 export default OrdersNotificationsScreen;

@@ -117,8 +117,10 @@ export class OrdersViewModel extends ChangeNotifier {
   /** Every order of the last shown pass, listed or not, in the index's order. */
   private orders: Order[] = [];
   private stopWatching: (() => void) | undefined;
-  /** The reading of the device's copy made ahead of the screen, while it goes on. */
-  private readingAhead: Promise<boolean> | undefined;
+  /** The run's reading of the device's copy, once started. */
+  private deviceCopyRead: Promise<boolean> | undefined;
+  /** Whether a load has asked the server. */
+  private askedServer = false;
   /** The index entries as the last change brought them, by id. */
   private entries = new Map<string, JsonObject | undefined>();
   /** Orders whose expiry was written in this run, so a later load does not write it again. */
@@ -160,11 +162,25 @@ export class OrdersViewModel extends ChangeNotifier {
   // Loading
 
   /**
-   * Loads and sorts the orders into the two lists (see the header); always true. A reading of the device's
-   * copy started ahead (`readDeviceCopyAhead`) and still going is waited for rather than made again.
+   * For the orders screen: the device's copy first; then the index watched (`listenToStorage`) and the server
+   * asked (`loadAllOrders`), once `listsDrawn` resolves when the lists show orders (the screen gives the
+   * frame that draws them), so that their answers are not taken in while that frame is being drawn.
+   */
+  async openLists(listsDrawn: () => Promise<void>): Promise<void> {
+    await this.readDeviceCopyAhead();
+    if (this.shownPass >= 0) await listsDrawn();
+    this.listenToStorage();
+    await this.loadAllOrders();
+  }
+
+  /**
+   * Loads and sorts the orders into the two lists (see the header); always true. The device's copy is read
+   * once a run, before the server is first asked (`readDeviceCopyAhead`): from then on it is no newer than
+   * what the lists show, and reading it again held the main thread while the screen was being drawn.
    */
   async loadAllOrders(): Promise<boolean> {
-    const readOnDevice = await (this.readingAhead ?? this.loadDeviceCopy());
+    const readOnDevice = await this.readDeviceCopyAhead();
+    this.askedServer = true;
     const pass = this.passesStarted++;
     try {
       this.show(pass, await this.fetchOrdersFromFireBase('default'), true);
@@ -196,15 +212,15 @@ export class OrdersViewModel extends ChangeNotifier {
   }
 
   /**
-   * Reads the device's copy ahead of the orders screen (from the home screen, while the owner has not yet
-   * asked for it): a screen opened meanwhile waits for this reading instead of making a second one beside it.
+   * Reads the device's copy ahead of the orders screen, while its code loads (from the home screen, or on the
+   * tap that opens it), unless it was read already in this run or a load has asked the server (a reading
+   * started then would be the later pass, and would hide the server's answer behind the part of it stored so
+   * far); resolves to whether it could be read.
    */
   readDeviceCopyAhead(): Promise<boolean> {
-    const reading = this.loadDeviceCopy().finally(() => {
-      if (this.readingAhead === reading) this.readingAhead = undefined;
-    });
-    this.readingAhead = reading;
-    return reading;
+    if (this.askedServer) return Promise.resolve(true);
+    this.deviceCopyRead ??= this.loadDeviceCopy();
+    return this.deviceCopyRead;
   }
 
   /** Shows the orders of a pass unless a later pass is shown already; expiries are written from the server's. */
