@@ -146,10 +146,9 @@ export function CreditBookScreen() {
   const book = readViewModel(CreditBookViewModel);
 
   useEffect(() => book.openBook(), [book]);
-  useEffect(() => {
-    const idle = requestIdleCallback(preloadCreditCustomerScreen);
-    return () => cancelIdleCallback(idle);
-  }, []);
+  // Loaded as the book opens, not when the page is next idle: after the app starts, taking in the book keeps
+  // the page busy for a second or more after it is drawn, and a customer tapped then waited for the code.
+  useEffect(preloadCreditCustomerScreen, []);
 
   return (
     <div
