@@ -9,7 +9,10 @@
  *   another device, until the frame that draws the today summary's figures (goal at 100 ms: within 1.5×
  *   the loopback time + 200 ms), and from a second press in the same run, the owner's usual day (every
  *   hour then listed by the server in this run, so summarised from the device).
- * Each run of the app is a reload of the page, so every figure is the first of its run. Needs a built app.
+ * Each run of the app is a reload of the page, so every figure is the first of its run. A reload keeps the
+ * browser's compiled code, so only the first loopback run compiles the save's code afresh, as a phone does at
+ * every start of the app: the first saves are also listed in the order they were taken, and FRESH_CODE=1 runs
+ * every run so. Needs a built app.
  */
 import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
@@ -184,7 +187,12 @@ async function dayEndToFigures(page: Page): Promise<number> {
 
 const server = await startAppServer();
 const proxy = await startDelayingProxy(server.url);
-const browser = await launchBrowser();
+/**
+ * FRESH_CODE=1: the browser keeps no compiled code between runs, so that every first save of a run compiles
+ * the save's code afresh, as at a start of the app on a phone.
+ */
+const freshCode = process.env['FRESH_CODE'] === '1';
+const browser = await launchBrowser(freshCode ? ['--js-flags=--no-compilation-cache'] : []);
 try {
   await createOwnerAccount(server, TEST_PHONES.owner);
   await seedTheDay(server.url);
@@ -230,13 +238,13 @@ try {
 
   const figure = (values: number[]) => `median ${ms(median(values))}, worst ${ms(Math.max(...values))}`;
   console.log(
-    `sales day, ${CPU_SLOWDOWN}× CPU slow-down, reachable server, ${RUNS} runs of the app per profile in turn, load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}:`,
+    `sales day, ${CPU_SLOWDOWN}× CPU slow-down, reachable server, ${freshCode ? 'no compiled code kept between runs, ' : ''}${RUNS} runs of the app per profile in turn, load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}:`,
   );
   for (const { name } of profiles) {
     const times = saves.get(name)!;
     console.log(`  ${name}:`);
     console.log(
-      `    first save of a run into an hour of ${BUSY_HOUR_RECEIPTS} receipts, "تحرير البيان" to the hour list drawn: ${figure(times.map((t) => t.drawn))} (goal < 300 ms); in the page: ${figure(times.map((t) => t.shown))}; until its summary is made again: ${figure(times.map((t) => t.settled))}`,
+      `    first save of a run into an hour of ${BUSY_HOUR_RECEIPTS} receipts, "تحرير البيان" to the hour list drawn: ${figure(times.map((t) => t.drawn))} (goal < 300 ms; the runs in order: ${times.map((t) => ms(t.drawn)).join(', ')}); in the page: ${figure(times.map((t) => t.shown))}; until its summary is made again: ${figure(times.map((t) => t.settled))}`,
     );
     const next = nextSaves.get(name)!;
     console.log(

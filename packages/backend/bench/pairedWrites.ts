@@ -1,8 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import pg from 'pg';
-import { startCluster } from '../test/postgresCluster.js';
+import { newDatabase, startCluster } from '../test/postgresCluster.js';
 import { freePort, spawnServer } from '../test/serverProcess.js';
 import { clientWriteRate, signedIn } from './writes.js';
 
@@ -21,14 +20,6 @@ const TURN_SECONDS = 3;
 const phoneNumbers = Array.from({ length: 50 }, (_, i) => `+2010000${String(i).padStart(5, '0')}`);
 
 const cluster = engine === 'postgres' ? await startCluster({ durable: true }) : undefined;
-
-async function newDatabase(clusterUrl: string, name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: clusterUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  return clusterUrl.replace(/\/postgres$/, `/${name}`);
-}
 
 const builds = await Promise.all(
   [first, second].map(async (dir, i) => {

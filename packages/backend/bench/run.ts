@@ -1,8 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
-import { startCluster } from '../test/postgresCluster.js';
+import { newDatabase, startCluster } from '../test/postgresCluster.js';
 import { freePort, spawnServer } from '../test/serverProcess.js';
 import { pushService } from '../test/pushService.js';
 import { fanOut } from './fanout.js';
@@ -43,14 +42,6 @@ async function withServer<T>(
     await new Promise((resolve) => child.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-async function newDatabase(clusterUrl: string, name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: clusterUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  return clusterUrl.replace(/\/postgres$/, `/${name}`);
 }
 
 const fixed = (n: number, digits = 0) => n.toFixed(digits);

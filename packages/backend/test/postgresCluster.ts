@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { freePort } from './serverProcess.js';
 
 /** The PostgreSQL server binaries: `pg_config --bindir`, else the newest of the Debian layout. */
@@ -70,4 +71,13 @@ export async function startCluster(options: { durable: boolean }): Promise<Clust
       }
     },
   };
+}
+
+/** A new empty database in the cluster at `clusterUrl`; resolves to its address. */
+export async function newDatabase(clusterUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  return clusterUrl.replace(/\/postgres$/, `/${name}`);
 }

@@ -430,6 +430,31 @@ describe('loading and sorting', () => {
     },
   );
 
+  it.each([
+    { device: 'holds the order', holds: true, listed: 1, failed: false },
+    { device: 'holds none', holds: false, listed: 0, failed: true },
+  ])(
+    'with the server out of reach, shows what the device holds, or says the load failed when the device $device',
+    async ({ holds, listed, failed }) => {
+      await place({ [TEA.barcode]: 1 });
+      if (holds) await ordersModel().loadAllOrders();
+      const services = new OrdersServices();
+      const readIndex = services.readIndex.bind(services);
+      services.readIndex = (source) =>
+        source === 'cache' ? readIndex(source) : Promise.reject(new Error('the server is out of reach'));
+      const orders = new OrdersViewModel({
+        services,
+        inventory: shop.inventory,
+        sale: receiptModelSale(shop.core),
+      });
+      models.push(orders);
+      await orders.loadAllOrders();
+      expect(orders.loaded).toBe(true);
+      expect(orders.newOrdersList).toHaveLength(listed);
+      expect(orders.loadFailed).toBe(failed);
+    },
+  );
+
   it("shows a status given on another device from the index entry alone, while the order's documents are still being read", async () => {
     const orderNumber = await place({ [TEA.barcode]: 1 });
     const services = new OrdersServices();

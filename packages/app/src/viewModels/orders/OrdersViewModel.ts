@@ -97,7 +97,7 @@ export class OrdersViewModel extends ChangeNotifier {
   oldOrdersList: Order[] = [];
   /** Whether a load has finished since the view model was made (the lists show a spinner until then). */
   loaded = false;
-  /** Whether the last finished load could read neither the device's copy nor the server. */
+  /** Whether the lists show that the server could not be read, when they had nothing to show before. */
   loadFailed = false;
   orderInHand: Order | null = null;
   orderProducts: ProductInReceipt[] = [];
@@ -118,7 +118,7 @@ export class OrdersViewModel extends ChangeNotifier {
   private orders: Order[] = [];
   private stopWatching: (() => void) | undefined;
   /** The run's reading of the device's copy, once started. */
-  private deviceCopyRead: Promise<boolean> | undefined;
+  private deviceCopyRead: Promise<void> | undefined;
   /** Whether a load has asked the server. */
   private askedServer = false;
   /** The index entries as the last change brought them, by id. */
@@ -179,14 +179,15 @@ export class OrdersViewModel extends ChangeNotifier {
    * what the lists show, and reading it again held the main thread while the screen was being drawn.
    */
   async loadAllOrders(): Promise<boolean> {
-    const readOnDevice = await this.readDeviceCopyAhead();
+    await this.readDeviceCopyAhead();
     this.askedServer = true;
     const pass = this.passesStarted++;
     try {
       this.show(pass, await this.fetchOrdersFromFireBase('default'), true);
     } catch (error) {
       logOf('loadAllOrders')(error);
-      if (!readOnDevice && pass > this.shownPass) {
+      // lists that show orders keep them; with none shown yet, the owner is told the load failed
+      if (!this.loaded) {
         this.shownPass = pass;
         this.loaded = true;
         this.loadFailed = true;
@@ -198,16 +199,15 @@ export class OrdersViewModel extends ChangeNotifier {
 
   /**
    * Shows the orders as the device holds them, without asking the server; only when it holds some, since a
-   * fresh device waits for the server. Resolves to whether the device's copy could be read.
+   * fresh device waits for the server. A device's copy that cannot be read shows nothing.
    */
-  async loadDeviceCopy(): Promise<boolean> {
+  async loadDeviceCopy(): Promise<void> {
     const pass = this.passesStarted++;
     try {
       const orders = await this.fetchOrdersFromFireBase('cache');
       if (orders.length > 0) this.show(pass, orders, false);
-      return true;
-    } catch {
-      return false;
+    } catch (error) {
+      logOf('loadDeviceCopy')(error);
     }
   }
 
@@ -215,10 +215,10 @@ export class OrdersViewModel extends ChangeNotifier {
    * Reads the device's copy ahead of the orders screen, while its code loads (from the home screen, or on the
    * tap that opens it), unless it was read already in this run or a load has asked the server (a reading
    * started then would be the later pass, and would hide the server's answer behind the part of it stored so
-   * far); resolves to whether it could be read.
+   * far).
    */
-  readDeviceCopyAhead(): Promise<boolean> {
-    if (this.askedServer) return Promise.resolve(true);
+  readDeviceCopyAhead(): Promise<void> {
+    if (this.askedServer) return Promise.resolve();
     this.deviceCopyRead ??= this.loadDeviceCopy();
     return this.deviceCopyRead;
   }
