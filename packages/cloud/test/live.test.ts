@@ -112,6 +112,35 @@ describe('live snapshots', () => {
     onTablet.stop();
   });
 
+  it("of a collection held on the device: the server state replaces one worked out from an acknowledged commit that missed another device's write", async () => {
+    const path = `users/${uid}/creditCustomers`;
+    await phone.documents.doc(`${path}/a`).set({ ledger: ['phone 1'] }).committed;
+    await phone.documents.doc(`${path}/b`).set({ ledger: ['phone 2'] }).committed;
+    // the tablet writes in between: the phone's acknowledged state of `a` carries the commit's version without it
+    await tablet.documents.doc(`${path}/a`).append('ledger', 'tablet 1').committed;
+    await phone.documents.doc(`${path}/a`).append('ledger', 'phone 3').committed;
+    const coll = record<QuerySnapshot>((l) => phone.documents.collection(path).onSnapshot(l));
+    const ledgers = (s: QuerySnapshot) => [s.metadata.fromCache, s.docs.map((d) => d.data()?.ledger)];
+    await eventually(() => expect(coll.last()?.metadata.fromCache).toBe(false));
+    expect(coll.seen.map(ledgers)).toEqual([
+      [true, [['phone 1', 'phone 3'], ['phone 2']]],
+      [false, [['phone 1', 'tablet 1', 'phone 3'], ['phone 2']]],
+    ]);
+    // a second listener: the server's answer, the same as the device holds, is told only as not from the cache
+    const again = record<QuerySnapshot>((l) => phone.documents.collection(path).onSnapshot(l));
+    await eventually(() => expect(again.seen.length).toBe(2));
+    const held = [['phone 1', 'tablet 1', 'phone 3'], ['phone 2']];
+    expect(again.seen.map(ledgers)).toEqual([
+      [true, held],
+      [false, held],
+    ]);
+    await tablet.documents.doc(`${path}/b`).append('ledger', 'tablet 2').committed;
+    for (const seen of [coll, again])
+      await eventually(() => expect(seen.last()?.docs[1]?.data()?.ledger).toEqual(['phone 2', 'tablet 2']));
+    coll.stop();
+    again.stop();
+  });
+
   it('catch up after the server was down, and show the cache meanwhile', async () => {
     const path = `users/${uid}/userCustomers/0166`;
     await phone.documents.doc(path).set({ v: 1 }).committed;

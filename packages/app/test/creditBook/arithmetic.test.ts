@@ -159,6 +159,25 @@ describe('money and input', () => {
   });
 
   it.each([
+    ['-12.50', -1250],
+    ['0.05', 5],
+    ['123456789012.99', 12345678901299],
+    ['1234567890123.00', null],
+    ['-.50', null],
+    ['.50', null],
+    ['1.2.00', null],
+    ['--1.00', null],
+    ['+1.00', null],
+    [' 1.00', null],
+    ['1.00 ', null],
+    ['1,00', null],
+    ['١.٠٠', null],
+    ['-', null],
+  ])('stored %j reads as %j piasters', (stored, piasters) => {
+    expect(parseStoredMoney(stored)).toBe(piasters);
+  });
+
+  it.each([
     ['01012345678', '+201012345678'],
     ['+201512345678', '+201512345678'],
     ['٠١١ ١٢٣٤ ٥٦٧٨', '+201112345678'],
@@ -205,6 +224,8 @@ describe('a customer document', () => {
     // an append counted again on top of a copy that already held it
     ['a line shown twice', [line('a', '40.00', 'credit'), line('a', '40.00', 'credit')], 4000, 1],
     ['a line that does not read', [line('a', '40.00', 'credit'), 'a 4O.00 credit'], 900, 1],
+    ['a line of its id alone', [line('a', '40.00', 'credit'), 'b'], 900, 1],
+    ['a line that ends at its effect', [line('a', '40.00', 'credit'), 'b -1.50'], 3850, 1],
     ['no ledger', undefined, 900, 0],
   ])('%s: the balance and the history', (_name, ledger, balance, told) => {
     const customer = read(ledger);

@@ -5,7 +5,7 @@
  * whatever other tabs of the app have written meanwhile, and an acknowledged or refused mutation leaves
  * the outbox and so the local view together.
  */
-import type { DocumentWire, Write } from '@mahal/protocol';
+import { deepEqual, type DocumentWire, type Write } from '@mahal/protocol';
 import { checkSize } from '../validate.js';
 import {
   distinctPaths,
@@ -14,6 +14,7 @@ import {
   type DocState,
   type LocalStore,
   type OutboxEntry,
+  type RemoteState,
   type StoreName,
   type StoreTx,
   type TxOptions,
@@ -293,6 +294,10 @@ export class DocumentCache {
         // an older answer than what is known (a read that crossed a live change) is ignored;
         // a missing document always carries version 0, so its news is taken as it comes
         if (state.exists && remote && version < remote.version) return;
+        // the state already held (a listing or a live answer that tells the device nothing new) is neither
+        // stored again nor told of; the data is compared too, as a state worked out from an acknowledged
+        // commit carries the commit's version and may lack another device's write the server put before it
+        if (remote && sameState(remote, state, version)) return;
         paths.add(path);
         const next = { ...state, version };
         tx.putDoc({ path, parent: parentOf(path), remote: next });
@@ -460,6 +465,11 @@ function afterWrites(before: DocState | null, writes: Write[]): DocState | null 
   }
   for (const w of writes.slice(last + 1)) state = applyWrite(state, w);
   return state;
+}
+
+/** Whether a server state at `version` is the one held. */
+function sameState(held: RemoteState, state: DocState, version: number): boolean {
+  return held.version === version && held.exists === state.exists && deepEqual(held.data, state.data);
 }
 
 /** Whether the writes leave the document at `path` whatever it was. */

@@ -6,8 +6,15 @@ import type { DocumentWire, LiveChange } from '@mahal/protocol';
 import type { LiveChannel } from '../live.js';
 import type { CloudError, DocumentSnapshot, QuerySnapshot } from '../types.js';
 import { parentOf } from '../store/localStore.js';
-import type { DocumentCache } from './cache.js';
-import { documentSnapshot, matches, querySnapshot, snapshotKey, type Filter } from './snapshots.js';
+import type { DocumentCache, DocView } from './cache.js';
+import {
+  documentSnapshot,
+  documentsKey,
+  matches,
+  metadataKey,
+  querySnapshot,
+  type Filter,
+} from './snapshots.js';
 
 export type ListenTarget =
   { kind: 'document'; path: string } | { kind: 'collection'; path: string; filter?: Filter };
@@ -16,7 +23,13 @@ export class SnapshotListener {
   private synced = false;
   /** For a filtered collection: the paths the server says match. */
   private members: Set<string> | undefined;
-  private lastKey: string | undefined;
+  private lastKey: SnapshotKey | undefined;
+  /**
+   * The views last read of the target and the part of `lastKey` their documents make, kept until the local
+   * view of any of them may have changed: a server answer that tells the device nothing new is delivered
+   * (now not from the cache) from them, without reading and comparing thousands of documents again.
+   */
+  private held: { views: DocView[]; documents: () => string } | undefined;
   private queue: Promise<void> = Promise.resolve();
   private stopped = false;
   private unsubscribe: () => void = () => undefined;
@@ -43,6 +56,7 @@ export class SnapshotListener {
       changes: (changes) => this.onServerChanges(changes),
       disconnected: () => {
         this.synced = false;
+        this.held = undefined;
         this.schedule(true);
       },
       error: (error) => {
@@ -55,8 +69,10 @@ export class SnapshotListener {
   /** Paths whose local view changed. */
   touched(paths: string[]): void {
     const t = this.target;
-    if (paths.some((p) => (t.kind === 'document' ? p === t.path : parentOf(p) === t.path)))
+    if (paths.some((p) => (t.kind === 'document' ? p === t.path : parentOf(p) === t.path))) {
+      this.held = undefined;
       this.schedule(false);
+    }
   }
 
   stop(): void {
@@ -79,7 +95,7 @@ export class SnapshotListener {
       }
       this.synced = true;
     });
-    this.schedule(false);
+    this.schedule(false, true);
   }
 
   private onServerChanges(changes: LiveChange[]): void {
@@ -101,26 +117,33 @@ export class SnapshotListener {
       // after a reconnect the first frame may be this replay instead of a snapshot
       this.synced = true;
     });
-    this.schedule(false);
+    this.schedule(false, true);
   }
 
   private enqueue(step: () => Promise<void>): void {
     this.queue = this.queue.then(step).catch((error: unknown) => this.fail?.(error as CloudError));
   }
 
-  /** Reads the cache and delivers what it shows, unless it is what was delivered last. */
-  private schedule(initial: boolean): void {
+  /**
+   * Reads the cache and delivers what it shows, unless it is what was delivered last. `answered`: after a
+   * server answer, which when it changed none of the target's documents left the views held as they were.
+   */
+  private schedule(initial: boolean, answered = false): void {
     this.enqueue(async () => {
       if (this.stopped) return;
       const fromCache = !(this.synced && this.live.isReady);
       const t = this.target;
+      const held = answered ? this.held : undefined;
+      this.held = undefined;
       let snapshot: DocumentSnapshot | QuerySnapshot;
+      let views: DocView[];
       if (t.kind === 'document') {
-        const record = await this.cache.readDoc(t.path);
+        const record = held ? held.views[0] : await this.cache.readDoc(t.path);
         if (initial && !record?.local && !this.showEmptyCache()) return;
+        views = record ? [record] : [];
         snapshot = documentSnapshot(t.path, record, fromCache);
       } else {
-        const records = await this.cache.readCollection(t.path);
+        const records = (views = held?.views ?? (await this.cache.readCollection(t.path)));
         if (initial && !records.some((r) => r.local) && !this.showEmptyCache()) return;
         if (this.members && t.filter) {
           // this device's own writes that make a document match count as members until the server says otherwise
@@ -129,10 +152,33 @@ export class SnapshotListener {
         }
         snapshot = querySnapshot(records, fromCache, t.filter, this.synced ? this.members : undefined);
       }
-      const key = snapshotKey(snapshot);
-      if (key === this.lastKey || this.stopped) return;
-      this.lastKey = key;
+      // the membership of a filtered collection may have changed with the answer, so its documents are told again
+      const told = snapshot;
+      const documents =
+        held && !(t.kind === 'collection' && t.filter) ? held.documents : once(() => documentsKey(told));
+      this.held = { views, documents };
+      const metadata = metadataKey(snapshot);
+      const last = this.lastKey;
+      if (this.stopped) return;
+      if (last?.metadata === metadata && (last.documents === documents || last.documents() === documents()))
+        return;
+      this.lastKey = { metadata, documents };
       this.deliver(snapshot);
     });
   }
+}
+
+/**
+ * What a delivered snapshot showed: its metadata, and its documents told as a text worked out only when a
+ * later snapshot with the same metadata is compared with it (a book of thousands of documents told whole
+ * costs a slow phone tens of milliseconds, which its first delivery need not wait for).
+ */
+interface SnapshotKey {
+  metadata: string;
+  documents: () => string;
+}
+
+function once(make: () => string): () => string {
+  let made: string | undefined;
+  return () => (made ??= make());
 }

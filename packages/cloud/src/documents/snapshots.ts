@@ -69,14 +69,20 @@ export function querySnapshot(
 
 const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
-/** A value that changes whenever what a listener would see changes. */
-export function snapshotKey(snapshot: DocumentSnapshot | QuerySnapshot): string {
+/**
+ * What a listener sees, in two parts that change whenever it changes: the snapshot's metadata, and its
+ * documents (each with whether it has pending writes).
+ */
+export function metadataKey(snapshot: DocumentSnapshot | QuerySnapshot): string {
+  return JSON.stringify(snapshot.metadata);
+}
+
+export function documentsKey(snapshot: DocumentSnapshot | QuerySnapshot): string {
   const one = (d: DocumentSnapshot): unknown => [
     d.path,
     d.exists,
     heldData.get(d),
     d.metadata.hasPendingWrites,
   ];
-  if ('docs' in snapshot) return JSON.stringify([snapshot.metadata, snapshot.docs.map(one)]);
-  return JSON.stringify([snapshot.metadata, one(snapshot)]);
+  return JSON.stringify('docs' in snapshot ? snapshot.docs.map(one) : [one(snapshot)]);
 }

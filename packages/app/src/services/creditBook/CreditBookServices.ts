@@ -30,7 +30,7 @@ import {
   owedAfterChange,
   owedByReceipt,
 } from './entries.js';
-import { moneyText, parseStoredMoney } from './money.js';
+import { moneyText, parseStoredMoney, storedMoneyIn } from './money.js';
 
 export interface NewEntry {
   customerId: string;
@@ -74,9 +74,13 @@ function ledgerSum(ledger: unknown): number | null {
   let sum = 0;
   for (const line of ledger) {
     if (typeof line !== 'string') return null;
-    const [id = '', effectText] = line.split(' ', 2);
-    const effect = parseStoredMoney(effectText);
+    // the line's id, then its effect, each ended by a space or the line's end
+    const idEnd = line.indexOf(' ');
+    if (idEnd < 0) return null;
+    const effectEnd = line.indexOf(' ', idEnd + 1);
+    const effect = storedMoneyIn(line, idEnd + 1, effectEnd < 0 ? line.length : effectEnd);
     if (effect === null) return null;
+    const id = line.slice(0, idEnd);
     if (counted.has(id)) continue;
     counted.add(id);
     sum += effect;
@@ -179,6 +183,9 @@ function source(): ReadSource {
   return cloud().reachability.online ? 'default' : 'cache';
 }
 
+/** The customers of a snapshot read in one task when the book is already drawn (see `listenToCustomers`). */
+const CUSTOMERS_PER_SLICE = 200;
+
 export class CreditBookServices {
   readonly customers: CollectionRef;
   readonly entries: CollectionRef;
@@ -194,8 +201,32 @@ export class CreditBookServices {
     return this.customersOf(snapshot.docs);
   }
 
-  listenToCustomers(listener: (customers: CreditCustomer[]) => void): () => void {
-    return this.customers.onSnapshot((snapshot) => listener(this.customersOf(snapshot.docs)));
+  /**
+   * Follows every customer of the book. A snapshot that holds none of this device's pending writes, while
+   * `shown()` says the book is already drawn (the server's answer after the device's copy, another device's
+   * change), is read a slice of customers a task, yielding to the page between slices, so a tap meanwhile is
+   * not held behind reading thousands of documents; the listener then hears it whole, unless a later snapshot
+   * came first. The device's own writes are heard at once.
+   */
+  listenToCustomers(listener: (customers: CreditCustomer[]) => void, shown: () => boolean): () => void {
+    let latest = 0;
+    const stop = this.customers.onSnapshot((snapshot) => {
+      const reading = ++latest;
+      const { docs } = snapshot;
+      if (snapshot.metadata.hasPendingWrites || !shown()) return listener(this.customersOf(docs));
+      const customers: CreditCustomer[] = [];
+      const readFrom = (at: number) => {
+        if (reading !== latest) return;
+        customers.push(...this.customersOf(docs.slice(at, at + CUSTOMERS_PER_SLICE)));
+        if (at + CUSTOMERS_PER_SLICE < docs.length) setTimeout(() => readFrom(at + CUSTOMERS_PER_SLICE), 0);
+        else listener(customers);
+      };
+      readFrom(0);
+    });
+    return () => {
+      latest++;
+      stop();
+    };
   }
 
   private customersOf(docs: readonly DocumentSnapshot[]): CreditCustomer[] {

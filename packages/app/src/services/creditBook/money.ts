@@ -12,8 +12,6 @@ function latinDigits(text: string): string {
 }
 
 const MONEY = /^(\d{1,9})(?:\.(\d{0,2}))?$/;
-const STORED = /^(-?)(\d{1,12})\.(\d{2})$/;
-
 /** Piasters of a typed positive amount, or null when it is not plain money above zero with at most two decimals. */
 export function parseTypedMoney(typed: string): number | null {
   const match = MONEY.exec(latinDigits(typed.trim()));
@@ -24,11 +22,28 @@ export function parseTypedMoney(typed: string): number | null {
 
 /** Piasters of a stored money text ("-12.50"); null when the text is not in the stored form. */
 export function parseStoredMoney(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const match = STORED.exec(text);
-  if (!match) return null;
-  const piasters = Number(match[2]) * 100 + Number(match[3]);
-  return match[1] === '-' ? -piasters : piasters;
+  return typeof text === 'string' ? storedMoneyIn(text, 0, text.length) : null;
+}
+
+/**
+ * Piasters of the stored money text `text.slice(start, end)` ("-12.50": an optional "-", 1 to 12 digits, a
+ * point and two digits); null when it is not in that form. Read in place, character by character: a book's
+ * tens of thousands of ledger lines are summed whenever it is read, and cutting each into pieces and
+ * matching them against a pattern made most of that time.
+ */
+export function storedMoneyIn(text: string, start: number, end: number): number | null {
+  const negative = text.charCodeAt(start) === 0x2d;
+  let i = negative ? start + 1 : start;
+  const point = end - 3;
+  if (point - i < 1 || point - i > 12 || text.charCodeAt(point) !== 0x2e) return null;
+  let piasters = 0;
+  for (; i < end; i++) {
+    if (i === point) continue;
+    const digit = text.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) return null;
+    piasters = piasters * 10 + digit;
+  }
+  return negative ? -piasters : piasters;
 }
 
 /** The stored text of an amount of piasters: two decimals, a leading "-" below zero. */

@@ -98,7 +98,10 @@ export class CreditBookViewModel extends ChangeNotifier {
     if (this.stopCustomers) return;
     this.state = this.customers.length > 0 ? 'ready' : 'loading';
     try {
-      this.stopCustomers = this.book().listenToCustomers((customers) => this.showCustomers(customers));
+      this.stopCustomers = this.book().listenToCustomers(
+        (customers) => this.showCustomers(customers),
+        () => this.state === 'ready',
+      );
     } catch (error) {
       devLog(`ERROR CODE 1: FROM INSIDE 'openBook': ${String(error)}`);
       this.state = 'failed';
