@@ -310,6 +310,27 @@ describe('sign-up', () => {
       expect(checks).toEqual([]);
     });
   });
+
+  it.each([
+    ['شروط الخدمات المقدمه', '/TermsAndConditions'],
+    ['سياسة الخصوصية', '/PrivacyAndPolicy'],
+  ])(
+    'opens "%s" from the sentence under the form in the app, and back returns to the form',
+    async (link, path) => {
+      await withPhone(async ({ page }) => {
+        await page.goto(`${server.url}/Root`);
+        await page.getByRole('button', { name: 'حساب جديد' }).click();
+        await page.getByLabel('اسم المستخدم').fill('سيد');
+        await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+        await page.getByRole('link', { name: link }).click();
+        await page.waitForURL((url) => url.pathname === path);
+        // the same page went on to the document's screen: nothing was loaded anew
+        expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+        await page.goBack();
+        await expect.poll(() => page.getByLabel('اسم المستخدم').inputValue()).toBe('سيد');
+      });
+    },
+  );
 });
 
 describe('log-in', () => {

@@ -128,6 +128,7 @@ describe('touch targets', () => {
     const { page: signUp, context } = await newPhone(browser);
     await signUp.goto(`${server.url}/Root`);
     await signUp.getByRole('button', { name: 'حساب جديد' }).click();
+    await signUp.getByLabel('اسم المستخدم').waitFor();
     expect(await crampedTargets(signUp)).toEqual([]);
     await signUp.getByLabel('اسم المستخدم').fill('منى');
     await signUp.getByLabel('رقم المستخدم').fill('01000000071');

@@ -1,5 +1,5 @@
 /** The sign-up form: owner and shop data, checked for an existing account, then the shop's position. */
-import { useState } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { colors } from '../../ui/colors.js';
 import { navigate } from '../../ui/navigation.js';
 import { readViewModel } from '../../ui/useViewModel.js';
@@ -42,14 +42,13 @@ function createForm() {
   };
 }
 
-const linkStyle = {
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  font: 'inherit',
-  color: colors.accentText,
-  cursor: 'pointer',
-} as const;
+const linkStyle = { color: colors.accentText } as const;
+
+/** A document named in the sentence opens on its screen in the app, not as a new load of the page. */
+function openDocument(event: MouseEvent<HTMLAnchorElement>, route: string): void {
+  event.preventDefault();
+  void navigate(route);
+}
 
 export default function SignUpScreen() {
   const auth = readViewModel(AuthenticationServices);
@@ -148,13 +147,21 @@ export default function SignUpScreen() {
         </div>
         <p style={{ margin: 0, fontSize: sp(12), textAlign: 'center', lineHeight: 1.6 }}>
           {' بالضغط علي انشاء الحساب, فتعتبر هذه موافقه منك علي '}
-          <button type="button" style={linkStyle} onClick={() => void navigate('/TermsAndConditions')}>
+          <a
+            href="/TermsAndConditions"
+            style={linkStyle}
+            onClick={(event) => openDocument(event, '/TermsAndConditions')}
+          >
             {' شروط الخدمات المقدمه '}
-          </button>
+          </a>
           {' واقرار بقراءة '}
-          <button type="button" style={linkStyle} onClick={() => void navigate('/PrivacyAndPolicy')}>
+          <a
+            href="/PrivacyAndPolicy"
+            style={linkStyle}
+            onClick={(event) => openDocument(event, '/PrivacyAndPolicy')}
+          >
             {' سياسة الخصوصية '}
-          </button>
+          </a>
         </p>
       </AccountForm>
     </main>
