@@ -75,8 +75,9 @@ beforeEach(async () => {
 });
 afterEach(() => resetClock());
 
-function ordersModel(): OrdersViewModel {
+function ordersModel(services?: OrdersServices): OrdersViewModel {
   const model = new OrdersViewModel({
+    ...(services && { services }),
     inventory: shop.inventory,
     sale: receiptModelSale(shop.core),
   });
@@ -313,12 +314,7 @@ describe('loading and sorting', () => {
       if (source !== 'cache') reads.set(ref.path, (reads.get(ref.path) ?? 0) + 1);
       return read(ref, source);
     };
-    const orders = new OrdersViewModel({
-      services,
-      inventory: shop.inventory,
-      sale: receiptModelSale(shop.core),
-    });
-    models.push(orders);
+    const orders = ordersModel(services);
     await orders.loadAllOrders();
     expect(numbers(orders.newOrdersList)).toEqual([...placed].sort());
     expect(orders.newOrdersList.map((order) => order.clientName)).toEqual(['منى', 'منى', 'منى']);
@@ -376,12 +372,7 @@ describe('loading and sorting', () => {
         indexReads.push(source);
         return readIndex(source);
       };
-      const orders = new OrdersViewModel({
-        services,
-        inventory: shop.inventory,
-        sale: receiptModelSale(shop.core),
-      });
-      models.push(orders);
+      const orders = ordersModel(services);
       await open(orders, indexReads);
       expect(indexReads).toEqual(reads);
       expect(orders.newOrdersList).toHaveLength(1);
@@ -408,12 +399,7 @@ describe('loading and sorting', () => {
         asked.push('watch');
         return watchIndex(onChange);
       };
-      const orders = new OrdersViewModel({
-        services,
-        inventory: shop.inventory,
-        sale: receiptModelSale(shop.core),
-      });
-      models.push(orders);
+      const orders = ordersModel(services);
       let drawn!: () => void;
       const listsDrawn = new Promise<void>((resolve) => (drawn = resolve));
       const opening = orders.openLists(() => listsDrawn);
@@ -442,12 +428,7 @@ describe('loading and sorting', () => {
       const readIndex = services.readIndex.bind(services);
       services.readIndex = (source) =>
         source === 'cache' ? readIndex(source) : Promise.reject(new Error('the server is out of reach'));
-      const orders = new OrdersViewModel({
-        services,
-        inventory: shop.inventory,
-        sale: receiptModelSale(shop.core),
-      });
-      models.push(orders);
+      const orders = ordersModel(services);
       await orders.loadAllOrders();
       expect(orders.loaded).toBe(true);
       expect(orders.newOrdersList).toHaveLength(listed);
@@ -458,12 +439,7 @@ describe('loading and sorting', () => {
   it("shows a status given on another device from the index entry alone, while the order's documents are still being read", async () => {
     const orderNumber = await place({ [TEA.barcode]: 1 });
     const services = new OrdersServices();
-    const orders = new OrdersViewModel({
-      services,
-      inventory: shop.inventory,
-      sale: receiptModelSale(shop.core),
-    });
-    models.push(orders);
+    const orders = ordersModel(services);
     orders.listenToStorage();
     await orders.loadAllOrders();
     await expect.poll(() => (orders as unknown as { entries: Map<string, unknown> }).entries.size).toBe(1);
