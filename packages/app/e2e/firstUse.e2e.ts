@@ -5,7 +5,12 @@
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount, typeCodeDigitByDigit, type OwnerAccount } from './harness/accounts.js';
+import {
+  createOwnerAccount,
+  signOutFromDrawer,
+  typeCodeDigitByDigit,
+  type OwnerAccount,
+} from './harness/accounts.js';
 import { seriousAccessibilityViolations } from './harness/axe.js';
 import {
   controlledByServiceWorker,
@@ -392,12 +397,7 @@ describe('log-out while writes wait on the phone', () => {
     await expect.poll(() => countIn(bar)).toBeGreaterThanOrEqual(1);
     const queued = await countIn(bar);
 
-    await page.getByRole('button', { name: 'القائمة' }).click();
-    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await page
-      .getByRole('dialog', { name: 'عايز تخرج من حسابك؟' })
-      .getByRole('button', { name: 'نعم' })
-      .click();
+    await signOutFromDrawer(page);
     const leaving = page.getByRole('dialog', { name: 'جاري الخروج' });
     const shown = await countIn(leaving);
     // The log-out's own record of the backup may join the writes that wait; none has gone.

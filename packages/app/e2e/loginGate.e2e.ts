@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount } from './harness/accounts.js';
+import { createOwnerAccount, signOutFromDrawer } from './harness/accounts.js';
 import { controlledByServiceWorker, launchBrowser, newPhone } from './harness/browser.js';
 import { PROGRESS, recordShownScreens, shownScreens } from './harness/screens.js';
 import { signedInPhone } from './harness/signedInPhone.js';
@@ -186,12 +186,7 @@ describe("the page's own log-in-or-sign-up screen, drawn before the app's script
     }
 
     const { page } = phone;
-    await page.getByRole('button', { name: 'القائمة' }).click();
-    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await page
-      .getByRole('dialog', { name: 'عايز تخرج من حسابك؟' })
-      .getByRole('button', { name: 'نعم' })
-      .click();
+    await signOutFromDrawer(page);
     await page.locator('#root').getByRole('button', { name: 'حساب جديد' }).waitFor({ timeout: 30_000 });
     const next = await context.newPage();
     const pageScreenDrawn = await recordPageScreenDrawn(next);

@@ -4,7 +4,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createOwnerAccount, type OwnerAccount } from './harness/accounts.js';
+import { createOwnerAccount, signOutFromDrawer, type OwnerAccount } from './harness/accounts.js';
 import { goOffline, goOnline, launchBrowser, type PhonePage } from './harness/browser.js';
 import { catchLaunchedLinks, launchedLinks } from './harness/links.js';
 import { signedInPhone } from './harness/signedInPhone.js';
@@ -128,10 +128,7 @@ describe('a shop with a name of several words, on 5 March at 14:07', () => {
 
   it('logs out with the day open: the day is ended, the inventory uploaded, the app back at log-in', async () => {
     const { page } = phone;
-    await page.getByRole('button', { name: 'القائمة' }).click();
-    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await page.getByText('عايز تخرج من حسابك؟').waitFor();
-    await page.getByRole('button', { name: 'نعم' }).click();
+    await signOutFromDrawer(page);
     await page.getByRole('button', { name: 'حساب جديد' }).waitFor({ timeout: 30_000 });
     expect(new URL(page.url()).pathname).toBe('/Root');
 

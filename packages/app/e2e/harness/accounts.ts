@@ -63,3 +63,13 @@ export async function signIn(page: Page, baseUrl: string, phone: TestPhone): Pro
   await page.getByRole('button', { name: 'تأكيد' }).click();
   await page.waitForURL((url) => url.pathname === '/HomeScreen');
 }
+
+/** Signs out through the drawer: its log-out entry, then "نعم" in the question that follows. */
+export async function signOutFromDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await page
+    .getByRole('dialog', { name: 'عايز تخرج من حسابك؟' })
+    .getByRole('button', { name: 'نعم' })
+    .click();
+}

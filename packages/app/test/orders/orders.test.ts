@@ -85,6 +85,24 @@ function ordersModel(services?: OrdersServices): OrdersViewModel {
   return model;
 }
 
+/** Undoes each refused accept for `orders` as the app does, the owner's messages kept in `told`. */
+function undoRefusals(
+  orders: OrdersViewModel,
+  told: string[],
+  claim?: (mutationId: string) => Promise<boolean>,
+): () => void {
+  return signedIn.cloud.documents.onWriteRejected(
+    (rejected) =>
+      void undoRefusedAccept(
+        rejected,
+        new OrdersServices(),
+        () => Promise.resolve(orders),
+        (text) => told.push(text),
+        claim,
+      ),
+  );
+}
+
 /** The customer places an order dated `daysBack` days before today, at the given local hour. */
 async function place(
   items: Record<string, number>,
@@ -630,16 +648,7 @@ describe('opening, accepting, delivering and rejecting', () => {
     const told: string[] = [];
     const register = openAppFiles({ indexedDB: new IDBFactory() });
     const stops = [secondsOtherTab, second].map((tab) =>
-      signedIn.cloud.documents.onWriteRejected(
-        (rejected) =>
-          void undoRefusedAccept(
-            rejected,
-            new OrdersServices(),
-            () => Promise.resolve(tab),
-            (text) => told.push(text),
-            (id) => claimOnDevice(UNDONE_ACCEPTS, id, register),
-          ),
-      ),
+      undoRefusals(tab, told, (id) => claimOnDevice(UNDONE_ACCEPTS, id, register)),
     );
     const teaBefore = shop.packsOf(TEA.barcode);
     // both pass their check before either accept is written, as two devices offline do
@@ -678,15 +687,7 @@ describe('opening, accepting, delivering and rejecting', () => {
       await orders.setOrderDataInHand(orders.newOrdersList[0]!);
     }
     const told: string[] = [];
-    const stop = signedIn.cloud.documents.onWriteRejected(
-      (rejected) =>
-        void undoRefusedAccept(
-          rejected,
-          new OrdersServices(),
-          () => Promise.resolve(second),
-          (text) => told.push(text),
-        ),
-    );
+    const stop = undoRefusals(second, told);
     const [won, lost] = [await first.startAccepting(), await second.startAccepting()];
     if (typeof won === 'string' || typeof lost === 'string') throw new Error('not accepted');
     await first.addReceiptToDB(won);
@@ -712,15 +713,7 @@ describe('opening, accepting, delivering and rejecting', () => {
     const { summaries } = shop.core;
     await summaries.generateFullHourSummaryData('11', '20-12-2026', 'server');
     const told: string[] = [];
-    const stop = signedIn.cloud.documents.onWriteRejected(
-      (rejected) =>
-        void undoRefusedAccept(
-          rejected,
-          new OrdersServices(),
-          () => Promise.resolve(orders),
-          (text) => told.push(text),
-        ),
-    );
+    const stop = undoRefusals(orders, told);
     await orders.addReceiptToDB(sale);
     await expect.poll(() => told).toEqual([handledElsewhere(orderNumber)]);
     stop();
